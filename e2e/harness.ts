@@ -1,0 +1,121 @@
+// The browser harness: one Chromium per test file, a fresh phone context per `openApp`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+
+export const baseUrl = inject('baseUrl');
+const artifacts = join(import.meta.dirname, '..', '.e2e-artifacts');
+
+let browserPromise: Promise<Browser> | undefined;
+
+/** The file's Chromium, started on first use with a new empty profile. */
+export function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  return browserPromise;
+}
+
+afterAll(async () => {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = undefined;
+});
+
+export interface OpenOptions {
+  /** in-app route put in the fragment, e.g. "/c/shop/gukbap"; default "/c" */
+  route?: string;
+  /** address relative to the site root used instead of `route`, e.g. "/?shop=gukbap" */
+  path?: string;
+  /** local storage content written before the app first runs */
+  storage?: Record<string, string>;
+  /** session storage content written before the app first runs */
+  session?: Record<string, string>;
+  /** the page clock starts at this instant and runs on from there */
+  now?: number | string | Date;
+  viewport?: { width: number; height: number };
+  /** do not wait for the root element to be filled */
+  noWait?: boolean;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** console errors and uncaught page errors seen so far */
+  errors: string[];
+  /** the full address of an in-app route */
+  urlOf(route: string): string;
+  /** moves the page clock to an instant (it keeps running from there) */
+  setClock(now: number | string | Date): Promise<void>;
+  /** the parsed content of a local storage key, or null */
+  stored<T = unknown>(key: string): Promise<T | null>;
+}
+
+const urlOf = (route: string) => `${baseUrl}/#${route.startsWith('/') ? route : `/${route}`}`;
+
+/** Opens the app in a 390×844 phone context (ko-KR, Asia/Seoul) and waits for its first render. */
+export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const context = await (
+    await browser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  onTestFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+    await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true }).catch(() => {});
+  });
+  onTestFinished(() => context.close().catch(() => {}));
+
+  if (options.now !== undefined) await page.clock.install({ time: options.now });
+  if (options.storage || options.session) {
+    await page.goto(`${baseUrl}/__blank`);
+    await page.evaluate(
+      ([local, session]) => {
+        for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+        for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+      },
+      [options.storage ?? {}, options.session ?? {}] as const,
+    );
+  }
+  await page.goto(
+    options.path !== undefined ? baseUrl + options.path : urlOf(options.route ?? '/c'),
+  );
+  if (!options.noWait) await page.waitForSelector('#root > *', { state: 'attached' });
+
+  return {
+    page,
+    context,
+    errors,
+    urlOf,
+    setClock: (now) => page.clock.setSystemTime(now),
+    stored: async (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(k);
+        return raw === null ? null : JSON.parse(raw);
+      }, key),
+  };
+}

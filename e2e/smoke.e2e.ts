@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { openApp } from './harness';
+
+it('renders the built page into #root without console errors', async () => {
+  const app = await openApp();
+  const text = await app.page.locator('#root').innerText();
+  expect(text.trim()).not.toBe('');
+  expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('ko');
+  expect(app.errors).toEqual([]);
+});
+
+it('runs the page clock from the given instant in Korea time', async () => {
+  const app = await openApp({ now: '2026-12-24T08:30:00+09:00' });
+  const shown = await app.page.evaluate(() =>
+    new Date().toLocaleString('ko-KR', { hour: 'numeric', minute: 'numeric', hour12: false }),
+  );
+  expect(shown).toBe('08:30');
+});

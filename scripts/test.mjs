@@ -1,0 +1,100 @@
+// `npm test`: type check, lint and format check, unit tests in two time zones, browser tests.
+// Ends with one line "tests: N passed, M failed" summing every runner.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root } from './setup.mjs';
+
+ensurePackages();
+ensureChromium();
+
+const work = mkdtempSync(join(tmpdir(), 'bapteo-test-'));
+let passed = 0;
+let failed = 0;
+
+/**
+ * Runs a command with inherited output and resolves to its exit code.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<number>}
+ */
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+    child.on('error', () => resolve(1));
+  });
+}
+
+/**
+ * A check that counts as one test.
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ */
+async function check(label, command, args) {
+  console.log(`\n▶ ${label}`);
+  const code = await run(command, args);
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log(`✗ ${label} failed`);
+  }
+}
+
+/**
+ * A Vitest run whose test counts are added to the totals.
+ * @param {string} label
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
+async function vitest(label, args, env) {
+  console.log(`\n▶ ${label}`);
+  const report = join(work, `${label.replace(/\W+/g, '-')}.json`);
+  const code = await run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    env,
+  );
+  let counted = false;
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8'));
+    passed += result.numPassedTests ?? 0;
+    failed += result.numFailedTests ?? 0;
+    // A file that fails to load has no failed test of its own; count it so the run fails.
+    const brokenFiles = (result.testResults ?? []).filter(
+      (/** @type {{ status: string, assertionResults?: unknown[] }} */ file) =>
+        file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+    ).length;
+    failed += brokenFiles;
+    counted = result.numTotalTests > 0 || brokenFiles > 0;
+  } catch {
+    // no report: the runner itself failed
+  }
+  if (code !== 0 && !counted) failed += 1;
+  if (code !== 0) console.log(`✗ ${label} failed`);
+}
+
+await check('type check', 'npm', ['run', '--silent', 'typecheck']);
+await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+await vitest('unit tests (TZ=UTC)', [], { TZ: 'UTC' });
+await vitest('unit tests (TZ=America/New_York)', [], { TZ: 'America/New_York' });
+await vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], {});
+
+rmSync(work, { recursive: true, force: true });
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
