@@ -1,1 +1,3 @@
-export {};
+export * from './storage';
+export * from './device';
+export { useBrowsePrefs } from './use-browse-prefs';

@@ -1,0 +1,247 @@
+// State that belongs to this device or this tab rather than to the world: what the customer is
+// browsing for, where the device is and which device permissions were answered. None of it is sent
+// to the server. Every read tolerates a missing, refused or malformed storage and falls back to the
+// defaults; every write that fails is skipped.
+
+import type { DateKey } from '../engine';
+import type { AreaKey, Point } from '../regions';
+import {
+  asRecord,
+  deviceStorage,
+  readJson,
+  tabStorage,
+  writeJson,
+  type KeyValueStorage,
+} from './storage';
+
+export const PREFS_KEY = 'bapteo:prefs:v3';
+export const LOCATION_KEY = 'bapteo:location:v1';
+export const PERMISSIONS_KEY = 'bapteo:perm:v1';
+
+/** How far a shop may be from the device location and still count as near. */
+export const NEAR_METRES = 30_000;
+
+const EARTH_RADIUS_METRES = 6_371_000;
+
+/** What the customer is browsing for in this tab. */
+export interface BrowsePrefs {
+  readonly area: AreaKey;
+  /** the day being browsed; null for any day */
+  readonly date: DateKey | null;
+  /** party size; 0 stands for any size */
+  readonly party: number;
+  /** the user chose the area in this tab, so the automatic area leaves it alone */
+  readonly picked: boolean;
+}
+
+export type BrowsePrefsPatch = Partial<BrowsePrefs>;
+
+export const DEFAULT_BROWSE_PREFS: BrowsePrefs = Object.freeze({
+  area: '',
+  date: null,
+  party: 2,
+  picked: false,
+});
+
+const PARTY_MAX = 12;
+
+/** The location as the app reads it: the device's own (`mine`) or the default point. */
+export interface DeviceLocation extends Point {
+  readonly label: string;
+  readonly mine: boolean;
+}
+
+/** Used until the device reports its own location: 화천읍, at the point of 화천군. */
+export const DEFAULT_LOCATION: DeviceLocation = Object.freeze({
+  lat: 38.1063,
+  lng: 127.7082,
+  label: '화천읍',
+  mine: false,
+});
+
+const MY_LOCATION_LABEL = '내 위치';
+
+export type PermissionKind = 'location' | 'notify';
+export type PermissionAnswer = 'granted' | 'denied' | 'unavailable';
+
+/** The last answer to each permission request; a missing field means never asked. */
+export type PermissionRecord = { readonly [kind in PermissionKind]?: PermissionAnswer };
+
+const PERMISSION_ANSWERS: readonly string[] = ['granted', 'denied', 'unavailable'];
+const PERMISSION_KINDS: readonly PermissionKind[] = ['location', 'notify'];
+
+/** Great-circle (haversine) distance in whole metres. */
+export function distanceMeters(a: Point, b: Point): number {
+  const radians = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * radians;
+  const dLng = (b.lng - a.lng) * radians;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * radians) * Math.cos(b.lat * radians) * Math.sin(dLng / 2) ** 2;
+  // Rounding can push h a hair past 1 for nearly opposite points, where asin would give NaN.
+  return Math.round(2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(Math.min(1, h))));
+}
+
+function isDateKey(value: unknown): value is DateKey {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+}
+
+function isParty(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= PARTY_MAX;
+}
+
+/** Reads stored preferences, keeping each stored field only when it has the right shape. */
+export function parseBrowsePrefs(stored: unknown): BrowsePrefs {
+  const record = asRecord(stored) ?? {};
+  return {
+    area: typeof record['area'] === 'string' ? record['area'] : DEFAULT_BROWSE_PREFS.area,
+    date:
+      record['date'] === null || isDateKey(record['date'])
+        ? record['date']
+        : DEFAULT_BROWSE_PREFS.date,
+    party: isParty(record['party']) ? record['party'] : DEFAULT_BROWSE_PREFS.party,
+    picked: record['picked'] === true,
+  };
+}
+
+function isLatitude(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 90;
+}
+
+function isLongitude(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 180;
+}
+
+/** Reads a stored location: the device's own point, or the default point when it is unusable. */
+export function parseLocation(stored: unknown): DeviceLocation {
+  const record = asRecord(stored);
+  const lat = record?.['lat'];
+  const lng = record?.['lng'];
+  if (!isLatitude(lat) || !isLongitude(lng)) return DEFAULT_LOCATION;
+  return { lat, lng, label: MY_LOCATION_LABEL, mine: true };
+}
+
+/** Reads a stored permission record, dropping unknown kinds and answers. */
+export function parsePermissions(stored: unknown): PermissionRecord {
+  const record = asRecord(stored) ?? {};
+  const result: { [kind in PermissionKind]?: PermissionAnswer } = {};
+  for (const kind of PERMISSION_KINDS) {
+    const answer = record[kind];
+    if (typeof answer === 'string' && PERMISSION_ANSWERS.includes(answer)) {
+      result[kind] = answer as PermissionAnswer;
+    }
+  }
+  return result;
+}
+
+function samePrefs(a: BrowsePrefs, b: BrowsePrefs): boolean {
+  return a.area === b.area && a.date === b.date && a.party === b.party && a.picked === b.picked;
+}
+
+export type BrowsePrefsListener = (prefs: BrowsePrefs) => void;
+
+/** The device state over a pair of storages. */
+export interface Device {
+  /** the current browsing preferences of this tab */
+  browsePrefs(): BrowsePrefs;
+  /** calls the listener after every change of the preferences; returns the unsubscribe */
+  subscribeBrowsePrefs(listener: BrowsePrefsListener): () => void;
+  /** lays the patch over the preferences; a patch with `area` (even "") marks the area as picked */
+  setBrowsePrefs(patch: BrowsePrefsPatch): void;
+  /** sets the area the tab browses by itself, unless the user picked one in this tab */
+  applyAutoArea(near: boolean, homeArea: AreaKey): void;
+  /** the stored device location, read afresh, or the default point */
+  myLocation(): DeviceLocation;
+  /** stores the point as the device location; a point without finite coordinates is not stored */
+  saveLocation(point: Point): void;
+  /** distance from the device location (or `here`) to the point */
+  distanceFromMe(point: Point, here?: Point): number;
+  /** whether the point lies within 30 km of the device location (or `here`) */
+  isNear(point: Point, here?: Point): boolean;
+  readPermissions(): PermissionRecord;
+  /** sets one answer of the permission record, keeping the other */
+  recordPermission(kind: PermissionKind, answer: PermissionAnswer): void;
+}
+
+export interface DeviceStorages {
+  /** the device's persistent storage: location and permissions */
+  readonly local: KeyValueStorage;
+  /** the tab's storage: browsing preferences */
+  readonly session: KeyValueStorage;
+}
+
+export function createDevice({ local, session }: DeviceStorages): Device {
+  // Loaded at the first read rather than at import, so that importing the module touches no storage.
+  let prefs: BrowsePrefs | undefined;
+  const listeners = new Set<BrowsePrefsListener>();
+
+  function currentPrefs(): BrowsePrefs {
+    prefs ??= parseBrowsePrefs(readJson(session, PREFS_KEY));
+    return prefs;
+  }
+
+  function replacePrefs(next: BrowsePrefs): void {
+    if (samePrefs(next, currentPrefs())) return;
+    prefs = next;
+    writeJson(session, PREFS_KEY, next);
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  function myLocation(): DeviceLocation {
+    return parseLocation(readJson(local, LOCATION_KEY));
+  }
+
+  function distanceFromMe(point: Point, here: Point = myLocation()): number {
+    return distanceMeters(here, point);
+  }
+
+  function readPermissions(): PermissionRecord {
+    return parsePermissions(readJson(local, PERMISSIONS_KEY));
+  }
+
+  return {
+    browsePrefs: currentPrefs,
+    subscribeBrowsePrefs(listener) {
+      const entry: BrowsePrefsListener = (next) => listener(next);
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    setBrowsePrefs(patch) {
+      const next: BrowsePrefs = { ...currentPrefs(), ...patch };
+      replacePrefs(patch.area === undefined ? next : { ...next, picked: true });
+    },
+    applyAutoArea(near, homeArea) {
+      const current = currentPrefs();
+      if (current.picked) return;
+      const wanted = homeArea !== '' ? homeArea : near ? '@near' : '';
+      if (current.area !== wanted) replacePrefs({ ...current, area: wanted });
+    },
+    myLocation,
+    saveLocation(point) {
+      if (!isLatitude(point.lat) || !isLongitude(point.lng)) return;
+      writeJson(local, LOCATION_KEY, { lat: point.lat, lng: point.lng });
+    },
+    distanceFromMe,
+    isNear: (point, here) => distanceFromMe(point, here) <= NEAR_METRES,
+    readPermissions,
+    recordPermission(kind, answer) {
+      writeJson(local, PERMISSIONS_KEY, { ...readPermissions(), [kind]: answer });
+    },
+  };
+}
+
+/** The app's device state, over the browser's local and session storage. */
+export const device: Device = createDevice({ local: deviceStorage, session: tabStorage });
+
+export const {
+  browsePrefs,
+  subscribeBrowsePrefs,
+  setBrowsePrefs,
+  applyAutoArea,
+  myLocation,
+  saveLocation,
+  distanceFromMe,
+  isNear,
+  readPermissions,
+  recordPermission,
+} = device;
