@@ -8,6 +8,8 @@
 
 import type { ClockTime, DateKey, EpochMs, Shop, Wait, WaitConfig, WorldState } from './records';
 import { waitsOf } from './records';
+import type { GroupKind } from './indexes';
+import { findById, groupOf, waitsOfShopDay } from './indexes';
 import { dayStart, MINUTE_MS, spanEnd, todayKey, toMinutes, weekdayOf } from './time';
 
 export const DEFAULT_WAIT_CONFIG: WaitConfig = Object.freeze({ enabled: true, maxParty: 6 });
@@ -76,56 +78,19 @@ export function normalizeWaitConfig(input: unknown): WaitConfig {
 // ---------------------------------------------------------------------------
 // The line
 
-/** Waits of one state grouped for the line figures; built once per waits list. */
-interface WaitIndex {
-  /** Shop id → date → waits of that shop on that day, in state order. */
-  byShopDay: Map<string, Map<DateKey, Wait[]>>;
-  /** Date → waits of that day in all shops, in state order. */
-  byDay: Map<DateKey, Wait[]>;
-  byId: Map<string, Wait>;
+// A customer's waits of one day in all shops, for the limit on lines at once.
+const BY_USER_DAY: GroupKind<Wait> = Object.freeze({
+  key: (w: Wait) => `${w.userId}\u0000${w.date}`,
+});
+
+/** Every wait of the user on that day in all shops, whatever its status, in state order. */
+export function userWaitsOn(state: WorldState, userId: string, date: DateKey): readonly Wait[] {
+  return groupOf(waitsOf(state), BY_USER_DAY, `${userId}\u0000${date}`);
 }
 
-// Keyed by the waits list rather than the state: most commands leave the list
-// untouched, and the next state then shares it and its index.
-const waitIndexes = new WeakMap<readonly Wait[], WaitIndex>();
-
-function waitIndex(state: WorldState): WaitIndex {
-  const waits = waitsOf(state);
-  const cached = waitIndexes.get(waits);
-  if (cached) return cached;
-  const index: WaitIndex = { byShopDay: new Map(), byDay: new Map(), byId: new Map() };
-  for (const wait of waits) {
-    let days = index.byShopDay.get(wait.shopId);
-    if (!days) index.byShopDay.set(wait.shopId, (days = new Map()));
-    pushTo(days, wait.date, wait);
-    pushTo(index.byDay, wait.date, wait);
-    // The first of two waits with one id wins, as a scan from the front would.
-    if (!index.byId.has(wait.id)) index.byId.set(wait.id, wait);
-  }
-  waitIndexes.set(waits, index);
-  return index;
-}
-
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
-
-const NO_WAITS: readonly Wait[] = Object.freeze([]);
-
-/** Every wait of the shop on that day, whatever its status, in state order. */
-export function shopWaitsOn(state: WorldState, shopId: string, date: DateKey): readonly Wait[] {
-  return waitIndex(state).byShopDay.get(shopId)?.get(date) ?? NO_WAITS;
-}
-
-/** Every wait of the day in all shops, in state order. */
-export function waitsOn(state: WorldState, date: DateKey): readonly Wait[] {
-  return waitIndex(state).byDay.get(date) ?? NO_WAITS;
-}
-
-export function findWait(state: WorldState, id: string): Wait | undefined {
-  return waitIndex(state).byId.get(id);
+/** The wait with that id; non-text ids find nothing. */
+export function findWait(state: WorldState, id: unknown): Wait | undefined {
+  return findById(waitsOf(state), id);
 }
 
 /** The shop takes a waiting line today. */
@@ -139,7 +104,7 @@ export function isActiveWait(wait: Wait): boolean {
 
 /** Today's line of the shop: its active waits of today, in queue order. */
 export function todayWaits(state: WorldState, shopId: string, time: EpochMs): Wait[] {
-  return shopWaitsOn(state, shopId, todayKey(time))
+  return waitsOfShopDay(state, shopId, todayKey(time))
     .filter(isActiveWait)
     .sort((a, b) => a.num - b.num);
 }
@@ -154,13 +119,13 @@ export function teamsAhead(line: readonly Wait[], wait: Wait): number {
 /** The next queue number of the shop on that day; finished and cancelled teams keep theirs. */
 export function nextWaitNumber(state: WorldState, shopId: string, date: DateKey): number {
   let highest = 0;
-  for (const wait of shopWaitsOn(state, shopId, date)) highest = Math.max(highest, wait.num);
+  for (const wait of waitsOfShopDay(state, shopId, date)) highest = Math.max(highest, wait.num);
   return highest + 1;
 }
 
 /** Today's pace of seatings in minutes per team, learnt from the last few seatings. */
 export function minutesPerTeam(state: WorldState, shop: Shop, time: EpochMs): number {
-  const seated = shopWaitsOn(state, shop.id, todayKey(time))
+  const seated = waitsOfShopDay(state, shop.id, todayKey(time))
     .filter((w): w is Wait & { doneAt: number } => w.status === 'seated' && w.doneAt !== undefined)
     .map((w) => w.doneAt)
     .sort((a, b) => a - b)
@@ -213,9 +178,7 @@ export function waitJoinProblem(
     return `한 팀 최대 ${settings.maxParty}명까지 대기할 수 있어요.`;
   }
   if (userId !== undefined && userId !== '') {
-    const mine = waitsOn(state, todayKey(time)).filter(
-      (w) => w.userId === userId && isActiveWait(w),
-    );
+    const mine = userWaitsOn(state, userId, todayKey(time)).filter(isActiveWait);
     if (mine.some((w) => w.shopId === shop.id)) return '이미 이 가게에서 대기 중이에요.';
     if (mine.length >= WAITS_PER_CUSTOMER) {
       return `한 번에 ${WAITS_PER_CUSTOMER}곳까지 대기할 수 있어요.`;
