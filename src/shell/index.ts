@@ -1,2 +1,76 @@
+import './kit.css';
+
+// Routing and navigation
+export type { Route } from './router';
+export {
+  parseRoute,
+  routeName,
+  routeId,
+  queryValue,
+  currentPath,
+  currentRoute,
+  /** A view subscription to the current route (re-renders on every fragment change). */
+  useCurrentRoute,
+  onRouteChange,
+  navigate,
+  replaceRoute,
+  goBack,
+  requireLogin,
+  setLoginCheck,
+  loginRoutes,
+  homePath,
+  inAppPath,
+  loginNextPath,
+  shareQueryRoute,
+  adoptShareQuery,
+  linkRoute,
+  isDeepLinkFragment,
+  shopPath,
+  reservationPath,
+  joinedPath,
+  loginPath,
+} from './router';
+
+// Links handed out
+export {
+  siteBase,
+  inviteLink,
+  shopLink,
+  routeShareLink,
+  ownerAppLink,
+  introLink,
+  downloadLink,
+} from './links';
+
+// Installed app
+export { isNativeApp, nativePlugin } from './native-bridge';
+export { outside } from './outside';
+
+// Global services and their hosts
+export { toast, toastDuration, ToastHost } from './toast';
+export { confirmDialog, ConfirmHost } from './confirm-dialog';
+export type { SharePayload, ShareExtras } from './share';
+export { shareLink, copyText, copyLink, systemShare, hasSystemShare } from './share';
+export { ShareSheet, ShareSheetHost } from './share-sheet';
+
+// Screen components
+export type { IconName } from './icons';
+export { Icon, Wordmark, LogoMark } from './icons';
+export { BottomSheet } from './bottom-sheet';
+export type { TabKey } from './bottom-nav';
+export { BottomNav } from './bottom-nav';
+export { Stepper } from './stepper';
+export { PhotoBlock, photoSource } from './photo-block';
+export { ProgressBar, progressWidth } from './progress-bar';
+export { PercentFigure } from './percent-figure';
+export { SubHeader } from './sub-header';
+export { BrandBar } from './brand-bar';
+export { ToggleSwitch } from './toggle-switch';
+export { useModalLayer } from './modal-layer';
+
+// Entry flows
+export { Splash } from './splash';
+
+// Offline cache
 /** Registers the offline cache worker in production builds; call once at start-up. */
 export { registerServiceWorker } from './service-worker-registration';
