@@ -1,0 +1,115 @@
+// What every command family shares: the engine's records around a command,
+// the result values, and careful readers for inputs that come from the network.
+
+import { findShop } from './lookups';
+import type { Account, ClockTime, EpochMs, Shop, World, WorldState } from './records';
+
+/** The accounts signed in on the sending device; both roles may be signed in at once. */
+export interface Me {
+  customer?: Account | null | undefined;
+  owner?: Account | null | undefined;
+}
+
+/** The time of the command and the random source; the engine reads neither of its own. */
+export interface CommandContext {
+  now: EpochMs;
+  /** Uniform numbers in [0, 1). */
+  rand: () => number;
+}
+
+export interface Success<V> {
+  ok: true;
+  value: V;
+}
+
+export interface Failure {
+  ok: false;
+  /** One Korean sentence, ready to show. */
+  message: string;
+}
+
+export type Result<V = unknown> = Success<V> | Failure;
+
+export function success(): Success<undefined>;
+export function success<V>(value: V): Success<V>;
+export function success<V>(value?: V): Success<V | undefined> {
+  return { ok: true, value };
+}
+
+export function failure(message: string): Failure {
+  return { ok: false, message };
+}
+
+export interface CommandOutcome<V = unknown> {
+  world: World;
+  result: Result<V>;
+}
+
+/** The world given, unchanged, with the refusal. */
+export function refuse(world: World, message: string): CommandOutcome<never> {
+  return { world, result: failure(message) };
+}
+
+/** The world with its next state, or the same world when the state did not change. */
+export function accept<V>(world: World, state: WorldState, value: V): CommandOutcome<V> {
+  return { world: state === world.state ? world : { ...world, state }, result: success(value) };
+}
+
+export const UNKNOWN_COMMAND = '알 수 없는 요청이에요.';
+export const LOGIN_NEEDED = '로그인이 필요해요.';
+
+/** The signed-in customer; an account of another role in that place counts as nobody. */
+export function signedInCustomer(me: Me): Account | undefined {
+  const account = me.customer;
+  return account && account.role === 'customer' ? account : undefined;
+}
+
+/** The signed-in owner; an account of another role in that place counts as nobody. */
+export function signedInOwner(me: Me): Account | undefined {
+  const account = me.owner;
+  return account && account.role === 'owner' ? account : undefined;
+}
+
+/** The shop of the signed-in owner, the only shop owner commands work on. */
+export function ownerShop(state: WorldState, me: Me): Shop | undefined {
+  const owner = signedInOwner(me);
+  return owner?.shopId ? findShop(state, owner.shopId) : undefined;
+}
+
+// Readers for command inputs. A command's input is typed for its senders, but in
+// cloud mode it arrives from the network, so handlers read it as unknown.
+
+export type InputRecord = Readonly<Record<string, unknown>>;
+
+const NO_FIELDS: InputRecord = Object.freeze({});
+
+/** The input as a record of fields; anything else reads as a record without fields. */
+export function inputFields(input: unknown): InputRecord {
+  return typeof input === 'object' && input !== null && !Array.isArray(input)
+    ? (input as InputRecord)
+    : NO_FIELDS;
+}
+
+/** The field's own value; inherited properties ("constructor", "__proto__") read as absent. */
+export function field(fields: InputRecord, name: string): unknown {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** A whole number from min to max. */
+export function isWholeInRange(value: unknown, min: number, max: number): value is number {
+  return isWholeNumber(value) && value >= min && value <= max;
+}
+
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function isClockTime(value: unknown): value is ClockTime {
+  return typeof value === 'string' && CLOCK_TIME.test(value);
+}

@@ -1,0 +1,79 @@
+// The one entry of every change to the world. Each command family keeps its
+// handlers in its own module; this file holds the union of all commands and
+// the one switch that dispatches them.
+
+import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import { inputFields, refuse, UNKNOWN_COMMAND } from './command-kit';
+import type { World } from './records';
+import type { ReservationCommand } from './reservations';
+import {
+  acceptInvite,
+  cancelParticipation,
+  joinOpening,
+  leaveInvite,
+  updateParticipation,
+} from './reservations';
+
+export type {
+  CommandContext,
+  CommandOutcome,
+  Failure,
+  InputRecord,
+  Me,
+  Result,
+  Success,
+} from './command-kit';
+export {
+  accept,
+  failure,
+  field,
+  inputFields,
+  isClockTime,
+  isNonEmptyText,
+  isWholeInRange,
+  isWholeNumber,
+  LOGIN_NEEDED,
+  ownerShop,
+  refuse,
+  signedInCustomer,
+  signedInOwner,
+  success,
+  UNKNOWN_COMMAND,
+} from './command-kit';
+
+export type Command = ReservationCommand;
+
+export type CommandType = Command['type'];
+
+/**
+ * Applies one command to the world. On failure the same world comes back with
+ * the refusal; on success the next world, in which only the changed records
+ * and the lists holding them are new.
+ */
+export function applyCommand(
+  world: World,
+  me: Me,
+  command: Command,
+  context: CommandContext,
+): CommandOutcome {
+  // Commands arrive from the network too: anything without a known type is refused.
+  const type: unknown = inputFields(command)['type'];
+  if (typeof type !== 'string') return refuse(world, UNKNOWN_COMMAND);
+  switch (command.type) {
+    case 'joinOpening':
+      return joinOpening(world, me, command.input, context);
+    case 'cancelParticipation':
+      return cancelParticipation(world, me, command.input, context);
+    case 'updateParticipation':
+      return updateParticipation(world, me, command.input, context);
+    case 'acceptInvite':
+      return acceptInvite(world, me, command.input, context);
+    case 'leaveInvite':
+      return leaveInvite(world, me, command.input);
+    default: {
+      const unknown: never = command;
+      void unknown;
+      return refuse(world, UNKNOWN_COMMAND);
+    }
+  }
+}

@@ -1,0 +1,239 @@
+// Lookup indexes over the lists of a state.
+//
+// A state is never changed in place, so an index built for one list object is
+// right for as long as that object lives; indexes are cached in WeakMaps keyed
+// by the list itself. Keying by the list rather than by the whole state means
+// that a command which only touches participations keeps the opening and shop
+// indexes of the previous state.
+//
+// The commands that append or replace records go through `appendRecords` and
+// `replaceRecords`, which carry the indexes of the old list over to the new one
+// by recording only the changed keys in a thin layer. One command therefore
+// costs in proportion to the records it touches, not to the size of the world.
+// Code that builds a list by other means simply gets a fresh index on first use.
+//
+// A list must not be changed after it has been read through an index.
+
+import type { Participation, Wait, WorldState } from './records';
+import { waitsOf } from './records';
+
+/** The deepest chain of change layers before a lookup is flattened again. */
+const MAX_DEPTH = 24;
+
+/** A read-only string-keyed lookup made of a base map and thin layers of changes. */
+export class Lookup<V> {
+  private constructor(
+    private readonly own: Map<string, V>,
+    private readonly parent: Lookup<V> | null,
+    private readonly depth: number,
+  ) {}
+
+  static of<V>(map: Map<string, V>): Lookup<V> {
+    return new Lookup(map, null, 0);
+  }
+
+  get(key: string): V | undefined {
+    const value = this.own.get(key);
+    if (value !== undefined || !this.parent) return value;
+    return this.parent.get(key);
+  }
+
+  /** A lookup with the given keys set to new values; this one stays as it was. */
+  with(changes: Map<string, V>): Lookup<V> {
+    if (changes.size === 0) return this;
+    if (this.depth < MAX_DEPTH) return new Lookup(changes, this, this.depth + 1);
+    const flat = this.toMap();
+    for (const [key, value] of changes) flat.set(key, value);
+    return Lookup.of(flat);
+  }
+
+  private toMap(): Map<string, V> {
+    const flat = this.parent ? this.parent.toMap() : new Map<string, V>();
+    for (const [key, value] of this.own) flat.set(key, value);
+    return flat;
+  }
+}
+
+/** How records of one list are grouped: one key per record. */
+export interface GroupKind<T> {
+  readonly key: (record: T) => string;
+}
+
+interface Keyed {
+  id: string;
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+const positionCache = new WeakMap<readonly Keyed[], Lookup<number>>();
+// Kind → lookup, per list. The inner Map is small (one entry per kind in use).
+const groupCache = new WeakMap<readonly unknown[], Map<GroupKind<never>, Lookup<unknown[]>>>();
+
+/** Id → position in the list; with repeated ids the first one wins, as a search from the front would. */
+export function positionsOf<T extends Keyed>(list: readonly T[]): Lookup<number> {
+  let lookup = positionCache.get(list);
+  if (!lookup) {
+    const map = new Map<string, number>();
+    for (let i = 0; i < list.length; i += 1) {
+      const id = (list[i] as T).id;
+      if (!map.has(id)) map.set(id, i);
+    }
+    lookup = Lookup.of(map);
+    positionCache.set(list, lookup);
+  }
+  return lookup;
+}
+
+/** The record with the id, or undefined; non-text ids find nothing. */
+export function findById<T extends Keyed>(list: readonly T[], id: unknown): T | undefined {
+  if (typeof id !== 'string') return undefined;
+  const at = positionsOf(list).get(id);
+  return at === undefined ? undefined : list[at];
+}
+
+/** The records of the list grouped by the kind's key, each group in list order. */
+export function groupsOf<T>(list: readonly T[], kind: GroupKind<T>): Lookup<T[]> {
+  let kinds = groupCache.get(list);
+  if (!kinds) {
+    kinds = new Map();
+    groupCache.set(list, kinds);
+  }
+  let lookup = kinds.get(kind as GroupKind<never>) as Lookup<T[]> | undefined;
+  if (!lookup) {
+    const map = new Map<string, T[]>();
+    for (const record of list) {
+      const key = kind.key(record);
+      const group = map.get(key);
+      if (group) group.push(record);
+      else map.set(key, [record]);
+    }
+    lookup = Lookup.of(map);
+    kinds.set(kind as GroupKind<never>, lookup as Lookup<unknown[]>);
+  }
+  return lookup;
+}
+
+/** The group of one key, empty when there is none. The list returned must not be changed. */
+export function groupOf<T>(list: readonly T[], kind: GroupKind<T>, key: string): readonly T[] {
+  return groupsOf(list, kind).get(key) ?? EMPTY;
+}
+
+/** A new list with the records added at the end; the old list's indexes are carried over. */
+export function appendRecords<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
+  const next = list.concat(added);
+  if (added.length === 0) return next;
+
+  const positions = positionCache.get(list);
+  if (positions) {
+    const changes = new Map<string, number>();
+    added.forEach((record, i) => {
+      if (positions.get(record.id) === undefined && !changes.has(record.id)) {
+        changes.set(record.id, list.length + i);
+      }
+    });
+    positionCache.set(next, positions.with(changes));
+  }
+
+  const kinds = groupCache.get(list);
+  if (kinds) {
+    const nextKinds = new Map<GroupKind<never>, Lookup<unknown[]>>();
+    for (const [kind, lookup] of kinds as Map<GroupKind<T>, Lookup<T[]>>) {
+      const changes = new Map<string, T[]>();
+      for (const record of added) {
+        const key = kind.key(record);
+        const group = changes.get(key) ?? lookup.get(key) ?? EMPTY;
+        changes.set(key, [...group, record]);
+      }
+      nextKinds.set(kind as GroupKind<never>, lookup.with(changes) as Lookup<unknown[]>);
+    }
+    groupCache.set(next, nextKinds);
+  }
+  return next;
+}
+
+/**
+ * A new list in which each given record takes the place of the record it
+ * replaces, matched by identity (`from`). Everything else keeps its place and
+ * identity; the old list's indexes are carried over where the keys allow.
+ * Returns the same list when there is nothing to replace.
+ */
+export function replaceRecords<T extends Keyed>(
+  list: readonly T[],
+  changes: readonly { from: T; to: T }[],
+): T[] {
+  const real = changes.filter((change) => change.from !== change.to);
+  if (real.length === 0) return list as T[];
+  const next = list.slice();
+  const positions = positionCache.get(list);
+  let idsKept = true;
+  for (const { from, to } of real) {
+    let at = positions?.get(from.id);
+    if (at === undefined || list[at] !== from) at = list.indexOf(from);
+    if (at < 0) continue;
+    next[at] = to;
+    if (to.id !== from.id) idsKept = false;
+  }
+  if (positions && idsKept) positionCache.set(next, positions);
+
+  const kinds = groupCache.get(list);
+  if (kinds) {
+    const nextKinds = new Map<GroupKind<never>, Lookup<unknown[]>>();
+    for (const [kind, lookup] of kinds as Map<GroupKind<T>, Lookup<T[]>>) {
+      const groups = new Map<string, T[]>();
+      let carried = true;
+      for (const { from, to } of real) {
+        const key = kind.key(from);
+        if (kind.key(to) !== key) {
+          carried = false;
+          break;
+        }
+        const group = groups.get(key) ?? lookup.get(key) ?? EMPTY;
+        groups.set(
+          key,
+          group.map((record) => (record === from ? to : record)),
+        );
+      }
+      if (carried)
+        nextKinds.set(kind as GroupKind<never>, lookup.with(groups) as Lookup<unknown[]>);
+    }
+    groupCache.set(next, nextKinds);
+  }
+  return next;
+}
+
+// The groupings the engine and the screens use.
+
+export const BY_OPENING: GroupKind<Participation> = Object.freeze({
+  key: (p: Participation) => p.openingId,
+});
+export const BY_USER: GroupKind<Participation> = Object.freeze({
+  key: (p: Participation) => p.userId,
+});
+export const BY_SHOP: GroupKind<{ shopId: string }> = Object.freeze({
+  key: (r: { shopId: string }) => r.shopId,
+});
+export const BY_SHOP_DAY: GroupKind<Wait> = Object.freeze({
+  key: (w: Wait) => shopDayKey(w.shopId, w.date),
+});
+
+function shopDayKey(shopId: string, date: string): string {
+  return `${shopId}\u0000${date}`;
+}
+
+/** The participations of one opening, cancelled ones included, in state order. */
+export function participationsOfOpening(
+  state: WorldState,
+  openingId: string,
+): readonly Participation[] {
+  return groupOf(state.participations, BY_OPENING, openingId);
+}
+
+/** The participations booked by one user, cancelled ones included, in state order. */
+export function participationsOfUser(state: WorldState, userId: string): readonly Participation[] {
+  return groupOf(state.participations, BY_USER, userId);
+}
+
+/** The waits of one shop on one day, in state order. */
+export function waitsOfShopDay(state: WorldState, shopId: string, date: string): readonly Wait[] {
+  return groupOf(waitsOf(state), BY_SHOP_DAY, shopDayKey(shopId, date));
+}

@@ -1,0 +1,356 @@
+// The rules every Part of the system applies to openings and reservations:
+// derived status, entry times, the time-slot rule, progress against the goal,
+// stock of limited items, and the owner-side tests against regular hours.
+
+import {
+  BY_SHOP,
+  groupOf,
+  participationsOfOpening,
+  participationsOfUser,
+  replaceRecords,
+} from './indexes';
+import { findOpening, findShop } from './lookups';
+import type {
+  ClockTime,
+  DateKey,
+  EpochMs,
+  Opening,
+  Participation,
+  Shop,
+  WorldState,
+} from './records';
+import {
+  dayStart,
+  fromMinutes,
+  MINUTE_MS,
+  pastDeadline,
+  spanEnd,
+  todayKey,
+  toMinutes,
+  weekdayOf,
+} from './time';
+
+/** Two entries of one customer less than this far apart lie in the same time slot. */
+export const SLOT_MINUTES = 90;
+/** Undecided reservations one customer may hold within one time slot. */
+export const RESERVATIONS_PER_SLOT = 3;
+/** Entry times are the start and every step after it. */
+export const ENTRY_STEP_MINUTES = 30;
+
+const SLOT_MS = SLOT_MINUTES * MINUTE_MS;
+
+/** The stored decision plus "failed": undecided when the booking deadline passed. */
+export type OpeningStatus = 'open' | 'confirmed' | 'declined' | 'failed';
+
+export function openingStatus(opening: Opening, now: EpochMs = Date.now()): OpeningStatus {
+  if (opening.status === 'confirmed') return 'confirmed';
+  if (opening.status === 'declined') return 'declined';
+  return pastDeadline(opening.date, now) ? 'failed' : 'open';
+}
+
+/** Takes reservations: open or confirmed, and before the deadline. */
+export function isBookable(opening: Opening, now: EpochMs = Date.now()): boolean {
+  const status = openingStatus(opening, now);
+  return (status === 'open' || status === 'confirmed') && !pastDeadline(opening.date, now);
+}
+
+/** The visit day lies before today; the visit day itself is not past. */
+export function isPast(opening: Opening, now: EpochMs = Date.now()): boolean {
+  return opening.date < todayKey(now);
+}
+
+const slotsCache = new WeakMap<Opening, readonly ClockTime[]>();
+
+/** The start and every 30 minutes after it while a whole step still fits before the end. */
+export function entrySlots(opening: Opening): readonly ClockTime[] {
+  let slots = slotsCache.get(opening);
+  if (!slots) {
+    const start = toMinutes(opening.start);
+    const end = spanEnd(opening.start, opening.end);
+    const list: ClockTime[] = [];
+    for (let m = start; m + ENTRY_STEP_MINUTES <= end; m += ENTRY_STEP_MINUTES) {
+      list.push(fromMinutes(m));
+    }
+    slots = Object.freeze(list.length > 0 ? list : [opening.start]);
+    slotsCache.set(opening, slots);
+  }
+  return slots;
+}
+
+/** Epoch ms of an entry; an entry earlier in the day than the start lies after midnight. */
+export function entryTime(opening: Opening, entry: ClockTime): EpochMs {
+  let minutes = toMinutes(entry);
+  if (minutes < toMinutes(opening.start)) minutes += 1440;
+  return dayStart(opening.date) + minutes * MINUTE_MS;
+}
+
+/** What the time-slot rule needs of a reservation, existing or planned. */
+export interface SlotReference {
+  id: string;
+  userId: string;
+  openingId: string;
+  entry: ClockTime;
+}
+
+/**
+ * The same user's other active reservations, in other existing openings, whose
+ * entry lies less than 90 minutes from the reference's. Dates count, so entries
+ * on both sides of midnight can conflict.
+ */
+export function slotConflicts(state: WorldState, ref: SlotReference): Participation[] {
+  const own = findOpening(state, ref.openingId);
+  if (!own) return [];
+  const at = entryTime(own, ref.entry);
+  const conflicts: Participation[] = [];
+  for (const part of participationsOfUser(state, ref.userId)) {
+    // The reference itself is always in its own opening, so the opening test also
+    // leaves it out; matching by id as well would let a stored reservation whose
+    // id the sender chose hide behind a planned one.
+    if (part.status !== 'active' || part.openingId === ref.openingId) continue;
+    const opening = findOpening(state, part.openingId);
+    if (opening && Math.abs(entryTime(opening, part.entry) - at) < SLOT_MS) conflicts.push(part);
+  }
+  return conflicts;
+}
+
+/** An active team in an open opening that another open opening in its slot could take away. */
+export function isUncertain(
+  state: WorldState,
+  part: Participation,
+  now: EpochMs = Date.now(),
+): boolean {
+  const opening = findOpening(state, part.openingId);
+  if (!opening || openingStatus(opening, now) !== 'open') return false;
+  return hasOpenConflict(state, part, now);
+}
+
+function hasOpenConflict(state: WorldState, part: Participation, now: EpochMs): boolean {
+  return slotConflicts(state, part).some((other) => {
+    const opening = findOpening(state, other.openingId);
+    return opening !== undefined && openingStatus(opening, now) === 'open';
+  });
+}
+
+export interface ConflictEntry {
+  part: Participation;
+  opening: Opening;
+  shop: Shop | undefined;
+  status: OpeningStatus;
+}
+
+export interface ConflictPreview {
+  confirmed: ConflictEntry[];
+  open: ConflictEntry[];
+}
+
+/** The id a planned reservation takes for the slot rule; it matches no stored one. */
+export const PLANNED_ID = '__new';
+
+/** The user's reservations in the slot of a planned entry, by the state of their openings. */
+export function conflictPreview(
+  state: WorldState,
+  openingId: string,
+  entry: ClockTime,
+  userId: string,
+  now: EpochMs = Date.now(),
+): ConflictPreview {
+  const preview: ConflictPreview = { confirmed: [], open: [] };
+  for (const part of slotConflicts(state, { id: PLANNED_ID, userId, openingId, entry })) {
+    const opening = findOpening(state, part.openingId);
+    if (!opening) continue;
+    const status = openingStatus(opening, now);
+    if (status !== 'confirmed' && status !== 'open') continue;
+    preview[status].push({ part, opening, shop: findShop(state, opening.shopId), status });
+  }
+  return preview;
+}
+
+/** Won of the participation's pre-orders; a line whose item is not in the opening counts 0. */
+export function preorderTotal(part: Participation, opening: Opening): number {
+  let total = 0;
+  for (const line of part.preorders) {
+    const item = opening.limited.find((l) => l.id === line.itemId);
+    if (item) total += item.price * line.qty;
+  }
+  return total;
+}
+
+/** A team is worth at least its average spend, more when its pre-orders cost more. */
+export function teamAmount(part: Participation, opening: Opening): number {
+  return Math.max(part.party * opening.avgSpend, preorderTotal(part, opening));
+}
+
+export function activeParticipations(state: WorldState, openingId: string): Participation[] {
+  return participationsOfOpening(state, openingId).filter((p) => p.status === 'active');
+}
+
+/** Units of the item pre-ordered over the opening's active reservations. */
+export function limitedUsed(state: WorldState, opening: Opening, itemId: string): number {
+  let used = 0;
+  for (const part of participationsOfOpening(state, opening.id)) {
+    if (part.status !== 'active') continue;
+    for (const line of part.preorders) if (line.itemId === itemId) used += line.qty;
+  }
+  return used;
+}
+
+export interface OpeningStats {
+  parts: Participation[];
+  teams: number;
+  people: number;
+  surePeople: number;
+  amount: number;
+  sureAmount: number;
+  current: number;
+  sure: number;
+  pct: number;
+  minPct: number;
+  met: boolean;
+  sureMet: boolean;
+  remaining: number;
+  preorderCount: number;
+  depositTotal: number;
+  uncertainIds: ReadonlySet<string>;
+}
+
+/** A share of the goal in whole percent, halves up. */
+function percentOf(value: number, guard: number): number {
+  return Math.floor((value * 100) / guard + 0.5);
+}
+
+/** The progress figures of an opening at a time. */
+export function openingStats(
+  state: WorldState,
+  opening: Opening,
+  now: EpochMs = Date.now(),
+): OpeningStats {
+  const parts = activeParticipations(state, opening.id);
+  const open = openingStatus(opening, now) === 'open';
+  const uncertainIds = new Set<string>();
+  let people = 0;
+  let surePeople = 0;
+  let amount = 0;
+  let sureAmount = 0;
+  let preorderCount = 0;
+  for (const part of parts) {
+    const value = teamAmount(part, opening);
+    people += part.party;
+    amount += value;
+    for (const line of part.preorders) preorderCount += line.qty;
+    if (open && hasOpenConflict(state, part, now)) {
+      uncertainIds.add(part.id);
+    } else {
+      surePeople += part.party;
+      sureAmount += value;
+    }
+  }
+  const byPeople = opening.goalType === 'people';
+  const current = byPeople ? people : amount;
+  const sure = byPeople ? surePeople : sureAmount;
+  const guard = Math.max(1, opening.goal);
+  return {
+    parts,
+    teams: parts.length,
+    people,
+    surePeople,
+    amount,
+    sureAmount,
+    current,
+    sure,
+    pct: percentOf(current, guard),
+    minPct: percentOf(sure, guard),
+    met: current >= guard,
+    sureMet: sure >= guard,
+    remaining: Math.max(0, guard - current),
+    preorderCount,
+    depositTotal: people * opening.deposit,
+    uncertainIds,
+  };
+}
+
+/** The shop's openings by date, and within a date by start time; equal keys keep state order. */
+export function shopOpenings(state: WorldState, shopId: string): Opening[] {
+  return [...groupOf(state.openings, BY_SHOP, shopId)].sort(
+    (a, b) =>
+      (a.date < b.date ? -1 : a.date > b.date ? 1 : 0) || toMinutes(a.start) - toMinutes(b.start),
+  );
+}
+
+/** The shop's openings that still take reservations; the first is the shop's opening of the moment. */
+export function liveOpenings(
+  state: WorldState,
+  shopId: string,
+  now: EpochMs = Date.now(),
+): Opening[] {
+  return shopOpenings(state, shopId).filter((o) => isBookable(o, now));
+}
+
+/** Whether a window on a date meets the shop's regular hours; a day off has none. */
+export function overlapsRegularHours(
+  shop: Shop,
+  date: DateKey,
+  start: ClockTime,
+  end: ClockTime,
+): boolean {
+  if (shop.closedDays.includes(weekdayOf(date))) return false;
+  const s = toMinutes(start);
+  const e = spanEnd(start, end);
+  const o = toMinutes(shop.regularOpen);
+  const c = spanEnd(shop.regularOpen, shop.regularClose);
+  // Shifting by a day either way catches regular hours that run past midnight
+  // into the window's early hours, and windows that run into the next day's hours.
+  return [-1440, 0, 1440].some((d) => s < c + d && o + d < e);
+}
+
+/** The hours customers may ask for: four before opening (from 6 on) and four from closing (to 23). */
+export function suggestedHours(shop: Shop): number[] {
+  const h = Math.floor(toMinutes(shop.regularOpen) / 60);
+  const k = Math.ceil(spanEnd(shop.regularOpen, shop.regularClose) / 60);
+  const before = [h - 4, h - 3, h - 2, h - 1].filter((x) => x >= 6);
+  const after = [k, k + 1, k + 2, k + 3].filter((x) => x <= 23);
+  return [...before, ...after];
+}
+
+/** Confirms the opening and releases its bookers' other undecided reservations in the same slot. */
+export function confirmOpening(state: WorldState, openingId: string, now: EpochMs): WorldState {
+  const opening = findOpening(state, openingId);
+  if (!opening) return state;
+  const confirmed: Opening = { ...opening, status: 'confirmed', decidedAt: now };
+  const next: WorldState = {
+    ...state,
+    openings: replaceRecords(state.openings, [{ from: opening, to: confirmed }]),
+  };
+  return releaseConflicts(next, activeParticipations(next, openingId), openingId, now);
+}
+
+/**
+ * Cancels, as conflicts caused by the opening, the winners' own reservations in
+ * open openings of the same time slot. Companions of a winner keep theirs.
+ */
+export function releaseConflicts(
+  state: WorldState,
+  winners: readonly Participation[],
+  openingId: string,
+  now: EpochMs,
+): WorldState {
+  // By record rather than by id: ids are not checked for uniqueness.
+  const released = new Set<Participation>();
+  for (const winner of winners) {
+    for (const part of slotConflicts(state, winner)) {
+      const opening = findOpening(state, part.openingId);
+      if (opening && openingStatus(opening, now) === 'open') released.add(part);
+    }
+  }
+  if (released.size === 0) return state;
+  const changes = [...released].map((from) => ({
+    from,
+    to: {
+      ...from,
+      status: 'cancelled' as const,
+      cancelReason: 'conflict' as const,
+      cancelledBy: openingId,
+      cancelledAt: now,
+    },
+  }));
+  return { ...state, participations: replaceRecords(state.participations, changes) };
+}
