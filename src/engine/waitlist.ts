@@ -6,10 +6,33 @@
 // only on its own date, so every line closes by itself at midnight and queue
 // numbers start again from 1 the next day.
 
-import type { ClockTime, DateKey, EpochMs, Shop, Wait, WaitConfig, WorldState } from './records';
+import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import {
+  accept,
+  field,
+  inputFields,
+  isClockTime,
+  isNonEmptyText,
+  isWholeInRange,
+  LOGIN_NEEDED,
+  ownerShop,
+  refuse,
+  signedInCustomer,
+} from './command-kit';
+import { findShop } from './lookups';
+import type {
+  DateKey,
+  EpochMs,
+  Shop,
+  Wait,
+  WaitConfig,
+  WaitStatus,
+  World,
+  WorldState,
+} from './records';
 import { waitsOf } from './records';
 import type { GroupKind } from './indexes';
-import { findById, groupOf, waitsOfShopDay } from './indexes';
+import { appendRecords, findById, groupOf, replaceRecords, waitsOfShopDay } from './indexes';
 import { dayStart, MINUTE_MS, spanEnd, todayKey, toMinutes, weekdayOf } from './time';
 
 export const DEFAULT_WAIT_CONFIG: WaitConfig = Object.freeze({ enabled: true, maxParty: 6 });
@@ -49,25 +72,21 @@ export function waitSettings(shop: Shop): WaitConfig {
   return shop.wait ? { ...DEFAULT_WAIT_CONFIG, ...shop.wait } : DEFAULT_WAIT_CONFIG;
 }
 
-const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-function isClockTime(value: unknown): value is ClockTime {
-  return typeof value === 'string' && CLOCK_TIME.test(value);
-}
-
 /**
  * A clean `WaitConfig` from whatever an owner sent. Only known fields are kept;
  * a break survives only as a valid pair whose start comes before its end.
  */
 export function normalizeWaitConfig(input: unknown): WaitConfig {
-  const raw: Record<string, unknown> = isRecord(input) ? input : {};
-  const read = 'maxParty' in raw ? readNumber(raw['maxParty']) : DEFAULT_WAIT_CONFIG.maxParty;
+  const raw = inputFields(input);
+  const given = field(raw, 'maxParty');
+  const read = given === undefined ? DEFAULT_WAIT_CONFIG.maxParty : readNumber(given);
   const maxParty =
     Number.isNaN(read) || read === 0
       ? DEFAULT_WAIT_CONFIG.maxParty
       : Math.min(WAIT_MAX_PARTY_MAX, Math.max(WAIT_MAX_PARTY_MIN, roundHalfUp(read)));
-  const config: WaitConfig = { enabled: raw['enabled'] !== false, maxParty };
-  const { breakStart, breakEnd } = raw;
+  const config: WaitConfig = { enabled: field(raw, 'enabled') !== false, maxParty };
+  const breakStart = field(raw, 'breakStart');
+  const breakEnd = field(raw, 'breakEnd');
   if (isClockTime(breakStart) && isClockTime(breakEnd) && breakStart < breakEnd) {
     config.breakStart = breakStart;
     config.breakEnd = breakEnd;
@@ -244,10 +263,6 @@ function closedBody(shop: Shop, hours: Exclude<ShopHoursState, 'open'>): string 
 // ---------------------------------------------------------------------------
 // Reading outside input
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A number, or the number written in a text; NaN for anything else. */
 function readNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -257,4 +272,178 @@ function readNumber(value: unknown): number {
 
 function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
+}
+
+function cutText(text: string, max: number): string {
+  const letters = Array.from(text);
+  return letters.length <= max ? text : letters.slice(0, max).join('');
+}
+
+// ---------------------------------------------------------------------------
+// Commands
+
+const SHOP_NOT_FOUND = '가게를 찾을 수 없어요.';
+const OWNER_SHOP_NOT_FOUND = '가게를 찾을 수 없어요. 다시 로그인해 주세요.';
+const BAD_REQUEST = '잘못된 요청이에요.';
+const WAIT_NOT_FOUND = '대기를 찾을 수 없어요.';
+
+/** The success value of a new wait: its id and queue number. */
+export interface WaitTicket {
+  id: string;
+  num: number;
+}
+
+/** The owner opens or closes today's line; closing leaves the teams already in it. */
+export function setWaiting(
+  world: World,
+  me: Me,
+  input: unknown,
+  ctx: CommandContext,
+): CommandOutcome<undefined> {
+  const shop = ownerShop(world.state, me);
+  if (!shop) return refuse(world, OWNER_SHOP_NOT_FOUND);
+  const open = field(inputFields(input), 'open') === true;
+  if (open === waitingOpenToday(shop, ctx.now)) return accept(world, world.state, undefined);
+  const { waitOpen: _closed, ...closed } = shop;
+  const next: Shop = open
+    ? { ...shop, waitOpen: { date: todayKey(ctx.now), since: ctx.now } }
+    : closed;
+  return accept(world, replaceShop(world.state, shop, next), undefined);
+}
+
+/** A customer joins a shop's line of today. */
+export function joinWait(
+  world: World,
+  me: Me,
+  input: unknown,
+  ctx: CommandContext,
+): CommandOutcome<WaitTicket> {
+  const customer = signedInCustomer(me);
+  if (!customer) return refuse(world, LOGIN_NEEDED);
+  const fields = inputFields(input);
+  const shop = findShop(world.state, field(fields, 'shopId'));
+  if (!shop) return refuse(world, SHOP_NOT_FOUND);
+  const party = roundHalfUp(readNumber(field(fields, 'party')));
+  const problem = waitJoinProblem(world.state, shop, customer.id, party, ctx.now);
+  if (problem !== undefined) return refuse(world, problem);
+  const id = field(fields, 'id');
+  if (!isNonEmptyText(id)) return refuse(world, BAD_REQUEST);
+
+  const wait: Wait = {
+    ...newWait(world.state, shop, id, party, ctx.now),
+    userId: customer.id,
+    name: customer.name,
+  };
+  const waits = appendRecords(waitsOf(world.state), [wait]);
+  return accept(world, { ...world.state, waits }, { id, num: wait.num });
+}
+
+/** The owner adds a team on the spot, opening today's line when it is not open. */
+export function addWalkIn(
+  world: World,
+  me: Me,
+  input: unknown,
+  ctx: CommandContext,
+): CommandOutcome<WaitTicket> {
+  const shop = ownerShop(world.state, me);
+  if (!shop) return refuse(world, OWNER_SHOP_NOT_FOUND);
+  const fields = inputFields(input);
+  // The shop's own settings limit customers, not the owner.
+  const party = roundHalfUp(readNumber(field(fields, 'party')));
+  if (!isWholeInRange(party, 1, WALK_IN_PARTY_MAX)) return refuse(world, '인원을 확인해 주세요.');
+  const typed = field(fields, 'name');
+  const name = cutText(typeof typed === 'string' ? typed.trim() : '', WALK_IN_NAME_MAX);
+  const id = field(fields, 'id');
+  if (!isNonEmptyText(id)) return refuse(world, BAD_REQUEST);
+
+  const wait: Wait = {
+    ...newWait(world.state, shop, id, party, ctx.now),
+    name: name === '' ? WALK_IN_DEFAULT_NAME : name,
+    walkIn: true,
+  };
+  const opened = waitingOpenToday(shop, ctx.now)
+    ? world.state
+    : replaceShop(world.state, shop, { ...shop, waitOpen: { date: wait.date, since: ctx.now } });
+  const waits = appendRecords(waitsOf(opened), [wait]);
+  return accept(world, { ...opened, waits }, { id, num: wait.num });
+}
+
+function newWait(state: WorldState, shop: Shop, id: string, party: number, now: EpochMs): Wait {
+  const today = todayKey(now);
+  return {
+    id,
+    shopId: shop.id,
+    userId: '',
+    name: '',
+    party,
+    num: nextWaitNumber(state, shop.id, today),
+    date: today,
+    createdAt: now,
+    status: 'waiting',
+  };
+}
+
+const OWNER_STATUSES: readonly WaitStatus[] = ['waiting', 'called', 'seated', 'noshow'];
+
+/**
+ * The owner moves one of today's waits to any state but a cancellation, also
+ * back to waiting or out of the shop's own cancellation, but never revives a
+ * wait that the guest cancelled.
+ */
+export function setWaitStatus(
+  world: World,
+  me: Me,
+  input: unknown,
+  ctx: CommandContext,
+): CommandOutcome<undefined> {
+  const fields = inputFields(input);
+  const wait = findWait(world.state, field(fields, 'id'));
+  const shop = ownerShop(world.state, me);
+  if (!wait || !shop || wait.shopId !== shop.id || wait.date !== todayKey(ctx.now)) {
+    return refuse(world, '대기 손님을 찾을 수 없어요.');
+  }
+  const wanted = field(fields, 'status');
+  const status = OWNER_STATUSES.find((s) => s === wanted);
+  if (status === undefined) return refuse(world, BAD_REQUEST);
+  if (wait.status === 'cancelled' && wait.cancelledBy === 'guest') {
+    return refuse(world, '손님이 대기를 취소했어요.');
+  }
+
+  const { calledAt, doneAt: _doneAt, cancelledBy: _cancelledBy, ...rest } = wait;
+  const next: Wait = { ...rest, status };
+  if (status === 'called') next.calledAt = ctx.now;
+  else if (status !== 'waiting' && calledAt !== undefined) next.calledAt = calledAt;
+  if (status === 'seated' || status === 'noshow') next.doneAt = ctx.now;
+  return accept(world, replaceWait(world.state, wait, next), undefined);
+}
+
+/** The guest or the shop cancels an active wait. */
+export function cancelWait(
+  world: World,
+  me: Me,
+  input: unknown,
+  ctx: CommandContext,
+): CommandOutcome<undefined> {
+  const wait = findWait(world.state, field(inputFields(input), 'id'));
+  if (!wait || !isActiveWait(wait)) return refuse(world, WAIT_NOT_FOUND);
+  const customer = signedInCustomer(me);
+  // A walk-in has no user id, so only the shop can cancel it.
+  const byGuest = customer !== undefined && wait.userId !== '' && wait.userId === customer.id;
+  const byShop = ownerShop(world.state, me)?.id === wait.shopId;
+  if (!byGuest && !byShop) return refuse(world, WAIT_NOT_FOUND);
+  const next: Wait = {
+    ...wait,
+    status: 'cancelled',
+    cancelledBy: byGuest ? 'guest' : 'shop',
+    doneAt: ctx.now,
+  };
+  return accept(world, replaceWait(world.state, wait, next), undefined);
+}
+
+function replaceWait(state: WorldState, wait: Wait, next: Wait): WorldState {
+  return { ...state, waits: replaceRecords(waitsOf(state), [{ from: wait, to: next }]) };
+}
+
+function replaceShop(state: WorldState, shop: Shop, next: Shop): WorldState {
+  return { ...state, shops: replaceRecords(state.shops, [{ from: shop, to: next }]) };
 }
