@@ -14,3 +14,6 @@ export function demoRandom(seed: number = demoSeed): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** A source of uniform numbers in [0, 1). */
+export type Random = () => number;

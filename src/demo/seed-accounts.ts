@@ -1,0 +1,50 @@
+import { passwordHash } from '../engine';
+import type { Account } from '../engine';
+import { settings } from '../settings';
+import { demoBizNo } from './biz-no';
+import { catalogueShops } from './catalogue';
+import { demoCustomerId, demoCustomerName, ownerNames } from './names';
+
+/** The demo customer and one approved owner per catalogue shop, all with the demo password. */
+export function seedAccounts(): Account[] {
+  const pwHash = passwordHash(settings.demoPassword);
+  const domain = settings.demoMailDomain;
+  const customer: Account = {
+    id: demoCustomerId,
+    role: 'customer',
+    email: `customer@${domain}`,
+    name: demoCustomerName,
+    pwHash,
+    createdAt: 0,
+  };
+  const owners = catalogueShops.map((shop, i): Account => {
+    const name = ownerNames[i % ownerNames.length] ?? '';
+    return {
+      id: `u-owner-${shop.id}`,
+      role: 'owner',
+      email: `${shop.id}@${domain}`,
+      name,
+      pwHash,
+      shopId: shop.id,
+      phone: '010-0000-0000',
+      status: 'approved',
+      business: {
+        bizNo: demoBizNo(i),
+        bizName: shop.name,
+        ceo: name,
+        openDate: '2019-03-02',
+        kind: '개인',
+        bizItem: `음식점업 · ${shop.cuisine}`,
+        certImage: '',
+        permitImage: '',
+        bank: '농협은행',
+        accountHolder: name,
+        accountLast4: String(1000 + 111 * i).slice(-4),
+        submittedAt: 0,
+        approvedAt: 0,
+      },
+      createdAt: 0,
+    };
+  });
+  return [customer, ...owners];
+}
