@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceLocation } from '../store';
+import { DEFAULT_LOCATION, type DeviceLocation } from '../store';
 import {
   areaCentre,
   areaCounts,
@@ -461,4 +461,13 @@ it('keeps every catalogue province reachable by its key', () => {
     expect(areaMatches(shop, province.short)).toBe(true);
     expect(areaCentre(province.short, [])).toEqual({ lat: province.lat, lng: province.lng });
   }
+});
+
+it('puts the default device location on the catalogue point of 화천군', () => {
+  const hwacheon = sigunguOf('강원', '화천군');
+  expect({ lat: DEFAULT_LOCATION.lat, lng: DEFAULT_LOCATION.lng }).toEqual({
+    lat: hwacheon?.lat,
+    lng: hwacheon?.lng,
+  });
+  expect(hwacheon?.dongs).toContain(DEFAULT_LOCATION.label);
 });

@@ -158,6 +158,10 @@ export function parseMapBox(key: AreaKey): MapBox | undefined {
   return { box: { south, west, north, east }, label: label !== '' ? label : UNNAMED_MAP_LABEL };
 }
 
+/**
+ * Whether the shop lies in the area. "@near" is measured from `here`, by default the device location
+ * read from storage; callers testing many shops read the location once and pass it.
+ */
 export function areaMatches(shop: PlacedShop, key: AreaKey, here?: Point): boolean {
   if (key === NEAR_KEY) return isNear(shop, here ?? myLocation());
   const map = parseMapBox(key);

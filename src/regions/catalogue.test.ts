@@ -10,8 +10,23 @@ const byShort = (short: string) => {
 describe('region catalogue', () => {
   it('lists the 17 provinces in catalogue order with 230 sigungu entries', () => {
     expect(PROVINCES.map((p) => p.short)).toEqual([
-      '서울', '부산', '대구', '인천', '광주', '대전', '울산', '세종', '경기',
-      '강원', '충북', '충남', '전북', '전남', '경북', '경남', '제주',
+      '서울',
+      '부산',
+      '대구',
+      '인천',
+      '광주',
+      '대전',
+      '울산',
+      '세종',
+      '경기',
+      '강원',
+      '충북',
+      '충남',
+      '전북',
+      '전남',
+      '경북',
+      '경남',
+      '제주',
     ]);
     expect(PROVINCES.reduce((sum, p) => sum + p.sigungu.length, 0)).toBe(230);
   });
@@ -53,8 +68,24 @@ describe('region catalogue', () => {
   it('gives Gangwon entries their own points and dongs, and no approx flag', () => {
     const gangwon = byShort('강원');
     expect(gangwon.sigungu.map((e) => e.name)).toEqual([
-      '춘천시', '원주시', '강릉시', '동해시', '태백시', '속초시', '삼척시', '홍천군', '횡성군',
-      '영월군', '평창군', '정선군', '철원군', '화천군', '양구군', '인제군', '고성군', '양양군',
+      '춘천시',
+      '원주시',
+      '강릉시',
+      '동해시',
+      '태백시',
+      '속초시',
+      '삼척시',
+      '홍천군',
+      '횡성군',
+      '영월군',
+      '평창군',
+      '정선군',
+      '철원군',
+      '화천군',
+      '양구군',
+      '인제군',
+      '고성군',
+      '양양군',
     ]);
     for (const entry of gangwon.sigungu) {
       expect(entry.approx).toBeUndefined();
@@ -82,7 +113,11 @@ describe('region catalogue', () => {
         expect(entry.dongs).toEqual([]);
       }
     }
-    expect(byShort('제주').sigungu[1]).toMatchObject({ name: '서귀포시', lat: 33.4996, lng: 126.5312 });
+    expect(byShort('제주').sigungu[1]).toMatchObject({
+      name: '서귀포시',
+      lat: 33.4996,
+      lng: 126.5312,
+    });
   });
 
   it('marks exactly the border counties', () => {
@@ -90,8 +125,16 @@ describe('region catalogue', () => {
       p.sigungu.filter((e) => e.border).map((e) => `${p.short}/${e.name}`),
     );
     expect(border).toEqual([
-      '인천/강화군', '인천/옹진군', '경기/파주시', '경기/포천시', '경기/연천군',
-      '강원/철원군', '강원/화천군', '강원/양구군', '강원/인제군', '강원/고성군',
+      '인천/강화군',
+      '인천/옹진군',
+      '경기/파주시',
+      '경기/포천시',
+      '경기/연천군',
+      '강원/철원군',
+      '강원/화천군',
+      '강원/양구군',
+      '강원/인제군',
+      '강원/고성군',
     ]);
   });
 
