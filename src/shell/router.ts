@@ -183,7 +183,12 @@ export function useCurrentRoute(): Route {
 
 /** Goes to an in-app path, adding a history entry. */
 export function navigate(path: string): void {
+  const before = window.location.href;
   window.location.hash = path;
+  // Marked at once (not only in the change event) because the event comes later and the next
+  // tap may already ask to go back. Setting the fragment it already has adds no entry, and the
+  // entry it stays on keeps its own mark.
+  if (window.location.href !== before) setMark(inAppMark);
 }
 
 /**
