@@ -4,6 +4,16 @@
 
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
 import { inputFields, refuse, UNKNOWN_COMMAND } from './command-kit';
+import type { CustomerCommand } from './customer';
+import {
+  addRequest,
+  addReview,
+  logSignal,
+  renameAccount,
+  setProfile,
+  toggleAlert,
+  toggleLike,
+} from './customer';
 import type { World } from './records';
 import type { ReservationCommand } from './reservations';
 import {
@@ -13,6 +23,8 @@ import {
   leaveInvite,
   updateParticipation,
 } from './reservations';
+import type { WaitCommand } from './waitlist';
+import { addWalkIn, cancelWait, joinWait, setWaiting, setWaitStatus } from './waitlist';
 
 export type {
   CommandContext,
@@ -41,7 +53,7 @@ export {
   UNKNOWN_COMMAND,
 } from './command-kit';
 
-export type Command = ReservationCommand;
+export type Command = ReservationCommand | CustomerCommand | WaitCommand;
 
 export type CommandType = Command['type'];
 
@@ -70,6 +82,30 @@ export function applyCommand(
       return acceptInvite(world, me, command.input, context);
     case 'leaveInvite':
       return leaveInvite(world, me, command.input);
+    case 'addRequest':
+      return addRequest(world, me, command.input, context);
+    case 'addReview':
+      return addReview(world, me, command.input, context);
+    case 'toggleLike':
+      return toggleLike(world, me, command.input);
+    case 'toggleAlert':
+      return toggleAlert(world, me, command.input);
+    case 'setProfile':
+      return setProfile(world, me, command.input);
+    case 'renameAccount':
+      return renameAccount(world, me, command.input);
+    case 'logSignal':
+      return logSignal(world, command.input);
+    case 'setWaiting':
+      return setWaiting(world, me, command.input, context);
+    case 'joinWait':
+      return joinWait(world, me, command.input, context);
+    case 'addWalkIn':
+      return addWalkIn(world, me, command.input, context);
+    case 'setWaitStatus':
+      return setWaitStatus(world, me, command.input, context);
+    case 'cancelWait':
+      return cancelWait(world, me, command.input, context);
     default: {
       const unknown: never = command;
       void unknown;

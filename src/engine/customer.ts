@@ -26,6 +26,7 @@ import type {
   Participation,
   Profile,
   Review,
+  Role,
   Shop,
   Signal,
   SignalTerm,
@@ -48,6 +49,43 @@ export const SIGNAL_TERM_MIN = 2;
 export const SIGNAL_TERMS_MAX = 400;
 /** Result shops of one search that count towards the term. */
 export const SIGNAL_SHOPS_PER_SEARCH = 5;
+
+export interface AddRequestInput {
+  id: string;
+  shopId: string;
+  weekday: number;
+  /** A whole hour, 0-23. */
+  hour: number;
+  party: number;
+}
+
+export interface AddReviewInput {
+  partId: string;
+  /** 1-5; rounded to a whole number. */
+  rating: number;
+  text: string;
+}
+
+export interface ShopIdInput {
+  shopId: string;
+}
+
+export interface RenameAccountInput {
+  role: Role;
+  name: string;
+}
+
+export type LogSignalInput =
+  { kind: 'view'; shopId: string } | { kind: 'search'; term: string; shopIds: string[] };
+
+export type CustomerCommand =
+  | { type: 'addRequest'; input: AddRequestInput }
+  | { type: 'addReview'; input: AddReviewInput }
+  | { type: 'toggleLike'; input: ShopIdInput }
+  | { type: 'toggleAlert'; input: ShopIdInput }
+  | { type: 'setProfile'; input: Partial<Profile> }
+  | { type: 'renameAccount'; input: RenameAccountInput }
+  | { type: 'logSignal'; input: LogSignalInput };
 
 // ---------------------------------------------------------------------------
 // Open requests

@@ -287,6 +287,40 @@ const OWNER_SHOP_NOT_FOUND = '가게를 찾을 수 없어요. 다시 로그인�
 const BAD_REQUEST = '잘못된 요청이에요.';
 const WAIT_NOT_FOUND = '대기를 찾을 수 없어요.';
 
+export interface SetWaitingInput {
+  /** Only true opens the line. */
+  open: boolean;
+}
+
+export interface JoinWaitInput {
+  id: string;
+  shopId: string;
+  party: number;
+}
+
+export interface AddWalkInInput {
+  id: string;
+  /** Up to 12 letters; "현장 손님" when empty. */
+  name?: string;
+  party: number;
+}
+
+export interface SetWaitStatusInput {
+  id: string;
+  status: Exclude<WaitStatus, 'cancelled'>;
+}
+
+export interface WaitIdInput {
+  id: string;
+}
+
+export type WaitCommand =
+  | { type: 'setWaiting'; input: SetWaitingInput }
+  | { type: 'joinWait'; input: JoinWaitInput }
+  | { type: 'addWalkIn'; input: AddWalkInInput }
+  | { type: 'setWaitStatus'; input: SetWaitStatusInput }
+  | { type: 'cancelWait'; input: WaitIdInput };
+
 /** The success value of a new wait: its id and queue number. */
 export interface WaitTicket {
   id: string;
