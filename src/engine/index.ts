@@ -5,6 +5,7 @@ export * from './lookups';
 export * from './korean';
 export * from './indexes';
 export * from './opening-rules';
+export * from './accounts';
 export * from './commands';
 export type {
   AcceptInviteValue,
@@ -15,3 +16,45 @@ export type {
   ReservationCommand,
   UpdateParticipationInput,
 } from './reservations';
+export type {
+  AddRequestInput,
+  AddReviewInput,
+  CustomerCommand,
+  LogSignalInput,
+  RenameAccountInput,
+  ShopIdInput,
+} from './customer';
+export { REVIEW_TEXT_MAX, REVIEW_TEXT_MIN } from './customer';
+export type {
+  AddWalkInInput,
+  JoinWaitInput,
+  SetWaitingInput,
+  SetWaitStatusInput,
+  ShopHoursState,
+  ShopNowState,
+  WaitCommand,
+  WaitIdInput,
+  WaitTicket,
+} from './waitlist';
+export {
+  DEFAULT_MINUTES_PER_TEAM,
+  DEFAULT_WAIT_CONFIG,
+  findWait,
+  isActiveWait,
+  minutesPerTeam,
+  nextWaitNumber,
+  normalizeWaitConfig,
+  shopHoursState,
+  shopNowState,
+  teamsAhead,
+  todayWaits,
+  userWaitsOn,
+  waitingOpenToday,
+  waitJoinProblem,
+  waitMinutes,
+  WAITS_PER_CUSTOMER,
+  waitSettings,
+  WALK_IN_DEFAULT_NAME,
+  WALK_IN_NAME_MAX,
+  WALK_IN_PARTY_MAX,
+} from './waitlist';
