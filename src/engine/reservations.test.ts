@@ -96,7 +96,7 @@ function withStatus(w: World, id: string, status: Opening['status']): World {
 describe('applyCommand', () => {
   it.each([
     ['an unknown type', { type: 'launchRocket', input: {} }],
-    ['a command of a family not handled here', { type: 'toggleLike', input: { shopId: 'gukbap' } }],
+    ['a prototype name', { type: '__proto__', input: {} }],
     ['a missing type', { input: {} }],
     ['a non-text type', { type: 7 }],
     ['null', null],
