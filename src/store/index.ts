@@ -62,3 +62,72 @@ export {
 
 /** The tab's browsing preferences; re-renders the component when they change. */
 export { useBrowsePrefs } from './use-browse-prefs';
+
+export {
+  /** The store's record: mode, world, sessions and tokens, replaced whole on every change. */
+  type ClientStore,
+  /** The store: its record, the selectors, `dispatch` and every store operation. */
+  type Store,
+  type StoreMode,
+  type StorePatch,
+  type StoreListener,
+  type ErrorReporter,
+  /** What the reservation sheet hands to `reserve`. */
+  type Booking,
+  /** What `askToOpen` takes; the store adds the id. */
+  type RequestInput,
+  /** What an invitation link shows before the companion accepts. */
+  type InviteSummary,
+  /** A store over other seams, for tests and tools. */
+  createStore,
+  HEALTH_TIMEOUT_MS,
+  PARSE_TIMEOUT_MS,
+} from './client-store';
+/** The app's one client store; its operations are also exported one by one below. */
+export { store } from './app-store';
+export * from './store-operations';
+
+export {
+  /** The selected part of the store's record; re-renders only when its identity changes. */
+  useStore,
+  useWorldState,
+  useSignedInAccount,
+  useMyProfile,
+  useMode,
+  useDemo,
+  useMock,
+  /** The current time, refreshed every `interval` ms (default 1,000) while the screen is shown. */
+  nowTicker,
+} from './hooks';
+
+export {
+  type Sessions,
+  type Tokens,
+  STATE_KEY,
+  ACCOUNTS_KEY,
+  PROFILES_KEY,
+  CLOUD_VIEW_KEY,
+  DATA_SHARING_KEY,
+  sessionKey,
+  tokenKey,
+  /** Parsed JSON under a key, or undefined when missing, empty, unreadable or not JSON. */
+  readStored,
+  /** Stores JSON, or removes the key for null; a refused write is ignored. */
+  writeStored,
+  /** The local-mode world from storage, re-seeded (and written back) on a new day. */
+  loadLocalWorld,
+  saveLocalWorld,
+} from './persistence';
+
+export {
+  /** The store's outside world: storage, clock, randomness, timers, network, socket, page. */
+  type StoreSeams,
+  browserSeams,
+} from './seams';
+
+export {
+  /** The server's whole view of the world for the tokens it was asked with. */
+  type ServerView,
+  parseServerView,
+  viewToWorld,
+} from './server-protocol';

@@ -92,7 +92,7 @@ export function socketAddress(apiBase: string, page: PageOrigin, tokens: Tokens)
   if (tokens.customer !== null) query.append('c', tokens.customer);
   if (tokens.owner !== null) query.append('o', tokens.owner);
   const base = FULL_ADDRESS.test(apiBase)
-    ? `ws${apiBase.slice('http'.length)}`
+    ? apiBase.replace(/^http(s?)/i, (_scheme, secure: string) => `ws${secure.toLowerCase()}`)
     : `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${apiBase}`;
   return `${base}/ws?${query.toString()}`;
 }
