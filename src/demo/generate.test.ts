@@ -89,6 +89,10 @@ describe('generateDemoState', () => {
     expect(opening(s, 'op-gukbap-0').date).toBe('2026-11-22');
   });
 
+  it('still ends for an unreadable time', () => {
+    expect(generateDemoState(Number.NaN).openings).toHaveLength(27);
+  });
+
   it('seeds the first team of the breakfast opening as a known party', () => {
     expect(state.participations[0]).toMatchObject({
       id: 'pt-op-gukbap-0-0',

@@ -109,15 +109,15 @@ function openingDate(
   made: readonly Opening[],
 ): DateKey {
   const closed = (date: DateKey) => shop.closedDays.includes(weekdayOf(date));
-  let date = addDays(today, template.day);
-  if (template.onClosedDay === true) {
-    // A shop without days off would never match; such a template is not in the catalogue.
-    if (shop.closedDays.length === 0) return date;
-    while (!closed(date)) date = addDays(date, 1);
-    return date;
-  }
   const taken = (d: DateKey) => made.some((o) => o.shopId === shop.id && o.date === d);
-  while (closed(date) || taken(date)) date = addDays(date, 1);
+  const moveOn =
+    template.onClosedDay === true
+      ? (d: DateKey) => !closed(d)
+      : (d: DateKey) => closed(d) || taken(d);
+  // Every weekday comes round within a week and each earlier opening blocks one date at most,
+  // so the bound ends the search only for a shop that is never open (or an unreadable day).
+  let date = addDays(today, template.day);
+  for (let step = 0; step < 7 + made.length && moveOn(date); step += 1) date = addDays(date, 1);
   return date;
 }
 

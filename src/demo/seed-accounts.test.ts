@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { passwordHash } from '../engine';
+import { settings } from '../settings';
+import { catalogueShops, demoBizNo, ownerNames, seedAccounts } from '.';
+
+const accounts = seedAccounts();
+
+describe('seedAccounts', () => {
+  it('makes the demo customer first, then one owner per catalogue shop in order', () => {
+    expect(accounts.map((a) => a.id)).toEqual([
+      'u-demo-me',
+      ...catalogueShops.map((s) => `u-owner-${s.id}`),
+    ]);
+    expect(accounts[0]).toEqual({
+      id: 'u-demo-me',
+      role: 'customer',
+      email: `customer@${settings.demoMailDomain}`,
+      name: accounts[0]?.name,
+      pwHash: passwordHash(settings.demoPassword),
+      createdAt: 0,
+    });
+    expect(accounts[0]?.name.trim()).not.toBe('');
+  });
+
+  it('gives every demo account the hash of the demo password', () => {
+    const expected = passwordHash(settings.demoPassword);
+    expect(expected).toMatch(/^[0-9a-f]{64}$/);
+    for (const account of accounts) expect(account.pwHash).toBe(expected);
+  });
+
+  it('approves each owner with business details drawn from the shop and the owner index', () => {
+    catalogueShops.forEach((shop, i) => {
+      const owner = accounts[i + 1];
+      const name = ownerNames[i % 17];
+      expect(owner).toMatchObject({
+        role: 'owner',
+        email: `${shop.id}@${settings.demoMailDomain}`,
+        name,
+        shopId: shop.id,
+        phone: '010-0000-0000',
+        status: 'approved',
+        createdAt: 0,
+      });
+      expect(owner?.business).toEqual({
+        bizNo: demoBizNo(i),
+        bizName: shop.name,
+        ceo: name,
+        openDate: '2019-03-02',
+        kind: '개인',
+        bizItem: `음식점업 · ${shop.cuisine}`,
+        certImage: '',
+        permitImage: '',
+        bank: '농협은행',
+        accountHolder: name,
+        accountLast4: String(1000 + 111 * i),
+        submittedAt: 0,
+        approvedAt: 0,
+      });
+    });
+    expect(accounts[1]?.business?.bizItem).toBe('음식점업 · 순대국');
+    expect(accounts[17]?.business?.accountLast4).toBe('2776');
+  });
+
+  it('keeps e-mails unique within each role and business numbers unique', () => {
+    const keys = accounts.map((a) => `${a.role} ${a.email}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    const numbers = accounts.flatMap((a) => (a.business ? [a.business.bizNo] : []));
+    expect(new Set(numbers).size).toBe(17);
+  });
+});
