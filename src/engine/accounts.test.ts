@@ -1,5 +1,119 @@
 import { describe, expect, it } from 'vitest';
-import { passwordHash } from './accounts';
+import { areaTable } from '../demo';
+import { settings } from '../settings';
+import type { ShopInput, SignupInput } from './accounts';
+import {
+  approveOwner,
+  bizNoValid,
+  checkCredentials,
+  deletionBlocker,
+  emailPattern,
+  loginEmail,
+  passwordHash,
+  removeAccount,
+  signUpAccount,
+  validateSignup,
+} from './accounts';
+import type { CommandContext } from './command-kit';
+import type { Account, BusinessInfo, World } from './records';
+import {
+  at,
+  deepFreeze,
+  makeAccount,
+  makeOpening,
+  makeOwner,
+  makeParticipation,
+  makeShop,
+  makeWait,
+  makeWorld,
+} from './test-world';
+
+const NOW = at('2026-11-20', '12:00');
+
+/** A random source that repeats the given numbers in turn. */
+function cycle(...values: number[]): () => number {
+  let i = 0;
+  return () => {
+    const value = values[i % values.length] ?? 0;
+    i += 1;
+    return value;
+  };
+}
+
+function ctx(overrides: Partial<CommandContext> = {}): CommandContext {
+  return { now: NOW, rand: cycle(0.5), ...overrides };
+}
+
+function customerInput(overrides: Partial<SignupInput> = {}): SignupInput {
+  return {
+    role: 'customer',
+    email: 'new@example.com',
+    password: 'secret123',
+    name: '한지민',
+    ...overrides,
+  };
+}
+
+function makeBusiness(overrides: Partial<BusinessInfo> = {}): BusinessInfo {
+  return {
+    bizNo: '220-81-62517',
+    bizName: '사내식당',
+    ceo: '한지민',
+    openDate: '2020-01-01',
+    kind: '개인',
+    bizItem: '음식점업 · 백반',
+    certImage: 'data:image/jpeg;base64,AAAA',
+    permitImage: 'data:image/jpeg;base64,BBBB',
+    bank: '농협은행',
+    accountHolder: '한지민',
+    accountLast4: '1234',
+    ...overrides,
+  };
+}
+
+function makeShopInput(overrides: Partial<ShopInput> = {}): ShopInput {
+  return {
+    name: '사내식당',
+    category: '밥집',
+    cuisine: '백반',
+    county: '화천군',
+    dong: '사내면',
+    phone: '033-441-0000',
+    seats: 24,
+    regularOpen: '11:00',
+    regularClose: '21:00',
+    closedDays: [1],
+    address: '화천군 사내면 사창리 1',
+    avgSpend: 11000,
+    menu: [{ name: '된장찌개', price: 9000 }],
+    ...overrides,
+  };
+}
+
+function ownerInput(
+  shop: Partial<ShopInput> = {},
+  business: Partial<BusinessInfo> = {},
+  overrides: Partial<SignupInput> = {},
+): SignupInput {
+  return customerInput({
+    role: 'owner',
+    email: 'owner@new.kr',
+    shop: makeShopInput(shop),
+    business: makeBusiness(business),
+    ...overrides,
+  });
+}
+
+/** The world after a sign-up that must succeed, with the new account. */
+function signUp(
+  world: World,
+  input: SignupInput,
+  context = ctx(),
+): { world: World; account: Account } {
+  const outcome = signUpAccount(world, input, context);
+  if (!outcome.result.ok) throw new Error(outcome.result.message);
+  return { world: outcome.world, account: outcome.result.value };
+}
 
 describe('passwordHash', () => {
   it('hashes the salt prefix followed by the password as 64 lower-case hex digits', () => {
@@ -11,5 +125,799 @@ describe('passwordHash', () => {
 
   it('keeps surrounding spaces as part of the password', () => {
     expect(passwordHash(' pine5790')).not.toBe(passwordHash('pine5790'));
+  });
+});
+
+describe('emailPattern', () => {
+  it.each(['a@b.c', 'me.you@mail.example.kr', '한글@도메인.한국', 'a@.b.c'])(
+    'accepts %s',
+    (email) => {
+      expect(emailPattern.test(email)).toBe(true);
+    },
+  );
+
+  it.each(['', 'plain', '@b.c', 'a@b', 'a@b.', 'a@.b', 'a b@c.d', 'a@b@c.d', 'a@b .c'])(
+    'refuses "%s"',
+    (email) => {
+      expect(emailPattern.test(email)).toBe(false);
+    },
+  );
+});
+
+describe('bizNoValid', () => {
+  it.each([
+    ['2208162517', true],
+    ['220-81-62517', true],
+    ['220 81 62517', true],
+    ['220-81-62518', false],
+    ['220-81-6251', false],
+    ['220-81-625170', false],
+    ['', false],
+  ])('judges %s as %s', (text, valid) => {
+    expect(bizNoValid(text)).toBe(valid);
+  });
+
+  it('adds the whole part of the ninth digit times five before the check digit', () => {
+    // digits 1-9 weigh 171 + 4; without the extra 4 the check digit would be 5
+    expect(bizNoValid('123-45-67891')).toBe(true);
+    expect(bizNoValid('123-45-67895')).toBe(false);
+  });
+
+  it('refuses a value that is not text', () => {
+    expect(bizNoValid(2208162517 as unknown as string)).toBe(false);
+  });
+});
+
+describe('validateSignup', () => {
+  const accounts = [makeAccount({ email: 'taken@example.com' })];
+
+  it.each([
+    ['a blank name', { name: '   ' }, '이름을 입력해 주세요.'],
+    ['a missing name', { name: undefined }, '이름을 입력해 주세요.'],
+    ['a name that is not text', { name: 42 }, '이름을 입력해 주세요.'],
+    ['an e-mail without domain', { email: 'me@home' }, '이메일 형식을 확인해 주세요.'],
+    ['an e-mail that is not text', { email: ['a@b.c'] }, '이메일 형식을 확인해 주세요.'],
+    ['a short password', { password: '1234567' }, '비밀번호는 8자 이상이에요.'],
+    ['a password that is not text', { password: 12345678 }, '비밀번호는 8자 이상이에요.'],
+    [
+      'a taken e-mail in other case',
+      { email: ' Taken@Example.com ' },
+      '이미 가입된 이메일이에요. 로그인해 주세요.',
+    ],
+  ])('refuses %s', (_, overrides, message) => {
+    const input = { ...customerInput(), ...overrides } as unknown as SignupInput;
+    expect(validateSignup(input, accounts)).toBe(message);
+  });
+
+  it('reports the first problem in the order name, e-mail, password', () => {
+    const input = customerInput({ name: '', email: 'x', password: '1' });
+    expect(validateSignup(input)).toBe('이름을 입력해 주세요.');
+    expect(validateSignup({ ...input, name: '가' })).toBe('이메일 형식을 확인해 주세요.');
+  });
+
+  it('lets one e-mail register once per role', () => {
+    expect(
+      validateSignup(customerInput({ role: 'owner', email: 'taken@example.com' }), accounts),
+    ).toBeUndefined();
+  });
+
+  it('skips the duplicate check without an account list', () => {
+    expect(validateSignup(customerInput({ email: 'taken@example.com' }))).toBeUndefined();
+  });
+
+  it.each([null, undefined, 42, 'text', []])('answers a name message for the input %j', (input) => {
+    expect(validateSignup(input as unknown as SignupInput)).toBe('이름을 입력해 주세요.');
+  });
+});
+
+describe('signUpAccount for a customer', () => {
+  it('appends an account with the e-mail in lower case and the name trimmed', () => {
+    const world = makeWorld();
+    const input = customerInput({ email: '  New@Example.COM ', name: ' 한지민 ', phone: ' 010 ' });
+    const { world: next, account } = signUp(world, input);
+    expect(account).toEqual({
+      id: expect.stringMatching(/^uc-[0-9a-z]+$/),
+      role: 'customer',
+      email: 'new@example.com',
+      name: '한지민',
+      pwHash: passwordHash('secret123'),
+      phone: ' 010 ',
+      createdAt: NOW,
+    });
+    expect(next.accounts).toEqual([...world.accounts, account]);
+    expect(next.state).toBe(world.state);
+  });
+
+  it('ignores owner fields and unknown fields of a customer sign-up', () => {
+    const input = {
+      ...customerInput(),
+      shop: makeShopInput(),
+      business: makeBusiness(),
+      status: 'approved',
+      admin: true,
+    } as unknown as SignupInput;
+    const { world, account } = signUp(makeWorld(), input);
+    expect(Object.keys(account).sort()).toEqual([
+      'createdAt',
+      'email',
+      'id',
+      'name',
+      'pwHash',
+      'role',
+    ]);
+    expect(world.state.shops).toHaveLength(1);
+  });
+
+  it('treats an unknown role as a customer sign-up', () => {
+    const input = { ...customerInput(), role: 'admin' } as unknown as SignupInput;
+    expect(signUp(makeWorld(), input).account.role).toBe('customer');
+  });
+
+  it('returns the same world with a refusal', () => {
+    const world = makeWorld();
+    const outcome = signUpAccount(world, customerInput({ email: 'me@example.com' }), ctx());
+    expect(outcome.result).toEqual({
+      ok: false,
+      message: '이미 가입된 이메일이에요. 로그인해 주세요.',
+    });
+    expect(outcome.world).toBe(world);
+  });
+});
+
+describe('signUpAccount for an owner', () => {
+  it('creates a pending owner and a hidden shop that belongs to them', () => {
+    const world = makeWorld();
+    const { world: next, account } = signUp(world, ownerInput());
+    const shop = next.state.shops[next.state.shops.length - 1];
+    expect(account).toMatchObject({
+      id: expect.stringMatching(/^uo-/),
+      role: 'owner',
+      status: 'pending',
+      shopId: shop?.id,
+      business: makeBusiness(),
+    });
+    expect(shop).toMatchObject({
+      id: expect.stringMatching(/^shop-/),
+      ownerId: account.id,
+      name: '사내식당',
+      category: '밥집',
+      cuisine: '백반',
+      sido: '강원',
+      county: '화천군',
+      dong: '사내면',
+      area: '사내면',
+      phone: '033-441-0000',
+      seats: 24,
+      rating: 0,
+      reviewCount: 0,
+      revisit: 0,
+      monthlyVisitors: 0,
+      likes: 0,
+      regularOpen: '11:00',
+      regularClose: '21:00',
+      closedDays: [1],
+      address: '화천군 사내면 사창리 1',
+      avgSpend: 11000,
+      ownerNote: '밥터로 문 닫힌 시간에도 손님을 받아요. 예약이 모이면 문 열게요.',
+      menu: [{ id: 'm1', name: '된장찌개', desc: '', price: 9000 }],
+      reviews: [],
+      wait: { enabled: true, maxParty: 6 },
+      hidden: true,
+      tone: expect.stringMatching(/^#[0-9A-Fa-f]{6}$/),
+    });
+    expect(next.state.shops.slice(0, -1)).toEqual(world.state.shops);
+  });
+
+  it('places a county shop within 0.002 degrees of the county point', () => {
+    const { world } = signUp(makeWorld(), ownerInput(), ctx({ rand: cycle(0.999, 0.001) }));
+    const shop = world.state.shops[1];
+    // 화천군 lies at 38.1063, 127.7082
+    expect(Math.abs((shop?.lat ?? 0) - 38.1063)).toBeLessThanOrEqual(0.002);
+    expect(Math.abs((shop?.lng ?? 0) - 127.7082)).toBeLessThanOrEqual(0.002);
+    expect(shop?.lat).not.toBe(38.1063);
+  });
+
+  it('names the area after a city rather than its dong', () => {
+    const { world } = signUp(makeWorld(), ownerInput({ county: '춘천시', dong: '효자동' }));
+    expect(world.state.shops[1]).toMatchObject({ county: '춘천시', dong: '효자동', area: '춘천' });
+  });
+
+  it('keeps a position given as finite numbers', () => {
+    const { world } = signUp(makeWorld(), ownerInput({ lat: 38.2, lng: 127.6 }));
+    expect(world.state.shops[1]).toMatchObject({ lat: 38.2, lng: 127.6 });
+  });
+
+  it('takes the demo area of the given name when no county is given', () => {
+    const input = ownerInput({ county: '', dong: '', area: '양구읍' });
+    const { world } = signUp(makeWorld(), input);
+    expect(world.state.shops[1]).toMatchObject({
+      area: '양구읍',
+      county: '양구군',
+      dong: '양구읍',
+      sido: '강원',
+    });
+  });
+
+  it('falls back to the first demo area for an unknown area name', () => {
+    const input = ownerInput({ county: '', area: '어딘가', sido: '서울' });
+    const first = areaTable[0];
+    const { world } = signUp(makeWorld(), input);
+    expect(world.state.shops[1]).toMatchObject({
+      area: first?.area,
+      county: first?.county,
+      sido: first?.sido,
+    });
+  });
+
+  it('accepts a county of another province by its full name and any dong of two letters', () => {
+    const input = ownerInput({ sido: '서울특별시', county: '종로구', dong: ' 혜화동 ' });
+    const { world } = signUp(makeWorld(), input);
+    expect(world.state.shops[1]).toMatchObject({
+      sido: '서울',
+      county: '종로구',
+      dong: '혜화동',
+      area: '혜화동',
+    });
+  });
+
+  it('cuts the dong to 12 letters before checking it', () => {
+    const input = ownerInput({
+      sido: '서울',
+      county: '종로구',
+      dong: '가나다라마바사아자차카타파하',
+    });
+    const { world } = signUp(makeWorld(), input);
+    expect(world.state.shops[1]?.dong).toBe('가나다라마바사아자차카타');
+  });
+
+  it('lets a second owner sign up with the same e-mail as a customer', () => {
+    const world = makeWorld({}, { accounts: [makeAccount({ email: 'owner@new.kr' })] });
+    expect(signUpAccount(world, ownerInput(), ctx()).result.ok).toBe(true);
+  });
+
+  it('cleans shop fields of the wrong type or shape', () => {
+    const hostile = {
+      ...makeShopInput(),
+      name: `  ${'가'.repeat(40)}  `,
+      category: '분식집',
+      cuisine: 7,
+      seats: '24',
+      photos: ['a.jpg', 3, '', 'b.jpg', 'c', 'd', 'e', 'f', 'g'],
+      closedDays: [7, -1, '1', 2, 2, 0, 1.5],
+      menu: { name: '김밥', price: 3000 },
+      wait: { enabled: 'yes', maxParty: 99, extra: 1 },
+      lat: Number.NaN,
+      lng: 127.6,
+      rating: 5,
+      likes: 999,
+      hidden: false,
+      id: 'gukbap',
+      ownerId: 'u-owner-gukbap',
+      reviews: [{ author: '가짜', rating: 5, text: '최고', date: '2026-01-01' }],
+      waitOpen: { date: '2026-11-20', since: 0 },
+    };
+    const input = ownerInput(hostile as unknown as ShopInput);
+    const { world, account } = signUp(makeWorld(), input);
+    const shop = world.state.shops[1];
+    expect(shop).toMatchObject({
+      id: expect.stringMatching(/^shop-/),
+      ownerId: account.id,
+      name: '가'.repeat(30),
+      category: '밥집',
+      cuisine: '밥집',
+      seats: 0,
+      photos: ['a.jpg', 'b.jpg', 'c', 'd', 'e', 'f'],
+      closedDays: [0, 2],
+      menu: [],
+      wait: { enabled: true, maxParty: 30 },
+      rating: 0,
+      likes: 0,
+      hidden: true,
+      reviews: [],
+    });
+    expect(shop).not.toHaveProperty('waitOpen');
+    expect(shop?.lat).toBeCloseTo(38.1063, 2);
+    expect(Object.keys(shop ?? {}).sort()).toEqual(
+      Object.keys(makeShop({ hidden: true, wait: { enabled: true, maxParty: 6 } })).sort(),
+    );
+  });
+
+  it('keeps only the menu items with a name and a price above 0, numbered in order', () => {
+    const menu = [
+      { name: ' 국밥 ', price: 9000, desc: ' 진한 국물 ' },
+      { name: '  ', price: 5000 },
+      { name: '공짜', price: 0 },
+      { name: '수육', price: '20000' },
+      'not an item',
+      { name: '순대', price: 12000.4, extra: true },
+    ];
+    const { world } = signUp(makeWorld(), ownerInput({ menu } as unknown as Partial<ShopInput>));
+    expect(world.state.shops[1]?.menu).toEqual([
+      { id: 'm1', name: '국밥', desc: '진한 국물', price: 9000 },
+      { id: 'm2', name: '순대', desc: '', price: 12000 },
+    ]);
+  });
+
+  it('stores only the fields of the business details and no approval time', () => {
+    const business = { ...makeBusiness(), approvedAt: 5, submittedAt: 4, secret: 'x', bank: 3 };
+    const input = ownerInput({}, business as unknown as BusinessInfo);
+    const { account } = signUp(makeWorld(), input);
+    expect(account.business).toEqual({ ...makeBusiness(), bank: '', submittedAt: 4 });
+  });
+
+  const owned = makeWorld(
+    {},
+    {
+      accounts: [
+        makeAccount({ id: 'uc-biz', business: makeBusiness({ bizNo: '2208162517' }) }),
+        makeOwner(),
+      ],
+    },
+  );
+
+  it.each<[string, Partial<ShopInput> | null, Partial<BusinessInfo> | null, string]>([
+    ['no shop', null, {}, '가게 정보를 입력해 주세요.'],
+    ['no business details', {}, null, '사업자등록번호를 확인해 주세요.'],
+    ['a wrong check digit', {}, { bizNo: '220-81-62518' }, '사업자등록번호를 확인해 주세요.'],
+    [
+      'a business number that is not text',
+      {},
+      { bizNo: 2208162517 as unknown as string },
+      '사업자등록번호를 확인해 주세요.',
+    ],
+    ['no certificate image', {}, { certImage: '' }, '사업자등록증 사진을 올려 주세요.'],
+    ['no permit image', {}, { permitImage: ' ' }, '영업신고증 사진을 올려 주세요.'],
+    ['a blank shop name', { name: ' ' }, {}, '가게 이름을 입력해 주세요.'],
+    ['a blank address', { address: '' }, {}, '가게 주소를 입력해 주세요.'],
+    [
+      'equal opening and closing',
+      { regularOpen: '10:00', regularClose: '10:00' },
+      {},
+      '영업 시작과 마감 시간을 확인해 주세요.',
+    ],
+    [
+      'a closing time that is no time',
+      { regularClose: '25:00' },
+      {},
+      '영업 시작과 마감 시간을 확인해 주세요.',
+    ],
+    ['a zero average spend', { avgSpend: 0 }, {}, '1인 평균 객단가를 입력해 주세요.'],
+    [
+      'an average spend in text',
+      { avgSpend: '9000' as unknown as number },
+      {},
+      '1인 평균 객단가를 입력해 주세요.',
+    ],
+    ['an unknown county', { county: '화천시' }, {}, '시·군을 다시 골라 주세요.'],
+    ['an unknown province', { sido: '북한', county: '화천군' }, {}, '시·군을 다시 골라 주세요.'],
+    ['a dong outside the county', { dong: '효자동' }, {}, '읍·면·동을 확인해 주세요.'],
+    [
+      'a one-letter dong where the county has no list',
+      { sido: '서울', county: '중구', dong: '명' },
+      {},
+      '읍·면·동을 확인해 주세요.',
+    ],
+  ])('refuses %s', (_, shop, business, message) => {
+    const input = ownerInput(shop ?? {}, business ?? {});
+    const raw = { ...input } as Record<string, unknown>;
+    if (shop === null) delete raw['shop'];
+    if (business === null) delete raw['business'];
+    const outcome = signUpAccount(makeWorld(), raw as unknown as SignupInput, ctx());
+    expect(outcome.result).toEqual({ ok: false, message });
+  });
+
+  it('refuses a business number held by any account, however it is written', () => {
+    for (const bizNo of ['2208162517', '220-81-62517', '220 81 62517']) {
+      const outcome = signUpAccount(owned, ownerInput({}, { bizNo }), ctx());
+      expect(outcome.result).toEqual({ ok: false, message: '이미 가입된 사업자등록번호예요.' });
+      expect(outcome.world).toBe(owned);
+    }
+  });
+
+  it('checks the business before the shop', () => {
+    const input = ownerInput({ name: '' }, { certImage: '' });
+    expect(signUpAccount(makeWorld(), input, ctx()).result).toEqual({
+      ok: false,
+      message: '사업자등록증 사진을 올려 주세요.',
+    });
+  });
+
+  it('refuses a shop that is not a record', () => {
+    for (const shop of ['가게', [], 3]) {
+      const input = { ...ownerInput(), shop } as unknown as SignupInput;
+      expect(signUpAccount(makeWorld(), input, ctx()).result).toEqual({
+        ok: false,
+        message: '가게 정보를 입력해 주세요.',
+      });
+    }
+  });
+});
+
+describe('loginEmail and checkCredentials', () => {
+  const domain = settings.demoMailDomain;
+  const world = deepFreeze({
+    ...makeWorld(),
+    accounts: [
+      makeAccount({ email: 'me@example.com', pwHash: passwordHash(' pass word ') }),
+      makeAccount({
+        id: 'u-demo-me',
+        email: `customer@${domain}`,
+        pwHash: passwordHash(settings.demoPassword),
+      }),
+      makeOwner({ email: `gukbap@${domain}`, pwHash: passwordHash(settings.demoPassword) }),
+      makeOwner({ id: 'uo-2', email: 'me@example.com', pwHash: passwordHash('owner-pass') }),
+    ],
+  });
+
+  it('trims and lower-cases the typed id', () => {
+    expect(loginEmail('customer', '  Me@Example.COM ')).toBe('me@example.com');
+  });
+
+  it('turns the demo password into the role’s demo e-mail', () => {
+    expect(loginEmail('customer', ` ${settings.demoPassword.toUpperCase()} `)).toBe(
+      `customer@${domain}`,
+    );
+    expect(loginEmail('owner', settings.demoPassword)).toBe(`gukbap@${domain}`);
+  });
+
+  it('finds the account stored in lower case and compares the password exactly', () => {
+    const result = checkCredentials(world, 'customer', ' ME@example.com', ' pass word ');
+    expect(result).toEqual({ ok: true, value: world.accounts[0] });
+  });
+
+  it('signs in the demo customer and the demo owner by the demo password in both fields', () => {
+    const customer = checkCredentials(
+      world,
+      'customer',
+      settings.demoPassword,
+      settings.demoPassword,
+    );
+    const owner = checkCredentials(world, 'owner', settings.demoPassword, settings.demoPassword);
+    expect(customer.ok && customer.value.id).toBe('u-demo-me');
+    expect(owner.ok && owner.value.id).toBe('u-owner-gukbap');
+  });
+
+  it.each<[string, 'customer' | 'owner', unknown, unknown]>([
+    ['a trimmed password', 'customer', 'me@example.com', 'pass word'],
+    ['an unknown id', 'customer', 'nobody@example.com', ' pass word '],
+    ['the account of the other role', 'owner', 'me@example.com', ' pass word '],
+    ['a password that is not text', 'customer', 'me@example.com', 12345678],
+    ['an id that is not text', 'customer', null, ' pass word '],
+    ['an empty id', 'customer', '', ''],
+  ])('refuses %s with the one credentials text', (_, role, id, password) => {
+    expect(checkCredentials(world, role, id as string, password as string)).toEqual({
+      ok: false,
+      message: '아이디(이메일) 또는 비밀번호가 맞지 않아요.',
+    });
+  });
+});
+
+describe('approveOwner', () => {
+  const pendingWorld = makeWorld(
+    { shops: [makeShop(), makeShop({ id: 'shop-new', ownerId: 'uo-new', hidden: true })] },
+    {
+      accounts: [
+        makeAccount(),
+        makeOwner({
+          id: 'uo-new',
+          shopId: 'shop-new',
+          status: 'pending',
+          rejectReason: '서류가 흐려요',
+          business: makeBusiness(),
+        }),
+      ],
+    },
+  );
+
+  it('approves the owner, stamps the business and shows the shop', () => {
+    const next = approveOwner(pendingWorld, 'uo-new', 'approved', '확인', NOW);
+    expect(next.accounts[1]).toEqual({
+      ...pendingWorld.accounts[1],
+      status: 'approved',
+      rejectReason: undefined,
+      business: { ...makeBusiness(), approvedAt: NOW },
+    });
+    expect(next.accounts[1]).not.toHaveProperty('rejectReason');
+    expect(next.state.shops[1]).not.toHaveProperty('hidden');
+    expect(next.state.shops[0]).toBe(pendingWorld.state.shops[0]);
+    expect(next.accounts[0]).toBe(pendingWorld.accounts[0]);
+  });
+
+  it('keeps the shop hidden while the owner stays pending', () => {
+    const next = approveOwner(pendingWorld, 'uo-new', 'pending', '', NOW);
+    expect(next.state).toBe(pendingWorld.state);
+    expect(next.accounts[1]?.business?.approvedAt).toBeUndefined();
+  });
+
+  it.each(['nobody', 'uc-me'])('leaves the world as it was for %s', (id) => {
+    expect(approveOwner(pendingWorld, id, 'approved', '', NOW)).toBe(pendingWorld);
+  });
+});
+
+describe('deletionBlocker', () => {
+  const TODAY = '2026-11-20';
+  const blocked = '확정된 예약이 남아 있어요. 방문한 뒤 탈퇴할 수 있어요.';
+  const ownerBlocked = '확정한 밥터 오픈이 남아 있어요. 영업을 마친 뒤 탈퇴할 수 있어요.';
+
+  function worldWith(date: string, status: 'open' | 'confirmed' | 'declined', part = {}): World {
+    return makeWorld({
+      openings: [makeOpening({ date, status })],
+      participations: [makeParticipation(part)],
+    });
+  }
+
+  it.each<[string, World, string, string | undefined]>([
+    ['an unknown account', makeWorld(), 'nobody', '계정을 찾을 수 없어요.'],
+    ['a confirmed reservation for today', worldWith(TODAY, 'confirmed'), 'uc-me', blocked],
+    [
+      'a confirmed reservation for next week',
+      worldWith('2026-11-27', 'confirmed'),
+      'uc-me',
+      blocked,
+    ],
+    ['a confirmed visit yesterday', worldWith('2026-11-19', 'confirmed'), 'uc-me', undefined],
+    [
+      'a cancelled reservation',
+      worldWith(TODAY, 'confirmed', { status: 'cancelled' }),
+      'uc-me',
+      undefined,
+    ],
+    ['an undecided reservation', worldWith('2026-11-22', 'open'), 'uc-me', undefined],
+    ['a declined reservation', worldWith('2026-11-22', 'declined'), 'uc-me', undefined],
+    [
+      'a place taken as a companion',
+      worldWith(TODAY, 'confirmed', {
+        userId: 'uc-other',
+        companions: [{ userId: 'uc-me', name: '김민수', joinedAt: 0 }],
+      }),
+      'uc-me',
+      undefined,
+    ],
+    [
+      'an owner with a confirmed opening today',
+      worldWith(TODAY, 'confirmed'),
+      'u-owner-gukbap',
+      ownerBlocked,
+    ],
+    [
+      'an owner whose confirmed opening is past',
+      worldWith('2026-11-19', 'confirmed'),
+      'u-owner-gukbap',
+      undefined,
+    ],
+    [
+      'an owner with an undecided opening',
+      worldWith('2026-11-22', 'open'),
+      'u-owner-gukbap',
+      undefined,
+    ],
+  ])('answers for %s', (_, world, id, message) => {
+    expect(deletionBlocker(world, id, NOW)).toBe(message);
+  });
+
+  it('lets a customer with a confirmed visit today delete the account tomorrow', () => {
+    const world = worldWith(TODAY, 'confirmed');
+    expect(deletionBlocker(world, 'uc-me', at('2026-11-20', '23:59'))).toBe(blocked);
+    expect(deletionBlocker(world, 'uc-me', at('2026-11-21', '00:00'))).toBeUndefined();
+  });
+});
+
+describe('removeAccount', () => {
+  const rand = cycle(0.25);
+
+  function customerWorld(): World {
+    return makeWorld(
+      {
+        shops: [
+          makeShop({
+            likes: 1,
+            reviews: [
+              {
+                author: '김*수',
+                rating: 5,
+                text: '맛있어요',
+                date: '2026-11-10',
+                userId: 'uc-me',
+                openingId: 'op-past',
+              },
+              {
+                author: '이*희',
+                rating: 4,
+                text: '좋아요',
+                date: '2026-11-09',
+                userId: 'uc-other',
+              },
+            ],
+          }),
+          makeShop({ id: 'cafe', ownerId: 'u-owner-cafe', likes: 0 }),
+        ],
+        openings: [
+          makeOpening({ id: 'op-past', date: '2026-11-09', status: 'confirmed' }),
+          makeOpening({ id: 'op-future', date: '2026-11-23' }),
+          makeOpening({ id: 'op-declined', date: '2026-11-23', status: 'declined' }),
+          makeOpening({ id: 'op-failed', date: '2026-11-20' }),
+          makeOpening({ id: 'op-other', date: '2026-11-23', start: '18:00', end: '20:00' }),
+        ],
+        participations: [
+          makeParticipation({ id: 'pt-past', openingId: 'op-past', visit: 'visited' }),
+          makeParticipation({ id: 'pt-future', openingId: 'op-future' }),
+          makeParticipation({ id: 'pt-declined', openingId: 'op-declined' }),
+          makeParticipation({ id: 'pt-failed', openingId: 'op-failed' }),
+          makeParticipation({ id: 'pt-gone', openingId: 'op-missing' }),
+          makeParticipation({
+            id: 'pt-friend',
+            openingId: 'op-other',
+            userId: 'uc-other',
+            name: '이영희',
+            party: 3,
+            companions: [
+              { userId: 'uc-me', name: '김민수', joinedAt: 1 },
+              { userId: 'uc-third', name: '박철수', joinedAt: 2 },
+            ],
+          }),
+        ],
+        requests: [
+          {
+            id: 'rq-1',
+            shopId: 'gukbap',
+            weekday: 6,
+            hour: 8,
+            party: 2,
+            userId: 'uc-me',
+            name: '김민수',
+            createdAt: 0,
+          },
+          {
+            id: 'rq-2',
+            shopId: 'gukbap',
+            weekday: 6,
+            hour: 8,
+            party: 2,
+            userId: 'uc-other',
+            name: '이영희',
+            createdAt: 0,
+          },
+        ],
+        waits: [
+          makeWait({ id: 'wt-live', userId: 'uc-me', status: 'called', date: '2026-11-20' }),
+          makeWait({ id: 'wt-done', userId: 'uc-me', status: 'seated', doneAt: 5 }),
+          makeWait({ id: 'wt-other', userId: 'uc-other' }),
+        ],
+      },
+      {
+        accounts: [makeAccount(), makeOwner(), makeAccount({ id: 'uc-other', email: 'o@x.kr' })],
+        profiles: {
+          'uc-me': { ...makeProfile(), likes: ['gukbap', 'nowhere'] },
+          'uc-other': makeProfile(),
+        },
+      },
+    );
+  }
+
+  function makeProfile() {
+    return {
+      likes: [],
+      pay: '카카오페이',
+      notifyResult: true,
+      notifyNearby: true,
+      alertShops: [],
+      seen: [],
+      recent: [],
+    };
+  }
+
+  it('keeps ended reservations under an anonymous id and drops what is still to come', () => {
+    const world = customerWorld();
+    const next = removeAccount(world, 'uc-me', NOW, rand);
+    const byId = new Map(next.state.participations.map((p) => [p.id, p]));
+    const anon = byId.get('pt-past')?.userId ?? '';
+    expect(anon).toMatch(/^left-u-[0-9a-z]+$/);
+    expect(byId.get('pt-past')).toEqual({
+      ...world.state.participations[0],
+      userId: anon,
+      name: '탈퇴한 손님',
+      code: '',
+    });
+    expect([...byId.keys()]).toEqual(['pt-past', 'pt-declined', 'pt-failed', 'pt-friend']);
+    expect(byId.get('pt-declined')?.userId).toBe(anon);
+    expect(byId.get('pt-failed')?.userId).toBe(anon);
+  });
+
+  it('removes the customer from companions, requests, profiles and accounts', () => {
+    const world = customerWorld();
+    const next = removeAccount(world, 'uc-me', NOW, rand);
+    const friend = next.state.participations.find((p) => p.id === 'pt-friend');
+    expect(friend?.companions).toEqual([{ userId: 'uc-third', name: '박철수', joinedAt: 2 }]);
+    expect(next.state.requests.map((r) => r.id)).toEqual(['rq-2']);
+    expect(Object.keys(next.profiles)).toEqual(['uc-other']);
+    expect(next.profiles['uc-other']).toBe(world.profiles['uc-other']);
+    expect(next.accounts.map((a) => a.id)).toEqual(['u-owner-gukbap', 'uc-other']);
+  });
+
+  it('renames the customer’s waits and cancels the live ones', () => {
+    const world = customerWorld();
+    const next = removeAccount(world, 'uc-me', NOW, rand);
+    const [live, done, other] = next.state.waits ?? [];
+    expect(live).toMatchObject({
+      name: '탈퇴한 손님',
+      status: 'cancelled',
+      cancelledBy: 'guest',
+      doneAt: NOW,
+    });
+    expect(done).toMatchObject({ name: '탈퇴한 손님', status: 'seated', doneAt: 5 });
+    expect(other).toBe(world.state.waits?.[2]);
+  });
+
+  it('keeps the reviews with their rating and text under the anonymous id', () => {
+    const next = removeAccount(customerWorld(), 'uc-me', NOW, rand);
+    const anon = next.state.participations[0]?.userId;
+    const [mine, theirs] = next.state.shops[0]?.reviews ?? [];
+    expect(mine).toMatchObject({ userId: anon, rating: 5, text: '맛있어요', author: '김*수' });
+    expect(theirs?.userId).toBe('uc-other');
+  });
+
+  it('takes the customer’s likes off the shops’ counts', () => {
+    const world = customerWorld();
+    const next = removeAccount(world, 'uc-me', NOW, rand);
+    expect(next.state.shops[0]?.likes).toBe(0);
+    expect(next.state.shops[1]).toBe(world.state.shops[1]);
+  });
+
+  it('removes an owner’s shop with its openings, reservations and requests', () => {
+    const world = makeWorld(
+      {
+        shops: [makeShop(), makeShop({ id: 'cafe', ownerId: 'u-owner-cafe' })],
+        openings: [makeOpening(), makeOpening({ id: 'op-cafe', shopId: 'cafe' })],
+        participations: [
+          makeParticipation(),
+          makeParticipation({ id: 'pt-cafe', openingId: 'op-cafe' }),
+        ],
+        requests: [
+          {
+            id: 'rq-1',
+            shopId: 'gukbap',
+            weekday: 6,
+            hour: 8,
+            party: 2,
+            userId: 'uc-me',
+            name: '김민수',
+            createdAt: 0,
+          },
+          {
+            id: 'rq-2',
+            shopId: 'cafe',
+            weekday: 6,
+            hour: 8,
+            party: 2,
+            userId: 'uc-me',
+            name: '김민수',
+            createdAt: 0,
+          },
+        ],
+        waits: [makeWait({ shopId: 'gukbap', userId: '' })],
+        signals: { terms: {}, views: { gukbap: 3 } },
+      },
+      { accounts: [makeAccount(), makeOwner()] },
+    );
+    const next = removeAccount(world, 'u-owner-gukbap', NOW, rand);
+    expect(next.state.shops.map((s) => s.id)).toEqual(['cafe']);
+    expect(next.state.openings.map((o) => o.id)).toEqual(['op-cafe']);
+    expect(next.state.participations.map((p) => p.id)).toEqual(['pt-cafe']);
+    expect(next.state.requests.map((r) => r.id)).toEqual(['rq-2']);
+    expect(next.state.waits).toBe(world.state.waits);
+    expect(next.state.signals).toBe(world.state.signals);
+    expect(next.accounts.map((a) => a.id)).toEqual(['uc-me']);
+  });
+
+  it('leaves the world as it was for an unknown account', () => {
+    const world = customerWorld();
+    expect(removeAccount(world, 'nobody', NOW, rand)).toBe(world);
+  });
+
+  it('reads a state without waits', () => {
+    const world = makeWorld({ waits: undefined } as never);
+    const bare = deepFreeze({ ...world, state: (({ waits: _w, ...rest }) => rest)(world.state) });
+    const next = removeAccount(bare, 'uc-me', NOW, rand);
+    expect(next.state).not.toHaveProperty('waits');
   });
 });

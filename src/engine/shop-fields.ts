@@ -1,0 +1,152 @@
+// Readers for the descriptive fields of a shop as an owner sends them, at sign-up
+// and in later edits. Each reader returns the cleaned value, or undefined when the
+// value cannot stand in a `Shop` at all (a text where a number belongs, a menu that
+// is not a list). Lists keep only their usable entries.
+
+import { field, inputFields, isClockTime } from './command-kit';
+import type { ClockTime, MenuItem, WaitConfig, Weekday } from './records';
+import { isCategory } from './records';
+import { normalizeWaitConfig } from './waitlist';
+
+export const SHOP_NAME_MAX = 30;
+export const SHOP_ADDRESS_MAX = 100;
+export const SHOP_NOTE_MAX = 200;
+export const SHOP_PHOTOS_MAX = 6;
+export const SHOP_MENU_MAX = 30;
+
+/** The first `max` characters (code points, so a split never leaves half a letter). */
+export function cutText(text: string, max: number): string {
+  const letters = Array.from(text);
+  return letters.length <= max ? text : letters.slice(0, max).join('');
+}
+
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export function readTrimmed(value: unknown): string | undefined {
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function wholeAtLeastZero(value: unknown): number | undefined {
+  const n = finite(value);
+  return n === undefined || n < 0 ? undefined : Math.round(n);
+}
+
+function inRange(value: unknown, min: number, max: number): number | undefined {
+  const n = finite(value);
+  return n === undefined || n < min || n > max ? undefined : n;
+}
+
+/** Whole weekday numbers 0-6, each once, in ascending order; other entries are dropped. */
+export function readClosedDays(value: unknown): Weekday[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const days = new Set<number>();
+  for (const day of value) {
+    if (typeof day === 'number' && Number.isInteger(day) && day >= 0 && day <= 6) days.add(day);
+  }
+  return [...days].sort((a, b) => a - b);
+}
+
+/** Up to six non-empty image sources, in order. */
+export function readPhotos(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((src): src is string => typeof src === 'string' && src.trim() !== '')
+    .slice(0, SHOP_PHOTOS_MAX);
+}
+
+/**
+ * The menu items with a name and a price above 0, up to 30. Items keep a text id
+ * they bring when it is still free; the others get the next free "m{n}".
+ */
+export function readMenu(value: unknown): MenuItem[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const usable: { id: string | undefined; name: string; desc: string; price: number }[] = [];
+  for (const entry of value) {
+    const item = inputFields(entry);
+    const name = readTrimmed(field(item, 'name')) ?? '';
+    const price = finite(field(item, 'price'));
+    if (name === '' || price === undefined || Math.round(price) <= 0) continue;
+    const id = field(item, 'id');
+    usable.push({
+      id: typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined,
+      name,
+      desc: readTrimmed(field(item, 'desc')) ?? '',
+      price: Math.round(price),
+    });
+    if (usable.length === SHOP_MENU_MAX) break;
+  }
+  const taken = new Set<string>();
+  const kept = usable.map((item) => {
+    if (item.id !== undefined && !taken.has(item.id)) {
+      taken.add(item.id);
+      return item.id;
+    }
+    return undefined;
+  });
+  let next = 1;
+  return usable.map((item, i) => {
+    let id = kept[i];
+    if (id === undefined) {
+      while (taken.has(`m${next}`)) next += 1;
+      id = `m${next}`;
+      taken.add(id);
+    }
+    return { id, name: item.name, desc: item.desc, price: item.price };
+  });
+}
+
+const TONE = /^#[0-9a-fA-F]{6}$/;
+
+/** The fields an owner may set on their shop, with the reader of each. */
+export const SHOP_FIELD_READERS = {
+  name: (v: unknown) => {
+    const text = readTrimmed(v);
+    return text === undefined ? undefined : cutText(text, SHOP_NAME_MAX);
+  },
+  category: (v: unknown) => (isCategory(v) ? v : undefined),
+  cuisine: readTrimmed,
+  area: readTrimmed,
+  county: readTrimmed,
+  sido: readTrimmed,
+  dong: readTrimmed,
+  lat: (v: unknown) => inRange(v, -90, 90),
+  lng: (v: unknown) => inRange(v, -180, 180),
+  photos: readPhotos,
+  phone: readTrimmed,
+  seats: wholeAtLeastZero,
+  revisit: (v: unknown) => {
+    const n = inRange(v, 0, 100);
+    return n === undefined ? undefined : Math.round(n);
+  },
+  monthlyVisitors: wholeAtLeastZero,
+  regularOpen: (v: unknown): ClockTime | undefined => (isClockTime(v) ? v : undefined),
+  regularClose: (v: unknown): ClockTime | undefined => (isClockTime(v) ? v : undefined),
+  closedDays: readClosedDays,
+  address: (v: unknown) => {
+    const text = readTrimmed(v);
+    return text === undefined ? undefined : cutText(text, SHOP_ADDRESS_MAX);
+  },
+  avgSpend: (v: unknown) => {
+    const n = finite(v);
+    return n === undefined ? undefined : Math.round(n);
+  },
+  ownerNote: (v: unknown) => {
+    const text = readTrimmed(v);
+    return text === undefined ? undefined : cutText(text, SHOP_NOTE_MAX);
+  },
+  menu: readMenu,
+  wait: (v: unknown): WaitConfig => normalizeWaitConfig(v),
+  tone: (v: unknown) => (typeof v === 'string' && TONE.test(v) ? v : undefined),
+} as const;
+
+export type EditableShopField = keyof typeof SHOP_FIELD_READERS;
+
+export const EDITABLE_SHOP_FIELDS = Object.freeze(
+  Object.keys(SHOP_FIELD_READERS),
+) as readonly EditableShopField[];
