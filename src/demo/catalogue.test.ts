@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_KEYS } from '../engine';
+import { CATEGORY_KEYS, suggestedHours } from '../engine';
 import {
   areaTable,
   catalogue,
@@ -152,6 +152,11 @@ describe('catalogue shops', () => {
         expect(r).not.toHaveProperty('openingId');
       }
     }
+  });
+
+  it('lets customers ask every shop for some hours', () => {
+    for (const s of catalogueShops) expect(suggestedHours(s).length, s.id).toBeGreaterThan(0);
+    expect(suggestedHours(shop('gukbap'))).toEqual([6, 7, 8, 9, 20, 21, 22, 23]);
   });
 
   it('cannot be changed in place', () => {

@@ -11,6 +11,7 @@ import {
   MINUTE_MS,
   openingStats,
   openingStatus,
+  overlapsRegularHours,
   suggestedHours,
   todayKey,
   waitsOf,
@@ -300,6 +301,14 @@ describe('generated dates', () => {
       for (const [shopId, dates] of byShop) expect(new Set(dates).size, shopId).toBe(dates.length);
     },
   );
+
+  it.each(days)("lays every window outside its shop's regular hours (now %i)", (now) => {
+    for (const o of generateDemoState(now).openings) {
+      const shop = catalogueShops.find((c) => c.id === o.shopId);
+      if (!shop) throw new Error('missing');
+      expect(overlapsRegularHours(shop, o.date, o.start, o.end), o.id).toBe(false);
+    }
+  });
 
   it("moves gukbap's openings past its Monday off and past each other", () => {
     // 2026-11-22 is a Sunday: tomorrow is gukbap's day off, and day 4 would be a Thursday.
