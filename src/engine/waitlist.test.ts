@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Shop, Wait, WorldState } from './records';
-import { dayStart, MINUTE_MS } from './time';
 import {
+  at,
+  deepFreeze,
+  makeShop as makeBaseShop,
+  makeAccount,
+  makeOwner,
+  makeState as makeBaseState,
+  makeWait,
+  makeWorld,
+} from './test-world';
+import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import { applyCommand } from './commands';
+import type { World } from './records';
+import {
+  addWalkIn,
+  cancelWait,
   findWait,
+  joinWait,
+  setWaiting,
+  setWaitStatus,
   minutesPerTeam,
   nextWaitNumber,
   normalizeWaitConfig,
@@ -19,87 +36,17 @@ import {
 // 2026-11-21 is a Saturday (weekday 6); 2026-11-22 a Sunday.
 const TODAY = '2026-11-21';
 const YESTERDAY = '2026-11-20';
-
-/** Epoch ms of a Korea-time clock reading on a day. */
-function at(date: string, clock: string): number {
-  const [h, m] = clock.split(':').map(Number);
-  return dayStart(date) + ((h ?? 0) * 60 + (m ?? 0)) * MINUTE_MS;
-}
-
+const TOMORROW = '2026-11-22';
 const NOW = at(TODAY, '12:00');
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
-}
-
+/** A shop whose line was opened this morning. */
 function makeShop(overrides: Partial<Shop> = {}): Shop {
-  return {
-    id: 'gukbap',
-    ownerId: 'u-owner-gukbap',
-    name: '화천국밥',
-    category: '국·찌개',
-    cuisine: '국밥',
-    area: '화천읍',
-    county: '화천군',
-    sido: '강원',
-    dong: '화천읍',
-    lat: 38.1,
-    lng: 127.7,
-    photos: [],
-    phone: '033-000-0000',
-    seats: 30,
-    rating: 4.5,
-    reviewCount: 10,
-    revisit: 40,
-    monthlyVisitors: 900,
-    likes: 3,
-    regularOpen: '10:00',
-    regularClose: '20:00',
-    closedDays: [],
-    address: '화천읍 중앙로 1',
-    avgSpend: 12000,
-    ownerNote: '',
-    menu: [],
-    reviews: [],
-    tone: '#aa8855',
-    waitOpen: { date: TODAY, since: at(TODAY, '09:00') },
-    ...overrides,
-  };
-}
-
-let waitSeq = 0;
-function makeWait(overrides: Partial<Wait> = {}): Wait {
-  waitSeq += 1;
-  return {
-    id: `wt-${waitSeq}`,
-    shopId: 'gukbap',
-    userId: `uc-${waitSeq}`,
-    name: '손님',
-    party: 2,
-    num: waitSeq,
-    date: TODAY,
-    createdAt: at(TODAY, '10:00'),
-    status: 'waiting',
-    ...overrides,
-  };
+  return makeBaseShop({ waitOpen: { date: TODAY, since: at(TODAY, '09:00') }, ...overrides });
 }
 
 function makeState(waits: Wait[] | undefined, shops: Shop[] = [makeShop()]): WorldState {
-  const state: WorldState = {
-    version: 4,
-    seedDay: TODAY,
-    seedRev: 4,
-    shops,
-    openings: [],
-    participations: [],
-    requests: [],
-  };
-  if (waits) state.waits = waits;
-  return deepFreeze(state);
+  const { waits: _none, ...state } = makeBaseState({ shops, openings: [] });
+  return deepFreeze(waits ? { ...state, waits } : state);
 }
 
 function seated(times: string[], date = TODAY): Wait[] {
@@ -464,5 +411,617 @@ describe('whether a customer may join now', () => {
   ])('answers for %s', (_case, shop, party, waits, expected) => {
     const state = makeState(waits, shops);
     expect(waitJoinProblem(state, shop, me, party, NOW)).toBe(expected);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Commands
+
+const ctx = (now = NOW): CommandContext => ({ now, rand: () => 0.5 });
+const me = makeAccount();
+const owner = makeOwner();
+const asMe: Me = { customer: me };
+const asOwner: Me = { owner };
+const nobody: Me = {};
+const { waitOpen: _none, ...closedShop } = makeShop();
+
+function waitWorld(waits: Wait[] = [], shops: Shop[] = [makeShop()]): World {
+  return makeWorld({ shops, openings: [], waits });
+}
+
+function expectRefused(outcome: CommandOutcome, world: World, message: string): void {
+  expect(outcome.result).toEqual({ ok: false, message });
+  expect(outcome.world).toBe(world);
+}
+
+function expectOk(outcome: CommandOutcome): World {
+  expect(outcome.result.ok).toBe(true);
+  return outcome.world;
+}
+
+describe('setWaiting', () => {
+  const other = makeShop({ id: 'other' });
+
+  it('opens today’s line at the owner’s shop', () => {
+    const world = waitWorld([makeWait()], [closedShop, other]);
+    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx()));
+    expect(next.state.shops[0]).toEqual({ ...closedShop, waitOpen: { date: TODAY, since: NOW } });
+    expect(next.state.shops[1]).toBe(other);
+    expect(next.state.waits).toBe(world.state.waits);
+  });
+
+  it('opens again a line that was open yesterday, on today’s date', () => {
+    const world = waitWorld([], [makeShop({ waitOpen: { date: YESTERDAY, since: 0 } })]);
+    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx()));
+    expect(next.state.shops[0]?.waitOpen).toEqual({ date: TODAY, since: NOW });
+  });
+
+  it('closes the line and leaves the teams in it', () => {
+    const world = waitWorld([makeWait({ status: 'called' }), makeWait()]);
+    const next = expectOk(setWaiting(world, asOwner, { open: false }, ctx()));
+    expect(next.state.shops[0]).toStrictEqual(closedShop);
+    expect(next.state.waits).toBe(world.state.waits);
+  });
+
+  it.each<[string, Shop, unknown]>([
+    ['opening a line already open today', makeShop(), { open: true }],
+    ['closing a closed line', closedShop, { open: false }],
+    ['closing a line of yesterday', makeShop({ waitOpen: { date: YESTERDAY, since: 0 } }), {}],
+    ['a wish that is not exactly true on a closed line', closedShop, { open: 'true' }],
+  ])('changes nothing when %s', (_case, shop, input) => {
+    const world = waitWorld([], [shop]);
+    const outcome = setWaiting(world, asOwner, input, ctx());
+    expect(outcome.result).toEqual({ ok: true, value: undefined });
+    expect(outcome.world).toBe(world);
+  });
+
+  it('closes an open line on any wish other than exactly true', () => {
+    const world = waitWorld();
+    expect(expectOk(setWaiting(world, asOwner, { open: 1 }, ctx())).state.shops[0]).toStrictEqual(
+      closedShop,
+    );
+  });
+
+  it.each<[string, Me]>([
+    ['nobody is signed in', nobody],
+    ['only a customer is signed in', asMe],
+    ['the owner has no shop', { owner: makeOwner({ shopId: undefined as unknown as string }) }],
+    ['the owner’s shop is gone', { owner: makeOwner({ shopId: 'gone' }) }],
+    ['a customer account sits in the owner place', { owner: makeAccount({ shopId: 'gukbap' }) }],
+  ])('refuses when %s', (_case, who) => {
+    const world = waitWorld();
+    expectRefused(
+      setWaiting(world, who, { open: false }, ctx()),
+      world,
+      '가게를 찾을 수 없어요. 다시 로그인해 주세요.',
+    );
+  });
+});
+
+describe('joinWait', () => {
+  const input = { id: 'wt-new', shopId: 'gukbap', party: 2 };
+
+  it('puts the customer at the end of today’s line', () => {
+    const world = waitWorld([makeWait({ num: 1 }), makeWait({ num: 2, status: 'seated' })]);
+    const outcome = joinWait(world, asMe, input, ctx());
+    expect(outcome.result).toEqual({ ok: true, value: { id: 'wt-new', num: 3 } });
+    expect(outcome.world.state.waits?.[2]).toStrictEqual({
+      id: 'wt-new',
+      shopId: 'gukbap',
+      userId: 'uc-me',
+      name: '김민수',
+      party: 2,
+      num: 3,
+      date: TODAY,
+      createdAt: NOW,
+      status: 'waiting',
+    });
+    expect(outcome.world.state.waits?.slice(0, 2)).toEqual(world.state.waits);
+    expect(outcome.world.state.shops).toBe(world.state.shops);
+    expect(findWait(outcome.world.state, 'wt-new')?.num).toBe(3);
+  });
+
+  it('gives the next team 5 after 1 to 3 were seated and 4 cancelled', () => {
+    const world = waitWorld([
+      ...[1, 2, 3].map((num) => makeWait({ num, status: 'seated' })),
+      makeWait({ num: 4, status: 'cancelled' }),
+      makeWait({ num: 9, date: YESTERDAY }),
+      makeWait({ num: 12, shopId: 'other' }),
+    ]);
+    expect(joinWait(world, asMe, input, ctx()).result).toEqual({
+      ok: true,
+      value: { id: 'wt-new', num: 5 },
+    });
+  });
+
+  it('numbers from 1 again on a new day in Korea time', () => {
+    const lateNight = at(TODAY, '23:59');
+    const world = waitWorld([makeWait({ num: 1 }), makeWait({ num: 2 })]);
+    expect(joinWait(world, asMe, input, ctx(lateNight)).result).toEqual({
+      ok: true,
+      value: { id: 'wt-new', num: 3 },
+    });
+    const midnight = at(TOMORROW, '00:00');
+    expectRefused(
+      joinWait(world, asMe, input, ctx(midnight)),
+      world,
+      '지금은 대기 없이 바로 들어갈 수 있어요.',
+    );
+    const reopened = waitWorld(world.state.waits, [
+      makeShop({ waitOpen: { date: TOMORROW, since: midnight } }),
+    ]);
+    const next = joinWait(reopened, asMe, input, ctx(midnight + 60_000));
+    expect(next.result).toEqual({ ok: true, value: { id: 'wt-new', num: 1 } });
+    expect(next.world.state.waits?.[2]?.date).toBe(TOMORROW);
+  });
+
+  it('starts a waiting list in a state that has none', () => {
+    const { waits: _w, ...bare } = waitWorld().state;
+    const world = deepFreeze({ ...waitWorld(), state: bare });
+    const next = expectOk(joinWait(world, asMe, input, ctx()));
+    expect(next.state.waits?.map((w) => w.num)).toEqual([1]);
+  });
+
+  it.each([
+    ['3', 3],
+    [2.5, 3],
+    [' 4 ', 4],
+  ])('reads a party of %j as %i', (party, stored) => {
+    const next = expectOk(joinWait(waitWorld(), asMe, { ...input, party }, ctx()));
+    expect(next.state.waits?.[0]?.party).toBe(stored);
+  });
+
+  it('takes nothing from the input but the id, the shop and the party', () => {
+    const sneaky = { ...input, status: 'seated', num: 99, userId: 'uc-x', walkIn: true };
+    const next = expectOk(joinWait(waitWorld(), asMe, sneaky, ctx()));
+    expect(next.state.waits?.[0]).toStrictEqual({
+      id: 'wt-new',
+      shopId: 'gukbap',
+      userId: 'uc-me',
+      name: '김민수',
+      party: 2,
+      num: 1,
+      date: TODAY,
+      createdAt: NOW,
+      status: 'waiting',
+    });
+  });
+
+  it('lets the customer join again where the earlier wait was seated', () => {
+    const world = waitWorld([
+      makeWait({ userId: 'uc-me', status: 'seated' }),
+      makeWait({ userId: 'uc-me', shopId: 'other' }),
+    ]);
+    expectOk(joinWait(world, asMe, input, ctx()));
+  });
+
+  const two = [
+    makeWait({ userId: 'uc-me', shopId: 'other' }),
+    makeWait({ userId: 'uc-me', shopId: 'third', status: 'called' }),
+  ];
+  it.each<[string, Me, Wait[], Shop[], unknown, string]>([
+    ['nobody is signed in', nobody, [], [makeShop()], input, '로그인이 필요해요.'],
+    ['only an owner is signed in', asOwner, [], [makeShop()], input, '로그인이 필요해요.'],
+    [
+      'the shop does not exist',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, shopId: 'gone' },
+      '가게를 찾을 수 없어요.',
+    ],
+    [
+      'the shop id is a number',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, shopId: 1 },
+      '가게를 찾을 수 없어요.',
+    ],
+    ['the input is missing', asMe, [], [makeShop()], undefined, '가게를 찾을 수 없어요.'],
+    ['the shop is hidden', asMe, [], [makeShop({ hidden: true })], input, '가게를 찾을 수 없어요.'],
+    [
+      'the line is not open',
+      asMe,
+      [],
+      [closedShop],
+      input,
+      '지금은 대기 없이 바로 들어갈 수 있어요.',
+    ],
+    [
+      'the line was opened yesterday',
+      asMe,
+      [],
+      [makeShop({ waitOpen: { date: YESTERDAY, since: 0 } })],
+      input,
+      '지금은 대기 없이 바로 들어갈 수 있어요.',
+    ],
+    [
+      'the shop takes waits only in person',
+      asMe,
+      [],
+      [makeShop({ wait: { enabled: false, maxParty: 6 } })],
+      input,
+      '이 가게는 매장에서만 대기를 받아요.',
+    ],
+    [
+      'the party is 7 at a limit of 6',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, party: 7 },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is above a limit of 4',
+      asMe,
+      [],
+      [makeShop({ wait: { enabled: true, maxParty: 4 } })],
+      { ...input, party: 5 },
+      '한 팀 최대 4명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is 0',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, party: 0 },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is negative',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, party: -2 },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is a word',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, party: 'two' },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is a list',
+      asMe,
+      [],
+      [makeShop()],
+      { ...input, party: [2] },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the party is missing',
+      asMe,
+      [],
+      [makeShop()],
+      { id: 'wt-new', shopId: 'gukbap' },
+      '한 팀 최대 6명까지 대기할 수 있어요.',
+    ],
+    [
+      'the customer already waits here',
+      asMe,
+      [makeWait({ userId: 'uc-me' })],
+      [makeShop()],
+      input,
+      '이미 이 가게에서 대기 중이에요.',
+    ],
+    [
+      'the customer waits in two other lines',
+      asMe,
+      two,
+      [makeShop()],
+      input,
+      '한 번에 2곳까지 대기할 수 있어요.',
+    ],
+    [
+      'the id is missing',
+      asMe,
+      [],
+      [makeShop()],
+      { shopId: 'gukbap', party: 2 },
+      '잘못된 요청이에요.',
+    ],
+    ['the id is an object', asMe, [], [makeShop()], { ...input, id: {} }, '잘못된 요청이에요.'],
+  ])('refuses when %s', (_case, who, waits, shops, given, message) => {
+    const world = waitWorld(waits, shops);
+    expectRefused(joinWait(world, who, given, ctx()), world, message);
+  });
+});
+
+describe('addWalkIn', () => {
+  const input = { id: 'wt-walk', name: '  홍길동  ', party: 3 };
+
+  it('adds a walk-in team to the open line', () => {
+    const world = waitWorld([makeWait({ num: 4 })]);
+    const outcome = addWalkIn(world, asOwner, input, ctx());
+    expect(outcome.result).toEqual({ ok: true, value: { id: 'wt-walk', num: 5 } });
+    expect(outcome.world.state.waits?.[1]).toStrictEqual({
+      id: 'wt-walk',
+      shopId: 'gukbap',
+      userId: '',
+      name: '홍길동',
+      party: 3,
+      num: 5,
+      date: TODAY,
+      createdAt: NOW,
+      status: 'waiting',
+      walkIn: true,
+    });
+    expect(outcome.world.state.shops).toBe(world.state.shops);
+  });
+
+  it('opens today’s line when it is not open', () => {
+    const world = waitWorld([], [closedShop]);
+    const next = expectOk(addWalkIn(world, asOwner, input, ctx()));
+    expect(next.state.shops[0]?.waitOpen).toEqual({ date: TODAY, since: NOW });
+    expect(next.state.waits?.map((w) => w.num)).toEqual([1]);
+  });
+
+  it.each<[unknown, string]>([
+    ['', '현장 손님'],
+    ['   ', '현장 손님'],
+    [undefined, '현장 손님'],
+    [42, '현장 손님'],
+    ['가나다라마바사아자차카타파하', '가나다라마바사아자차카타'],
+    ['😀'.repeat(13), '😀'.repeat(12)],
+  ])('names a walk-in called %j %j', (name, stored) => {
+    const next = expectOk(addWalkIn(waitWorld(), asOwner, { ...input, name }, ctx()));
+    expect(next.state.waits?.[0]?.name).toBe(stored);
+  });
+
+  it.each([
+    [7, 7],
+    [30, 30],
+    ['12', 12],
+    [1.4, 1],
+  ])('takes a party of %j beyond the shop’s own limit as %i', (party, stored) => {
+    const world = waitWorld([], [makeShop({ wait: { enabled: false, maxParty: 6 } })]);
+    const next = expectOk(addWalkIn(world, asOwner, { ...input, party }, ctx()));
+    expect(next.state.waits?.[0]?.party).toBe(stored);
+  });
+
+  it.each<[string, Me, unknown, string]>([
+    ['nobody is signed in', nobody, input, '가게를 찾을 수 없어요. 다시 로그인해 주세요.'],
+    ['only a customer is signed in', asMe, input, '가게를 찾을 수 없어요. 다시 로그인해 주세요.'],
+    ['the party is 31', asOwner, { ...input, party: 31 }, '인원을 확인해 주세요.'],
+    ['the party is 0', asOwner, { ...input, party: 0 }, '인원을 확인해 주세요.'],
+    ['the party is missing', asOwner, { id: 'wt-walk' }, '인원을 확인해 주세요.'],
+    ['the party is a word', asOwner, { ...input, party: 'three' }, '인원을 확인해 주세요.'],
+    ['the id is missing', asOwner, { party: 2 }, '잘못된 요청이에요.'],
+  ])('refuses when %s', (_case, who, given, message) => {
+    const world = waitWorld();
+    expectRefused(addWalkIn(world, who, given, ctx()), world, message);
+  });
+});
+
+describe('setWaitStatus', () => {
+  const wait = makeWait({ id: 'wt-a', status: 'waiting' });
+  const other = makeWait({ id: 'wt-b' });
+
+  it.each<[string, Partial<Wait>, string, Partial<Wait>]>([
+    ['calls a waiting team', {}, 'called', { status: 'called', calledAt: NOW }],
+    [
+      'calls a called team again',
+      { status: 'called', calledAt: 1 },
+      'called',
+      { status: 'called', calledAt: NOW },
+    ],
+    [
+      'seats a called team',
+      { status: 'called', calledAt: 1 },
+      'seated',
+      { status: 'seated', calledAt: 1, doneAt: NOW },
+    ],
+    [
+      'marks a no-show',
+      { status: 'called', calledAt: 1 },
+      'noshow',
+      { status: 'noshow', calledAt: 1, doneAt: NOW },
+    ],
+    [
+      'puts a called team back to waiting',
+      { status: 'called', calledAt: 1 },
+      'waiting',
+      { status: 'waiting' },
+    ],
+    [
+      'reopens a seated team',
+      { status: 'seated', calledAt: 1, doneAt: 2 },
+      'called',
+      { status: 'called', calledAt: NOW },
+    ],
+    [
+      'revives a wait the shop cancelled',
+      { status: 'cancelled', cancelledBy: 'shop', doneAt: 2 },
+      'waiting',
+      { status: 'waiting' },
+    ],
+  ])('%s', (_case, from, status, to) => {
+    const start = { ...wait, ...from };
+    const world = waitWorld([start, other]);
+    const next = expectOk(setWaitStatus(world, asOwner, { id: 'wt-a', status }, ctx()));
+    const { status: _s, calledAt: _c, doneAt: _d, cancelledBy: _b, ...rest } = start;
+    expect(next.state.waits?.[0]).toStrictEqual({ ...rest, ...to });
+    expect(next.state.waits?.[1]).toBe(other);
+  });
+
+  it.each<[string, Me, Wait[], unknown, string]>([
+    [
+      'the wait does not exist',
+      asOwner,
+      [wait],
+      { id: 'wt-x', status: 'called' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'the id is a number',
+      asOwner,
+      [wait],
+      { id: 5, status: 'called' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'nobody is signed in',
+      nobody,
+      [wait],
+      { id: 'wt-a', status: 'called' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'only the customer is signed in',
+      { customer: makeAccount({ id: wait.userId }) },
+      [wait],
+      { id: 'wt-a', status: 'called' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'the wait is at another shop',
+      asOwner,
+      [{ ...wait, shopId: 'other' }],
+      { id: 'wt-a', status: 'called' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'the wait is of yesterday',
+      asOwner,
+      [{ ...wait, date: YESTERDAY }],
+      { id: 'wt-a', status: 'bogus' },
+      '대기 손님을 찾을 수 없어요.',
+    ],
+    [
+      'the status is a cancellation',
+      asOwner,
+      [wait],
+      { id: 'wt-a', status: 'cancelled' },
+      '잘못된 요청이에요.',
+    ],
+    [
+      'the status is unknown',
+      asOwner,
+      [wait],
+      { id: 'wt-a', status: 'done' },
+      '잘못된 요청이에요.',
+    ],
+    ['the status is missing', asOwner, [wait], { id: 'wt-a' }, '잘못된 요청이에요.'],
+    [
+      'the status is a list',
+      asOwner,
+      [wait],
+      { id: 'wt-a', status: ['called'] },
+      '잘못된 요청이에요.',
+    ],
+    [
+      'the guest cancelled',
+      asOwner,
+      [{ ...wait, status: 'cancelled', cancelledBy: 'guest', doneAt: 1 }],
+      { id: 'wt-a', status: 'waiting' },
+      '손님이 대기를 취소했어요.',
+    ],
+  ])('refuses when %s', (_case, who, waits, given, message) => {
+    const world = waitWorld(waits);
+    expectRefused(setWaitStatus(world, who, given, ctx()), world, message);
+  });
+});
+
+describe('cancelWait', () => {
+  const mine = makeWait({ id: 'wt-mine', userId: 'uc-me', status: 'called', calledAt: 1 });
+  const walkIn = makeWait({ id: 'wt-walk', userId: '', walkIn: true, name: '현장 손님' });
+
+  it.each<[string, Me, Wait, 'guest' | 'shop']>([
+    ['the guest cancels a called wait', asMe, mine, 'guest'],
+    ['the shop cancels a guest’s wait', asOwner, mine, 'shop'],
+    ['the shop cancels a walk-in', asOwner, walkIn, 'shop'],
+    ['both sides are signed in: the guest wins', { customer: me, owner }, mine, 'guest'],
+    ['the guest cancels yesterday’s wait still open', asMe, { ...mine, date: YESTERDAY }, 'guest'],
+  ])('%s', (_case, who, wait, by) => {
+    const world = waitWorld([wait, makeWait()]);
+    const next = expectOk(cancelWait(world, who, { id: wait.id }, ctx()));
+    expect(next.state.waits?.[0]).toStrictEqual({
+      ...wait,
+      status: 'cancelled',
+      cancelledBy: by,
+      doneAt: NOW,
+    });
+    expect(next.state.waits?.[1]).toBe(world.state.waits?.[1]);
+  });
+
+  it.each<[string, Me, Wait, unknown]>([
+    ['the wait does not exist', asMe, mine, { id: 'wt-x' }],
+    ['the id is missing', asMe, mine, {}],
+    ['the wait is seated', asMe, { ...mine, status: 'seated' }, { id: 'wt-mine' }],
+    [
+      'the wait is already cancelled',
+      asMe,
+      { ...mine, status: 'cancelled', cancelledBy: 'guest' },
+      { id: 'wt-mine' },
+    ],
+    [
+      'the wait is someone else’s',
+      { customer: makeAccount({ id: 'uc-x' }) },
+      mine,
+      { id: 'wt-mine' },
+    ],
+    [
+      'a customer without an id meets a walk-in',
+      { customer: makeAccount({ id: '' }) },
+      walkIn,
+      { id: 'wt-walk' },
+    ],
+    [
+      'the owner has another shop',
+      { owner: makeOwner({ shopId: 'other' }) },
+      mine,
+      { id: 'wt-mine' },
+    ],
+    ['nobody is signed in', nobody, mine, { id: 'wt-mine' }],
+  ])('refuses when %s', (_case, who, wait, given) => {
+    const world = waitWorld([wait], [makeShop(), makeShop({ id: 'other' })]);
+    expectRefused(cancelWait(world, who, given, ctx()), world, '대기를 찾을 수 없어요.');
+  });
+});
+
+describe('wait commands through the engine entry', () => {
+  it('runs a day of one line from opening to seating', () => {
+    let world = waitWorld([], [closedShop]);
+    const run = (who: Me, command: Parameters<typeof applyCommand>[2], now: number) => {
+      const outcome = applyCommand(deepFreeze(world), who, command, ctx(now));
+      world = outcome.world;
+      return outcome.result;
+    };
+    expect(run(asOwner, { type: 'setWaiting', input: { open: true } }, at(TODAY, '11:00')).ok).toBe(
+      true,
+    );
+    expect(
+      run(
+        asMe,
+        { type: 'joinWait', input: { id: 'wt-1', shopId: 'gukbap', party: 2 } },
+        at(TODAY, '11:05'),
+      ),
+    ).toEqual({ ok: true, value: { id: 'wt-1', num: 1 } });
+    expect(
+      run(asOwner, { type: 'addWalkIn', input: { id: 'wt-2', party: 4 } }, at(TODAY, '11:06')),
+    ).toEqual({ ok: true, value: { id: 'wt-2', num: 2 } });
+    expect(
+      run(
+        asOwner,
+        { type: 'setWaitStatus', input: { id: 'wt-1', status: 'seated' } },
+        at(TODAY, '11:20'),
+      ).ok,
+    ).toBe(true);
+    expect(run(asOwner, { type: 'cancelWait', input: { id: 'wt-2' } }, at(TODAY, '11:30')).ok).toBe(
+      true,
+    );
+    expect(run(asMe, { type: 'cancelWait', input: { id: 'wt-1' } }, at(TODAY, '11:31'))).toEqual({
+      ok: false,
+      message: '대기를 찾을 수 없어요.',
+    });
+    expect(world.state.waits?.map((w) => [w.id, w.status, w.cancelledBy])).toEqual([
+      ['wt-1', 'seated', undefined],
+      ['wt-2', 'cancelled', 'shop'],
+    ]);
+    expect(todayWaits(world.state, 'gukbap', at(TODAY, '11:31'))).toEqual([]);
   });
 });
