@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { passwordHash } from '../engine';
+import { bizNoValid, checkCredentials, passwordHash } from '../engine';
 import { settings } from '../settings';
-import { catalogueShops, demoBizNo, ownerNames, seedAccounts } from '.';
+import { catalogueShops, demoBizNo, freshDemoWorld, ownerNames, seedAccounts } from '.';
 
 const accounts = seedAccounts();
 
@@ -66,5 +66,35 @@ describe('seedAccounts', () => {
     expect(new Set(keys).size).toBe(keys.length);
     const numbers = accounts.flatMap((a) => (a.business ? [a.business.bizNo] : []));
     expect(new Set(numbers).size).toBe(17);
+  });
+
+  it('gives every owner a business number that passes the registration check', () => {
+    for (const account of accounts.slice(1))
+      expect(bizNoValid(account.business?.bizNo ?? '')).toBe(true);
+  });
+
+  it.each([
+    ['customer', 'u-demo-me'],
+    ['owner', 'u-owner-gukbap'],
+  ] as const)('lets the demo password typed as the id sign in the demo %s', (role, id) => {
+    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0));
+    const result = checkCredentials(world, role, settings.demoPassword, settings.demoPassword);
+    expect(result.ok && result.value.id).toBe(id);
+  });
+
+  it('signs in any demo owner by e-mail and the demo password only', () => {
+    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0));
+    expect(
+      checkCredentials(world, 'owner', `chicken@${settings.demoMailDomain}`, settings.demoPassword)
+        .ok,
+    ).toBe(true);
+    expect(
+      checkCredentials(
+        world,
+        'owner',
+        `chicken@${settings.demoMailDomain}`,
+        `${settings.demoPassword} `,
+      ).ok,
+    ).toBe(false);
   });
 });
