@@ -257,20 +257,9 @@ export function Wordmark({ height = 28 }: { readonly height?: number }) {
   return <img class="kit-wordmark" src="./brand/logo-wordmark.svg" alt="밥터" height={height} />;
 }
 
-/** The logo mark: a bowl under an opening door on the brand orange, drawn in place. */
+/** The logo mark image; decorative, since the screens that show it name the brand themselves. */
 export function LogoMark({ size = 72 }: { readonly size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 72 72" aria-hidden="true" focusable="false">
-      <rect width="72" height="72" rx="18" fill="#FF6B1A" />
-      <path
-        d="M24 30V20a4 4 0 0 1 4-4h16a4 4 0 0 1 4 4v10"
-        fill="none"
-        stroke="#FFFFFF"
-        stroke-width="4"
-        stroke-linecap="round"
-      />
-      <path d="M14 34h44a22 22 0 0 1-44 0z" fill="#FFFFFF" />
-      <circle cx="41" cy="24" r="2.5" fill="#FFFFFF" />
-    </svg>
+    <img class="kit-logo-mark" src="./brand/logo-mark.svg" alt="" width={size} height={size} />
   );
 }
