@@ -14,6 +14,17 @@ import {
   toggleAlert,
   toggleLike,
 } from './customer';
+import type { OwnerCommand } from './owner';
+import {
+  addDemoParticipation,
+  approveOwnerDemo,
+  closeDemo,
+  createOpening,
+  decideOpening,
+  markVisit,
+  resetDemo,
+  updateMyShop,
+} from './owner';
 import type { World } from './records';
 import type { ReservationCommand } from './reservations';
 import {
@@ -53,7 +64,7 @@ export {
   UNKNOWN_COMMAND,
 } from './command-kit';
 
-export type Command = ReservationCommand | CustomerCommand | WaitCommand;
+export type Command = ReservationCommand | OwnerCommand | CustomerCommand | WaitCommand;
 
 export type CommandType = Command['type'];
 
@@ -82,6 +93,22 @@ export function applyCommand(
       return acceptInvite(world, me, command.input, context);
     case 'leaveInvite':
       return leaveInvite(world, me, command.input);
+    case 'markVisit':
+      return markVisit(world, me, command.input, context);
+    case 'decideOpening':
+      return decideOpening(world, me, command.input, context);
+    case 'createOpening':
+      return createOpening(world, me, command.input, context);
+    case 'updateMyShop':
+      return updateMyShop(world, me, command.input);
+    case 'approveOwnerDemo':
+      return approveOwnerDemo(world, me, context);
+    case 'addDemoParticipation':
+      return addDemoParticipation(world, me, command.input, context);
+    case 'closeDemo':
+      return closeDemo(world, me, command.input, context);
+    case 'resetDemo':
+      return resetDemo(world, context);
     case 'addRequest':
       return addRequest(world, me, command.input, context);
     case 'addReview':

@@ -17,6 +17,16 @@ export type {
   UpdateParticipationInput,
 } from './reservations';
 export type {
+  CreateOpeningInput,
+  DecideOpeningInput,
+  DecideOpeningValue,
+  MarkVisitInput,
+  OpeningIdInput,
+  OwnerCommand,
+  UpdateMyShopInput,
+} from './owner';
+export { OPENING_MAX_MINUTES, OPENING_MIN_MINUTES, OWNER_MESSAGE } from './owner';
+export type {
   AddRequestInput,
   AddReviewInput,
   CustomerCommand,
