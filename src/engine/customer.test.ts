@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import type { Command } from './commands';
+import { applyCommand } from './commands';
 import {
   addRequest,
   addReview,
@@ -608,5 +610,70 @@ describe('logSignal', () => {
       shops: {},
     });
     expect(logSignal(world, undefined).world).toBe(world);
+  });
+});
+
+describe('customer commands through the engine entry', () => {
+  const confirmed = makeOpening({ status: 'confirmed' });
+  const world = makeWorld({
+    openings: [confirmed],
+    participations: [makeParticipation({ id: 'pt-1' })],
+  });
+
+  it.each<[string, Command, (next: World) => unknown, unknown]>([
+    [
+      'addRequest',
+      {
+        type: 'addRequest',
+        input: { id: 'rq-9', shopId: 'gukbap', weekday: 1, hour: 8, party: 2 },
+      },
+      (next) => next.state.requests.map((r) => r.id),
+      ['rq-9'],
+    ],
+    [
+      'addReview',
+      { type: 'addReview', input: { partId: 'pt-1', rating: 5, text: '정말 맛있었어요' } },
+      (next) => next.state.shops[0]?.reviewCount,
+      11,
+    ],
+    [
+      'toggleLike',
+      { type: 'toggleLike', input: { shopId: 'gukbap' } },
+      (next) => next.state.shops[0]?.likes,
+      4,
+    ],
+    [
+      'toggleAlert',
+      { type: 'toggleAlert', input: { shopId: 'gukbap' } },
+      (next) => profileOf(next, 'uc-me').alertShops,
+      ['gukbap'],
+    ],
+    [
+      'setProfile',
+      { type: 'setProfile', input: { pay: '현금' } },
+      (next) => profileOf(next, 'uc-me').pay,
+      '현금',
+    ],
+    [
+      'renameAccount',
+      { type: 'renameAccount', input: { role: 'customer', name: '김민준' } },
+      (next) => next.state.participations[0]?.name,
+      '김민준',
+    ],
+    [
+      'logSignal',
+      { type: 'logSignal', input: { kind: 'view', shopId: 'gukbap' } },
+      (next) => next.state.signals?.views,
+      { gukbap: 1 },
+    ],
+  ])('dispatches %s to its handler', (_type, command, read, expected) => {
+    const outcome = applyCommand(world, asMe, command, ctx());
+    expect(outcome.result.ok).toBe(true);
+    expect(read(outcome.world)).toEqual(expected);
+  });
+
+  it('hands the refusal back with the world it was given', () => {
+    const command: Command = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+    expectRefused(applyCommand(world, nobody, command, ctx()), world, '로그인이 필요해요.');
   });
 });
