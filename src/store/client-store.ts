@@ -582,7 +582,7 @@ export function createStore(seams: StoreSeams): Store {
     const blocker = deletionBlocker(world, account.id, now);
     if (blocker !== undefined) return failure(blocker);
     applyPatch({
-      world: removeAccount(world, account.id, now),
+      world: removeAccount(world, account.id, now, seams.random),
       sessions: withRole(getState().sessions, role, null),
     });
     return success();
@@ -608,8 +608,8 @@ export function createStore(seams: StoreSeams): Store {
 
   // ---- customer actions
 
-  function asCustomer(type: Command['type'], input: unknown): Result {
-    return dispatch({ type, input } as Command, 'customer');
+  function asCustomer(command: Command): Result {
+    return dispatch(command, 'customer');
   }
 
   function dataSharingOn(): boolean {
@@ -618,10 +618,14 @@ export function createStore(seams: StoreSeams): Store {
 
   function reserve(booking: Booking): Result {
     const { state } = getState().world;
-    return asCustomer('joinOpening', {
-      ...booking,
-      id: newId('pt', seams.random),
-      code: reservationCode(state, booking.openingId, seams.random),
+    return asCustomer({
+      type: 'joinOpening',
+      input: {
+        ...booking,
+        preorders: [...booking.preorders],
+        id: newId('pt', seams.random),
+        code: reservationCode(state, booking.openingId, seams.random),
+      },
     });
   }
 
@@ -695,36 +699,37 @@ export function createStore(seams: StoreSeams): Store {
     lookupInvite,
 
     reserve,
-    acceptInvite: (partId) => asCustomer('acceptInvite', { partId }),
-    leaveInvite: (partId) => asCustomer('leaveInvite', { partId }),
+    acceptInvite: (partId) => asCustomer({ type: 'acceptInvite', input: { partId } }),
+    leaveInvite: (partId) => asCustomer({ type: 'leaveInvite', input: { partId } }),
     changeReservation: (id, party, entry) =>
-      asCustomer('updateParticipation', { id, party, entry }),
-    cancelReservation: (id) => asCustomer('cancelParticipation', { id }),
-    askToOpen: (request) => asCustomer('addRequest', { ...request, id: newId('rq', seams.random) }),
-    review: (partId, rating, text) => asCustomer('addReview', { partId, rating, text }),
+      asCustomer({ type: 'updateParticipation', input: { id, party, entry } }),
+    cancelReservation: (id) => asCustomer({ type: 'cancelParticipation', input: { id } }),
+    askToOpen: (request) =>
+      asCustomer({ type: 'addRequest', input: { ...request, id: newId('rq', seams.random) } }),
+    review: (partId, rating, text) =>
+      asCustomer({ type: 'addReview', input: { partId, rating, text } }),
     like(shopId) {
-      asCustomer('toggleLike', { shopId });
+      asCustomer({ type: 'toggleLike', input: { shopId } });
     },
     alert(shopId) {
-      asCustomer('toggleAlert', { shopId });
+      asCustomer({ type: 'toggleAlert', input: { shopId } });
     },
     joinWait: (shopId, party) =>
-      asCustomer('joinWait', { id: newId('wt', seams.random), shopId, party }),
-    leaveWait: (id, role = 'customer') =>
-      dispatch({ type: 'cancelWait', input: { id } } as Command, role),
-    rename: (role, name) =>
-      dispatch({ type: 'renameAccount', input: { role, name } } as Command, role),
+      asCustomer({ type: 'joinWait', input: { id: newId('wt', seams.random), shopId, party } }),
+    leaveWait: (id, role = 'customer') => dispatch({ type: 'cancelWait', input: { id } }, role),
+    rename: (role, name) => dispatch({ type: 'renameAccount', input: { role, name } }, role),
     updateProfile(patch) {
-      if (signedInAccount('customer') !== undefined) asCustomer('setProfile', patch);
+      if (signedInAccount('customer') !== undefined)
+        asCustomer({ type: 'setProfile', input: patch });
     },
     logSearch(term, shopIds) {
       if (!dataSharingOn() || characters(term.trim()) < SEARCH_TERM_MIN) return;
-      asCustomer('logSignal', { kind: 'search', term, shopIds });
+      asCustomer({ type: 'logSignal', input: { kind: 'search', term, shopIds: [...shopIds] } });
     },
     logView(shopId) {
       if (!dataSharingOn() || loggedViews.has(shopId)) return;
       loggedViews.add(shopId);
-      asCustomer('logSignal', { kind: 'view', shopId });
+      asCustomer({ type: 'logSignal', input: { kind: 'view', shopId } });
     },
     resetDemoWorld,
 

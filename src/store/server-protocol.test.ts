@@ -63,7 +63,11 @@ const noTokens = { customer: null, owner: null };
 
 describe('parseServerView', () => {
   it('accepts a view and returns the record as received', () => {
-    const view = makeView({ demo: false, mock: true, me: { customer: makeAccount(), owner: null } });
+    const view = makeView({
+      demo: false,
+      mock: true,
+      me: { customer: makeAccount(), owner: null },
+    });
     expect(parseServerView(view)).toBe(view);
   });
 
@@ -75,7 +79,10 @@ describe('parseServerView', () => {
     ['a version that is text', makeView({ version: '7' })],
     ['no me', makeView({ me: undefined })],
     ['an account that is a number', makeView({ me: { customer: 5, owner: null } })],
-    ['an account without a role', makeView({ me: { customer: { id: 'x', name: 'y' }, owner: null } })],
+    [
+      'an account without a role',
+      makeView({ me: { customer: { id: 'x', name: 'y' }, owner: null } }),
+    ],
     ['a profile that is a list', makeView({ profile: [] })],
     ['a demo flag that is text', makeView({ demo: 'no' })],
     ['a list', [makeView()]],
@@ -142,8 +149,14 @@ describe('postToServer', () => {
   const tokens = { customer: 'tc', owner: 'to' };
 
   it('sends JSON with the bearer token and the token echo', async () => {
-    const { fetch, calls } = recordingFetch(() => Promise.resolve(answer(200, '{"result":{"ok":true}}')));
-    const got = await postToServer('/action', { role: 'customer' }, { fetch, apiBase: '/api', tokens, bearer: 'tc' });
+    const { fetch, calls } = recordingFetch(() =>
+      Promise.resolve(answer(200, '{"result":{"ok":true}}')),
+    );
+    const got = await postToServer(
+      '/action',
+      { role: 'customer' },
+      { fetch, apiBase: '/api', tokens, bearer: 'tc' },
+    );
     expect(got).toEqual({ result: { ok: true } });
     expect(calls).toHaveLength(1);
     const [call] = calls;
@@ -161,9 +174,16 @@ describe('postToServer', () => {
 
   it('sends no authorization header without a bearer token', async () => {
     const { fetch, calls } = recordingFetch(() => Promise.resolve(answer(200, '{}')));
-    await postToServer('/invite', { id: 'pt-1' }, { fetch, apiBase: '/api', tokens: noTokens, bearer: null });
+    await postToServer(
+      '/invite',
+      { id: 'pt-1' },
+      { fetch, apiBase: '/api', tokens: noTokens, bearer: null },
+    );
     expect(calls[0]?.request.headers).toEqual({ 'content-type': 'application/json' });
-    expect(JSON.parse(calls[0]?.request.body ?? '')).toEqual({ id: 'pt-1', also: { c: null, o: null } });
+    expect(JSON.parse(calls[0]?.request.body ?? '')).toEqual({
+      id: 'pt-1',
+      also: { c: null, o: null },
+    });
   });
 
   it('returns the JSON of a 4xx answer', async () => {
@@ -181,7 +201,9 @@ describe('postToServer', () => {
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('gives undefined for %s', async (_case, reply) => {
     const { fetch } = recordingFetch(reply);
-    await expect(postToServer('/action', {}, { fetch, apiBase: '', tokens: noTokens })).resolves.toBeUndefined();
+    await expect(
+      postToServer('/action', {}, { fetch, apiBase: '', tokens: noTokens }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -196,7 +218,11 @@ describe('timedRequest', () => {
         release = resolve;
       });
     };
-    const pending = timedRequest('/api/health', { method: 'GET' }, { fetch, timers, ms: 3_500, readBody: false });
+    const pending = timedRequest(
+      '/api/health',
+      { method: 'GET' },
+      { fetch, timers, ms: 3_500, readBody: false },
+    );
     await Promise.resolve();
     expect(timers.delays).toEqual([3_500]);
     timers.fireNext();
@@ -208,7 +234,11 @@ describe('timedRequest', () => {
   it('clears its timer when the answer comes in time', async () => {
     const timers = manualTimers();
     const fetch: Fetcher = () => Promise.resolve(answer(404, 'not found'));
-    const got = await timedRequest('/api/health', { method: 'GET' }, { fetch, timers, ms: 3_500, readBody: false });
+    const got = await timedRequest(
+      '/api/health',
+      { method: 'GET' },
+      { fetch, timers, ms: 3_500, readBody: false },
+    );
     expect(got).toEqual({ ok: false, status: 404, body: undefined });
     expect(timers.pendingCount()).toBe(0);
   });

@@ -46,7 +46,10 @@ const state = {
 };
 
 function viewMessage(version: number): string {
-  return JSON.stringify({ type: 'view', view: { state, me: { customer: null, owner: null }, version } });
+  return JSON.stringify({
+    type: 'view',
+    view: { state, me: { customer: null, owner: null }, version },
+  });
 }
 
 function setUp(tokens = { customer: 'c1', owner: null as string | null }) {

@@ -1,7 +1,7 @@
 // Fakes of the store's seams for tests: a clock that moves only when told, timers that fire only
 // when told, an in-memory storage and a page visibility switch.
 
-import { memoryStorage, type MemoryStorage } from './storage';
+import { memoryStorage, type MemoryStorage, type StorageChangeListener } from './storage';
 import type { Fetcher, PageVisibility, SocketOpener, StoreSeams, Timers } from './seams';
 
 export interface ManualTimers extends Timers {
@@ -133,5 +133,31 @@ export function testSeams(
     clock,
     timers: manualTimers(),
     visibility: fakeVisibility(),
+  };
+}
+
+export interface ClearableStorage extends MemoryStorage {
+  /** empties the storage as another tab's `clear()` would: the change event has no key */
+  clearFromOutside(): void;
+}
+
+export function clearableStorage(initial: Readonly<Record<string, string>> = {}): ClearableStorage {
+  const inner = memoryStorage(initial);
+  const listeners = new Set<StorageChangeListener>();
+  return {
+    ...inner,
+    subscribe(listener) {
+      const entry: StorageChangeListener = (key) => listener(key);
+      listeners.add(entry);
+      const stop = inner.subscribe(entry);
+      return () => {
+        listeners.delete(entry);
+        stop();
+      };
+    },
+    clearFromOutside() {
+      for (const key of Object.keys(inner.entries())) inner.remove(key);
+      for (const listener of [...listeners]) listener(null);
+    },
   };
 }

@@ -1,0 +1,647 @@
+import { describe, expect, it } from 'vitest';
+import { DAY_MS, DEFAULT_PROFILE, todayKey, type SignupInput, type World } from '../engine';
+import { generateDemoState, seedAccounts } from '../demo';
+import { settings } from '../settings';
+import { createStore, type Store } from './client-store';
+import {
+  ACCOUNTS_KEY,
+  CLOUD_VIEW_KEY,
+  DATA_SHARING_KEY,
+  PROFILES_KEY,
+  STATE_KEY,
+  sessionKey,
+  tokenKey,
+} from './persistence';
+import type { FetchAnswer } from './seams';
+import { memoryStorage, type MemoryStorage } from './storage';
+import {
+  TEST_NOW,
+  clearableStorage,
+  fakeClock,
+  testSeams,
+  type FakeClock,
+  type TestSeams,
+} from './test-seams';
+
+const DEMO_CUSTOMER = 'u-demo-me';
+const DEMO_OWNER = 'u-owner-gukbap';
+
+function answer(status: number): FetchAnswer {
+  return { ok: status >= 200 && status < 300, status, text: () => Promise.resolve('{}') };
+}
+
+/** A store whose health probe fails at once, started up in local mode. */
+async function localStore(
+  storage: MemoryStorage = memoryStorage(),
+  clock: FakeClock = fakeClock(TEST_NOW),
+): Promise<{ store: Store; seams: TestSeams }> {
+  const seams = testSeams({ storage, clock });
+  const store = createStore(seams);
+  await store.startUp();
+  return { store, seams };
+}
+
+function stored(storage: MemoryStorage, key: string): unknown {
+  const text = storage.entries()[key];
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** An open opening in which the demo customer holds nothing and has nothing else in the slot. */
+function freeOpening(store: Store) {
+  const { state } = store.getState().world;
+  const opening = state.openings.find((item) => {
+    if (item.status !== 'open' || item.date <= todayKey(TEST_NOW)) return false;
+    if (
+      state.participations.some(
+        (part) => part.openingId === item.id && part.userId === DEMO_CUSTOMER,
+      )
+    ) {
+      return false;
+    }
+    const preview = store.conflictPreview(item.id, item.start, DEMO_CUSTOMER);
+    return preview.open.length === 0 && preview.confirmed.length === 0;
+  });
+  if (opening === undefined) throw new Error('the demo world has no free opening');
+  return opening;
+}
+
+function signupInput(overrides: Partial<SignupInput> = {}): SignupInput {
+  return {
+    role: 'customer',
+    email: 'new@example.com',
+    password: 'longenough',
+    name: '새손님',
+    ...overrides,
+  };
+}
+
+describe('start-up', () => {
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a 404 answer', () => Promise.resolve(answer(404))],
+    ['a 500 answer', () => Promise.resolve(answer(500))],
+  ])(
+    'falls back to local mode on %s and writes the world and sessions at once',
+    async (_case, fetch) => {
+      const seams = testSeams({ fetch });
+      const store = createStore(seams);
+      expect(store.mode()).toBe('connecting');
+      await store.startUp();
+      const record = store.getState();
+      expect(record).toMatchObject({ mode: 'local', demo: true, mock: true });
+      expect(record.world.accounts).toEqual(seedAccounts());
+      expect(stored(seams.storage, STATE_KEY)).toEqual(record.world.state);
+      expect(stored(seams.storage, ACCOUNTS_KEY)).toEqual(record.world.accounts);
+      expect(stored(seams.storage, PROFILES_KEY)).toEqual({});
+    },
+  );
+
+  it('stays in local mode when the health answer comes after 3,500 ms', async () => {
+    let release: (value: FetchAnswer) => void = () => {};
+    const seams = testSeams({
+      fetch: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
+    const store = createStore(seams);
+    const started = store.startUp();
+    await Promise.resolve();
+    expect(seams.timers.fireNext()).toBe(3_500);
+    await started;
+    release(answer(200));
+    await Promise.resolve();
+    expect(store.mode()).toBe('local');
+  });
+
+  it('asks for the health of the API base', async () => {
+    const urls: string[] = [];
+    const seams = testSeams({
+      apiBase: 'https://api.example.com',
+      fetch: (url) => {
+        urls.push(url);
+        return Promise.resolve(answer(503));
+      },
+    });
+    await createStore(seams).startUp();
+    expect(urls).toEqual(['https://api.example.com/health']);
+  });
+
+  it('shows a generated world without accounts while connecting without a cached view', () => {
+    const store = createStore(testSeams());
+    const { world, sessions, demo, mock } = store.getState();
+    expect(world.state).toEqual(generateDemoState(TEST_NOW));
+    expect(world.accounts).toEqual([]);
+    expect({ sessions, demo, mock }).toEqual({
+      sessions: { customer: null, owner: null },
+      demo: true,
+      mock: false,
+    });
+  });
+
+  it('takes the initial record from the cached view and the token keys', () => {
+    const customer = seedAccounts()[0];
+    const view = {
+      state: generateDemoState(TEST_NOW),
+      me: { customer, owner: null },
+      profile: { ...DEFAULT_PROFILE, likes: ['gukbap'] },
+      demo: false,
+      mock: true,
+      version: 12,
+    };
+    const storage = memoryStorage({
+      [CLOUD_VIEW_KEY]: JSON.stringify(view),
+      [tokenKey('customer')]: JSON.stringify('tok-c'),
+    });
+    const store = createStore(testSeams({ storage }));
+    const record = store.getState();
+    expect(record).toMatchObject({
+      mode: 'connecting',
+      demo: false,
+      mock: true,
+      sessions: { customer: DEMO_CUSTOMER, owner: null },
+      tokens: { customer: 'tok-c', owner: null },
+    });
+    expect(store.myProfile().likes).toEqual(['gukbap']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"state":'],
+    ['a view without a state', JSON.stringify({ me: { customer: null, owner: null }, version: 1 })],
+    ['a number', '42'],
+  ])('ignores a cached view that is %s', (_case, text) => {
+    const store = createStore(testSeams({ storage: memoryStorage({ [CLOUD_VIEW_KEY]: text }) }));
+    expect(store.getState()).toMatchObject({ demo: true, mock: false, mode: 'connecting' });
+  });
+});
+
+describe('local persistence', () => {
+  it('keeps a reservation and the sessions for a new store on the same storage', async () => {
+    const storage = memoryStorage();
+    const { store } = await localStore(storage);
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    const opening = freeOpening(store);
+    const result = store.reserve({
+      openingId: opening.id,
+      party: 1,
+      entry: opening.start,
+      preorders: [],
+      pay: '카카오페이',
+      viaInvite: false,
+    });
+    expect(result).toEqual({ ok: true, value: expect.anything() });
+
+    const { store: again } = await localStore(storage);
+    expect(again.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
+    const mine = again
+      .getState()
+      .world.state.participations.filter(
+        (part) => part.openingId === opening.id && part.userId === DEMO_CUSTOMER,
+      );
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.id).toMatch(/^pt-/);
+    expect(mine[0]?.code).toMatch(
+      new RegExp(`^BT-${opening.date.slice(5, 7)}${opening.date.slice(8, 10)}-\\d{4}$`),
+    );
+  });
+
+  it('re-seeds a world from yesterday on load and writes it back at once', async () => {
+    const storage = memoryStorage();
+    const yesterday = TEST_NOW - DAY_MS;
+    await localStore(storage, fakeClock(yesterday));
+    const before = stored(storage, STATE_KEY) as World['state'];
+    expect(before.seedDay).toBe(todayKey(yesterday));
+
+    const { store } = await localStore(storage);
+    expect(store.getState().world.state.seedDay).toBe(todayKey(TEST_NOW));
+    expect((stored(storage, STATE_KEY) as World['state']).seedDay).toBe(todayKey(TEST_NOW));
+  });
+
+  it('replaces a stored state of another version and keeps the stored accounts and profiles', async () => {
+    const accounts = [
+      ...seedAccounts(),
+      { ...seedAccounts()[0], id: 'uc-kept', email: 'kept@example.com' },
+    ];
+    const profiles = { 'uc-kept': { ...DEFAULT_PROFILE, likes: ['cafe'] } };
+    const storage = memoryStorage({
+      [STATE_KEY]: JSON.stringify({ ...generateDemoState(TEST_NOW), version: 3 }),
+      [ACCOUNTS_KEY]: JSON.stringify(accounts),
+      [PROFILES_KEY]: JSON.stringify(profiles),
+    });
+    const { store } = await localStore(storage);
+    const { world } = store.getState();
+    expect(world.state.version).toBe(4);
+    expect(world.accounts.map((account) => account.id)).toContain('uc-kept');
+    expect(world.profiles).toEqual(profiles);
+  });
+
+  it.each([
+    ['text that is not JSON', { [STATE_KEY]: '{"version":4,' }],
+    [
+      'a state whose shops is not a list',
+      { [STATE_KEY]: JSON.stringify({ ...generateDemoState(TEST_NOW), shops: 'many' }) },
+    ],
+    ['a state that is a list', { [STATE_KEY]: '[]' }],
+    ['an account list holding a number', { [ACCOUNTS_KEY]: '[1]' }],
+    ['accounts that are a record', { [ACCOUNTS_KEY]: '{"id":"x"}' }],
+    ['profiles that are a list', { [PROFILES_KEY]: '[]' }],
+    ['an empty text', { [STATE_KEY]: '' }],
+  ])('falls back to the defaults for %s without throwing', async (_case, entries) => {
+    const { store } = await localStore(memoryStorage(entries));
+    const { world } = store.getState();
+    expect(world.state.shops.length).toBeGreaterThan(0);
+    expect(Array.isArray(world.accounts)).toBe(true);
+    expect(world.accounts.every((account) => typeof account.id === 'string')).toBe(true);
+    expect(typeof world.profiles).toBe('object');
+  });
+
+  it('keeps good stored accounts when the stored state is unusable', async () => {
+    const accounts = [
+      ...seedAccounts(),
+      { ...seedAccounts()[0], id: 'uc-mine', email: 'mine@example.com' },
+    ];
+    const storage = memoryStorage({
+      [STATE_KEY]: 'garbage',
+      [ACCOUNTS_KEY]: JSON.stringify(accounts),
+    });
+    await localStore(storage);
+    expect(stored(storage, ACCOUNTS_KEY)).toEqual(accounts);
+  });
+
+  it('keeps working in memory while storage refuses writes, and writes again once it accepts', async () => {
+    const backing = memoryStorage();
+    let full = false;
+    const storage: MemoryStorage = {
+      ...backing,
+      set: (key, value) => (full ? false : backing.set(key, value)),
+    };
+    const { store } = await localStore(storage);
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    full = true;
+    store.like('gukbap');
+    expect(store.myProfile().likes).toEqual(['gukbap']);
+    expect(stored(backing, PROFILES_KEY)).toEqual({});
+    full = false;
+    store.like('cafe');
+    expect(stored(backing, PROFILES_KEY)).toEqual({
+      [DEMO_CUSTOMER]: expect.objectContaining({ likes: ['gukbap', 'cafe'] }),
+    });
+  });
+
+  it('writes every world key again after another tab cleared the whole storage', async () => {
+    const storage = clearableStorage();
+    const { store } = await localStore(storage);
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    storage.clearFromOutside();
+    expect(store.getState().world.accounts).toHaveLength(seedAccounts().length);
+    store.like('gukbap');
+    expect(stored(storage, ACCOUNTS_KEY)).toEqual(seedAccounts());
+    expect(stored(storage, STATE_KEY)).toEqual(store.getState().world.state);
+  });
+});
+
+describe('cross-tab reload', () => {
+  it('reloads the world and the sessions when another tab changes a bapteo key', async () => {
+    const storage = memoryStorage();
+    const { store } = await localStore(storage);
+    let calls = 0;
+    store.subscribe(() => {
+      calls += 1;
+    });
+    const world = store.getState().world;
+    const otherTab = createStore(testSeams({ storage }));
+    // The other tab signs in and likes a shop, writing the keys this tab listens to.
+    otherTab.applyPatch({
+      mode: 'local',
+      world,
+      sessions: { customer: DEMO_CUSTOMER, owner: null },
+    });
+    otherTab.like('gukbap');
+    storage.changeFromOutside(PROFILES_KEY, storage.entries()[PROFILES_KEY] ?? null);
+    expect(calls).toBe(1);
+    expect(store.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
+    expect(store.myProfile().likes).toEqual(['gukbap']);
+  });
+
+  it('reloads on a change of the data-sharing flag and does not write the world back', async () => {
+    const storage = memoryStorage();
+    const { store } = await localStore(storage);
+    const before = store.getState().world;
+    const writes: string[] = [];
+    const original = storage.set;
+    storage.set = (key, value) => {
+      writes.push(key);
+      return original(key, value);
+    };
+    storage.changeFromOutside(DATA_SHARING_KEY, '0');
+    expect(store.getState().world).not.toBe(before);
+    expect(store.getState().world.state).toEqual(before.state);
+    expect(writes).toEqual([]);
+  });
+
+  it('ignores a key of another app', async () => {
+    const { store, seams } = await localStore();
+    const before = store.getState();
+    seams.storage.changeFromOutside('other:thing', 'x');
+    expect(store.getState()).toBe(before);
+  });
+
+  it('ignores the whole storage being cleared', async () => {
+    const storage = clearableStorage();
+    const { store } = await localStore(storage);
+    const before = store.getState();
+    storage.clearFromOutside();
+    expect(store.getState()).toBe(before);
+  });
+
+  it('ignores changes while connecting', () => {
+    const seams = testSeams({ fetch: () => new Promise(() => {}) });
+    const store = createStore(seams);
+    void store.startUp();
+    const before = store.getState();
+    seams.storage.changeFromOutside(sessionKey('customer'), JSON.stringify(DEMO_CUSTOMER));
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('sessions', () => {
+  it('holds a customer and an owner at once and stores both session keys', async () => {
+    const { store, seams } = await localStore();
+    const customer = await store.login('customer', settings.demoPassword, settings.demoPassword);
+    const owner = await store.login(
+      'owner',
+      `gukbap@${settings.demoMailDomain}`,
+      settings.demoPassword,
+    );
+    expect(customer).toMatchObject({ ok: true, value: { id: DEMO_CUSTOMER } });
+    expect(owner).toMatchObject({ ok: true, value: { id: DEMO_OWNER } });
+    expect(store.currentMe()).toEqual({
+      customer: expect.objectContaining({ id: DEMO_CUSTOMER }),
+      owner: expect.objectContaining({ id: DEMO_OWNER }),
+    });
+    expect(stored(seams.storage, sessionKey('customer'))).toBe(DEMO_CUSTOMER);
+    expect(stored(seams.storage, sessionKey('owner'))).toBe(DEMO_OWNER);
+
+    store.logout('owner');
+    expect(store.signedInAccount('owner')).toBeUndefined();
+    expect(store.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
+    expect(seams.storage.entries()[sessionKey('owner')]).toBeUndefined();
+  });
+
+  it('finds no account for a session of the wrong role or a vanished account', async () => {
+    const { store } = await localStore();
+    store.setSession('customer', DEMO_OWNER);
+    expect(store.signedInAccount('customer')).toBeUndefined();
+    store.setSession('customer', 'uc-gone');
+    expect(store.signedInAccount('customer')).toBeUndefined();
+    expect(store.myProfile()).toBe(DEFAULT_PROFILE);
+  });
+
+  it('refuses a wrong password with the shared text', async () => {
+    const { store } = await localStore();
+    const result = await store.login(
+      'customer',
+      `customer@${settings.demoMailDomain}`,
+      'wrong-password',
+    );
+    expect(result).toEqual({ ok: false, message: '아이디(이메일) 또는 비밀번호가 맞지 않아요.' });
+    expect(store.getState().sessions.customer).toBeNull();
+  });
+
+  it('restores the sessions of an earlier run from the session keys', async () => {
+    const storage = memoryStorage({ [sessionKey('owner')]: JSON.stringify(DEMO_OWNER) });
+    const { store } = await localStore(storage);
+    expect(store.signedInAccount('owner')?.id).toBe(DEMO_OWNER);
+  });
+});
+
+describe('account operations', () => {
+  it('signs up a customer, signs the new account in and stores it', async () => {
+    const { store, seams } = await localStore();
+    const result = await store.signup(signupInput());
+    expect(result).toMatchObject({
+      ok: true,
+      value: { role: 'customer', email: 'new@example.com' },
+    });
+    const id = result.ok ? result.value.id : '';
+    expect(store.signedInAccount('customer')?.id).toBe(id);
+    expect(stored(seams.storage, ACCOUNTS_KEY)).toContainEqual(expect.objectContaining({ id }));
+  });
+
+  it('returns the sign-up refusal and changes nothing', async () => {
+    const { store } = await localStore();
+    const before = store.getState();
+    const result = await store.signup(
+      signupInput({ email: `customer@${settings.demoMailDomain}` }),
+    );
+    expect(result).toEqual({ ok: false, message: '이미 가입된 이메일이에요. 로그인해 주세요.' });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('refuses a new password of 7 characters before looking at the current one', async () => {
+    const { store } = await localStore();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    await expect(store.changePassword('customer', 'not-the-password', '1234567')).resolves.toEqual({
+      ok: false,
+      message: '새 비밀번호는 8자 이상이에요.',
+    });
+  });
+
+  it('changes the password after checking the current one', async () => {
+    const { store } = await localStore();
+    await store.signup(signupInput());
+    await expect(store.changePassword('customer', 'wrong-one', 'brand-new-pw')).resolves.toEqual({
+      ok: false,
+      message: '지금 비밀번호가 맞지 않아요.',
+    });
+    await expect(store.changePassword('customer', 'longenough', 'brand-new-pw')).resolves.toEqual({
+      ok: true,
+      value: undefined,
+    });
+    store.logout('customer');
+    expect((await store.login('customer', 'new@example.com', 'longenough')).ok).toBe(false);
+    expect((await store.login('customer', 'new@example.com', 'brand-new-pw')).ok).toBe(true);
+  });
+
+  it('fails a password change when nobody is signed in', async () => {
+    const { store } = await localStore();
+    await expect(store.changePassword('owner', 'whatever', 'brand-new-pw')).resolves.toEqual({
+      ok: false,
+      message: '지금 비밀번호가 맞지 않아요.',
+    });
+  });
+
+  it('deletes the signed-in account after checking the password and signs it out', async () => {
+    const { store } = await localStore();
+    const created = await store.signup(signupInput());
+    const id = created.ok ? created.value.id : '';
+    await expect(store.deleteAccount('customer', 'wrong-one')).resolves.toEqual({
+      ok: false,
+      message: '비밀번호가 맞지 않아요.',
+    });
+    await expect(store.deleteAccount('customer', 'longenough')).resolves.toMatchObject({
+      ok: true,
+    });
+    expect(store.getState().sessions.customer).toBeNull();
+    expect(store.getState().world.accounts.some((account) => account.id === id)).toBe(false);
+  });
+
+  it('refuses deletion when the role is not signed in', async () => {
+    const { store } = await localStore();
+    await expect(store.deleteAccount('customer', 'anything')).resolves.toEqual({
+      ok: false,
+      message: '로그인이 필요해요.',
+    });
+  });
+
+  it('shows the demo accounts only while the world is a demonstration', async () => {
+    const { store } = await localStore();
+    expect(store.demoAccounts('customer').map((account) => account.id)).toEqual([DEMO_CUSTOMER]);
+    expect(store.demoAccounts('owner')).toHaveLength(seedAccounts().length - 1);
+    store.applyPatch({ demo: false });
+    expect(store.demoAccounts('customer')).toEqual([]);
+    expect(store.demoAccounts('owner')).toEqual([]);
+  });
+});
+
+describe('resetDemoWorld in local mode', () => {
+  it('signs out a self-registered customer and discards profiles', async () => {
+    const { store } = await localStore();
+    await store.signup(signupInput());
+    store.like('gukbap');
+    store.resetDemoWorld();
+    const { world, sessions } = store.getState();
+    expect(sessions.customer).toBeNull();
+    expect(world.accounts).toEqual(seedAccounts());
+    expect(world.profiles).toEqual({});
+  });
+
+  it('keeps the demo customer and the demo owner signed in', async () => {
+    const { store } = await localStore();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    await store.login('owner', settings.demoPassword, settings.demoPassword);
+    store.resetDemoWorld();
+    expect(store.getState().sessions).toEqual({ customer: DEMO_CUSTOMER, owner: DEMO_OWNER });
+  });
+});
+
+describe('customer actions', () => {
+  it('logs a search only for a trimmed term of at least two characters', async () => {
+    const { store } = await localStore();
+    const terms = () => Object.keys(store.getState().world.state.signals?.terms ?? {});
+    const before = terms();
+    store.logSearch('  국 ', ['gukbap']);
+    expect(terms()).toEqual(before);
+    store.logSearch('수제비', ['gukbap']);
+    expect(terms()).toContain('수제비');
+  });
+
+  it('logs nothing while the data-sharing flag is "0"', async () => {
+    const { store, seams } = await localStore();
+    store.setDataSharing(false);
+    expect(seams.storage.entries()[DATA_SHARING_KEY]).toBe('0');
+    const before = store.getState();
+    store.logSearch('수제비', ['gukbap']);
+    store.logView('gukbap');
+    expect(store.getState()).toBe(before);
+    store.setDataSharing(true);
+    store.logView('gukbap');
+    expect(store.getState()).not.toBe(before);
+  });
+
+  it('logs the view of one shop once per run', async () => {
+    const { store } = await localStore();
+    const views = () => store.getState().world.state.signals?.views['gukbap'] ?? 0;
+    const before = views();
+    store.logView('gukbap');
+    store.logView('gukbap');
+    expect(views()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a "1"', '1', true],
+    ['no value', undefined, true],
+    ['a "0"', '0', false],
+    ['any other text', 'off', true],
+  ])('reads data sharing from %s', (_case, value, on) => {
+    const storage = memoryStorage(value === undefined ? {} : { [DATA_SHARING_KEY]: value });
+    expect(createStore(testSeams({ storage })).dataSharingOn()).toBe(on);
+  });
+
+  it('reads data sharing as off when the storage cannot be read at all', () => {
+    expect(createStore(testSeams({ storageReadable: () => false })).dataSharingOn()).toBe(false);
+  });
+
+  it('changes the profile only while a customer is signed in', async () => {
+    const { store } = await localStore();
+    const before = store.getState();
+    store.updateProfile({ notifyNearby: false });
+    expect(store.getState()).toBe(before);
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    store.updateProfile({ notifyNearby: false });
+    expect(store.myProfile().notifyNearby).toBe(false);
+  });
+
+  it('describes an invitation from an active reservation and gives none for a cancelled one', async () => {
+    const { store } = await localStore();
+    const { participations } = store.getState().world.state;
+    const active = participations.find((part) => part.status === 'active');
+    if (active === undefined) throw new Error('no active reservation in the demo');
+    await expect(store.lookupInvite(active.id)).resolves.toEqual({
+      name: active.name,
+      entry: active.entry,
+      party: active.party,
+      openingId: active.openingId,
+      seats: active.party - 1 - (active.companions?.length ?? 0),
+    });
+    await expect(store.lookupInvite('pt-none')).resolves.toBeUndefined();
+  });
+
+  it('returns an engine refusal at once and leaves the record as it was', async () => {
+    const { store } = await localStore();
+    const before = store.getState();
+    const result = store.cancelReservation('pt-none');
+    expect(result).toEqual({ ok: false, message: '예약을 찾을 수 없어요.' });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('joins a waiting line with a "wt" id', async () => {
+    const { store } = await localStore();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    expect(store.joinWait('gukbap', 2)).toMatchObject({
+      ok: true,
+      value: { id: expect.stringMatching(/^wt-/) },
+    });
+  });
+
+  it('gives nothing to parse outside cloud mode, without a request', async () => {
+    let requests = 0;
+    const seams = testSeams({
+      fetch: () => {
+        requests += 1;
+        return Promise.reject(new TypeError('offline'));
+      },
+    });
+    const store = createStore(seams);
+    await store.startUp();
+    await expect(store.parseWithServer('find', '토요일 아침 셋이서 국밥')).resolves.toBeUndefined();
+    expect(requests).toBe(1);
+  });
+});
+
+describe('subscribe', () => {
+  it('counts the same listener once and stops calling it after the removal', async () => {
+    const { store } = await localStore();
+    let calls = 0;
+    const listener = () => {
+      calls += 1;
+    };
+    const stop = store.subscribe(listener);
+    store.subscribe(listener);
+    store.applyPatch({ mock: false });
+    expect(calls).toBe(1);
+    stop();
+    store.applyPatch({ mock: true });
+    expect(calls).toBe(1);
+  });
+});
