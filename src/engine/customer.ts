@@ -20,6 +20,7 @@ import { appendRecords, replaceRecords } from './indexes';
 import { maskName } from './korean';
 import { findOpening, findParticipation, findShop, profileOf, putProfile } from './lookups';
 import { isPast } from './opening-rules';
+import { charCount, cutText } from './shop-fields';
 import type {
   Account,
   OpenRequest,
@@ -156,7 +157,7 @@ export function addReview(
     return refuse(world, '방문한 뒤에 리뷰를 쓸 수 있어요.');
   }
   if (!isWholeInRange(rating, 1, 5)) return refuse(world, '별점을 골라 주세요.');
-  if (textLength(text) < REVIEW_TEXT_MIN) return refuse(world, '리뷰를 5자 이상 써 주세요.');
+  if (charCount(text) < REVIEW_TEXT_MIN) return refuse(world, '리뷰를 5자 이상 써 주세요.');
   // An unmarked visit counts as visited.
   if (part.visit === 'noshow') return refuse(world, '방문하지 않은 예약에는 리뷰를 쓸 수 없어요.');
   if (shop.reviews.some((r) => r.openingId === opening.id && r.userId === customer.id)) {
@@ -336,7 +337,7 @@ export function logSignal(world: World, input: unknown): CommandOutcome<undefine
 
   // Terms are kept as typed, so only the spacing is cleaned.
   const term = cutText(textOf(fields, 'term').trim().replace(/\s+/g, ' '), SIGNAL_TERM_MAX);
-  if (textLength(term) < SIGNAL_TERM_MIN) return unchanged;
+  if (charCount(term) < SIGNAL_TERM_MIN) return unchanged;
   // Search words are outside text: "constructor" must not find the object's own property.
   const entry: SignalTerm | undefined = Object.hasOwn(signals.terms, term)
     ? signals.terms[term]
@@ -382,16 +383,4 @@ function readNumber(value: unknown): number {
 
 function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
-}
-
-// Lengths count letters (code points), so that a cut never leaves half of a
-// surrogate pair behind.
-function textLength(text: string): number {
-  let n = 0;
-  for (const _letter of text) n += 1;
-  return n;
-}
-
-function cutText(text: string, max: number): string {
-  return textLength(text) <= max ? text : Array.from(text).slice(0, max).join('');
 }
