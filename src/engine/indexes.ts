@@ -17,40 +17,43 @@
 import type { Participation, Wait, WorldState } from './records';
 import { waitsOf } from './records';
 
-/** The deepest chain of change layers before a lookup is flattened again. */
-const MAX_DEPTH = 24;
-
-/** A read-only string-keyed lookup made of a base map and thin layers of changes. */
+/** A read-only string-keyed lookup: a shared base map and a small map of recent changes. */
 export class Lookup<V> {
   private constructor(
-    private readonly own: Map<string, V>,
-    private readonly parent: Lookup<V> | null,
-    private readonly depth: number,
+    private readonly base: Map<string, V>,
+    private readonly recent: Map<string, V> | null,
   ) {}
 
   static of<V>(map: Map<string, V>): Lookup<V> {
-    return new Lookup(map, null, 0);
+    return new Lookup(map, null);
   }
 
   get(key: string): V | undefined {
-    const value = this.own.get(key);
-    if (value !== undefined || !this.parent) return value;
-    return this.parent.get(key);
+    if (this.recent) {
+      const value = this.recent.get(key);
+      if (value !== undefined) return value;
+    }
+    return this.base.get(key);
   }
 
-  /** A lookup with the given keys set to new values; this one stays as it was. */
+  /**
+   * A lookup with the given keys set to new values; this one stays as it was.
+   * The recent changes are copied on every step and folded into a new base once
+   * they outgrow about twice the square root of the base, which keeps both the
+   * step and the lookup cheap whatever the size.
+   */
   with(changes: Map<string, V>): Lookup<V> {
     if (changes.size === 0) return this;
-    if (this.depth < MAX_DEPTH) return new Lookup(changes, this, this.depth + 1);
-    const flat = this.toMap();
-    for (const [key, value] of changes) flat.set(key, value);
-    return Lookup.of(flat);
-  }
-
-  private toMap(): Map<string, V> {
-    const flat = this.parent ? this.parent.toMap() : new Map<string, V>();
-    for (const [key, value] of this.own) flat.set(key, value);
-    return flat;
+    const recentSize = (this.recent?.size ?? 0) + changes.size;
+    if (recentSize <= Math.max(32, 2 * Math.sqrt(this.base.size))) {
+      const recent = new Map(this.recent ?? []);
+      for (const [key, value] of changes) recent.set(key, value);
+      return new Lookup(this.base, recent);
+    }
+    const base = new Map(this.base);
+    for (const [key, value] of this.recent ?? []) base.set(key, value);
+    for (const [key, value] of changes) base.set(key, value);
+    return new Lookup(base, null);
   }
 }
 

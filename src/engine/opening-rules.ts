@@ -2,8 +2,10 @@
 // derived status, entry times, the time-slot rule, progress against the goal,
 // stock of limited items, and the owner-side tests against regular hours.
 
+import type { Lookup } from './indexes';
 import {
   BY_SHOP,
+  positionsOf,
   groupOf,
   participationsOfOpening,
   participationsOfUser,
@@ -77,11 +79,66 @@ export function entrySlots(opening: Opening): readonly ClockTime[] {
   return slots;
 }
 
+// Grid times are read digit by digit: this runs for every reservation the slot rule looks at.
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 48;
+  return d >= 0 && d <= 9 ? d : Number.NaN;
+}
+
+function minutesOf(time: ClockTime): number {
+  if (time.length !== 5 || time.charCodeAt(2) !== 58) return toMinutes(time);
+  return (digit(time, 0) * 10 + digit(time, 1)) * 60 + digit(time, 3) * 10 + digit(time, 4);
+}
+
 /** Epoch ms of an entry; an entry earlier in the day than the start lies after midnight. */
 export function entryTime(opening: Opening, entry: ClockTime): EpochMs {
-  let minutes = toMinutes(entry);
-  if (minutes < toMinutes(opening.start)) minutes += 1440;
+  let minutes = minutesOf(entry);
+  if (minutes < minutesOf(opening.start)) minutes += 1440;
   return dayStart(opening.date) + minutes * MINUTE_MS;
+}
+
+/**
+ * Entry times by opening id for one openings list. The slot rule asks for the
+ * entry time of every reservation it looks at, so the parsed day and start of
+ * each opening are kept beside the list, filled in as they are first needed.
+ */
+class OpeningTimes {
+  private readonly positions: Lookup<number>;
+  private readonly days: Float64Array;
+  private readonly starts: Float64Array;
+
+  constructor(private readonly openings: readonly Opening[]) {
+    this.positions = positionsOf(openings);
+    this.days = new Float64Array(openings.length).fill(Number.NaN);
+    this.starts = new Float64Array(openings.length);
+  }
+
+  /** Epoch ms of an entry in the opening with the id, or undefined when there is none. */
+  entryAt(openingId: string, entry: ClockTime): EpochMs | undefined {
+    const at = this.positions.get(openingId);
+    if (at === undefined) return undefined;
+    let day = this.days[at] as number;
+    if (Number.isNaN(day)) {
+      const opening = this.openings[at] as Opening;
+      day = dayStart(opening.date);
+      this.days[at] = day;
+      this.starts[at] = minutesOf(opening.start);
+    }
+    let minutes = minutesOf(entry);
+    if (minutes < (this.starts[at] as number)) minutes += 1440;
+    return day + minutes * MINUTE_MS;
+  }
+}
+
+const timesCache = new WeakMap<readonly Opening[], OpeningTimes>();
+
+function openingTimes(openings: readonly Opening[]): OpeningTimes {
+  let times = timesCache.get(openings);
+  if (!times) {
+    times = new OpeningTimes(openings);
+    timesCache.set(openings, times);
+  }
+  return times;
 }
 
 /** What the time-slot rule needs of a reservation, existing or planned. */
@@ -98,19 +155,31 @@ export interface SlotReference {
  * on both sides of midnight can conflict.
  */
 export function slotConflicts(state: WorldState, ref: SlotReference): Participation[] {
-  const own = findOpening(state, ref.openingId);
-  if (!own) return [];
-  const at = entryTime(own, ref.entry);
   const conflicts: Participation[] = [];
+  visitConflicts(state, ref, (part) => {
+    conflicts.push(part);
+    return false;
+  });
+  return conflicts;
+}
+
+/** Calls `visit` with each of the reference's slot conflicts until it returns true. */
+function visitConflicts(
+  state: WorldState,
+  ref: SlotReference,
+  visit: (part: Participation) => boolean,
+): void {
+  const times = openingTimes(state.openings);
+  const at = times.entryAt(ref.openingId, ref.entry);
+  if (at === undefined) return;
   for (const part of participationsOfUser(state, ref.userId)) {
     // The reference itself is always in its own opening, so the opening test also
     // leaves it out; matching by id as well would let a stored reservation whose
     // id the sender chose hide behind a planned one.
     if (part.status !== 'active' || part.openingId === ref.openingId) continue;
-    const opening = findOpening(state, part.openingId);
-    if (opening && Math.abs(entryTime(opening, part.entry) - at) < SLOT_MS) conflicts.push(part);
+    const time = times.entryAt(part.openingId, part.entry);
+    if (time !== undefined && Math.abs(time - at) < SLOT_MS && visit(part)) return;
   }
-  return conflicts;
 }
 
 /** An active team in an open opening that another open opening in its slot could take away. */
@@ -125,10 +194,13 @@ export function isUncertain(
 }
 
 function hasOpenConflict(state: WorldState, part: Participation, now: EpochMs): boolean {
-  return slotConflicts(state, part).some((other) => {
+  let found = false;
+  visitConflicts(state, part, (other) => {
     const opening = findOpening(state, other.openingId);
-    return opening !== undefined && openingStatus(opening, now) === 'open';
+    found = opening !== undefined && openingStatus(opening, now) === 'open';
+    return found;
   });
+  return found;
 }
 
 export interface ConflictEntry {
