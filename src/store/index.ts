@@ -131,3 +131,10 @@ export {
   parseServerView,
   viewToWorld,
 } from './server-protocol';
+
+export {
+  /** Which store the screens read; tests provide their own. */
+  StoreContext,
+  /** The store of the surrounding `StoreContext` (the app's store by default). */
+  useAppStore,
+} from './store-context';
