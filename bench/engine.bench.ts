@@ -3,16 +3,7 @@
 // reservation, each beside one plain pass over all participations.
 import { measure, report } from './harness';
 import type { Account, Command, Opening, Participation, Shop, World } from '../src/engine';
-import {
-  applyCommand,
-  dayStart,
-  entrySlots,
-  entryTime,
-  findOpening,
-  openingStats,
-  participationsOfUser,
-  slotConflicts,
-} from '../src/engine';
+import { applyCommand, dayStart, entrySlots, openingStats, slotConflicts } from '../src/engine';
 
 const SHOPS = 2_000;
 const OPENINGS = 3_000;
