@@ -294,7 +294,8 @@ export function createOpening(
 
   const fields = inputFields(input);
   const date = field(fields, 'date');
-  if (!isDateKey(date) || date <= todayKey(ctx.now)) {
+  // In the last minute before midnight tomorrow's bookings have already closed.
+  if (!isDateKey(date) || date <= todayKey(ctx.now) || pastDeadline(date, ctx.now)) {
     return refuse(world, '내일 이후 날짜만 열 수 있어요. 모집은 하루 전 23:59에 마감돼요.');
   }
   const start = field(fields, 'start');
