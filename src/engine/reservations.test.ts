@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Command, CommandContext, Me } from './commands';
 import { applyCommand } from './commands';
@@ -260,6 +261,8 @@ describe('joinOpening', () => {
     ['the payment label is not text', { pay: 3 }, {}, '알 수 없는 요청이에요.'],
     ['the invitation flag is not a boolean', { viaInvite: 'yes' }, {}, '알 수 없는 요청이에요.'],
     ['the code is missing', { code: undefined }, {}, '알 수 없는 요청이에요.'],
+    ['the payment label is absurdly long', { pay: 'x'.repeat(101) }, {}, '알 수 없는 요청이에요.'],
+    ['the id is absurdly long', { id: 'p'.repeat(101) }, {}, '알 수 없는 요청이에요.'],
   ])('refuses when %s', (_, overrides, state, message, me = SIGNED_IN, now = NOW) => {
     const w = world(state);
     const outcome = run(w, { type: 'joinOpening', input: joinInput(overrides) }, me, now);
@@ -897,5 +900,99 @@ describe('a day of reservations through one world', () => {
       ['pt-1', 'active', []],
       ['pt-2', 'cancelled', []],
     ]);
+  });
+});
+
+describe('input from the network', () => {
+  const KEYS = new Set([
+    'id',
+    'openingId',
+    'userId',
+    'name',
+    'party',
+    'entry',
+    'preorders',
+    'pay',
+    'viaInvite',
+    'code',
+    'createdAt',
+    'status',
+    'cancelReason',
+    'cancelledBy',
+    'cancelledAt',
+    'changedAt',
+    'companions',
+    'visit',
+  ]);
+  const host = part({ id: 'pt-host', openingId: 'op-b', party: 4 });
+  const types = [
+    'joinOpening',
+    'cancelParticipation',
+    'updateParticipation',
+    'acceptInvite',
+    'leaveInvite',
+  ];
+  // Mostly sound values with a hostile one here and there, so that many commands get through.
+  const maybe = <T>(sound: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: sound, weight: 4 }, { arbitrary: fc.anything(), weight: 1 });
+  const line = fc.record(
+    {
+      itemId: maybe(fc.constantFrom('l1', 'l2', 'zz')),
+      qty: fc.oneof(fc.integer({ min: -2, max: 6 }), fc.double(), fc.string()),
+      note: fc.string(),
+    },
+    { requiredKeys: ['itemId', 'qty'] },
+  );
+  const input = fc.oneof(
+    { arbitrary: fc.anything(), weight: 1 },
+    {
+      arbitrary: fc.record(
+        {
+          id: maybe(fc.constantFrom('pt-new', 'pt-host')),
+          partId: maybe(fc.constant('pt-host')),
+          openingId: maybe(fc.constantFrom('op-a', 'op-b')),
+          party: maybe(fc.integer({ min: -1, max: 8 })),
+          entry: maybe(fc.constantFrom('07:00', '07:30', '08:00', '09:00', '09:45')),
+          preorders: maybe(fc.array(maybe(line), { maxLength: 3 })),
+          pay: maybe(fc.constant('카카오페이')),
+          viaInvite: maybe(fc.boolean()),
+          code: maybe(fc.constant('BT-1121-0001')),
+          extra: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+      weight: 6,
+    },
+  );
+
+  it('never throws and never stores a record outside the data model', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...types), input, fc.boolean(), (type, raw, asFriend) => {
+        const w = world({ participations: [host] });
+        const me: Me = { customer: asFriend ? FRIEND : ME };
+        const { world: next, result } = run(w, { type, input: raw }, me);
+        if (!result.ok) {
+          expect(next).toBe(w);
+          expect(typeof result.message).toBe('string');
+          return;
+        }
+        for (const p of next.state.participations) {
+          expect(Object.keys(p).every((k) => KEYS.has(k))).toBe(true);
+          expect(Number.isInteger(p.party) && p.party >= 1 && p.party <= 6).toBe(true);
+          expect(typeof p.entry).toBe('string');
+          expect(
+            p.preorders.every(
+              (l) => Number.isInteger(l.qty) && l.qty >= 1 && Object.keys(l).length === 2,
+            ),
+          ).toBe(true);
+          expect(
+            ['string', 'boolean', 'string'].map(
+              (t, i) => typeof [p.pay, p.viaInvite, p.code][i] === t,
+            ),
+          ).toEqual([true, true, true]);
+        }
+      }),
+      { numRuns: 600 },
+    );
   });
 });

@@ -84,6 +84,8 @@ const OPENING_NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
 const RESERVATION_NOT_FOUND = '예약을 찾을 수 없어요.';
 const PICK_ENTRY_AGAIN = '방문 시간을 다시 골라 주세요.';
 const NO_SUCH_ITEM = '없는 메뉴가 담겨 있어요.';
+/** Identifiers, payment labels and codes are short; anything longer is not a real request. */
+const MAX_TOKEN = 100;
 
 export function joinOpening(
   world: World,
@@ -139,9 +141,12 @@ export function joinOpening(
   const code = field(fields, 'code');
   if (
     !isNonEmptyText(id) ||
+    id.length > MAX_TOKEN ||
     typeof pay !== 'string' ||
+    pay.length > MAX_TOKEN ||
     typeof viaInvite !== 'boolean' ||
-    typeof code !== 'string'
+    typeof code !== 'string' ||
+    code.length > MAX_TOKEN
   ) {
     return refuse(world, UNKNOWN_COMMAND);
   }
