@@ -632,10 +632,7 @@ export function createStore(seams: StoreSeams): Store {
   function resetDemoWorld(): Result {
     const current = getState();
     if (current.mode === 'cloud') {
-      return dispatch(
-        { type: 'resetDemo' } as Command,
-        current.tokens.owner !== null ? 'owner' : 'customer',
-      );
+      return dispatch({ type: 'resetDemo' }, current.tokens.owner !== null ? 'owner' : 'customer');
     }
     const world = freshDemoWorld(seams.now());
     const keep = (id: string | null) =>

@@ -166,14 +166,14 @@ export function timedRequest(
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   return new Promise((resolve) => {
     let settled = false;
-    let timer: unknown;
     const settle = (value: TimedAnswer | undefined) => {
       if (settled) return;
       settled = true;
       options.timers.clear(timer);
       resolve(value);
     };
-    timer = options.timers.set(() => {
+    // Only called once the timer exists: from the timer itself or from the request's answer.
+    const timer = options.timers.set(() => {
       controller?.abort();
       settle(undefined);
     }, options.ms);

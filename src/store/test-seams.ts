@@ -161,3 +161,12 @@ export function clearableStorage(initial: Readonly<Record<string, string>> = {})
     },
   };
 }
+
+/** Freezes the value and everything inside it, so that a change in place throws. */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
