@@ -262,7 +262,9 @@ function openingExtras(
   if (typeof maxPerTeam !== 'number' || !Number.isInteger(maxPerTeam) || maxPerTeam < 1) {
     return null;
   }
-  if (cost === undefined || deposit === undefined || !avgSpend || !limited) return null;
+  if (cost === undefined || deposit === undefined || avgSpend === undefined || !limited) {
+    return null;
+  }
   return {
     id,
     goalType,
