@@ -52,14 +52,14 @@
   }
 
   /**
-   * The same-origin build files a page refers to directly (scripts, style sheets, module
-   * preloads under assets/), as absolute URLs in the order they appear, without repeats.
-   * The worker stores them with the root page when it installs: the first visit loads the page
-   * before any worker controls it, so without this nothing of the app would be cached yet.
+   * The files a page names (src and href attributes) that the worker keeps cache-first: build
+   * files, icons, brand images and the manifest, as absolute URLs in page order, without
+   * repeats. The worker stores them with the root page when it installs: the first visit loads
+   * the page before any worker controls it, so without this nothing of it would be cached yet.
    */
-  function shellAssetUrls(html, pageUrl) {
+  function shellUrls(html, pageUrl) {
     const found = [];
-    const pattern = /\b(?:src|href)\s*=\s*(["'])([^"'<>]*?assets\/[^"'<>]+)\1/gi;
+    const pattern = /\b(?:src|href)\s*=\s*(["'])([^"'<>]+)\1/gi;
     let base;
     try {
       base = new URL(pageUrl);
@@ -73,12 +73,13 @@
       } catch {
         continue;
       }
-      if (url.origin !== base.origin || !url.pathname.includes('/assets/')) continue;
       url.hash = '';
+      const request = { method: 'GET', url: url.href, mode: 'no-cors' };
+      if (cacheStrategy(request, base.origin) !== 'cache-first') continue;
       if (!found.includes(url.href)) found.push(url.href);
     }
     return found;
   }
 
-  scope.bapteoCacheRules = Object.freeze({ CACHE_NAME, cacheStrategy, mayCache, shellAssetUrls });
+  scope.bapteoCacheRules = Object.freeze({ CACHE_NAME, cacheStrategy, mayCache, shellUrls });
 })(self);

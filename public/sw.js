@@ -3,11 +3,17 @@
 // answer (other methods, other origins, /api/, /admin) go to the network untouched.
 importScripts('./sw-rules.js');
 
-const { CACHE_NAME, cacheStrategy, mayCache, shellAssetUrls } = self.bapteoCacheRules;
+const { CACHE_NAME, cacheStrategy, mayCache, shellUrls } = self.bapteoCacheRules;
 
 // The root page `./` relative to this script, which is also the page of every in-app route
 // (routes live in the fragment, so the path of any of them is the root).
 const ROOT_URL = new URL('./', self.location.href).href;
+
+// Brand images the app draws from its script (the splash, the landing page), which the page
+// itself does not name.
+const BRAND_URLS = ['brand/logo-mark.svg', 'brand/logo-wordmark.svg'].map(
+  (path) => new URL(path, self.location.href).href,
+);
 
 // A copy is written after the answer is handed over; the event keeps the worker alive until
 // the write is done.
@@ -27,9 +33,9 @@ function store(request, response) {
     .catch(() => undefined);
 }
 
-// The first visit loads the page before this worker controls it, so the root page and the
-// build files it names are fetched once more here; a later offline visit then finds them.
-// Any failure only leaves them out: installing must not depend on the network.
+// The first visit loads the page before this worker controls it, so the root page, the files
+// it names and the brand images are fetched once more here, where a later offline visit finds
+// them. Any failure only leaves them out: installing must not depend on the network.
 async function storeShell() {
   try {
     const response = await fetch(ROOT_URL, { cache: 'no-cache', credentials: 'same-origin' });
@@ -37,12 +43,12 @@ async function storeShell() {
     const html = await response.clone().text();
     await store(ROOT_URL, response);
     await Promise.all(
-      shellAssetUrls(html, ROOT_URL).map(async (url) => {
+      [...new Set([...shellUrls(html, ROOT_URL), ...BRAND_URLS])].map(async (url) => {
         try {
           const asset = await fetch(url, { credentials: 'same-origin' });
           if (mayCache('cache-first', asset)) await store(url, asset);
         } catch {
-          // A missing build file is fetched again on first use.
+          // A file missing now is fetched again on first use.
         }
       }),
     );

@@ -15,7 +15,7 @@ interface CacheRules {
   CACHE_NAME: string;
   cacheStrategy(request: { method: string; url: string; mode: string }, origin: string): Strategy;
   mayCache(strategy: Strategy, response: Response | undefined): boolean;
-  shellAssetUrls(html: string, pageUrl: string): string[];
+  shellUrls(html: string, pageUrl: string): string[];
 }
 
 interface FakeRequest {
@@ -89,6 +89,8 @@ function page(body: string, status = 200): Response {
 
 const SHELL_HTML = `<!doctype html><html><head>
 <link rel="icon" href="./favicon.ico">
+<link rel="icon" href="./icons/favicon-48.png#x">
+<link rel="manifest" href="./manifest.webmanifest">
 <script type="module" crossorigin src="./assets/index-a1.js"></script>
 <link rel="modulepreload" crossorigin href="./assets/vendor-b2.js">
 <link rel="stylesheet" crossorigin href="./assets/index-c3.css">
@@ -258,35 +260,43 @@ describe('mayCache', () => {
   });
 });
 
-describe('shellAssetUrls', () => {
-  it('lists the build files a page names, resolved against the page and without repeats', () => {
+describe('shellUrls', () => {
+  it('lists the cache-first files a page names, resolved against the page, without repeats', () => {
     const html = `${SHELL_HTML}<script src="./assets/index-a1.js"></script>`;
-    expect([...rules.shellAssetUrls(html, ROOT)]).toEqual([
+    expect([...rules.shellUrls(html, ROOT)]).toEqual([
+      `${ORIGIN}/icons/favicon-48.png`,
+      `${ORIGIN}/manifest.webmanifest`,
       `${ORIGIN}/assets/index-a1.js`,
       `${ORIGIN}/assets/vendor-b2.js`,
       `${ORIGIN}/assets/index-c3.css`,
     ]);
   });
 
-  it('resolves build files of a site served below a path', () => {
+  it('resolves the files of a site served below a path', () => {
     const html = `<script src="assets/app.js"></script><link href='/other/assets/x.css'>`;
-    expect([...rules.shellAssetUrls(html, `${ORIGIN}/app/`)]).toEqual([
+    expect([...rules.shellUrls(html, `${ORIGIN}/app/`)]).toEqual([
       `${ORIGIN}/app/assets/app.js`,
       `${ORIGIN}/other/assets/x.css`,
     ]);
   });
 
-  it('gives nothing for a page without build files or an unusable page address', () => {
-    expect([...rules.shellAssetUrls('<p>hello</p>', ROOT)]).toEqual([]);
-    expect([...rules.shellAssetUrls(SHELL_HTML, 'nowhere')]).toEqual([]);
+  it('leaves out pages, server calls and files of other origins', () => {
+    const html = `<a href="./intro/"></a><img src="/api/photo.jpg"><img src="https://cdn.example.net/photos/a.jpg">`;
+    expect([...rules.shellUrls(html, ROOT)]).toEqual([]);
+  });
+
+  it('gives nothing for an unusable page address', () => {
+    expect([...rules.shellUrls(SHELL_HTML, 'nowhere')]).toEqual([]);
   });
 });
 
 describe('the worker lifecycle', () => {
-  it('stores the root page and its build files on install, then activates at once', async () => {
+  it('stores the root page, the files it names and the brand images on install', async () => {
     const worker = startWorker(
       routes({
         [ROOT]: () => page(SHELL_HTML),
+        [`${ORIGIN}/icons/favicon-48.png`]: () => new Response('png'),
+        [`${ORIGIN}/brand/logo-mark.svg`]: () => new Response('<svg/>'),
         [`${ORIGIN}/assets/index-a1.js`]: () => new Response('js'),
         [`${ORIGIN}/assets/vendor-b2.js`]: () => new Response('missing', { status: 404 }),
         [`${ORIGIN}/assets/index-c3.css`]: () => new Response('css'),
@@ -297,8 +307,13 @@ describe('the worker lifecycle', () => {
     expect(await worker.cached(ROOT)?.text()).toBe(SHELL_HTML);
     expect(await worker.cached('/assets/index-a1.js')?.text()).toBe('js');
     expect(await worker.cached('/assets/index-c3.css')?.text()).toBe('css');
+    expect(await worker.cached('/icons/favicon-48.png')?.text()).toBe('png');
+    expect(await worker.cached('/brand/logo-mark.svg')?.text()).toBe('<svg/>');
+    // Answered 404, or not reachable at all: left for their first use.
     expect(worker.cached('/assets/vendor-b2.js')).toBeUndefined();
+    expect(worker.cached('/manifest.webmanifest')).toBeUndefined();
     expect(worker.fetched).not.toContain('https://cdn.example.net/assets/font.css');
+    expect(worker.fetched).not.toContain(`${ORIGIN}/favicon.ico`);
   });
 
   it('installs and activates at once even while offline', async () => {
