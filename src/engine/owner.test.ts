@@ -365,6 +365,7 @@ describe('createOpening', () => {
     ],
     ['an unknown goal type', worldWith(), OWNER, { goalType: 'teams' }, BAD],
     ['no id', worldWith(), OWNER, { id: '' }, BAD],
+    ['an over-long id', worldWith(), OWNER, { id: 'x'.repeat(101) }, BAD],
     ['a team size of 0', worldWith(), OWNER, { maxPerTeam: 0 }, BAD],
     ['a negative deposit', worldWith(), OWNER, { deposit: -1 }, BAD],
     ['limited items that are not a list', worldWith(), OWNER, { limited: 'none' }, BAD],

@@ -110,6 +110,8 @@ export const OWNER_MESSAGE = '예약해 주셔서 감사합니다. 시간 맞춰
 /** Shortest and longest window of one opening, in minutes. */
 export const OPENING_MIN_MINUTES = 30;
 export const OPENING_MAX_MINUTES = 360;
+/** Longest identifier taken from an owner's input. */
+const ID_MAX = 100;
 /** Demo guests book one of the first entry times. */
 const DEMO_ENTRY_CHOICES = 4;
 
@@ -206,7 +208,7 @@ function readLimited(value: unknown): LimitedItem[] | undefined {
     if (limit === undefined || (desc !== undefined && typeof desc !== 'string')) return undefined;
     const id = field(item, 'id');
     items.push({
-      id: isNonEmptyText(id) ? id : undefined,
+      id: isNonEmptyText(id) && id.length <= ID_MAX ? id : undefined,
       name: name.trim(),
       desc: typeof desc === 'string' ? desc.trim() : '',
       price,
@@ -258,7 +260,8 @@ function openingExtras(
   const deposit = wonOr(field(fields, 'deposit'), 0);
   const avgSpend = wonOr(field(fields, 'avgSpend'), shop.avgSpend);
   const limited = readLimited(field(fields, 'limited'));
-  if (!isNonEmptyText(id) || (goalType !== 'people' && goalType !== 'amount')) return null;
+  if (!isNonEmptyText(id) || id.length > ID_MAX) return null;
+  if (goalType !== 'people' && goalType !== 'amount') return null;
   if (typeof maxPerTeam !== 'number' || !Number.isInteger(maxPerTeam) || maxPerTeam < 1) {
     return null;
   }
