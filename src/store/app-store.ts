@@ -1,7 +1,26 @@
-// The app's one store over the browser's storage, network and page. Creating it touches nothing:
-// the record is read from storage at the first use, and the probe runs when the root calls `startUp`.
+// The app's one store over the browser's storage, network and page. It is made at its first use,
+// not at import: the folders import one another in a ring (engine → regions → store), and a store
+// made while those modules are still loading would find its imports unset. The record is read from
+// storage at the first read, and the probe runs when the root calls `startUp`.
 
 import { createStore, type Store } from './client-store';
 import { browserSeams } from './seams';
 
-export const store: Store = createStore(browserSeams());
+let instance: Store | undefined;
+
+function appStore(): Store {
+  instance ??= createStore(browserSeams());
+  return instance;
+}
+
+export const store: Store = new Proxy({} as Store, {
+  get: (_target, key) => Reflect.get(appStore(), key) as unknown,
+  has: (_target, key) => Reflect.has(appStore(), key),
+});
+
+/** One operation of the app store, looked up when it is called. */
+export function operation<K extends keyof Store>(key: K): Store[K] {
+  const call = (...args: unknown[]): unknown =>
+    (appStore()[key] as (...inner: unknown[]) => unknown)(...args);
+  return call as Store[K];
+}

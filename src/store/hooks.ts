@@ -1,16 +1,23 @@
 // The store as seen from Preact components: a selector hook that re-renders only when the selected
-// value changes identity, the named selectors several screens use, and the view clock.
+// value changes identity, the named selectors several screens use, and the view clock. Each hook
+// reads the store it is given, else the one of the surrounding `StoreContext`.
 
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Account, Profile, Role, WorldState } from '../engine';
-import { store as appStore } from './app-store';
 import type { ClientStore, Store, StoreMode } from './client-store';
+import { useAppStore } from './store-context';
+
+function useSource(given: Store | undefined): Store {
+  const fromContext = useAppStore();
+  return given ?? fromContext;
+}
 
 /**
  * The selected part of the store's record. The component re-renders when a store change gives a
  * value that is not identical (`Object.is`) to the one it last rendered with.
  */
-export function useStore<T>(selector: (record: ClientStore) => T, source: Store = appStore): T {
+export function useStore<T>(selector: (record: ClientStore) => T, given?: Store): T {
+  const source = useSource(given);
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const selected = selector(source.getState());
   const latest = useRef({ selector, selected });
@@ -28,28 +35,30 @@ export function useStore<T>(selector: (record: ClientStore) => T, source: Store 
   return selected;
 }
 
-export function useWorldState(source: Store = appStore): WorldState {
-  return useStore((record) => record.world.state, source);
+export function useWorldState(given?: Store): WorldState {
+  return useStore((record) => record.world.state, given);
 }
 
-export function useSignedInAccount(role: Role, source: Store = appStore): Account | undefined {
+export function useSignedInAccount(role: Role, given?: Store): Account | undefined {
+  const source = useSource(given);
   return useStore(() => source.signedInAccount(role), source);
 }
 
-export function useMyProfile(source: Store = appStore): Profile {
+export function useMyProfile(given?: Store): Profile {
+  const source = useSource(given);
   return useStore(() => source.myProfile(), source);
 }
 
-export function useMode(source: Store = appStore): StoreMode {
-  return useStore((record) => record.mode, source);
+export function useMode(given?: Store): StoreMode {
+  return useStore((record) => record.mode, given);
 }
 
-export function useDemo(source: Store = appStore): boolean {
-  return useStore((record) => record.demo, source);
+export function useDemo(given?: Store): boolean {
+  return useStore((record) => record.demo, given);
 }
 
-export function useMock(source: Store = appStore): boolean {
-  return useStore((record) => record.mock, source);
+export function useMock(given?: Store): boolean {
+  return useStore((record) => record.mock, given);
 }
 
 /**
