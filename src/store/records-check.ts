@@ -66,8 +66,9 @@ export function parseWorldState(value: unknown): WorldState | undefined {
 export function parseAccount(value: unknown): Account | undefined {
   const record = asRecord(value);
   if (record === undefined) return undefined;
-  if (!isText(record['id']) || !isText(record['name']) || !isText(record['email']))
-    return undefined;
+  if (!isText(record['id']) || !isText(record['name'])) return undefined;
+  // The server may leave the e-mail out of the accounts it names in a view.
+  if (record['email'] !== undefined && !isText(record['email'])) return undefined;
   if (!ROLES.includes(record['role'] as Role)) return undefined;
   return value as Account;
 }
