@@ -13,7 +13,7 @@ import {
   tokenKey,
 } from './persistence';
 import type { FetchAnswer } from './seams';
-import { memoryStorage, type MemoryStorage } from './storage';
+import { memoryStorage, webStorage, type MemoryStorage } from './storage';
 import {
   TEST_NOW,
   clearableStorage,
@@ -285,6 +285,32 @@ describe('local persistence', () => {
     store.like('cafe');
     expect(stored(backing, PROFILES_KEY)).toEqual({
       [DEMO_CUSTOMER]: expect.objectContaining({ likes: ['gukbap', 'cafe'] }),
+    });
+  });
+
+  it('survives a browser storage that throws on write, and writes once it has room again', async () => {
+    const values = new Map<string, string>();
+    let full = false;
+    const area = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        values.set(key, value);
+      },
+      removeItem: (key: string) => values.delete(key),
+    } as unknown as Storage;
+    const seams = testSeams();
+    const store = createStore({ ...seams, storage: webStorage(() => area) });
+    await store.startUp();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    full = true;
+    expect(() => store.like('gukbap')).not.toThrow();
+    expect(store.myProfile().likes).toEqual(['gukbap']);
+    expect(JSON.parse(values.get(PROFILES_KEY) ?? '')).toEqual({});
+    full = false;
+    store.updateProfile({ notifyNearby: false });
+    expect(JSON.parse(values.get(PROFILES_KEY) ?? '')).toEqual({
+      [DEMO_CUSTOMER]: expect.objectContaining({ likes: ['gukbap'], notifyNearby: false }),
     });
   });
 
