@@ -1,17 +1,41 @@
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from 'vite';
+import preact from '@preact/preset-vite';
 import type { TestProject } from 'vitest/node';
-import { ensureBuild, ensureChromium, root } from '../scripts/setup.mjs';
+import { ensureBuild, ensureChromium, newestSource, root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    kitUrl: string;
     chromiumPath: string;
   }
 }
 
 const blankPage =
   '<!doctype html><html lang="ko"><head><meta charset="utf-8"></head><body></body></html>';
+
+const kitSource = join(root, 'e2e', 'kit');
+const kitOut = join(root, 'dist-e2e-kit');
+
+/** Builds the screen-kit test page (the kit's own components) unless its build is fresh. */
+async function buildKitPage(): Promise<string> {
+  const stamp = join(kitOut, 'index.html');
+  const newest = Math.max(newestSource(), statSync(join(kitSource, 'main.tsx')).mtimeMs);
+  if (!existsSync(stamp) || statSync(stamp).mtimeMs < newest) {
+    await build({
+      root: kitSource,
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [preact()],
+      build: { outDir: kitOut, emptyOutDir: true },
+    });
+  }
+  return kitOut;
+}
 
 export default async function setup(project: TestProject) {
   const chromiumPath = ensureChromium();
@@ -25,7 +49,12 @@ export default async function setup(project: TestProject) {
       return true;
     },
   });
+  const kit = await serveStatic(await buildKitPage());
   project.provide('baseUrl', url);
+  project.provide('kitUrl', kit.url);
   project.provide('chromiumPath', chromiumPath);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await new Promise<void>((resolve) => kit.server.close(() => resolve()));
+  };
 }

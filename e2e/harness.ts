@@ -2,9 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 
 export const baseUrl = inject('baseUrl');
+/** The screen-kit test page, served on its own origin. */
+export const kitUrl = inject('kitUrl');
 const artifacts = join(import.meta.dirname, '..', '.e2e-artifacts');
 
 let browserPromise: Promise<Browser> | undefined;
@@ -62,6 +64,8 @@ export interface App {
   stored<T = unknown>(key: string): Promise<T | null>;
 }
 
+let opened = 0;
+
 const urlOf = (route: string) => `${baseUrl}/#${route.startsWith('/') ? route : `/${route}`}`;
 
 /** Opens the app in a 390×844 phone context (ko-KR, Asia/Seoul) and waits for its first render. */
@@ -77,20 +81,27 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     timezoneId: 'Asia/Seoul',
   });
   const page = await context.newPage();
+  opened += 1;
+  const serial = opened;
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url;
+    // No server answers the health probe here, and that failure is how local mode starts.
+    if (where === `${baseUrl}/api/health`) return;
     errors.push(where ? `${message.text()} (${where})` : message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
 
-  onTestFailed(async ({ task }) => {
-    mkdirSync(artifacts, { recursive: true });
-    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
-    await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true }).catch(() => {});
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      mkdirSync(artifacts, { recursive: true });
+      const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+      const file = join(artifacts, `${name}-${serial}.png`);
+      await page.screenshot({ path: file, fullPage: true }).catch(() => {});
+    }
+    await context.close().catch(() => {});
   });
-  onTestFinished(() => context.close().catch(() => {}));
 
   if (options.now !== undefined) await page.clock.install({ time: options.now });
   if (options.storage || options.session) {

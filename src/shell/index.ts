@@ -1,4 +1,5 @@
 import './kit.css';
+import './base.css';
 
 // Routing and navigation
 export type { Route } from './router';
@@ -74,3 +75,15 @@ export { Splash } from './splash';
 // Offline cache
 /** Registers the offline cache worker in production builds; call once at start-up. */
 export { registerServiceWorker } from './service-worker-registration';
+
+// App root
+export type {
+  AppScreens,
+  InviteScreenProps,
+  LandingScreenProps,
+  RouteScreen,
+  ScreenProps,
+  StartFlags,
+} from './app-root';
+export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './app-root';
+export { PendingScreen } from './pending-screen';

@@ -1,0 +1,327 @@
+import { Component } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { visibleShops } from '../engine';
+import { applyAutoArea, isNear, myLocation, tabStorage, useAppStore, useStore } from '../store';
+import { ConfirmHost } from './confirm-dialog';
+import {
+  adoptShareQuery,
+  isDeepLinkFragment,
+  loginRoutes,
+  queryValue,
+  routeId,
+  routeName,
+  setLoginCheck,
+  useCurrentRoute,
+  currentPath,
+  type Route,
+} from './router';
+import { ShareSheetHost } from './share-sheet';
+import { Splash } from './splash';
+import { ToastHost, toast } from './toast';
+import './app-root.css';
+
+/** What every route screen is given. */
+export interface ScreenProps {
+  readonly route: Route;
+}
+
+export interface InviteScreenProps {
+  readonly shopId: string;
+  readonly openingId: string | undefined;
+  readonly inviterId: string;
+  readonly onPeek: () => void;
+}
+
+export interface LandingScreenProps {
+  readonly onBrowse: () => void;
+}
+
+/** The screen names of the route table, plus the entry screens the root shows before a route. */
+export type RouteScreen =
+  | 'home'
+  | 'shop'
+  | 'joined'
+  | 'reservation'
+  | 'reservations'
+  | 'map'
+  | 'list'
+  | 'likes'
+  | 'legal'
+  | 'my'
+  | 'login'
+  | 'search';
+
+/**
+ * The screens the root chooses from. The shell does not import the screens itself (they import
+ * the shell's kit); the page's entry module hands them in, and a missing one shows `pending`.
+ */
+export interface AppScreens {
+  readonly routes: Partial<Record<RouteScreen, ComponentType<ScreenProps>>>;
+  /** shown for a route whose screen is not part of this build */
+  readonly pending: ComponentType<ScreenProps & { readonly screen: RouteScreen }>;
+  readonly invite?: ComponentType<InviteScreenProps>;
+  readonly landing?: ComponentType<LandingScreenProps>;
+}
+
+/** Flags computed once per page load, before the first render. */
+export interface StartFlags {
+  /** the page is the landing page's phone preview ("?embed=1") */
+  readonly embedMode: boolean;
+  /** the app was opened on a shared address or a deep fragment */
+  readonly deepLinkStart: boolean;
+  /** the one-time attempt to reopen the page in the real browser was made */
+  readonly escapeTried: boolean;
+  /** the page runs inside the installed phone app */
+  readonly nativeApp: boolean;
+}
+
+const browseKey = 'bapteo:browse';
+const desktopQuery = '(min-width: 960px) and (hover: hover) and (pointer: fine)';
+const splashAfterDeepLink = 1_200;
+const splashOtherwise = 2_600;
+
+function pageQuery(): URLSearchParams {
+  try {
+    return new URLSearchParams(window.location.search);
+  } catch {
+    return new URLSearchParams();
+  }
+}
+
+function fragment(): string {
+  try {
+    return window.location.hash;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The start-up steps that run before the root is rendered: the preview flag, moving a shared
+ * address into the fragment route, and the preview's class on the document.
+ */
+export function startFlags(nativeApp = false): StartFlags {
+  const embedMode = pageQuery().get('embed') === '1';
+  // Handing the page to the real browser comes with the in-app browser integration; until then
+  // no attempt is made.
+  const escapeTried = false;
+  const adopted = adoptShareQuery();
+  const deepLinkStart = adopted || isDeepLinkFragment(fragment());
+  if (embedMode) document.documentElement.classList.add('embed');
+  return { embedMode, deepLinkStart, escapeTried, nativeApp };
+}
+
+export function isDesktop(): boolean {
+  try {
+    return window.matchMedia(desktopQuery).matches;
+  } catch {
+    return false;
+  }
+}
+
+/** Chooses the screen of a route (the route table). */
+function routeScreen(route: Route): { screen: RouteScreen; key: string } {
+  const name = routeName(route);
+  const id = routeId(route);
+  switch (name) {
+    case 'shop':
+      // Rebuilt from scratch when the shop changes.
+      return id ? { screen: 'shop', key: `shop:${id}` } : { screen: 'home', key: 'home' };
+    case 'joined':
+      return { screen: 'joined', key: 'joined' };
+    case 'res':
+      return id
+        ? { screen: 'reservation', key: `res:${id}` }
+        : { screen: 'reservations', key: 'res' };
+    case 'near':
+    case 'map':
+      return { screen: 'map', key: 'map' };
+    case 'list': {
+      // Rebuilt from scratch whenever the query changes.
+      const query = route.query.map(([k, v]) => `${k}=${v}`).join('&');
+      return { screen: 'list', key: `list?${query}` };
+    }
+    case 'likes':
+      return { screen: 'likes', key: 'likes' };
+    case 'legal':
+      return { screen: 'legal', key: `legal:${id === 'privacy' ? 'privacy' : 'terms'}` };
+    case 'my':
+      return { screen: 'my', key: 'my' };
+    case 'login':
+      return { screen: 'login', key: 'login' };
+    case 'search':
+      return { screen: 'search', key: 'search' };
+    default:
+      return { screen: 'home', key: 'home' };
+  }
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** Replaces the whole app with the crash screen when rendering any part of it fails. */
+export class ErrorBoundary extends Component<{ children?: ComponentChildren }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static override getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('[밥터] 화면 오류', error);
+  }
+
+  override render() {
+    return this.state.failed ? <ErrorScreen /> : this.props.children;
+  }
+}
+
+export function ErrorScreen() {
+  function handleRestart() {
+    try {
+      window.history.replaceState(
+        window.history.state,
+        '',
+        window.location.pathname + window.location.search,
+      );
+    } catch {
+      window.location.hash = '';
+    }
+    window.location.reload();
+  }
+  return (
+    <main class="kit-crash">
+      <h1 class="kit-crash-title">화면을 불러오지 못했어요</h1>
+      <p class="kit-crash-text">
+        잠시 문제가 생겼어요. 다시 열어도 같으면 앱을 껐다 켜 주세요. 예약 내용은 그대로예요.
+      </p>
+      <button type="button" class="kit-button kit-button-primary" onClick={handleRestart}>
+        처음 화면으로
+      </button>
+    </main>
+  );
+}
+
+export interface AppRootProps {
+  readonly flags: StartFlags;
+  readonly screens: AppScreens;
+}
+
+/** The root view: entry screens in their order, then the screen of the current route. */
+export function AppRoot({ flags, screens }: AppRootProps) {
+  return (
+    <ErrorBoundary>
+      <RootContent flags={flags} screens={screens} />
+    </ErrorBoundary>
+  );
+}
+
+function readBrowseFlag(): boolean {
+  return tabStorage.get(browseKey) === '1';
+}
+
+function RootContent({ flags, screens }: AppRootProps) {
+  const store = useAppStore();
+  const mode = useStore((record) => record.mode, store);
+  const state = useStore((record) => record.world.state, store);
+  const customer = useStore(() => store.signedInAccount('customer'), store);
+  const profile = useStore(() => store.myProfile(), store);
+  const route = useCurrentRoute();
+
+  // Initialised once: later changes of window size, storage or mode do not re-evaluate them.
+  const [landing, setLanding] = useState(
+    () =>
+      screens.landing !== undefined &&
+      !flags.embedMode &&
+      !flags.nativeApp &&
+      isDesktop() &&
+      !readBrowseFlag() &&
+      routeName(route) === undefined,
+  );
+  const [splashTimer, setSplashTimer] = useState(() => !landing);
+  const [invitePeeked, setInvitePeeked] = useState(false);
+
+  useEffect(() => {
+    store.setErrorReporter(toast);
+    setLoginCheck(() => store.signedInAccount('customer') !== undefined);
+    const timer = setTimeout(
+      () => setSplashTimer(false),
+      flags.deepLinkStart ? splashAfterDeepLink : splashOtherwise,
+    );
+    return () => {
+      clearTimeout(timer);
+      store.setErrorReporter(undefined);
+    };
+  }, [store, flags.deepLinkStart]);
+
+  const homeArea = profile.home ?? '';
+  useEffect(() => {
+    if (mode === 'connecting') return;
+    const here = myLocation();
+    const near = here.mine && visibleShops(state).some((shop) => isNear(shop, here));
+    applyAutoArea(near, homeArea);
+  }, [mode, state, homeArea]);
+
+  function handleBrowse() {
+    tabStorage.set(browseKey, '1');
+    setLanding(false);
+    window.scrollTo(0, 0);
+  }
+
+  let chosen: ComponentChildren;
+  const name = routeName(route);
+  const inviter = queryValue(route, 'inv');
+  if (landing) {
+    const Landing = screens.landing as ComponentType<LandingScreenProps>;
+    chosen = <Landing onBrowse={handleBrowse} />;
+  } else if (splashTimer || mode === 'connecting') {
+    chosen = <Splash />;
+  } else if (name === 'login') {
+    chosen = renderRoute(screens, 'login', route, 'login');
+  } else if (name !== undefined && loginRoutes.has(name) && customer === undefined) {
+    // The address stays; after signing in, the form replaces the fragment with `next`.
+    const path = currentPath();
+    const loginRoute: Route = { parts: ['c', 'login'], query: [['next', path]] };
+    chosen = renderRoute(screens, 'login', loginRoute, `login:${path}`);
+  } else if (
+    name === 'shop' &&
+    routeId(route) &&
+    inviter !== undefined &&
+    inviter !== '' &&
+    inviter !== '1' &&
+    customer === undefined &&
+    !invitePeeked &&
+    screens.invite
+  ) {
+    const Invite = screens.invite;
+    chosen = (
+      <Invite
+        shopId={routeId(route) ?? ''}
+        openingId={queryValue(route, 'o')}
+        inviterId={inviter}
+        onPeek={() => setInvitePeeked(true)}
+      />
+    );
+  } else {
+    const { screen, key } = routeScreen(route);
+    chosen = renderRoute(screens, screen, route, key);
+  }
+
+  return (
+    <>
+      {chosen}
+      <ShareSheetHost />
+      <ToastHost />
+      <ConfirmHost />
+    </>
+  );
+}
+
+function renderRoute(screens: AppScreens, screen: RouteScreen, route: Route, key: string) {
+  const Screen = screens.routes[screen];
+  if (Screen) return <Screen key={key} route={route} />;
+  const Pending = screens.pending;
+  return <Pending key={key} route={route} screen={screen} />;
+}
