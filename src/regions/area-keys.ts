@@ -4,7 +4,6 @@
 // text: a key that cannot be read names no province and therefore matches every shop.
 
 import type { Shop } from '../engine';
-import { isNear, myLocation, type DeviceLocation } from '../store';
 import {
   DEFAULT_PROVINCE,
   PROVINCES,
@@ -12,13 +11,21 @@ import {
   type Province,
   type SigunguEntry,
 } from './catalogue';
+import {
+  NEAR_METRES,
+  deviceLocation,
+  distanceMeters,
+  type LocatedPoint,
+  type Point,
+} from './geometry';
 
 /** The text that names a browsing area; "" is everywhere. */
 export type AreaKey = string;
 
-export interface Point {
-  readonly lat: number;
-  readonly lng: number;
+export type { Point };
+
+function isNear(shop: Point, here: Point): boolean {
+  return distanceMeters(here, shop) <= NEAR_METRES;
 }
 
 /** A rectangle in degrees, edges included. */
@@ -163,7 +170,7 @@ export function parseMapBox(key: AreaKey): MapBox | undefined {
  * read from storage; callers testing many shops read the location once and pass it.
  */
 export function areaMatches(shop: PlacedShop, key: AreaKey, here?: Point): boolean {
-  if (key === NEAR_KEY) return isNear(shop, here ?? myLocation());
+  if (key === NEAR_KEY) return isNear(shop, here ?? deviceLocation());
   const map = parseMapBox(key);
   if (map !== undefined) return inBox(shop, map.box);
   const wanted = splitArea(key);
@@ -214,7 +221,7 @@ function pointOf(place: Point): Point {
 }
 
 export function areaCentre(key: AreaKey, shops: readonly PlacedShop[], here?: Point): Point {
-  if (key === NEAR_KEY) return pointOf(here ?? myLocation());
+  if (key === NEAR_KEY) return pointOf(here ?? deviceLocation());
   const map = parseMapBox(key);
   if (map !== undefined) {
     const { south, west, north, east } = map.box;
@@ -302,7 +309,7 @@ export function boxLabel(box: Box, shops: readonly PlacedShop[]): string {
 export function areaCounts(
   shops: readonly (PlacedShop & Pick<Shop, 'id'>)[],
   openShopIds: ReadonlySet<string>,
-  here: DeviceLocation = myLocation(),
+  here: LocatedPoint = deviceLocation(),
 ): ReadonlyMap<AreaKey, AreaCount> {
   const counts = new Map<AreaKey, { shops: number; open: number }>();
   const add = (key: AreaKey, open: boolean) => {

@@ -12,6 +12,18 @@ export {
 } from './catalogue';
 
 export {
+  type LocatedPoint,
+  /** Great-circle distance in whole metres. */
+  distanceMeters,
+  NEAR_METRES,
+  DEFAULT_POINT,
+  /** The device location as the device state reports it, or the default point. */
+  deviceLocation,
+  /** Lets the device state tell the area keys where the device is. */
+  setDeviceLocationSource,
+} from './geometry';
+
+export {
   /** The text naming a browsing area: "", "@near", a map key or a province/sigungu/dong path. */
   type AreaKey,
   type AreaCount,

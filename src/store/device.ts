@@ -4,7 +4,13 @@
 // defaults; every write that fails is skipped.
 
 import type { DateKey } from '../engine';
-import type { AreaKey, Point } from '../regions';
+import {
+  NEAR_METRES,
+  distanceMeters,
+  setDeviceLocationSource,
+  type AreaKey,
+  type Point,
+} from '../regions';
 import {
   asRecord,
   deviceStorage,
@@ -19,9 +25,7 @@ export const LOCATION_KEY = 'bapteo:location:v1';
 export const PERMISSIONS_KEY = 'bapteo:perm:v1';
 
 /** How far a shop may be from the device location and still count as near. */
-export const NEAR_METRES = 30_000;
-
-const EARTH_RADIUS_METRES = 6_371_000;
+export { NEAR_METRES, distanceMeters };
 
 /** What the customer is browsing for in this tab. */
 export interface BrowsePrefs {
@@ -71,16 +75,6 @@ const PERMISSION_ANSWERS: readonly string[] = ['granted', 'denied', 'unavailable
 const PERMISSION_KINDS: readonly PermissionKind[] = ['location', 'notify'];
 
 /** Great-circle (haversine) distance in whole metres. */
-export function distanceMeters(a: Point, b: Point): number {
-  const radians = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * radians;
-  const dLng = (b.lng - a.lng) * radians;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * radians) * Math.cos(b.lat * radians) * Math.sin(dLng / 2) ** 2;
-  // Rounding can push h a hair past 1 for nearly opposite points, where asin would give NaN.
-  return Math.round(2 * EARTH_RADIUS_METRES * Math.asin(Math.sqrt(Math.min(1, h))));
-}
 
 function isDateKey(value: unknown): value is DateKey {
   return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
@@ -232,6 +226,8 @@ export function createDevice({ local, session }: DeviceStorages): Device {
 
 /** The app's device state, over the browser's local and session storage. */
 export const device: Device = createDevice({ local: deviceStorage, session: tabStorage });
+// The area keys measure "@near" from this device's location.
+setDeviceLocationSource(() => device.myLocation());
 
 export const {
   browsePrefs,
