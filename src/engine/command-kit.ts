@@ -56,6 +56,8 @@ export function accept<V>(world: World, state: WorldState, value: V): CommandOut
 }
 
 export const UNKNOWN_COMMAND = '알 수 없는 요청이에요.';
+/** A known command whose input has a field of the wrong kind or size. */
+export const BAD_REQUEST = '잘못된 요청이에요.';
 export const LOGIN_NEEDED = '로그인이 필요해요.';
 
 /** The signed-in customer; an account of another role in that place counts as nobody. */

@@ -48,6 +48,7 @@ export type {
 } from './command-kit';
 export {
   accept,
+  BAD_REQUEST,
   failure,
   field,
   inputFields,

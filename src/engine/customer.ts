@@ -7,6 +7,7 @@
 import type { CommandContext, CommandOutcome, InputRecord, Me } from './command-kit';
 import {
   accept,
+  BAD_REQUEST,
   field,
   inputFields,
   isNonEmptyText,
@@ -37,7 +38,6 @@ import type {
 import { signalsOf } from './records';
 import { todayKey } from './time';
 
-const BAD_REQUEST = '잘못된 요청이에요.';
 const SHOP_NOT_FOUND = '가게를 찾을 수 없어요.';
 
 /** Largest party an open request may name; the request sheet offers 1 to 10. */

@@ -10,6 +10,7 @@ import { approveOwner } from './accounts';
 import type { CommandContext, CommandOutcome, InputRecord, Me } from './command-kit';
 import {
   accept,
+  BAD_REQUEST,
   field,
   inputFields,
   isClockTime,
@@ -103,7 +104,6 @@ export type OwnerCommand =
 
 const OPENING_NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
 const RESERVATION_NOT_FOUND = '예약을 찾을 수 없어요.';
-const BAD_REQUEST = '잘못된 요청이에요.';
 
 /** The message every opening of the owner's shop carries; the owner side cannot change it. */
 export const OWNER_MESSAGE = '예약해 주셔서 감사합니다. 시간 맞춰 문 열어둘게요.';

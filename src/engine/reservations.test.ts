@@ -256,13 +256,13 @@ describe('joinOpening', () => {
       {},
       '만두가 다 떨어졌어요.',
     ],
-    ['the id is missing', { id: undefined }, {}, '알 수 없는 요청이에요.'],
-    ['the id is empty', { id: '' }, {}, '알 수 없는 요청이에요.'],
-    ['the payment label is not text', { pay: 3 }, {}, '알 수 없는 요청이에요.'],
-    ['the invitation flag is not a boolean', { viaInvite: 'yes' }, {}, '알 수 없는 요청이에요.'],
-    ['the code is missing', { code: undefined }, {}, '알 수 없는 요청이에요.'],
-    ['the payment label is absurdly long', { pay: 'x'.repeat(101) }, {}, '알 수 없는 요청이에요.'],
-    ['the id is absurdly long', { id: 'p'.repeat(101) }, {}, '알 수 없는 요청이에요.'],
+    ['the id is missing', { id: undefined }, {}, '잘못된 요청이에요.'],
+    ['the id is empty', { id: '' }, {}, '잘못된 요청이에요.'],
+    ['the payment label is not text', { pay: 3 }, {}, '잘못된 요청이에요.'],
+    ['the invitation flag is not a boolean', { viaInvite: 'yes' }, {}, '잘못된 요청이에요.'],
+    ['the code is missing', { code: undefined }, {}, '잘못된 요청이에요.'],
+    ['the payment label is absurdly long', { pay: 'x'.repeat(101) }, {}, '잘못된 요청이에요.'],
+    ['the id is absurdly long', { id: 'p'.repeat(101) }, {}, '잘못된 요청이에요.'],
   ])('refuses when %s', (_, overrides, state, message, me = SIGNED_IN, now = NOW) => {
     const w = world(state);
     const outcome = run(w, { type: 'joinOpening', input: joinInput(overrides) }, me, now);

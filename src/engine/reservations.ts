@@ -4,6 +4,7 @@
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
 import {
   accept,
+  BAD_REQUEST,
   field,
   inputFields,
   isNonEmptyText,
@@ -12,7 +13,6 @@ import {
   LOGIN_NEEDED,
   refuse,
   signedInCustomer,
-  UNKNOWN_COMMAND,
 } from './command-kit';
 import {
   appendRecords,
@@ -148,7 +148,7 @@ export function joinOpening(
     typeof code !== 'string' ||
     code.length > MAX_TOKEN
   ) {
-    return refuse(world, UNKNOWN_COMMAND);
+    return refuse(world, BAD_REQUEST);
   }
 
   const part: Participation = {

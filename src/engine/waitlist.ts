@@ -9,6 +9,7 @@
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
 import {
   accept,
+  BAD_REQUEST,
   field,
   inputFields,
   isClockTime,
@@ -284,7 +285,6 @@ function cutText(text: string, max: number): string {
 
 const SHOP_NOT_FOUND = '가게를 찾을 수 없어요.';
 const OWNER_SHOP_NOT_FOUND = '가게를 찾을 수 없어요. 다시 로그인해 주세요.';
-const BAD_REQUEST = '잘못된 요청이에요.';
 const WAIT_NOT_FOUND = '대기를 찾을 수 없어요.';
 
 export interface SetWaitingInput {
