@@ -36,13 +36,8 @@ import type {
   WorldState,
 } from './records';
 import { CATEGORY_KEYS } from './records';
-import {
-  charCount,
-  cutText,
-  readTrimmed,
-  SHOP_FIELD_READERS as read,
-  SHOP_NOTE_MAX,
-} from './shop-fields';
+import { charCount, cutText, readTrimmed } from './input-readers';
+import { SHOP_FIELD_READERS as read, SHOP_NOTE_MAX } from './shop-fields';
 import { toMinutes } from './time';
 
 /** The shop fields an owner's sign-up reads. */

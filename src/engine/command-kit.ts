@@ -2,7 +2,7 @@
 // the result values, and careful readers for inputs that come from the network.
 
 import { findShop } from './lookups';
-import type { Account, ClockTime, EpochMs, Shop, World, WorldState } from './records';
+import type { Account, EpochMs, Shop, World, WorldState } from './records';
 
 /** The accounts signed in on the sending device; both roles may be signed in at once. */
 export interface Me {
@@ -78,40 +78,14 @@ export function ownerShop(state: WorldState, me: Me): Shop | undefined {
   return owner?.shopId ? findShop(state, owner.shopId) : undefined;
 }
 
-// Readers for command inputs. A command's input is typed for its senders, but in
-// cloud mode it arrives from the network, so handlers read it as unknown.
-
-export type InputRecord = Readonly<Record<string, unknown>>;
-
-const NO_FIELDS: InputRecord = Object.freeze({});
-
-/** The input as a record of fields; anything else reads as a record without fields. */
-export function inputFields(input: unknown): InputRecord {
-  return typeof input === 'object' && input !== null && !Array.isArray(input)
-    ? (input as InputRecord)
-    : NO_FIELDS;
-}
-
-/** The field's own value; inherited properties ("constructor", "__proto__") read as absent. */
-export function field(fields: InputRecord, name: string): unknown {
-  return Object.hasOwn(fields, name) ? fields[name] : undefined;
-}
-
-export function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
-/** A whole number from min to max. */
-export function isWholeInRange(value: unknown, min: number, max: number): value is number {
-  return isWholeNumber(value) && value >= min && value <= max;
-}
-
-export function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
-const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-export function isClockTime(value: unknown): value is ClockTime {
-  return typeof value === 'string' && CLOCK_TIME.test(value);
-}
+// The input readers live in their own module; they are re-exported here, where
+// the command families have always found them.
+export type { InputRecord } from './input-readers';
+export {
+  field,
+  inputFields,
+  isClockTime,
+  isNonEmptyText,
+  isWholeInRange,
+  isWholeNumber,
+} from './input-readers';

@@ -21,7 +21,7 @@ import { appendRecords, replaceRecords } from './indexes';
 import { maskName } from './korean';
 import { findOpening, findParticipation, findShop, profileOf, putProfile } from './lookups';
 import { isPast } from './opening-rules';
-import { charCount, cutText } from './shop-fields';
+import { charCount, cutText, readNumber, roundHalfUp } from './input-readers';
 import type {
   Account,
   OpenRequest,
@@ -372,15 +372,4 @@ function replaceShop(state: WorldState, shop: Shop, next: Shop): WorldState {
 function textOf(fields: InputRecord, name: string): string {
   const value = field(fields, name);
   return typeof value === 'string' ? value : '';
-}
-
-/** A number, or the number written in a text; NaN for anything else. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function roundHalfUp(n: number): number {
-  return Math.floor(n + 0.5);
 }

@@ -11,6 +11,7 @@ import {
   participationsOfUser,
   replaceRecords,
 } from './indexes';
+import { roundHalfUp } from './input-readers';
 import { findOpening, findShop } from './lookups';
 import type {
   ClockTime,
@@ -287,7 +288,7 @@ export interface OpeningStats {
 
 /** A share of the goal in whole percent, halves up. */
 function percentOf(value: number, guard: number): number {
-  return Math.floor((value * 100) / guard + 0.5);
+  return roundHalfUp((value * 100) / guard);
 }
 
 /** The progress figures of an opening at a time. */

@@ -22,6 +22,7 @@ import {
   success,
 } from './command-kit';
 import { newId, reservationCode } from './ids';
+import { finiteNumber } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
 import { findAccount, findOpening, findParticipation } from './lookups';
 import {
@@ -180,10 +181,6 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 function isDateKey(value: unknown): value is DateKey {
   return typeof value === 'string' && DATE_KEY.test(value) && addDays(value, 0) === value;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** An optional whole amount of won: absent gives the fallback, anything but a number ≥ 0 none. */

@@ -3,7 +3,14 @@
 // value cannot stand in a `Shop` at all (a text where a number belongs, a menu that
 // is not a list). Lists keep only their usable entries.
 
-import { field, inputFields, isClockTime } from './command-kit';
+import {
+  cutText,
+  field,
+  finiteNumber as finite,
+  inputFields,
+  isClockTime,
+  readTrimmed,
+} from './input-readers';
 import type { ClockTime, MenuItem, WaitConfig, Weekday } from './records';
 import { isCategory } from './records';
 import { normalizeWaitConfig } from './waitlist';
@@ -13,24 +20,6 @@ export const SHOP_ADDRESS_MAX = 100;
 export const SHOP_NOTE_MAX = 200;
 export const SHOP_PHOTOS_MAX = 6;
 export const SHOP_MENU_MAX = 30;
-
-/** The first `max` characters (code points, so a split never leaves half a letter). */
-export function cutText(text: string, max: number): string {
-  const letters = Array.from(text);
-  return letters.length <= max ? text : letters.slice(0, max).join('');
-}
-
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
-
-export function readTrimmed(value: unknown): string | undefined {
-  return typeof value === 'string' ? value.trim() : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
 
 function wholeAtLeastZero(value: unknown): number | undefined {
   const n = finite(value);

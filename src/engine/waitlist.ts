@@ -20,6 +20,7 @@ import {
   refuse,
   signedInCustomer,
 } from './command-kit';
+import { cutText, readNumber, roundHalfUp } from './input-readers';
 import { findShop } from './lookups';
 import type {
   DateKey,
@@ -259,25 +260,6 @@ function closedBody(shop: Shop, hours: Exclude<ShopHoursState, 'open'>): string 
     case 'after':
       return '오늘 영업이 끝났어요';
   }
-}
-
-// ---------------------------------------------------------------------------
-// Reading outside input
-
-/** A number, or the number written in a text; NaN for anything else. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
-function roundHalfUp(n: number): number {
-  return Math.floor(n + 0.5);
-}
-
-function cutText(text: string, max: number): string {
-  const letters = Array.from(text);
-  return letters.length <= max ? text : letters.slice(0, max).join('');
 }
 
 // ---------------------------------------------------------------------------

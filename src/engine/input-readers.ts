@@ -1,0 +1,75 @@
+// Readers for values that arrive from outside: command inputs, sign-up forms and
+// owners' shop edits. A command's input is typed for its senders, but in cloud
+// mode it comes from the network, so every field is read as unknown here.
+//
+// This module imports nothing of the engine, so that every other module,
+// whatever else it depends on, can use the same readers.
+
+export type InputRecord = Readonly<Record<string, unknown>>;
+
+const NO_FIELDS: InputRecord = Object.freeze({});
+
+/** The input as a record of fields; anything else reads as a record without fields. */
+export function inputFields(input: unknown): InputRecord {
+  return typeof input === 'object' && input !== null && !Array.isArray(input)
+    ? (input as InputRecord)
+    : NO_FIELDS;
+}
+
+/** The field's own value; inherited properties ("constructor", "__proto__") read as absent. */
+export function field(fields: InputRecord, name: string): unknown {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** A whole number from min to max. */
+export function isWholeInRange(value: unknown, min: number, max: number): value is number {
+  return isWholeNumber(value) && value >= min && value <= max;
+}
+
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A time of day written HH:MM, 00:00 to 23:59. */
+export function isClockTime(value: unknown): value is string {
+  return typeof value === 'string' && CLOCK_TIME.test(value);
+}
+
+/** The value when it is a finite number, else undefined. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A number, or the number written in a text; NaN for anything else. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** To the nearest whole number, halves up (also for negative halves: -2.5 gives -2). */
+export function roundHalfUp(n: number): number {
+  return Math.floor(n + 0.5);
+}
+
+/** The text trimmed, or undefined when the value is not text. */
+export function readTrimmed(value: unknown): string | undefined {
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** The first `max` characters (code points, so a split never leaves half a letter). */
+export function cutText(text: string, max: number): string {
+  const letters = Array.from(text);
+  return letters.length <= max ? text : letters.slice(0, max).join('');
+}
+
+/** Characters counted as code points, as `cutText` counts them. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
