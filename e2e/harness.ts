@@ -25,6 +25,8 @@ export function browser(): Promise<Browser> {
       '--disable-quic',
       '--no-first-run',
       '--disable-gpu',
+      // The tests never reach outside this machine: every other host fails to resolve.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
   });
   return browserPromise;
@@ -47,6 +49,12 @@ export interface OpenOptions {
   /** the page clock starts at this instant and runs on from there */
   now?: number | string | Date;
   viewport?: { width: number; height: number };
+  /** the site to open (default the built app; `kitUrl` for the screen-kit test page) */
+  site?: string;
+  /** browser permissions to grant, e.g. ["clipboard-read", "clipboard-write"] */
+  permissions?: string[];
+  /** a script run in the page before any of its own */
+  initScript?: string;
   /** do not wait for the root element to be filled */
   noWait?: boolean;
 }
@@ -66,7 +74,8 @@ export interface App {
 
 let opened = 0;
 
-const urlOf = (route: string) => `${baseUrl}/#${route.startsWith('/') ? route : `/${route}`}`;
+const routeUrl = (site: string, route: string) =>
+  `${site}/#${route.startsWith('/') ? route : `/${route}`}`;
 
 /** Opens the app in a 390×844 phone context (ko-KR, Asia/Seoul) and waits for its first render. */
 export async function openApp(options: OpenOptions = {}): Promise<App> {
@@ -79,7 +88,11 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     hasTouch: true,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const site = options.site ?? baseUrl;
+  const urlOf = (route: string) => routeUrl(site, route);
   const page = await context.newPage();
   opened += 1;
   const serial = opened;
@@ -88,7 +101,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     if (message.type() !== 'error') return;
     const where = message.location().url;
     // No server answers the health probe here, and that failure is how local mode starts.
-    if (where === `${baseUrl}/api/health`) return;
+    if (where === `${site}/api/health`) return;
     errors.push(where ? `${message.text()} (${where})` : message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -105,7 +118,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
 
   if (options.now !== undefined) await page.clock.install({ time: options.now });
   if (options.storage || options.session) {
-    await page.goto(`${baseUrl}/__blank`);
+    await page.goto(`${site}/__blank`);
     await page.evaluate(
       ([local, session]) => {
         for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
@@ -114,9 +127,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       [options.storage ?? {}, options.session ?? {}] as const,
     );
   }
-  await page.goto(
-    options.path !== undefined ? baseUrl + options.path : urlOf(options.route ?? '/c'),
-  );
+  await page.goto(options.path !== undefined ? site + options.path : urlOf(options.route ?? '/c'));
   if (!options.noWait) await page.waitForSelector('#root > *', { state: 'attached' });
 
   return {

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppRoot, PendingScreen, confirmDialog, shareLink, toast } from '../../src/shell';
 import type { AppScreens, ScreenProps } from '../../src/shell';
+import { store } from '../../src/store';
 
 function KitScreen(_: ScreenProps) {
   const [answer, setAnswer] = useState('');
@@ -42,6 +43,7 @@ function KitScreen(_: ScreenProps) {
 }
 
 const screens: AppScreens = { routes: { home: KitScreen }, pending: PendingScreen };
+void store.startUp();
 const root = document.getElementById('root');
 if (root) {
   render(
