@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { accessibilityViolations, kitUrl, openApp } from './harness';
+import { demoNow } from './worlds';
+
+describe('accessibility and narrow screens', () => {
+  it.each([
+    ['/c/login', '로그인하고 예약해요', 320],
+    ['/c/login?mode=signup', '밥터 회원가입', 430],
+    ['/c/legal/privacy', '개인정보처리방침', 320],
+    ['/c/map', '지도', 320],
+  ])('%s passes the WCAG checks (heading %s, %i px wide)', async (route, heading, width) => {
+    const app = await openApp({ route, now: demoNow, viewport: { width, height: 720 } });
+    await app.page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    expect(await accessibilityViolations(app.page)).toEqual([]);
+    // Nothing sticks out sideways on a narrow phone.
+    const overflow = await app.page.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+
+  it('keeps the invite landing readable at 320 px', async () => {
+    const app = await openApp({
+      path: '/?shop=gukbap&o=op-gukbap-0&inv=pt-me-op-gukbap-0',
+      now: demoNow,
+      viewport: { width: 320, height: 640 },
+    });
+    await app.page.getByRole('heading', { name: '이도윤님이 같이 가자고 초대했어요' }).waitFor();
+    expect(await accessibilityViolations(app.page)).toEqual([]);
+  });
+
+  it('passes the WCAG checks with the share sheet and the dialog open', async () => {
+    const app = await openApp({ site: kitUrl, route: '/c' });
+    await app.page.getByRole('button', { name: '공유' }).click();
+    await app.page.getByRole('dialog', { name: '공유하기' }).waitFor();
+    expect(await accessibilityViolations(app.page)).toEqual([]);
+    await app.page.keyboard.press('Escape');
+    await app.page.getByRole('button', { name: '확인 창' }).click();
+    await app.page.getByRole('alertdialog', { name: '확인' }).waitFor();
+    expect(await accessibilityViolations(app.page)).toEqual([]);
+  });
+});
