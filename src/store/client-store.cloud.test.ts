@@ -435,6 +435,61 @@ describe('accounts in cloud mode', () => {
     expect(result).toEqual({ ok: false, message });
   });
 
+  it.each([
+    ['no value', { ok: true }],
+    ['a value that is not an account', { ok: true, value: '김하나' }],
+    ['an account of the other role', { ok: true, value: owner }],
+  ])('refuses a sign-in success with %s and stores nothing', async (_case, result) => {
+    const cloud = await connected();
+    cloud.server.handle('/auth/login', () => ({
+      status: 200,
+      body: { result, token: 'tok-c', view: makeView({ customer, version: 2 }) },
+    }));
+    const sockets = cloud.server.sockets.length;
+    await expect(cloud.store.login('customer', 'a@b.c', 'password1')).resolves.toEqual({
+      ok: false,
+      message: '로그인하지 못했어요.',
+    });
+    expect(cloud.seams.storage.entries()[tokenKey('customer')]).toBeUndefined();
+    expect(cloud.store.signedInAccount('customer')).toBeUndefined();
+    expect(cloud.server.sockets).toHaveLength(sockets);
+  });
+
+  it('drops the view of a sign-in answer when the owner signed out while it was on its way', async () => {
+    const storage = memoryStorage({ [tokenKey('owner')]: JSON.stringify('tok-o') });
+    const cloud = await connected({ storage });
+    expect(cloud.store.signedInAccount('owner')?.id).toBe(owner.id);
+    let answerLogin: () => void = () => {};
+    cloud.server.handle(
+      '/auth/login',
+      () =>
+        new Promise((resolve) => {
+          answerLogin = () =>
+            resolve({
+              status: 200,
+              body: {
+                result: { ok: true, value: customer },
+                token: 'tok-c',
+                // Computed for the owner token echoed with the request.
+                view: makeView({ customer, owner, version: 7 }),
+              },
+            });
+        }),
+    );
+    const login = cloud.store.login('customer', 'customer@bapteo.demo', 'pine5790');
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/auth/login')).toHaveLength(1), soon);
+    cloud.store.logout('owner');
+    answerLogin();
+    await expect(login).resolves.toEqual({ ok: true, value: customer });
+    expect(cloud.store.signedInAccount('owner')).toBeUndefined();
+    await vi.waitFor(
+      () => expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id),
+      soon,
+    );
+    expect(cloud.store.signedInAccount('owner')).toBeUndefined();
+    expect(cloud.store.getState().tokens).toEqual({ customer: 'tok-c', owner: null });
+  });
+
   it('signs out: posts the logout with the token, forgets it and reconnects without it', async () => {
     const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
@@ -471,6 +526,34 @@ describe('accounts in cloud mode', () => {
     expect(cloud.store.signedInAccount('customer')).toBeUndefined();
     expect(storage.entries()[tokenKey('customer')]).toBeUndefined();
     await vi.waitFor(() => expect(cloud.server.sockets).toHaveLength(2), soon);
+  });
+
+  it('drops the view of a deletion answer when the owner signed out while it was on its way', async () => {
+    const storage = memoryStorage({
+      [tokenKey('customer')]: JSON.stringify('tok-c'),
+      [tokenKey('owner')]: JSON.stringify('tok-o'),
+    });
+    const cloud = await connected({ storage });
+    let answerDelete: () => void = () => {};
+    cloud.server.handle(
+      '/auth/delete',
+      () =>
+        new Promise((resolve) => {
+          answerDelete = () =>
+            resolve({
+              status: 200,
+              body: { result: { ok: true }, view: makeView({ owner, version: 9 }) },
+            });
+        }),
+    );
+    const deletion = cloud.store.deleteAccount('customer', 'pine5790');
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/auth/delete')).toHaveLength(1), soon);
+    cloud.store.logout('owner');
+    answerDelete();
+    await expect(deletion).resolves.toEqual({ ok: true });
+    expect(cloud.store.signedInAccount('customer')).toBeUndefined();
+    expect(cloud.store.signedInAccount('owner')).toBeUndefined();
+    expect(cloud.store.getState().tokens).toEqual({ customer: null, owner: null });
   });
 
   it('changes the password on the server and refuses a short one without a request', async () => {

@@ -49,7 +49,7 @@ import {
   type Sessions,
   type Tokens,
 } from './persistence';
-import { ROLES } from './records-check';
+import { ROLES, parseAccount } from './records-check';
 import type { StoreSeams } from './seams';
 import {
   parseResult,
@@ -481,18 +481,24 @@ export function createStore(seams: StoreSeams): Store {
     input: unknown,
     role: Role,
   ): Promise<Result<Account>> {
-    const answer = await post(path, { input });
+    const requestTokens = getState().tokens;
+    const answer = await post(path, { input }, undefined, requestTokens);
     const result = answer === undefined ? undefined : parseResult(answer['result']);
     if (answer === undefined || result === undefined) return failure(CONNECT_FAILED);
     if (!result.ok) return result;
     const token = answer['token'];
     if (typeof token !== 'string' || token === '') return failure(NO_TOKEN);
-    const tokens = withRole(getState().tokens, role, token);
-    replaceQuietly({ tokens });
+    // The screens greet the account by name; a success that names none is not a sign-in.
+    const account = parseAccount(result.value);
+    if (account === undefined || account.role !== role) return failure(NO_TOKEN);
+    replaceQuietly({ tokens: withRole(getState().tokens, role, token) });
     writeStored(storage, tokenKey(role), token);
-    if (answer['view'] !== undefined) applyView(answer['view'], tokens);
+    // The view was computed for the tokens echoed with the request plus the new one; a sign-out
+    // of the other role while the answer was on its way makes it stale.
+    if (answer['view'] !== undefined)
+      applyView(answer['view'], withRole(requestTokens, role, token));
     socket.connect();
-    return result as Result<Account>;
+    return success(account);
   }
 
   async function signup(input: SignupInput): Promise<Result<Account>> {
@@ -556,10 +562,12 @@ export function createStore(seams: StoreSeams): Store {
     const account = signedInAccount(role);
     if (account === undefined) return failure(LOGIN_NEEDED);
     if (isCloud()) {
+      const requestTokens = getState().tokens;
       const answer = await post(
         '/auth/delete',
         { input: { role, password } },
-        getState().tokens[role],
+        requestTokens[role],
+        requestTokens,
       );
       const result = answer === undefined ? undefined : parseResult(answer['result']);
       if (answer === undefined || result === undefined) return failure(CONNECT_FAILED);
@@ -572,7 +580,10 @@ export function createStore(seams: StoreSeams): Store {
         tokens: withRole(current.tokens, role, null),
         sessions: withRole(current.sessions, role, null),
       });
-      if (answer['view'] !== undefined) applyView(answer['view'], getState().tokens);
+      // The view was computed without the deleted role's token; a sign-out of the other role while
+      // the answer was on its way makes it stale.
+      if (answer['view'] !== undefined)
+        applyView(answer['view'], withRole(requestTokens, role, null));
       socket.connect();
       return result;
     }
