@@ -285,6 +285,18 @@ describe('commands in cloud mode', () => {
     expect(cloud.reported).toEqual([]);
   });
 
+  it('still sends the command when a listener throws on the change', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
+    cloud.store.subscribe(() => {
+      throw new Error('화면이 깨졌어요');
+    });
+    expect(cloud.store.dispatch(like, 'customer').ok).toBe(true);
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/action')).toHaveLength(1), soon);
+    expect(cloud.reported).toEqual([]);
+  });
+
   it('sends nothing when the engine refuses the command', async () => {
     const cloud = await connected();
     const result = cloud.store.dispatch(like, 'customer');

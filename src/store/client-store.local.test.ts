@@ -670,4 +670,24 @@ describe('subscribe', () => {
     store.applyPatch({ mock: true });
     expect(calls).toBe(1);
   });
+  it('calls every listener and keeps the change when one listener throws, and raises its error afterwards', async () => {
+    const { store, seams } = await localStore();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    let calls = 0;
+    store.subscribe(() => {
+      throw new Error('화면이 깨졌어요');
+    });
+    store.subscribe(() => {
+      calls += 1;
+    });
+    expect(store.dispatch({ type: 'toggleLike', input: { shopId: 'gukbap' } }, 'customer').ok).toBe(
+      true,
+    );
+    expect(calls).toBe(1);
+    expect(store.myProfile().likes).toContain('gukbap');
+    expect(stored(seams.storage, PROFILES_KEY)).toMatchObject({
+      [DEMO_CUSTOMER]: { likes: ['gukbap'] },
+    });
+    expect(() => seams.timers.fireNext()).toThrow('화면이 깨졌어요');
+  });
 });

@@ -264,7 +264,22 @@ export function createStore(seams: StoreSeams): Store {
   }
 
   function notify(): void {
-    for (const listener of [...listeners]) listener();
+    let failure: { readonly error: unknown } | undefined;
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    // A failing listener must stop neither the other listeners nor the operation that changed the
+    // record (a command still has to reach the server); its error is raised on its own afterwards.
+    if (failure !== undefined) {
+      const { error } = failure;
+      seams.timers.set(() => {
+        throw error;
+      }, 0);
+    }
   }
 
   function saveWorld(world: World): void {
