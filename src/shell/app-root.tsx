@@ -1,8 +1,16 @@
 import { Component } from 'preact';
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useReducer, useState } from 'preact/hooks';
 import { visibleShops } from '../engine';
-import { applyAutoArea, isNear, myLocation, tabStorage, useAppStore, useStore } from '../store';
+import {
+  applyAutoArea,
+  isNear,
+  myLocation,
+  subscribeLocation,
+  tabStorage,
+  useAppStore,
+  useStore,
+} from '../store';
 import { ConfirmHost } from './confirm-dialog';
 import {
   adoptShareQuery,
@@ -256,13 +264,16 @@ function RootContent({ flags, screens }: AppRootProps) {
     };
   }, [store, flags.deepLinkStart]);
 
+  // The location lives in storage; a newly saved one re-renders the root, which measures again.
+  const [, locationSaved] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => subscribeLocation(() => locationSaved(0)), []);
+  const here = myLocation();
+  const near = here.mine && visibleShops(state).some((shop) => isNear(shop, here));
   const homeArea = profile.home ?? '';
   useEffect(() => {
     if (mode === 'connecting') return;
-    const here = myLocation();
-    const near = here.mine && visibleShops(state).some((shop) => isNear(shop, here));
     applyAutoArea(near, homeArea);
-  }, [mode, state, homeArea]);
+  }, [mode, near, homeArea]);
 
   function handleBrowse() {
     tabStorage.set(browseKey, '1');

@@ -100,6 +100,19 @@ describe('device location', () => {
     expect(local.get(LOCATION_KEY)).toBe('{"lat":37,"lng":127}');
   });
 
+  it('tells its listeners after a location was saved, until they unsubscribe', () => {
+    const { device } = makeDevice();
+    const seen: boolean[] = [];
+    const stop = device.subscribeLocation(() => seen.push(device.myLocation().mine));
+    device.saveLocation({ lat: Number.NaN, lng: 127 });
+    expect(seen).toEqual([]);
+    device.saveLocation(CHUNCHEON);
+    expect(seen).toEqual([true]);
+    stop();
+    device.saveLocation(YANGGU);
+    expect(seen).toEqual([true]);
+  });
+
   it('ignores a storage that refuses the location', () => {
     const device = createDevice({ local: brokenStorage, session: brokenStorage });
     expect(() => device.saveLocation(CHUNCHEON)).not.toThrow();

@@ -148,6 +148,8 @@ export interface Device {
   myLocation(): DeviceLocation;
   /** stores the point as the device location; a point without finite coordinates is not stored */
   saveLocation(point: Point): void;
+  /** calls the listener after this tab saved a location; returns the unsubscribe */
+  subscribeLocation(listener: () => void): () => void;
   /** distance from the device location (or `here`) to the point */
   distanceFromMe(point: Point, here?: Point): number;
   /** whether the point lies within 30 km of the device location (or `here`) */
@@ -168,6 +170,7 @@ export function createDevice({ local, session }: DeviceStorages): Device {
   // Loaded at the first read rather than at import, so that importing the module touches no storage.
   let prefs: BrowsePrefs | undefined;
   const listeners = new Set<BrowsePrefsListener>();
+  const locationListeners = new Set<() => void>();
 
   function currentPrefs(): BrowsePrefs {
     prefs ??= parseBrowsePrefs(readJson(session, PREFS_KEY));
@@ -213,7 +216,14 @@ export function createDevice({ local, session }: DeviceStorages): Device {
     myLocation,
     saveLocation(point) {
       if (!isLatitude(point.lat) || !isLongitude(point.lng)) return;
+      // Told even when the storage refused the point: the listeners read the location afresh.
       writeJson(local, LOCATION_KEY, { lat: point.lat, lng: point.lng });
+      for (const listener of [...locationListeners]) listener();
+    },
+    subscribeLocation(listener) {
+      const entry = () => listener();
+      locationListeners.add(entry);
+      return () => locationListeners.delete(entry);
     },
     distanceFromMe,
     isNear: (point, here) => distanceFromMe(point, here) <= NEAR_METRES,
@@ -236,6 +246,7 @@ export const {
   applyAutoArea,
   myLocation,
   saveLocation,
+  subscribeLocation,
   distanceFromMe,
   isNear,
   readPermissions,

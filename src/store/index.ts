@@ -58,6 +58,8 @@ export {
   saveLocation,
   setBrowsePrefs,
   subscribeBrowsePrefs,
+  /** Calls the listener after this tab saved a device location. */
+  subscribeLocation,
 } from './device';
 
 /** The tab's browsing preferences; re-renders the component when they change. */
