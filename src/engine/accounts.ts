@@ -36,7 +36,7 @@ import type {
   WorldState,
 } from './records';
 import { CATEGORY_KEYS } from './records';
-import { charCount, cutText, readTrimmed } from './input-readers';
+import { charCount, cutText, finiteNumber, readTrimmed } from './input-readers';
 import { SHOP_FIELD_READERS as read, SHOP_NOTE_MAX } from './shop-fields';
 import { toMinutes } from './time';
 
@@ -173,10 +173,8 @@ function readBusiness(fields: InputRecord): BusinessInfo {
   const business = Object.fromEntries(
     BUSINESS_TEXT_FIELDS.map((name) => [name, text(name)]),
   ) as unknown as BusinessInfo;
-  const submittedAt = field(fields, 'submittedAt');
-  if (typeof submittedAt === 'number' && Number.isFinite(submittedAt)) {
-    business.submittedAt = submittedAt;
-  }
+  const submittedAt = finiteNumber(field(fields, 'submittedAt'));
+  if (submittedAt !== undefined) business.submittedAt = submittedAt;
   return business;
 }
 

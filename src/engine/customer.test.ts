@@ -66,6 +66,16 @@ describe('addRequest', () => {
     expect(twice.state.requests.map((r) => r.id)).toEqual(['rq-1', 'rq-2']);
   });
 
+  it.each([
+    ['a negative zero', -0],
+    ['a negative zero written as text', '-0'],
+  ])('stores %s as a weekday and hour of plain 0', (_, zero) => {
+    const next = expectOk(addRequest(world, asMe, { ...input, weekday: zero, hour: zero }, ctx()));
+    const request = next.state.requests[0];
+    expect(JSON.parse(JSON.stringify(request))).toStrictEqual(request);
+    expect(Object.is(request?.weekday, -0) || Object.is(request?.hour, -0)).toBe(false);
+  });
+
   it('stores numbers written as text as numbers and leaves unknown fields out', () => {
     const next = expectOk(
       addRequest(

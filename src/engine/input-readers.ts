@@ -41,15 +41,21 @@ export function isClockTime(value: unknown): value is string {
   return typeof value === 'string' && CLOCK_TIME.test(value);
 }
 
+// -0 equals 0 everywhere in the rules, but it is written "0" in JSON, so a stored
+// -0 would not come back as it went out; the readers hand out a plain 0 instead.
+function plainZero(n: number): number {
+  return n === 0 ? 0 : n;
+}
+
 /** The value when it is a finite number, else undefined. */
 export function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? plainZero(value) : undefined;
 }
 
 /** A number, or the number written in a text; NaN for anything else. */
 export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  if (typeof value === 'number') return plainZero(value);
+  if (typeof value === 'string' && value.trim() !== '') return plainZero(Number(value));
   return NaN;
 }
 

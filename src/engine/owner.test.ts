@@ -252,6 +252,18 @@ describe('createOpening', () => {
     });
   });
 
+  it('stores a negative zero amount as a plain 0, which survives JSON', () => {
+    const limited = [{ name: '수육', price: -0, limit: -0 }];
+    const sent = input({ cost: -0, deposit: -0, avgSpend: -0, limited });
+    const { world } = createOpening(worldWith(), OWNER, sent, ctx());
+    const opening = world.state.openings[0];
+    expect(opening).toBeDefined();
+    expect(JSON.parse(JSON.stringify(opening))).toStrictEqual(opening);
+    expect([opening?.cost, opening?.deposit, opening?.avgSpend]).toStrictEqual([0, 0, 0]);
+    expect(opening?.limited[0]).toMatchObject({ price: 0, limit: 0 });
+    expect(Object.is(opening?.cost, -0)).toBe(false);
+  });
+
   it.each<[string, Partial<Shop>, Record<string, unknown>]>([
     ['a window before regular hours', {}, {}],
     [
