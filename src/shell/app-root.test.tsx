@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleShops } from '../engine';
 import {
   StoreContext,
@@ -11,8 +12,9 @@ import {
   type Store,
   type StoreSeams,
 } from '../store';
-import { AppRoot, type AppScreens, type StartFlags } from './app-root';
+import { AppRoot, type AppScreens, type ScreenProps, type StartFlags } from './app-root';
 import { PendingScreen } from './pending-screen';
+import { navigate } from './router';
 
 const flags: StartFlags = {
   embedMode: false,
@@ -44,12 +46,26 @@ async function localStore(): Promise<Store> {
   return store;
 }
 
-function renderRoot(store: Store) {
+function renderRoot(store: Store, shown: AppScreens = screens) {
   return render(
     <StoreContext.Provider value={store}>
-      <AppRoot flags={flags} screens={screens} />
+      <AppRoot flags={flags} screens={shown} />
     </StoreContext.Provider>,
   );
+}
+
+function fragmentChanged(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('hashchange', () => resolve(), { once: true }),
+  );
+}
+
+async function goTo(path: string): Promise<void> {
+  await act(async () => {
+    const changed = fragmentChanged();
+    navigate(path);
+    await changed;
+  });
 }
 
 beforeEach(() => {
@@ -69,5 +85,30 @@ describe('automatic browsing area', () => {
     if (shop === undefined) throw new Error('the demo world shows no shop');
     act(() => saveLocation({ lat: shop.lat, lng: shop.lng }));
     expect(browsePrefs().area).toBe('@near');
+  });
+});
+
+describe('route table', () => {
+  it('rebuilds the list screen whenever the query text changes', async () => {
+    const store = await localStore();
+    const mounts: string[] = [];
+    function ListProbe({ route }: ScreenProps) {
+      // Runs once per mount: a kept screen does not record the new query.
+      const [first] = useState(() => {
+        mounts.push(JSON.stringify(route.query));
+        return route.query;
+      });
+      return <p>{first.length}</p>;
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderRoot(store, { ...screens, routes: { list: ListProbe } });
+      act(() => vi.advanceTimersByTime(2_600));
+    } finally {
+      vi.useRealTimers();
+    }
+    await goTo('/c/list?cat=a%26b%3D1');
+    await goTo('/c/list?cat=a&b=1');
+    expect(mounts).toEqual(['[["cat","a&b=1"]]', '[["cat","a"],["b","1"]]']);
   });
 });

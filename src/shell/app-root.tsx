@@ -146,9 +146,10 @@ function routeScreen(route: Route): { screen: RouteScreen; key: string } {
     case 'map':
       return { screen: 'map', key: 'map' };
     case 'list': {
-      // Rebuilt from scratch whenever the query changes.
-      const query = route.query.map(([k, v]) => `${k}=${v}`).join('&');
-      return { screen: 'list', key: `list?${query}` };
+      // Rebuilt from scratch whenever the query changes; encoded again, so that a value holding
+      // "&" or "=" cannot give two different queries the same key.
+      const query = new URLSearchParams(route.query.map(([k, v]) => [k, v]));
+      return { screen: 'list', key: `list?${query.toString()}` };
     }
     case 'likes':
       return { screen: 'likes', key: 'likes' };
