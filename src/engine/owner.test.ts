@@ -290,6 +290,15 @@ describe('createOpening', () => {
     ).toBe(true);
   });
 
+  it('refuses an id that another opening already has, of this shop or another', () => {
+    const world = twoShops();
+    for (const id of ['op-cafe', 'op-gukbap-1']) {
+      const outcome = createOpening(world, OWNER, input({ id, date: '2026-11-22' }), ctx());
+      expect(outcome.result).toEqual({ ok: false, message: BAD });
+      expect(outcome.world).toBe(world);
+    }
+  });
+
   it('lets a declined opening’s window be offered again', () => {
     const world = worldWith({}, [makeOpening({ date: TOMORROW, status: 'declined' })]);
     expect(

@@ -323,7 +323,10 @@ export function createOpening(
   });
   if (clash) return refuse(world, '그날 그 시간대에 이미 밥터 오픈이 있어요.');
   const extras = openingExtras(fields, shop);
-  if (!extras) return refuse(world, BAD_REQUEST);
+  // Reservations name their opening by id and lookups take the first match, so a
+  // second opening under a taken id would be shown on this shop's page while its
+  // bookings went to the other opening.
+  if (!extras || findOpening(state, extras.id)) return refuse(world, BAD_REQUEST);
 
   const opening: Opening = {
     ...extras,
