@@ -126,6 +126,18 @@ describe('start-up with a reachable server', () => {
     expect(JSON.parse(cloud.seams.storage.entries()[CLOUD_VIEW_KEY] ?? '')).toEqual(view);
   });
 
+  it('takes a first view whose optional fields are null, and caches it as received', async () => {
+    const cloud = await cloudStore();
+    await cloud.store.startUp();
+    await vi.waitFor(() => expect(cloud.server.openSockets()).toHaveLength(1), soon);
+    const view = { ...makeView({ version: 3 }), profile: null, demo: null, mock: null };
+    push(lastSocket(cloud.server), view);
+    await vi.waitFor(() => expect(cloud.store.mode()).toBe('cloud'), soon);
+    expect(cloud.store.getState()).toMatchObject({ demo: true, mock: true });
+    expect(cloud.store.getState().world.profiles).toEqual({});
+    expect(JSON.parse(cloud.seams.storage.entries()[CLOUD_VIEW_KEY] ?? '')).toEqual(view);
+  });
+
   it.each([
     ['absent', undefined, undefined, { demo: true, mock: true }],
     ['demo false, mock true', false, true, { demo: false, mock: true }],

@@ -71,6 +71,16 @@ describe('parseServerView', () => {
     expect(parseServerView(view)).toBe(view);
   });
 
+  it('accepts null optional fields as absent and returns the record as received', () => {
+    const customer = makeAccount();
+    const view = makeView({ me: { customer, owner: null }, profile: null, demo: null, mock: null });
+    expect(parseServerView(view)).toBe(view);
+    expect(viewToWorld(view as unknown as ServerView)).toMatchObject({
+      accounts: [customer],
+      profiles: {},
+    });
+  });
+
   it.each([
     ['no state', makeView({ state: undefined })],
     ['a state whose shops is not a list', makeView({ state: { ...makeState(), shops: {} } })],

@@ -11,10 +11,11 @@ import { asRecord } from './storage';
 export interface ServerView {
   readonly state: WorldState;
   readonly me: { readonly customer: Account | null; readonly owner: Account | null };
-  readonly profile?: Profile;
-  /** absent counts as true */
-  readonly demo?: boolean;
-  readonly mock?: boolean;
+  /** null or absent when no customer is named */
+  readonly profile?: Profile | null;
+  /** absent (or null) counts as true */
+  readonly demo?: boolean | null;
+  readonly mock?: boolean | null;
   readonly version: number;
 }
 
@@ -41,11 +42,14 @@ export function parseServerView(value: unknown): ServerView | undefined {
   if (meAccount(me['customer']) === undefined || meAccount(me['owner']) === undefined) {
     return undefined;
   }
-  if (record['profile'] !== undefined && parseProfile(record['profile']) === undefined) {
+  // Null stands for absent in the optional fields, as many servers write it.
+  const profile = record['profile'];
+  if (profile !== undefined && profile !== null && parseProfile(profile) === undefined) {
     return undefined;
   }
   for (const flag of ['demo', 'mock']) {
-    if (record[flag] !== undefined && typeof record[flag] !== 'boolean') return undefined;
+    const given = record[flag];
+    if (given !== undefined && given !== null && typeof given !== 'boolean') return undefined;
   }
   return value as ServerView;
 }
@@ -57,7 +61,8 @@ export function viewToWorld(view: ServerView): World {
   const accounts: Account[] = [];
   if (customer !== null) accounts.push(customer);
   if (owner !== null) accounts.push(owner);
-  const profile = view.profile === undefined ? undefined : parseProfile(view.profile);
+  const profile =
+    view.profile === undefined || view.profile === null ? undefined : parseProfile(view.profile);
   return {
     state: view.state,
     accounts,
