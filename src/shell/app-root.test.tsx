@@ -103,7 +103,9 @@ describe('route table', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       renderRoot(store, { ...screens, routes: { list: ListProbe } });
-      act(() => vi.advanceTimersByTime(2_600));
+      act(() => {
+        vi.advanceTimersByTime(2_600);
+      });
     } finally {
       vi.useRealTimers();
     }
