@@ -54,6 +54,16 @@ describe('parseProfile', () => {
     expect(parseProfiles({ 'uc-1': good, 'uc-2': 'broken' })).toEqual({ 'uc-1': good });
   });
 
+  it('keeps a stored "__proto__" id as an entry, not as the map\'s prototype', () => {
+    const stored: unknown = JSON.parse(
+      `{"__proto__": ${JSON.stringify({ ...DEFAULT_PROFILE, likes: ['cafe'] })}, "uc-2": 5}`,
+    );
+    const profiles = parseProfiles(stored);
+    expect(Object.getPrototypeOf(profiles)).toBe(Object.prototype);
+    expect(Object.keys(profiles ?? {})).toEqual(['__proto__']);
+    expect((profiles as Record<string, { likes: string[] }>)['likes']).toBeUndefined();
+  });
+
   it('returns a sound map as it is', () => {
     const profiles = { 'uc-1': { ...DEFAULT_PROFILE } };
     expect(parseProfiles(profiles)).toBe(profiles);

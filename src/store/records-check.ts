@@ -114,11 +114,12 @@ export function parseProfiles(value: unknown): Record<string, Profile> | undefin
   const record = asRecord(value);
   if (record === undefined) return undefined;
   let changed = false;
-  const profiles: Record<string, Profile> = {};
+  const kept: [string, Profile][] = [];
   for (const [id, item] of Object.entries(record)) {
     const profile = parseProfile(item);
     if (profile !== item) changed = true;
-    if (profile !== undefined) profiles[id] = profile;
+    if (profile !== undefined) kept.push([id, profile]);
   }
-  return changed ? profiles : (value as Record<string, Profile>);
+  // Built as own entries: assigning a stored "__proto__" id would replace the map's prototype.
+  return changed ? Object.fromEntries(kept) : (value as Record<string, Profile>);
 }
