@@ -23,7 +23,7 @@ function envNumber(name: string): number | undefined {
 
 const COMMANDS = envNumber('ENGINE_PROPERTY_COMMANDS') ?? 30_000;
 const STEPS_PER_RUN = COMMANDS >= 100_000 ? 1_000 : 500;
-const NUM_RUNS = Math.max(1, Math.ceil(COMMANDS / (STEPS_PER_RUN * 0.7)));
+const NUM_RUNS = Math.max(1, Math.ceil(COMMANDS / (STEPS_PER_RUN * 0.65)));
 const SEED = envNumber('ENGINE_PROPERTY_SEED') ?? 20_261_120;
 const PATH = process.env['ENGINE_PROPERTY_PATH'];
 const LONG = COMMANDS > 100_000;

@@ -213,6 +213,19 @@ function spoil(input: Record<string, unknown>, rng: Rng): unknown {
   if (roll < 0.08) return hostile(rng);
   const copy: Record<string, unknown> = { ...input };
   const key = rng.pick(keys);
+  const inner = key === undefined ? undefined : copy[key];
+  // Inside a list of records (pre-orders, limited items, menu) the break goes one level down.
+  if (Array.isArray(inner) && inner.length > 0 && rng.chance(0.5)) {
+    const at = rng.int(0, inner.length - 1);
+    const entry: unknown = inner[at];
+    const list = [...(inner as unknown[])];
+    list[at] =
+      typeof entry === 'object' && entry !== null
+        ? (spoil(entry as Record<string, unknown>, rng) as unknown)
+        : hostile(rng);
+    copy[key as string] = list;
+    return copy;
+  }
   if (roll < 0.7 && key !== undefined) copy[key] = hostile(rng);
   else if (roll < 0.85 && key !== undefined) delete copy[key];
   else
