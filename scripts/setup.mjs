@@ -114,7 +114,10 @@ export function newestSource() {
 export function ensureBuild({ force = false } = {}) {
   const stamp = join(root, 'dist', 'index.html');
   if (!force && existsSync(stamp) && mtime(stamp) >= newestSource()) return;
-  if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  // Test runners set NODE_ENV=test, which would make Vite build a development bundle (without
+  // the offline cache worker); the app under test is the production build.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  if (!run('npx', ['vite', 'build', '--logLevel', 'warn'], { env })) {
     console.error('The build failed; see the output above.');
     process.exit(1);
   }
