@@ -75,7 +75,10 @@ export function signedInOwner(me: Me): Account | undefined {
 /** The shop of the signed-in owner, the only shop owner commands work on. */
 export function ownerShop(state: WorldState, me: Me): Shop | undefined {
   const owner = signedInOwner(me);
-  return owner?.shopId ? findShop(state, owner.shopId) : undefined;
+  const shop = owner?.shopId ? findShop(state, owner.shopId) : undefined;
+  // The shop must name the owner back: a session whose shopId points at another owner's shop
+  // gets nothing.
+  return shop && shop.ownerId === owner?.id ? shop : undefined;
 }
 
 // The input readers live in their own module; they are re-exported here, where

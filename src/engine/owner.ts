@@ -116,19 +116,9 @@ const ID_MAX = 100;
 /** Demo guests book one of the first entry times. */
 const DEMO_ENTRY_CHOICES = 4;
 
-/**
- * The owner's shop, only when it really is theirs: the signed-in owner's `shopId`
- * names it and the shop names the owner back.
- */
-function myShop(state: WorldState, me: Me): Shop | undefined {
-  const owner = signedInOwner(me);
-  const shop = ownerShop(state, me);
-  return owner && shop && shop.ownerId === owner.id ? shop : undefined;
-}
-
 /** An opening of the owner's own shop; another shop's reads as missing. */
 function myOpening(state: WorldState, me: Me, id: unknown): Opening | undefined {
-  const shop = myShop(state, me);
+  const shop = ownerShop(state, me);
   const opening = findOpening(state, id);
   return shop && opening && opening.shopId === shop.id ? opening : undefined;
 }
@@ -287,7 +277,7 @@ export function createOpening(
 ): CommandOutcome<string> {
   const { state } = world;
   const owner = signedInOwner(me);
-  const shop = myShop(state, me);
+  const shop = ownerShop(state, me);
   if (!owner || !shop) return refuse(world, '가게를 찾을 수 없어요. 다시 로그인해 주세요.');
   // The world's record is fresher than the session's copy (approval may have happened since).
   const current: Account = findAccount(world, owner.id) ?? owner;
@@ -387,7 +377,7 @@ function sameValue(a: unknown, b: unknown): boolean {
  */
 export function updateMyShop(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
   const { state } = world;
-  const shop = myShop(state, me);
+  const shop = ownerShop(state, me);
   if (!shop) return refuse(world, '가게를 찾을 수 없어요.');
   const fields = inputFields(input);
 
@@ -448,7 +438,7 @@ export function addDemoParticipation(
   const { now, rand } = ctx;
   const opening = findOpening(state, field(inputFields(input), 'openingId'));
   if (!opening || !isBookable(opening, now)) return refuse(world, '모집이 끝난 밥터 오픈이에요.');
-  const shop = myShop(state, me);
+  const shop = ownerShop(state, me);
   if (!shop || opening.shopId !== shop.id) {
     return refuse(world, '내 가게의 밥터 오픈만 시연할 수 있어요.');
   }

@@ -488,6 +488,10 @@ describe('setWaiting', () => {
     ['the owner has no shop', { owner: makeOwner({ shopId: undefined as unknown as string }) }],
     ['the owner’s shop is gone', { owner: makeOwner({ shopId: 'gone' }) }],
     ['a customer account sits in the owner place', { owner: makeAccount({ shopId: 'gukbap' }) }],
+    [
+      'the session names another owner’s shop',
+      { owner: makeOwner({ id: 'u-owner-other', shopId: 'gukbap' }) },
+    ],
   ])('refuses when %s', (_case, who) => {
     const world = waitWorld();
     expectRefused(
