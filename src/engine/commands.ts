@@ -109,7 +109,7 @@ export function applyCommand(
     case 'closeDemo':
       return closeDemo(world, me, command.input, context);
     case 'resetDemo':
-      return resetDemo(world, context);
+      return resetDemo(world, me, context);
     case 'addRequest':
       return addRequest(world, me, command.input, context);
     case 'addReview':

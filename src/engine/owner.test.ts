@@ -808,11 +808,21 @@ describe('resetDemo', () => {
         },
       },
     });
-    const { world: next, result } = resetDemo(world, ctx());
+    const { world: next, result } = resetDemo(world, { customer: signedUp }, ctx());
     expect(result).toEqual({ ok: true, value: undefined });
     expect(next.state).toEqual(fresh.state);
     expect(next.accounts).toEqual([...fresh.accounts, signedUp]);
     expect(next.profiles).toEqual({});
+  });
+
+  it.each<[string, Me]>([
+    ['nobody is signed in', {}],
+    ['an owner account sits in the customer place', { customer: makeOwner() }],
+  ])('refuses when %s, since it replaces everybody’s world', (_case, me) => {
+    const world = deepFreeze(freshDemoWorld(NOW));
+    const outcome = resetDemo(world, me, ctx());
+    expect(outcome.result).toEqual({ ok: false, message: '로그인이 필요해요.' });
+    expect(outcome.world).toBe(world);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   LOGIN_NEEDED,
   ownerShop,
   refuse,
+  signedInCustomer,
   signedInOwner,
   success,
 } from './command-kit';
@@ -534,7 +535,9 @@ export function closeDemo(
  * Starts the demo again from a fresh demo world. Customers who signed up keep their
  * accounts (with default profiles); everything else starts anew.
  */
-export function resetDemo(world: World, ctx: CommandContext): CommandOutcome<undefined> {
+export function resetDemo(world: World, me: Me, ctx: CommandContext): CommandOutcome<undefined> {
+  // It replaces everybody's world, so an anonymous sender may not ask for it.
+  if (!signedInCustomer(me) && !signedInOwner(me)) return refuse(world, LOGIN_NEEDED);
   const fresh = freshDemoWorld(ctx.now);
   const demoIds = new Set(fresh.accounts.map((a) => a.id));
   const kept = world.accounts.filter((a) => a.role === 'customer' && !demoIds.has(a.id));
