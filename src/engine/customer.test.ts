@@ -171,6 +171,22 @@ describe('addReview', () => {
   });
 
   it.each([
+    [4.6, 3, 4, 4.5],
+    [4.6, 7, 1, 4.2],
+    [4.3, 21, 1, 4.2],
+    [1.4, 3, 2, 1.6],
+    [4.5, 1, 4, 4.3],
+    [4.0, 9, 5, 4.1],
+  ])(
+    'continues an average of %d from %i reviews with a %i as %d, a half tenth rounding up',
+    (rating, reviewCount, stars, expected) => {
+      const world = reviewWorld({ shops: [makeShop({ rating, reviewCount })] });
+      const next = expectOk(addReview(world, asMe, { ...input, rating: stars }, ctx()));
+      expect(next.state.shops[0]).toMatchObject({ rating: expected, reviewCount: reviewCount + 1 });
+    },
+  );
+
+  it.each([
     [4.6, 5],
     [4.4, 4],
     [1.5, 2],

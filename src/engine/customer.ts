@@ -173,14 +173,18 @@ export function addReview(
     openingId: opening.id,
   };
   // The average continues from the shop's own figures, which also count
-  // catalogue reviews that are not in the list.
+  // catalogue reviews that are not in the list. A rating carries one decimal,
+  // so the sum is taken in whole tenths: an average that lies exactly on a half
+  // tenth then divides out to exactly .5 and rounds up, where averaging the
+  // decimals themselves can land a hair below it (4.6 over 3 reviews and a 4 is
+  // 4.45, which must read 4.5).
   const reviewCount = shop.reviewCount + 1;
-  const average = (shop.rating * shop.reviewCount + rating) / reviewCount;
+  const tenths = Math.round(shop.rating * 10) * shop.reviewCount + rating * 10;
   const next: Shop = {
     ...shop,
     reviews: [review, ...shop.reviews],
     reviewCount,
-    rating: roundHalfUp(average * 10) / 10,
+    rating: roundHalfUp(tenths / reviewCount) / 10,
   };
   return accept(world, replaceShop(state, shop, next), undefined);
 }
