@@ -61,7 +61,10 @@ export function readNumber(value: unknown): number {
 
 /** To the nearest whole number, halves up (also for negative halves: -2.5 gives -2). */
 export function roundHalfUp(n: number): number {
-  return Math.floor(n + 0.5);
+  // Not floor(n + 0.5): the addition itself rounds, so 0.49999999999999994 would
+  // give 1 and a large odd whole number the next one up. Math.round rounds halves
+  // the same way without the addition; only its -0 needs turning into 0.
+  return plainZero(Math.round(n));
 }
 
 /** The text trimmed, or undefined when the value is not text. */
