@@ -1,6 +1,23 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilityViolations, kitUrl, openApp } from './harness';
 import { demoNow } from './worlds';
+
+/**
+ * Elements that stick out past the right edge of the screen. The page clips sideways overflow,
+ * so the document's own width would not show them.
+ */
+function sideways(page: Page): Promise<string[]> {
+  // Measured against the phone's width: a phone browser widens its layout to fit what sticks out.
+  const width = page.viewportSize()?.width ?? 0;
+  return page.evaluate(
+    (screenWidth) =>
+      [...document.querySelectorAll('#root *')]
+        .filter((node) => node.getBoundingClientRect().right > screenWidth + 0.5)
+        .map((node) => `${node.tagName.toLowerCase()}.${node.className}`),
+    width,
+  );
+}
 
 describe('accessibility and narrow screens', () => {
   it.each([
@@ -12,11 +29,7 @@ describe('accessibility and narrow screens', () => {
     const app = await openApp({ route, now: demoNow, viewport: { width, height: 720 } });
     await app.page.getByRole('heading', { level: 1, name: heading }).waitFor();
     expect(await accessibilityViolations(app.page)).toEqual([]);
-    // Nothing sticks out sideways on a narrow phone.
-    const overflow = await app.page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    expect(overflow).toBeLessThanOrEqual(0);
+    expect(await sideways(app.page)).toEqual([]);
   });
 
   it('keeps the invite landing readable at 320 px', async () => {
@@ -27,6 +40,7 @@ describe('accessibility and narrow screens', () => {
     });
     await app.page.getByRole('heading', { name: '이도윤님이 같이 가자고 초대했어요' }).waitFor();
     expect(await accessibilityViolations(app.page)).toEqual([]);
+    expect(await sideways(app.page)).toEqual([]);
   });
 
   it('passes the WCAG checks with the share sheet and the dialog open', async () => {

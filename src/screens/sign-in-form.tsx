@@ -186,7 +186,7 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
             <span>
               <b>{demoAccount.name}</b> <span class="signin-muted">· 예약 3건 있는 손님</span>
             </span>
-            <span>바로 로그인</span>
+            <span class="signin-demo-go">바로 로그인</span>
           </button>
         </div>
       )}
