@@ -327,6 +327,21 @@ describe('joinOpening', () => {
     expect(next.state.participations.at(-1)?.preorders).toEqual([{ itemId: 'l2', qty: 1 }]);
   });
 
+  it('lets a line of zero units of a sold-out item through without storing it', () => {
+    const soldOut = part({
+      id: 'pt-all',
+      userId: 'uc-all',
+      entry: '07:00',
+      preorders: [{ itemId: 'l2', qty: 5 }],
+    });
+    const { world: next, result } = run(world({ participations: [soldOut] }), {
+      type: 'joinOpening',
+      input: joinInput({ preorders: [{ itemId: 'l2', qty: 0 }] }),
+    });
+    expect(result.ok).toBe(true);
+    expect(next.state.participations.at(-1)?.preorders).toEqual([]);
+  });
+
   describe('time slots', () => {
     const b = part({ id: 'pt-b', openingId: 'op-b', entry: '08:30' });
     const c = part({ id: 'pt-c', openingId: 'op-c', entry: '07:00' });
@@ -372,6 +387,20 @@ describe('joinOpening', () => {
         });
       }
       expect(next.state.participations[3]).toMatchObject({ id: 'pt-new', status: 'active' });
+    });
+
+    it('reports as released only the undecided reservations of the slot', () => {
+      const far = part({ id: 'pt-far', openingId: 'op-d', entry: '09:30' }); // 90 minutes on
+      const w = withStatus(world({ participations: [b, c, far] }), 'op-a', 'confirmed');
+      const { world: next, result } = run(w, { type: 'joinOpening', input: joinInput() });
+      expect(result).toEqual({ ok: true, value: { id: 'pt-new', released: 2 } });
+      expect(next.state.participations.map((p) => p.status)).toEqual([
+        'cancelled',
+        'cancelled',
+        'active',
+        'active',
+      ]);
+      expect(next.state.participations[2]).toBe(far);
     });
 
     it('ignores reservations in declined and failed openings of the slot', () => {
