@@ -43,14 +43,16 @@ describe('accessibility and narrow screens', () => {
     expect(await sideways(app.page)).toEqual([]);
   });
 
-  it('passes the WCAG checks with the share sheet and the dialog open', async () => {
-    const app = await openApp({ site: kitUrl, route: '/c' });
+  it('passes the WCAG checks with the share sheet and the dialog open at 320 px', async () => {
+    const app = await openApp({ site: kitUrl, route: '/c', viewport: { width: 320, height: 640 } });
     await app.page.getByRole('button', { name: '공유' }).click();
     await app.page.getByRole('dialog', { name: '공유하기' }).waitFor();
     expect(await accessibilityViolations(app.page)).toEqual([]);
+    expect(await sideways(app.page)).toEqual([]);
     await app.page.keyboard.press('Escape');
     await app.page.getByRole('button', { name: '확인 창' }).click();
     await app.page.getByRole('alertdialog', { name: '확인' }).waitFor();
     expect(await accessibilityViolations(app.page)).toEqual([]);
+    expect(await sideways(app.page)).toEqual([]);
   });
 });
