@@ -556,6 +556,20 @@ describe('updateMyShop', () => {
     expect(outcome.result.ok).toBe(true);
   });
 
+  it('takes an edit of other fields at a shop whose stored hours, spend or address fall short', () => {
+    const stored = makeWorld({
+      shops: [makeShop({ regularClose: '10:00', avgSpend: 0, address: '' })],
+    });
+    const { world: next, result } = updateMyShop(stored, OWNER, { name: '새 이름' });
+    expect(result.ok).toBe(true);
+    expect(next.state.shops[0]).toMatchObject({ name: '새 이름', avgSpend: 0, address: '' });
+    expect(updateMyShop(stored, OWNER, { regularOpen: '10:30' }).result.ok).toBe(true);
+    expect(updateMyShop(stored, OWNER, { regularOpen: '10:00' }).result).toEqual({
+      ok: false,
+      message: '영업 시작과 마감 시간을 확인해 주세요.',
+    });
+  });
+
   it.each<[string, Me, unknown, string]>([
     ['no owner’s shop', {}, { name: '새 이름' }, '가게를 찾을 수 없어요.'],
     [

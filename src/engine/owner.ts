@@ -394,11 +394,16 @@ export function updateMyShop(world: World, me: Me, input: unknown): CommandOutco
   if (changes.name === '') return refuse(world, '가게 이름을 입력해 주세요.');
   if (unusable) return refuse(world, BAD_REQUEST);
   const next = { ...shop, ...changes } as Shop;
-  if (toMinutes(next.regularOpen) === toMinutes(next.regularClose)) {
+  // The sign-up rules for hours, spend and address hold for what the edit changes; a field the
+  // edit leaves alone is never a reason to refuse it.
+  const hoursEdited = changes.regularOpen !== undefined || changes.regularClose !== undefined;
+  if (hoursEdited && toMinutes(next.regularOpen) === toMinutes(next.regularClose)) {
     return refuse(world, '영업 시작과 마감 시간을 확인해 주세요.');
   }
-  if (next.avgSpend <= 0) return refuse(world, '1인 평균 객단가를 입력해 주세요.');
-  if (next.address === '') return refuse(world, '가게 주소를 입력해 주세요.');
+  if (changes.avgSpend !== undefined && next.avgSpend <= 0) {
+    return refuse(world, '1인 평균 객단가를 입력해 주세요.');
+  }
+  if (changes.address === '') return refuse(world, '가게 주소를 입력해 주세요.');
 
   const changed = (Object.keys(changes) as EditableShopField[]).some(
     (name) => !sameValue(shop[name], next[name]),
