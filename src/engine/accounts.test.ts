@@ -629,6 +629,16 @@ describe('approveOwner', () => {
     expect(next.accounts[1]?.business?.approvedAt).toBeUndefined();
   });
 
+  it('shows no shop that names another owner', () => {
+    const stray = makeWorld(
+      { shops: [makeShop({ hidden: true })] },
+      { accounts: [makeOwner({ id: 'uo-new', shopId: 'gukbap', status: 'pending' })] },
+    );
+    const next = approveOwner(stray, 'uo-new', 'approved', '', NOW);
+    expect(next.accounts[0]?.status).toBe('approved');
+    expect(next.state).toBe(stray.state);
+  });
+
   it.each(['nobody', 'uc-me'])('leaves the world as it was for %s', (id) => {
     expect(approveOwner(pendingWorld, id, 'approved', '', NOW)).toBe(pendingWorld);
   });

@@ -413,7 +413,9 @@ export function approveOwner(
   if (owner.business && approved) next.business = { ...owner.business, approvedAt: time };
   const accounts = world.accounts.map((a) => (a === owner ? next : a));
 
-  const shop = owner.shopId !== undefined ? findShop(world.state, owner.shopId) : undefined;
+  const named = owner.shopId !== undefined ? findShop(world.state, owner.shopId) : undefined;
+  // Only a shop that names the owner back is theirs to show; a stray shopId shows nobody's shop.
+  const shop = named?.ownerId === owner.id ? named : undefined;
   if (!approved || !shop || shop.hidden === undefined) return { ...world, accounts };
   const { hidden: _hidden, ...visible } = shop;
   const shops = world.state.shops.map((s) => (s === shop ? visible : s));
