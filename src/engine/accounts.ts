@@ -77,7 +77,7 @@ export interface SignupInput {
 
 export const PASSWORD_MIN = 8;
 export const DONG_MAX = 12;
-/** Half the side of the square around the area's point in which a shop without a position lands. */
+/** Side of the square, centred on the area's point, in which a shop without a position lands. */
 const PLACE_JITTER = 0.004;
 export const DEFAULT_OWNER_NOTE = '밥터로 문 닫힌 시간에도 손님을 받아요. 예약이 모이면 문 열게요.';
 export const LEFT_NAME = '탈퇴한 손님';
