@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoGuestNames, freshDemoWorld } from '../demo';
+import { checkCredentials, signUpAccount } from './accounts';
 import type { CommandContext, Me } from './command-kit';
 import type { Command } from './commands';
 import { applyCommand } from './commands';
@@ -827,6 +828,54 @@ describe('resetDemo', () => {
     expect(next.state).toEqual(fresh.state);
     expect(next.accounts).toEqual([...fresh.accounts, signedUp]);
     expect(next.profiles).toEqual({});
+  });
+
+  it('lets a signed-up customer sign in afterwards, with empty likes and alerts, and drops signed-up owners', () => {
+    const signUp = (w: World, input: Record<string, unknown>): World =>
+      signUpAccount(w, input as unknown as Parameters<typeof signUpAccount>[1], ctx()).world;
+    let world = signUp(freshDemoWorld(NOW), {
+      role: 'customer',
+      email: 'guest@example.kr',
+      password: 'longenough1',
+      name: '손님',
+    });
+    world = signUp(world, {
+      role: 'owner',
+      email: 'boss@example.kr',
+      password: 'longenough2',
+      name: '사장',
+      shop: {
+        name: '새 가게',
+        address: '화천읍 1',
+        regularOpen: '10:00',
+        regularClose: '20:00',
+        avgSpend: 9000,
+      },
+      business: { bizNo: '220-81-62517', certImage: 'c.jpg', permitImage: 'p.jpg' },
+    });
+    const customer = checkCredentials(world, 'customer', 'guest@example.kr', 'longenough1');
+    if (!customer.ok) throw new Error('sign-up failed');
+    world = deepFreeze({
+      ...world,
+      profiles: {
+        [customer.value.id]: {
+          likes: ['gukbap'],
+          pay: '현금',
+          notifyResult: true,
+          notifyNearby: true,
+          alertShops: ['gukbap'],
+          seen: [],
+          recent: [],
+        },
+      },
+    });
+    expect(checkCredentials(world, 'owner', 'boss@example.kr', 'longenough2').ok).toBe(true);
+
+    const { world: next } = resetDemo(world, { customer: customer.value }, ctx());
+    expect(checkCredentials(next, 'customer', 'guest@example.kr', 'longenough1')).toEqual(customer);
+    expect(next.profiles).toEqual({});
+    expect(checkCredentials(next, 'owner', 'boss@example.kr', 'longenough2').ok).toBe(false);
+    expect(next.state.shops.some((s) => s.name === '새 가게')).toBe(false);
   });
 
   it.each<[string, Me]>([
