@@ -919,6 +919,17 @@ describe('removeAccount', () => {
     expect(next.accounts.map((a) => a.id)).toEqual(['uc-me']);
   });
 
+  it('leaves a shop that names another owner in place', () => {
+    const world = makeWorld(
+      { shops: [makeShop({ ownerId: 'uo-real' })], openings: [makeOpening()] },
+      { accounts: [makeAccount(), makeOwner()] },
+    );
+    const next = removeAccount(world, 'u-owner-gukbap', NOW, rand);
+    expect(next.state.shops).toBe(world.state.shops);
+    expect(next.state.openings).toBe(world.state.openings);
+    expect(next.accounts.map((a) => a.id)).toEqual(['uc-me']);
+  });
+
   it('leaves the world as it was for an unknown account', () => {
     const world = customerWorld();
     expect(removeAccount(world, 'nobody', NOW, rand)).toBe(world);

@@ -497,7 +497,7 @@ export function removeAccount(
   if (waits) state.waits = waits;
 
   if (account.role === 'owner') {
-    state = account.shopId ? withoutShop(state, account.shopId) : state;
+    state = account.shopId ? withoutShop(state, account.shopId, account.id) : state;
   } else {
     state = anonymised(world, state, account.id, `left-${newId('u', rand)}`, now);
   }
@@ -510,9 +510,12 @@ export function removeAccount(
   };
 }
 
-/** The state without the shop, its openings, their reservations and the requests to it. */
-function withoutShop(state: WorldState, shopId: string): WorldState {
-  if (!findShop(state, shopId)) return state;
+/**
+ * The state without the owner's shop, its openings, their reservations and the requests to it.
+ * A shop that names another owner is not theirs to take along.
+ */
+function withoutShop(state: WorldState, shopId: string, ownerId: string): WorldState {
+  if (findShop(state, shopId)?.ownerId !== ownerId) return state;
   const gone = new Set(groupOf(state.openings, BY_SHOP, shopId).map((o) => o.id));
   return {
     ...state,
