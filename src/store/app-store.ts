@@ -1,7 +1,8 @@
 // The app's one store over the browser's storage, network and page. It is made at its first use,
-// not at import: the folders import one another in a ring (engine → regions → store), and a store
-// made while those modules are still loading would find its imports unset. The record is read from
-// storage at the first read, and the probe runs when the root calls `startUp`.
+// not at import: the engine and the demo generator import each other, and a store made while such
+// modules are still loading could find its imports unset, whatever order a page imports them in.
+// The record is read from storage at the first read, and the probe runs when the root calls
+// `startUp`.
 
 import { createStore, type Store } from './client-store';
 import { browserSeams } from './seams';
