@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import layers from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -33,7 +35,13 @@ export default tseslint.config(
       },
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { layers, 'react-hooks': reactHooks },
     rules: {
+      // The folder layers and their index files (see the README's layout section).
+      'layers/layers': 'error',
+      // Preact's hooks follow the same rules as React's; the plugin knows them by name.
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { importProblem, layerOf } from './layers.mjs';
+
+describe('folder layers', () => {
+  it.each([
+    ['src/engine/owner.ts', 'engine'],
+    ['src/engine/testing/test-world.ts', 'engine'],
+    ['src/main.tsx', 'main'],
+    ['server/index.ts', 'server'],
+    ['src/vite-env.d.ts', undefined],
+    ['e2e/harness.ts', undefined],
+    ['bench/engine.bench.ts', undefined],
+  ])('places %s in %s', (path, layer) => {
+    expect(layerOf(path)).toBe(layer);
+  });
+
+  it.each([
+    // downwards through the index
+    ['src/store/client-store.ts', 'src/engine', undefined],
+    ['src/store/client-store.ts', 'src/engine/index.ts', undefined],
+    ['src/screens/shop-page.tsx', 'src/discovery', undefined],
+    ['src/main.tsx', 'src/screens', undefined],
+    ['server/app.ts', 'src/demo', undefined],
+    // inside one folder, any file
+    ['src/engine/owner.ts', 'src/engine/records', undefined],
+    // upwards or sideways
+    ['src/engine/owner.ts', 'src/demo', 'engine may not import demo'],
+    ['src/engine/accounts.ts', 'src/settings', 'engine may not import settings'],
+    ['src/regions/geometry.ts', 'src/store', 'regions may not import store'],
+    ['src/demo/world.ts', 'src/regions', 'demo may not import regions'],
+    ['src/shell/app-root.tsx', 'src/screens', 'shell may not import screens'],
+    ['src/map/map-view.tsx', 'src/discovery', 'map may not import discovery'],
+    ['src/discovery/cards.ts', 'src/screens', 'discovery may not import screens'],
+    ['server/app.ts', 'src/store', 'server may not import store'],
+    // past the index
+    ['src/shell/app-root.tsx', 'src/store/hooks', 'import store only through its index.ts'],
+    // tests: any layer, through the index or its testing folder
+    ['src/engine/owner.test.ts', 'src/demo', undefined],
+    ['server/views.test.ts', 'src/store', undefined],
+    ['src/store/client-store.test.ts', 'src/engine/testing/test-world', undefined],
+    [
+      'src/store/client-store.test.ts',
+      'src/engine/records',
+      'import engine only through its index.ts or its testing folder',
+    ],
+    // outside the layered folders nothing is checked
+    ['e2e/kit/main.tsx', 'src/store/app-store', undefined],
+    ['src/shell/sw.test.ts', 'public/sw-rules.js', undefined],
+  ])('from %s importing %s: %s', (source, target, problem) => {
+    expect(importProblem(source, target)).toBe(problem);
+  });
+});
