@@ -44,7 +44,13 @@ export { seedRequests } from './seed-requests';
 /** `liveWaitShopIds`: the shops whose waiting line is open on the demo day. */
 export { seedWaits, liveWaitShopIds } from './seed-waits';
 export { seedSignals } from './seed-signals';
-/** The demo customer and one approved owner per catalogue shop, all with the demo password. */
+/** `seedAccounts(accounts)`: the demo customer and one approved owner per catalogue shop, all with the demo password. */
 export { seedAccounts } from './seed-accounts';
-/** A fresh demo world, whether a stored one is due to be regenerated, and regeneration that keeps owners' shops. */
+/**
+ * `freshDemoWorld(now, accounts)`, whether a stored world is due to be regenerated, and
+ * regeneration that keeps owners' shops.
+ */
 export { freshDemoWorld, needsReseed, reseedWorld } from './world';
+/** `demoEngineParts(accounts)`: the fresh world, guest names, areas and tones an `EngineConfig` takes. */
+export { demoEngineParts } from './engine-parts';
+export type { DemoEngineParts } from './engine-parts';

@@ -1,14 +1,16 @@
 import { passwordHash } from '../engine';
-import type { Account } from '../engine';
-import { settings } from '../settings';
+import type { Account, AccountConfig } from '../engine';
 import { demoBizNo } from './biz-no';
 import { catalogueShops } from './catalogue';
 import { demoCustomerId, demoCustomerName, ownerNames } from './names';
 
-/** The demo customer and one approved owner per catalogue shop, all with the demo password. */
-export function seedAccounts(): Account[] {
-  const pwHash = passwordHash(settings.demoPassword);
-  const domain = settings.demoMailDomain;
+/**
+ * The demo customer and one approved owner per catalogue shop, all with the demo password of the
+ * account configuration, hashed with its salt prefix, and addresses on its mail domain.
+ */
+export function seedAccounts(accounts: AccountConfig): Account[] {
+  const pwHash = passwordHash(accounts.demoPassword, accounts.saltPrefix);
+  const domain = accounts.demoMailDomain;
   const customer: Account = {
     id: demoCustomerId,
     role: 'customer',

@@ -1,11 +1,11 @@
 import { seedRevOf, todayKey, waitsOf } from '../engine';
-import type { EpochMs, World } from '../engine';
+import type { AccountConfig, EpochMs, World } from '../engine';
 import { demoSeedRev, generateDemoState } from './generate';
 import { seedAccounts } from './seed-accounts';
 
-/** A new demo world: generated content, the demo accounts and no profiles. */
-export function freshDemoWorld(now: EpochMs): World {
-  return { state: generateDemoState(now), accounts: seedAccounts(), profiles: {} };
+/** A new demo world: generated content, the demo accounts of the configuration and no profiles. */
+export function freshDemoWorld(now: EpochMs, accounts: AccountConfig): World {
+  return { state: generateDemoState(now), accounts: seedAccounts(accounts), profiles: {} };
 }
 
 /** A stored demo world is generated again on a new Korean day or after a generator revision. */

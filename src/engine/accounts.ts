@@ -9,11 +9,16 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { areaTable, toneColours } from '../demo';
-import { DEFAULT_PROVINCE, provinceOf } from '../regions';
-import { settings } from '../settings';
-import type { CommandContext, CommandOutcome, InputRecord, Result } from './command-kit';
+import type {
+  AccountConfig,
+  CommandContext,
+  CommandOutcome,
+  EngineConfig,
+  InputRecord,
+  Result,
+} from './command-kit';
 import { failure, field, inputFields, refuse, success } from './command-kit';
+import { drawIndex } from './draws';
 import { newId } from './ids';
 import { BY_SHOP, groupOf, participationsOfUser } from './indexes';
 import { findAccount, findOpening, findShop } from './lookups';
@@ -90,8 +95,8 @@ export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * SHA-256 of the salt prefix immediately followed by the password, as 64 lower-case hex digits.
  * The password is hashed exactly as typed: surrounding spaces are part of it.
  */
-export function passwordHash(password: string): string {
-  return bytesToHex(sha256(utf8ToBytes(settings.passwordSaltPrefix + password)));
+export function passwordHash(password: string, saltPrefix: string): string {
+  return bytesToHex(sha256(utf8ToBytes(saltPrefix + password)));
 }
 
 /** The sign-in id as stored: trimmed and in lower case. */
@@ -188,9 +193,9 @@ interface Place {
 }
 
 /** Where the owner's shop lies, or the message that says which part of the place to fix. */
-function placeShop(shop: InputRecord): Place | string {
-  const sidoText = readTrimmed(field(shop, 'sido')) || DEFAULT_PROVINCE.short;
-  const province = provinceOf(sidoText);
+function placeShop(shop: InputRecord, places: EngineConfig['places']): Place | string {
+  const sidoText = readTrimmed(field(shop, 'sido')) || places.defaultProvince;
+  const province = places.province(sidoText);
   const county = readTrimmed(field(shop, 'county')) ?? '';
   const dong = cutText(readTrimmed(field(shop, 'dong')) ?? '', DONG_MAX);
 
@@ -211,7 +216,7 @@ function placeShop(shop: InputRecord): Place | string {
   // Without a county the shop takes one of the demo areas; its province is that
   // area's, so that the shop's province and county always agree.
   const areaName = field(shop, 'area');
-  const row = areaTable.find((entry) => entry.area === areaName) ?? areaTable[0];
+  const row = places.areas.find((entry) => entry.area === areaName) ?? places.areas[0];
   if (!row) return '시·군을 다시 골라 주세요.';
   return {
     sido: row.sido,
@@ -221,11 +226,6 @@ function placeShop(shop: InputRecord): Place | string {
     lat: row.lat,
     lng: row.lng,
   };
-}
-
-function pick<T>(list: readonly T[], rand: () => number): T | undefined {
-  const i = Math.floor(rand() * list.length);
-  return list[Number.isFinite(i) ? Math.min(list.length - 1, Math.max(0, i)) : 0];
 }
 
 /** The owner's new shop, or the sign-up message that stops it. */
@@ -249,7 +249,8 @@ function buildOwnerShop(
   }
   const avgSpend = read.avgSpend(field(shop, 'avgSpend'));
   if (avgSpend === undefined || avgSpend <= 0) return '1인 평균 객단가를 입력해 주세요.';
-  const place = placeShop(shop);
+  const { places } = context.config;
+  const place = placeShop(shop, places);
   if (typeof place === 'string') return place;
 
   const id = newId('shop', context.rand);
@@ -295,7 +296,7 @@ function buildOwnerShop(
     reviews: [],
     wait: read.wait(field(shop, 'wait')),
     hidden: true,
-    tone: pick(toneColours, context.rand) ?? '#D9D4CC',
+    tone: places.tones[drawIndex(context.rand, places.tones.length)] ?? '#D9D4CC',
   };
 }
 
@@ -350,7 +351,7 @@ export function signUpAccount(
     role,
     email: normalizeEmail(field(fields, 'email') as string),
     name: (field(fields, 'name') as string).trim(),
-    pwHash: passwordHash(password),
+    pwHash: passwordHash(password, context.config.accounts.saltPrefix),
     createdAt: context.now,
   };
   if (shop) account.shopId = shop.id;
@@ -367,27 +368,37 @@ export function signUpAccount(
 }
 
 /** The e-mail of the role's demo account, which the demo password selects in place of an id. */
-export function demoEmail(role: Role): string {
+export function demoEmail(role: Role, accounts: AccountConfig): string {
   const local = role === 'owner' ? 'gukbap' : 'customer';
-  return `${local}@${settings.demoMailDomain}`;
+  return `${local}@${accounts.demoMailDomain}`;
 }
 
 /** The e-mail a typed sign-in id stands for. */
-export function loginEmail(role: Role, typedId: string): string {
+export function loginEmail(role: Role, typedId: string, accounts: AccountConfig): string {
   const id = typeof typedId === 'string' ? normalizeEmail(typedId) : '';
-  return id !== '' && id === settings.demoPassword.trim().toLowerCase() ? demoEmail(role) : id;
+  const demo = accounts.demoPassword.trim().toLowerCase();
+  return id !== '' && id === demo ? demoEmail(role, accounts) : id;
 }
 
-/** The account of the role that the typed id and password open; both faults read alike. */
+/**
+ * The account of the role that the typed id and password open; both faults read alike.
+ * Only the context's account configuration is read, so `{ config }` is enough.
+ */
 export function checkCredentials(
   world: World,
   role: Role,
   typedId: string,
   password: string,
+  context: Pick<CommandContext, 'config'>,
 ): Result<Account> {
-  const email = loginEmail(role, typedId);
+  const { accounts } = context.config;
+  const email = loginEmail(role, typedId, accounts);
   const account = world.accounts.find((a) => a.role === role && a.email === email);
-  if (!account || typeof password !== 'string' || account.pwHash !== passwordHash(password)) {
+  if (
+    !account ||
+    typeof password !== 'string' ||
+    account.pwHash !== passwordHash(password, accounts.saltPrefix)
+  ) {
     return failure(WRONG_CREDENTIALS);
   }
   return success(account);

@@ -10,11 +10,66 @@ export interface Me {
   owner?: Account | null | undefined;
 }
 
-/** The time of the command and the random source; the engine reads neither of its own. */
+/** What the password rules need: the engine keeps no secret or address of its own. */
+export interface AccountConfig {
+  /** The text hashed in front of every password. */
+  readonly saltPrefix: string;
+  /** Typed as the sign-in id, it selects the role's demo account. */
+  readonly demoPassword: string;
+  readonly demoMailDomain: string;
+}
+
+/** A demo area a new owner's shop without a county is placed in. */
+export interface PlacingArea {
+  readonly area: string;
+  readonly sido: string;
+  readonly county: string;
+  readonly dong: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A province as the owner sign-up checks a shop's place against it. */
+export interface PlacingProvince {
+  readonly short: string;
+  readonly sigungu: readonly {
+    readonly name: string;
+    readonly short: string;
+    readonly dongs: readonly string[];
+    readonly lat: number;
+    readonly lng: number;
+  }[];
+}
+
+/**
+ * What commands need from outside the engine. The engine imports no other folder of the app,
+ * so the caller assembles this from its settings, the demo world and the region catalogue.
+ */
+export interface EngineConfig {
+  readonly accounts: AccountConfig;
+  /** resetDemo's fresh world and addDemoParticipation's guest names. */
+  readonly demo: {
+    readonly freshWorld: (now: EpochMs) => World;
+    readonly guestNames: readonly string[];
+  };
+  /**
+   * Where a new owner's shop is placed: the province lookup (full or short name), the default
+   * province's short name, the demo areas and the shop tones.
+   */
+  readonly places: {
+    readonly province: (text: string) => PlacingProvince | undefined;
+    readonly defaultProvince: string;
+    readonly areas: readonly PlacingArea[];
+    readonly tones: readonly string[];
+  };
+}
+
+/** The time of the command, the random source and the configuration; the engine reads none of its own. */
 export interface CommandContext {
   now: EpochMs;
   /** Uniform numbers in [0, 1). */
   rand: () => number;
+  config: EngineConfig;
 }
 
 export interface Success<V> {

@@ -38,11 +38,15 @@ import type { WaitCommand } from './waitlist';
 import { addWalkIn, cancelWait, joinWait, setWaiting, setWaitStatus } from './waitlist';
 
 export type {
+  AccountConfig,
   CommandContext,
   CommandOutcome,
+  EngineConfig,
   Failure,
   InputRecord,
   Me,
+  PlacingArea,
+  PlacingProvince,
   Result,
   Success,
 } from './command-kit';

@@ -1,11 +1,6 @@
+import { drawIndex } from './draws';
 import { findOpening } from './lookups';
 import type { WorldState } from './records';
-
-/** A whole number in [0, below) drawn from the source; a faulty source gives 0 rather than NaN. */
-function draw(rand: () => number, below: number): number {
-  const n = Math.floor(rand() * below);
-  return Number.isFinite(n) ? Math.min(below - 1, Math.max(0, n)) : 0;
-}
 
 /**
  * A new identifier: the prefix, "-", the current time in base 36 and a random
@@ -13,7 +8,7 @@ function draw(rand: () => number, below: number): number {
  * inside the engine; only the random part comes from the caller's source.
  */
 export function newId(prefix: string, rand: () => number = Math.random): string {
-  return `${prefix}-${Date.now().toString(36)}${draw(rand, 100_000_000).toString(36)}`;
+  return `${prefix}-${Date.now().toString(36)}${drawIndex(rand, 100_000_000).toString(36)}`;
 }
 
 /** "BT-{MMDD}-{four random digits}" for a visit in the opening; "0000" when it is unknown. */
@@ -23,6 +18,6 @@ export function reservationCode(
   rand: () => number = Math.random,
 ): string {
   const date = findOpening(state, openingId)?.date ?? '0000-00-00';
-  const digits = String(draw(rand, 10_000)).padStart(4, '0');
+  const digits = String(drawIndex(rand, 10_000)).padStart(4, '0');
   return `BT-${date.slice(5, 7)}${date.slice(8, 10)}-${digits}`;
 }

@@ -5,7 +5,6 @@
 // Every command works only on the signed-in owner's own shop; an opening or a
 // reservation of another shop is refused with the text of a missing one.
 
-import { demoGuestNames, freshDemoWorld } from '../demo';
 import { approveOwner } from './accounts';
 import type { CommandContext, CommandOutcome, InputRecord, Me } from './command-kit';
 import {
@@ -22,6 +21,7 @@ import {
   signedInOwner,
   success,
 } from './command-kit';
+import { drawIndex } from './draws';
 import { newId, reservationCode } from './ids';
 import { finiteNumber } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
@@ -64,14 +64,11 @@ export interface DecideOpeningValue {
   released: number;
 }
 
-export type CreateOpeningInput = Pick<
+/** The fields of a new opening that the creation rules take as the owner side sends them. */
+type OpeningExtras = Pick<
   Opening,
   | 'id'
-  | 'date'
-  | 'start'
-  | 'end'
   | 'goalType'
-  | 'goal'
   | 'cost'
   | 'avgSpend'
   | 'deposit'
@@ -80,6 +77,9 @@ export type CreateOpeningInput = Pick<
   | 'autoConfirm'
   | 'notifyOnFail'
 >;
+
+/** A new opening as the owner side sends it: its window and goal, checked here, and the extras. */
+export type CreateOpeningInput = OpeningExtras & Pick<Opening, 'date' | 'start' | 'end' | 'goal'>;
 
 export interface MarkVisitInput {
   partId: string;
@@ -225,22 +225,8 @@ function windowOf(start: ClockTime, end: ClockTime): { s: number; e: number } {
   return { s: toMinutes(start), e: spanEnd(start, end) };
 }
 
-/** The fields of a new opening that the rules above leave as the owner side sends them. */
-function openingExtras(
-  fields: InputRecord,
-  shop: Shop,
-): Pick<
-  Opening,
-  | 'id'
-  | 'goalType'
-  | 'cost'
-  | 'avgSpend'
-  | 'deposit'
-  | 'maxPerTeam'
-  | 'limited'
-  | 'autoConfirm'
-  | 'notifyOnFail'
-> | null {
+/** The extras of a new opening as sent, or null when one of them is unusable. */
+function openingExtras(fields: InputRecord, shop: Shop): OpeningExtras | null {
   const id = field(fields, 'id');
   const goalType = field(fields, 'goalType');
   const maxPerTeam = field(fields, 'maxPerTeam');
@@ -427,12 +413,6 @@ export function approveOwnerDemo(
   return { world: approveOwner(world, owner.id, 'approved', '', ctx.now), result: success() };
 }
 
-/** A whole number in [0, below) from the source; a faulty source gives 0. */
-function drawIndex(rand: () => number, below: number): number {
-  const n = Math.floor(rand() * below);
-  return Number.isFinite(n) ? Math.min(below - 1, Math.max(0, n)) : 0;
-}
-
 /** A fake team books the owner's opening; sometimes it has booked another shop in the same slot too. */
 export function addDemoParticipation(
   world: World,
@@ -442,6 +422,7 @@ export function addDemoParticipation(
 ): CommandOutcome<string> {
   const { state } = world;
   const { now, rand } = ctx;
+  const { guestNames } = ctx.config.demo;
   const opening = findOpening(state, field(inputFields(input), 'openingId'));
   if (!opening || !isBookable(opening, now)) return refuse(world, '모집이 끝난 밥터 오픈이에요.');
   const shop = ownerShop(state, me);
@@ -454,7 +435,7 @@ export function addDemoParticipation(
   const entry = slots[drawIndex(rand, Math.min(slots.length, DEMO_ENTRY_CHOICES))] ?? opening.start;
   const id = newId('pt', rand);
   const userId = newId('u-demo', rand);
-  const name = demoGuestNames[drawIndex(rand, demoGuestNames.length)] ?? '손님';
+  const name = guestNames[drawIndex(rand, guestNames.length)] ?? '손님';
   const party = 2 + drawIndex(rand, 3);
   let preorders: Preorder[] = [];
   const first = opening.limited[0];
@@ -543,7 +524,7 @@ export function closeDemo(
 export function resetDemo(world: World, me: Me, ctx: CommandContext): CommandOutcome<undefined> {
   // It replaces everybody's world, so an anonymous sender may not ask for it.
   if (!signedInCustomer(me) && !signedInOwner(me)) return refuse(world, LOGIN_NEEDED);
-  const fresh = freshDemoWorld(ctx.now);
+  const fresh = ctx.config.demo.freshWorld(ctx.now);
   const demoIds = new Set(fresh.accounts.map((a) => a.id));
   const kept = world.accounts.filter((a) => a.role === 'customer' && !demoIds.has(a.id));
   return {

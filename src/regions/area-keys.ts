@@ -3,7 +3,7 @@
 // stored in preferences and profiles and passed between screens, so everything here accepts any
 // text: a key that cannot be read names no province and therefore matches every shop.
 
-import type { Shop } from '../engine';
+import type { PlacingProvince, Shop } from '../engine';
 import {
   DEFAULT_PROVINCE,
   PROVINCES,
@@ -92,6 +92,11 @@ for (const province of PROVINCES) {
 
 export function provinceOf(text: string): Province | undefined {
   return provinceByText.get(text);
+}
+
+/** The province an owner's sign-up places a shop in, by full or short name. */
+export function placingProvince(text: string): PlacingProvince | undefined {
+  return provinceOf(text);
 }
 
 export function sigunguOf(provinceText: string, name: string): SigunguEntry | undefined {

@@ -52,6 +52,8 @@ export {
   inBox,
   mapBoxKey,
   parseMapBox,
+  /** The province an owner's sign-up checks a shop's place against, by full or short name. */
+  placingProvince,
   provinceOf,
   /** The shop's sigungu and dong joined by a space. */
   shopAreaText,

@@ -30,6 +30,7 @@ import {
   type World,
 } from '../engine';
 import { freshDemoWorld, generateDemoState, seedAccounts } from '../demo';
+import { appEngineConfig } from './engine-config';
 import {
   ACCOUNTS_KEY,
   APP_KEY_PREFIX,
@@ -232,6 +233,7 @@ function characters(text: string): number {
 
 export function createStore(seams: StoreSeams): Store {
   const { storage } = seams;
+  const config = appEngineConfig();
   let record: ClientStore | undefined;
   const listeners = new Set<StoreListener>();
   let reportError: ErrorReporter | undefined;
@@ -426,6 +428,7 @@ export function createStore(seams: StoreSeams): Store {
     const { world, result } = applyCommand(current.world, currentMe(), command, {
       now: seams.now(),
       rand: seams.random,
+      config,
     });
     if (!result.ok) return result;
     if (world !== current.world) applyPatch({ world });
@@ -448,7 +451,7 @@ export function createStore(seams: StoreSeams): Store {
     if (getState().mode !== 'local' || !key.startsWith(APP_KEY_PREFIX)) return;
     record = {
       ...getState(),
-      world: loadLocalWorld(storage, seams.now()),
+      world: loadLocalWorld(storage, seams.now(), config.accounts),
       sessions: readSessions(storage),
     };
     notify();
@@ -484,7 +487,7 @@ export function createStore(seams: StoreSeams): Store {
       demo: true,
       mock: true,
       mode: 'local',
-      world: loadLocalWorld(storage, seams.now()),
+      world: loadLocalWorld(storage, seams.now(), config.accounts),
       sessions: readSessions(storage),
     });
   }
@@ -522,6 +525,7 @@ export function createStore(seams: StoreSeams): Store {
     const { world, result } = signUpAccount(current.world, input, {
       now: seams.now(),
       rand: seams.random,
+      config,
     });
     if (result.ok) {
       applyPatch({ world, sessions: withRole(current.sessions, input.role, result.value.id) });
@@ -531,7 +535,7 @@ export function createStore(seams: StoreSeams): Store {
 
   async function login(role: Role, id: string, password: string): Promise<Result<Account>> {
     if (isCloud()) return exchangeCredentials('/auth/login', { role, email: id, password }, role);
-    const result = checkCredentials(getState().world, role, id, password);
+    const result = checkCredentials(getState().world, role, id, password, { config });
     if (result.ok) setSession(role, result.value.id);
     return result;
   }
@@ -564,10 +568,13 @@ export function createStore(seams: StoreSeams): Store {
     }
     const account = signedInAccount(role);
     const { world } = getState();
-    if (account === undefined || !checkCredentials(world, role, account.email, current).ok) {
+    if (
+      account === undefined ||
+      !checkCredentials(world, role, account.email, current, { config }).ok
+    ) {
       return failure(CURRENT_PASSWORD_WRONG);
     }
-    const pwHash = passwordHash(next);
+    const pwHash = passwordHash(next, config.accounts.saltPrefix);
     const accounts = world.accounts.map((item) => (item === account ? { ...item, pwHash } : item));
     applyPatch({ world: { ...world, accounts } });
     return success();
@@ -603,7 +610,8 @@ export function createStore(seams: StoreSeams): Store {
       return result;
     }
     const { world } = getState();
-    if (!checkCredentials(world, role, account.email, password).ok) return failure(PASSWORD_WRONG);
+    if (!checkCredentials(world, role, account.email, password, { config }).ok)
+      return failure(PASSWORD_WRONG);
     const now = seams.now();
     const blocker = deletionBlocker(world, account.id, now);
     if (blocker !== undefined) return failure(blocker);
@@ -660,7 +668,7 @@ export function createStore(seams: StoreSeams): Store {
     if (current.mode === 'cloud') {
       return dispatch({ type: 'resetDemo' }, current.tokens.owner !== null ? 'owner' : 'customer');
     }
-    const world = freshDemoWorld(seams.now());
+    const world = freshDemoWorld(seams.now(), config.accounts);
     const keep = (id: string | null) =>
       id !== null && world.accounts.some((account) => account.id === id) ? id : null;
     applyPatch({
@@ -700,7 +708,9 @@ export function createStore(seams: StoreSeams): Store {
     currentMe,
     myProfile,
     demoAccounts: (role) =>
-      getState().demo ? seedAccounts().filter((account) => account.role === role) : [],
+      getState().demo
+        ? seedAccounts(config.accounts).filter((account) => account.role === role)
+        : [],
     dataSharingOn,
     conflictPreview: (openingId, entry, userId) =>
       previewConflicts(getState().world.state, openingId, entry, userId, seams.now()),

@@ -85,6 +85,12 @@ export {
   HEALTH_TIMEOUT_MS,
   PARSE_TIMEOUT_MS,
 } from './client-store';
+export {
+  /** The engine's account configuration from build settings. */
+  accountConfigFrom,
+  /** The `EngineConfig` of the app: settings, demo world and region catalogue put together. */
+  appEngineConfig,
+} from './engine-config';
 /** The app's one client store; its operations are also exported one by one below. */
 export { store } from './app-store';
 export * from './store-operations';

@@ -1,6 +1,6 @@
 // The store's keys in the device's storage and the local-mode world kept under them.
 
-import type { Role, World } from '../engine';
+import type { AccountConfig, Role, World } from '../engine';
 import { generateDemoState, needsReseed, reseedWorld, seedAccounts } from '../demo';
 import { parseAccounts, parseProfiles, parseWorldState } from './records-check';
 import { readJson, writeFlag, writeJson, type KeyValueStorage } from './storage';
@@ -74,10 +74,14 @@ export function writeTokens(storage: KeyValueStorage, tokens: Tokens): void {
  * stored ones are missing or unusable. A world from another day or generator revision is re-seeded
  * and written back at once; otherwise nothing is written.
  */
-export function loadLocalWorld(storage: KeyValueStorage, now: number): World {
+export function loadLocalWorld(
+  storage: KeyValueStorage,
+  now: number,
+  accounts: AccountConfig,
+): World {
   const world: World = {
     state: parseWorldState(readStored(storage, STATE_KEY)) ?? generateDemoState(now),
-    accounts: parseAccounts(readStored(storage, ACCOUNTS_KEY)) ?? seedAccounts(),
+    accounts: parseAccounts(readStored(storage, ACCOUNTS_KEY)) ?? seedAccounts(accounts),
     profiles: parseProfiles(readStored(storage, PROFILES_KEY)) ?? {},
   };
   if (!needsReseed(world, now)) return world;
