@@ -39,6 +39,45 @@ describe('screen kit in the browser', () => {
     await expect.poll(() => answer.innerText()).toBe('예');
   });
 
+  // The page's timers stand still here, so nothing that waits for a frame or a timer can run:
+  // a dialog or sheet has to trap the focus and answer Escape as soon as it is on screen.
+  describe('with the page clock stopped once the kit screen shows', () => {
+    async function openStopped() {
+      const app = await openKit({ now: '2026-12-24T09:00:00+09:00' });
+      await app.page.getByRole('button', { name: '확인 창' }).waitFor();
+      await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1_000));
+      return app;
+    }
+
+    it('keeps the focus in a confirmation dialog and answers Escape at once', async () => {
+      const { page } = await openStopped();
+      const opener = page.getByRole('button', { name: '확인 창' });
+      const dialog = page.getByRole('alertdialog', { name: '확인' });
+      await opener.press('Enter');
+      await dialog.waitFor();
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      for (let i = 0; i < 5; i += 1) await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('answer').innerText()).toBe('아니오');
+      expect(await dialog.count()).toBe(0);
+      expect(await opener.evaluate((node) => node === document.activeElement)).toBe(true);
+    });
+
+    it('keeps the focus in the share sheet and closes it on Escape at once', async () => {
+      const { page } = await openStopped();
+      const opener = page.getByRole('button', { name: '공유' });
+      const sheet = page.getByRole('dialog', { name: '공유하기' });
+      await opener.press('Enter');
+      await sheet.waitFor();
+      for (let i = 0; i < 12; i += 1) await page.keyboard.press('Shift+Tab');
+      expect(await sheet.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await opener.evaluate((node) => node === document.activeElement)).toBe(true);
+    });
+  });
+
   it('offers the share targets without a system share function, and copies the link', async () => {
     const app = await openKit({
       initScript: 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;',

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { visibleShops } from '../engine';
 import {
   applyAutoArea,
@@ -252,18 +252,21 @@ function RootContent({ flags, screens }: AppRootProps) {
   const [splashTimer, setSplashTimer] = useState(() => !landing);
   const [invitePeeked, setInvitePeeked] = useState(false);
 
-  useEffect(() => {
+  // Bound in the commit that mounts the root: a tap before the first frame must already find
+  // `requireLogin` asking this store, and a failed send must already reach the toast.
+  useLayoutEffect(() => {
     store.setErrorReporter(toast);
     setLoginCheck(() => store.signedInAccount('customer') !== undefined);
+    return () => store.setErrorReporter(undefined);
+  }, [store]);
+
+  useEffect(() => {
     const timer = setTimeout(
       () => setSplashTimer(false),
       flags.deepLinkStart ? splashAfterDeepLink : splashOtherwise,
     );
-    return () => {
-      clearTimeout(timer);
-      store.setErrorReporter(undefined);
-    };
-  }, [store, flags.deepLinkStart]);
+    return () => clearTimeout(timer);
+  }, [flags.deepLinkStart]);
 
   // The location lives in storage; a newly saved one re-renders the root, which measures again.
   const [, locationSaved] = useReducer((count: number) => count + 1, 0);

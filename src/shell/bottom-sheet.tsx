@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { Icon } from './icons';
 import { useModalLayer } from './modal-layer';
@@ -35,7 +35,8 @@ export function BottomSheet({ title, onClose, full = false, label, children }: B
   const sheetRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useModalLayer(sheetRef, onClose);
-  useEffect(lockScroll, []);
+  // Locked in the commit that shows the sheet, so the page never scrolls under a painted sheet.
+  useLayoutEffect(lockScroll, []);
 
   const named =
     title !== '' ? { 'aria-labelledby': titleId } : label ? { 'aria-label': label } : {};

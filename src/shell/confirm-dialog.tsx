@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModalLayer } from './modal-layer';
 
 interface Question {
@@ -97,7 +97,9 @@ export function ConfirmHost() {
   const openRef = useRef<Question>();
   const serialRef = useRef(0);
 
-  useEffect(() => {
+  // Registered in the commit that mounts the host, not after the first frame: a question asked
+  // earlier (a quick tap, a screen's own mount effect) would go to the browser's prompt instead.
+  useLayoutEffect(() => {
     const ask = (question: Question): void => {
       serialRef.current += 1;
       // A new question supersedes one still open: the earlier caller hears "no".

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { RefObject } from 'preact';
 
 // Sheets and dialogs can stack (a confirmation over a sheet). Only the topmost layer answers
@@ -97,7 +97,10 @@ export function useModalLayer(ref: RefObject<HTMLElement>, onEscape: () => void)
   const escapeRef = useRef(onEscape);
   escapeRef.current = onEscape;
 
-  useEffect(() => {
+  // A layout effect runs in the same commit that puts the layer in the page, before the browser
+  // paints it or handles the next key. A plain effect waits for a frame: until then a visitor
+  // who sees the dialog could tab out of it or press Escape into nothing.
+  useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const layer: Layer = { container: () => ref.current, escape: () => escapeRef.current() };
     attach(layer);

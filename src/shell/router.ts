@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 /** A parsed page fragment: the path segments and the ordered, decoded query. */
 export interface Route {
@@ -171,7 +171,9 @@ export function onRouteChange(listener: () => void): () => void {
 /** A view subscription to the current route; re-renders on every fragment change. */
 export function useCurrentRoute(): Route {
   const [route, setRoute] = useState(currentRoute);
-  useEffect(() => {
+  // Subscribed in the commit that mounts the view, so that a fragment change right after it (a
+  // tap before the next frame) is not left to the catch-up below.
+  useLayoutEffect(() => {
     const update = (): void => setRoute(currentRoute());
     const stop = onRouteChange(update);
     // The fragment may have changed between the first render and this subscription.

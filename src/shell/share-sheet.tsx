@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { BottomSheet } from './bottom-sheet';
 import { outside } from './outside';
 import { photoSource } from './photo-block';
@@ -146,7 +146,10 @@ export function ShareSheet({ payload, onClose }: ShareSheetProps) {
 /** Shows the share sheet for `shareLink`; the app root renders it once. */
 export function ShareSheetHost() {
   const [payload, setPayload] = useState<SharePayload>();
-  useEffect(() => registerShareSheet(setPayload), []);
+  // Registered in the commit that mounts the host, not after the first frame: a tap (or a
+  // screen's own mount effect) arriving earlier would otherwise skip the sheet for the
+  // system share.
+  useLayoutEffect(() => registerShareSheet(setPayload), []);
   if (payload === undefined) return null;
   return <ShareSheet payload={payload} onClose={() => setPayload(undefined)} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 
 /** How long a toast stays on screen. */
 export const toastDuration = 2200;
@@ -14,7 +14,9 @@ export function toast(message: string): void {
 export function ToastHost() {
   const [shown, setShown] = useState<{ readonly message: string; readonly serial: number }>();
 
-  useEffect(() => {
+  // Registered in the commit that mounts the host, not after the first frame: a tap (or a
+  // screen's own mount effect) arriving earlier would otherwise be dropped.
+  useLayoutEffect(() => {
     let serial = 0;
     const show = (message: string): void => {
       serial += 1;
