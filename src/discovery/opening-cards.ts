@@ -1,0 +1,185 @@
+// One card per shop: the shop's first opening that passes the browsing preferences and the quick
+// filters, with the figures every list shows, in the chosen order.
+
+import type { DateKey, EpochMs, Opening, Shop, WorldState } from '../engine';
+import {
+  daysBetween,
+  liveOpenings,
+  openingStats,
+  openingStatus,
+  todayKey,
+  visibleShops,
+  weekdayOf,
+} from '../engine';
+import type { AreaKey, Point } from '../regions';
+import { areaMatches, distanceMeters, NEAR_KEY } from '../regions';
+import type { SortKey } from './categories';
+import { ALL_CATEGORIES } from './categories';
+import type { DatePartyChoice } from './texts';
+import { chosenDate, chosenParty, hoursToDeadline, progressLabel, remainingShort } from './texts';
+
+export interface OpeningCard {
+  readonly shop: Shop;
+  /** the shop's first matching opening (earliest date, then earliest start) */
+  readonly o: Opening;
+  /** further matching openings of the shop */
+  readonly more: number;
+  readonly pct: number;
+  readonly minPct: number;
+  readonly met: boolean;
+  /** `progressLabel` of the opening */
+  readonly label: string;
+  /** hours to the booking deadline, negative after it */
+  readonly hours: number;
+  /** "3명" or "13만원" still missing */
+  readonly remaining: string;
+  /** the opening is confirmed */
+  readonly done: boolean;
+  /** metres from the location to the shop; NaN when either point cannot be read */
+  readonly dist: number;
+  readonly createdAt: EpochMs;
+}
+
+/** The quick filters: this weekend, deadline within 24 hours, teams of six and more. */
+export interface QuickChips {
+  readonly wkd?: boolean;
+  readonly soon?: boolean;
+  readonly group?: boolean;
+}
+
+export interface CardOptions {
+  /** a category, or "전체" (the default) */
+  readonly cat?: string;
+  readonly chips?: QuickChips;
+  /** default `pct` */
+  readonly sort?: SortKey;
+}
+
+/** What the cards are built from. */
+export interface CardInput {
+  readonly state: WorldState;
+  readonly prefs: DatePartyChoice & { readonly area: AreaKey };
+  /** the device location, or the default point */
+  readonly location: Point;
+  readonly now: EpochMs;
+}
+
+/** The weekend filter reaches this many days past today, so that next weekend counts on a Saturday. */
+const WEEKEND_DAYS = 8;
+const GROUP_TEAM = 6;
+const SOON_HOURS = 24;
+
+// The shops of an area for one shop list. Keys that are measured from the device carry the
+// location in their cache key; the map is emptied when it grows, since areas are few in practice.
+const areaCache = new WeakMap<readonly Shop[], Map<string, readonly Shop[]>>();
+const AREA_CACHE_LIMIT = 24;
+
+function shopsInArea(state: WorldState, area: AreaKey, here: Point): readonly Shop[] {
+  const visible = visibleShops(state);
+  if (area === '') return visible;
+  let byArea = areaCache.get(visible);
+  if (!byArea) {
+    byArea = new Map();
+    areaCache.set(visible, byArea);
+  }
+  const key = area === NEAR_KEY ? `${area}|${here.lat},${here.lng}` : area;
+  let shops = byArea.get(key);
+  if (!shops) {
+    if (byArea.size >= AREA_CACHE_LIMIT) byArea.clear();
+    shops = visible.filter((shop) => areaMatches(shop, area, here));
+    byArea.set(key, shops);
+  }
+  return shops;
+}
+
+function isWeekendSoon(date: DateKey, today: DateKey): boolean {
+  const weekday = weekdayOf(date);
+  if (weekday !== 0 && weekday !== 6) return false;
+  const days = daysBetween(today, date);
+  return days >= 0 && days <= WEEKEND_DAYS;
+}
+
+function numberOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** Larger first; figures that cannot be read go last. */
+function descending(a: number, b: number): number {
+  return numberOr(b, Number.NEGATIVE_INFINITY) - numberOr(a, Number.NEGATIVE_INFINITY) || 0;
+}
+
+/** Smaller first; figures that cannot be read go last. */
+function ascending(a: number, b: number): number {
+  return numberOr(a, Number.POSITIVE_INFINITY) - numberOr(b, Number.POSITIVE_INFINITY) || 0;
+}
+
+const ORDERS: Readonly<Record<SortKey, (a: OpeningCard, b: OpeningCard) => number>> = {
+  pct: (a, b) => descending(a.pct, b.pct),
+  deadline: (a, b) => ascending(a.hours, b.hours),
+  distance: (a, b) => ascending(a.dist, b.dist),
+  revisit: (a, b) => descending(a.shop.revisit, b.shop.revisit),
+  rating: (a, b) => descending(a.shop.rating, b.shop.rating),
+};
+
+/** The card of one shop's matching openings, first one first. */
+export function cardOf(
+  state: WorldState,
+  shop: Shop,
+  matching: readonly Opening[],
+  location: Point,
+  now: EpochMs,
+): OpeningCard | undefined {
+  const o = matching[0];
+  if (!o) return undefined;
+  const stats = openingStats(state, o, now);
+  return {
+    shop,
+    o,
+    more: matching.length - 1,
+    pct: stats.pct,
+    minPct: stats.minPct,
+    met: stats.met,
+    label: progressLabel(o, stats),
+    hours: hoursToDeadline(o.date, now),
+    remaining: remainingShort(o, stats),
+    done: openingStatus(o, now) === 'confirmed',
+    dist: distanceMeters(location, shop),
+    createdAt: o.createdAt,
+  };
+}
+
+/**
+ * The cards of the shops in the preferences' area and the category, each with the shop's first
+ * live opening that passes the date, the party size and the quick filters, sorted stably.
+ */
+export function openingCards(input: CardInput, options: CardOptions = {}): OpeningCard[] {
+  const { state, prefs, location, now } = input;
+  const cat = options.cat ?? ALL_CATEGORIES;
+  const chips = options.chips ?? {};
+  const date = chosenDate(prefs);
+  const party = chosenParty(prefs);
+  const today = todayKey(now);
+
+  const passes = (o: Opening): boolean => {
+    if (date !== null && o.date !== date) return false;
+    if (party > 0 && !(o.maxPerTeam >= party)) return false;
+    if (chips.wkd === true && !isWeekendSoon(o.date, today)) return false;
+    if (chips.soon === true && !(hoursToDeadline(o.date, now) <= SOON_HOURS)) return false;
+    if (chips.group === true && !(o.maxPerTeam >= GROUP_TEAM)) return false;
+    return true;
+  };
+
+  const cards: OpeningCard[] = [];
+  for (const shop of shopsInArea(state, prefs.area, location)) {
+    if (cat !== ALL_CATEGORIES && shop.category !== cat) continue;
+    const card = cardOf(
+      state,
+      shop,
+      liveOpenings(state, shop.id, now).filter(passes),
+      location,
+      now,
+    );
+    if (card) cards.push(card);
+  }
+  return cards.sort(ORDERS[options.sort ?? 'pct'] ?? ORDERS.pct);
+}
