@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bizNoValid, checkCredentials, passwordHash } from '../engine';
-import { settings } from '../settings';
+import { testAccounts, testEngineConfig } from '../engine/testing/engine-config';
 import { catalogueShops, demoBizNo, freshDemoWorld, ownerNames, seedAccounts } from '.';
 
-const accounts = seedAccounts();
+const { demoMailDomain, demoPassword, saltPrefix } = testAccounts;
+const accounts = seedAccounts(testAccounts);
+const context = { config: testEngineConfig };
 
 describe('seedAccounts', () => {
   it('makes the demo customer first, then one owner per catalogue shop in order', () => {
@@ -14,18 +16,28 @@ describe('seedAccounts', () => {
     expect(accounts[0]).toEqual({
       id: 'u-demo-me',
       role: 'customer',
-      email: `customer@${settings.demoMailDomain}`,
+      email: `customer@${demoMailDomain}`,
       name: accounts[0]?.name,
-      pwHash: passwordHash(settings.demoPassword),
+      pwHash: passwordHash(demoPassword, saltPrefix),
       createdAt: 0,
     });
     expect(accounts[0]?.name.trim()).not.toBe('');
   });
 
   it('gives every demo account the hash of the demo password', () => {
-    const expected = passwordHash(settings.demoPassword);
+    const expected = passwordHash(demoPassword, saltPrefix);
     expect(expected).toMatch(/^[0-9a-f]{64}$/);
     for (const account of accounts) expect(account.pwHash).toBe(expected);
+  });
+
+  it('takes the password, its salt and the mail domain from the configuration it is given', () => {
+    const other = { saltPrefix: 'other:', demoPassword: 'birch1357', demoMailDomain: 'x.test' };
+    const seeded = seedAccounts(other);
+    expect(seeded.map((a) => a.email)).toEqual(
+      accounts.map((a) => a.email.replace(`@${demoMailDomain}`, '@x.test')),
+    );
+    for (const account of seeded) expect(account.pwHash).toBe(passwordHash('birch1357', 'other:'));
+    expect(seeded[0]?.pwHash).not.toBe(accounts[0]?.pwHash);
   });
 
   it('approves each owner with business details drawn from the shop and the owner index', () => {
@@ -34,7 +46,7 @@ describe('seedAccounts', () => {
       const name = ownerNames[i % 17];
       expect(owner).toMatchObject({
         role: 'owner',
-        email: `${shop.id}@${settings.demoMailDomain}`,
+        email: `${shop.id}@${demoMailDomain}`,
         name,
         shopId: shop.id,
         phone: '010-0000-0000',
@@ -77,24 +89,18 @@ describe('seedAccounts', () => {
     ['customer', 'u-demo-me'],
     ['owner', 'u-owner-gukbap'],
   ] as const)('lets the demo password typed as the id sign in the demo %s', (role, id) => {
-    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0));
-    const result = checkCredentials(world, role, settings.demoPassword, settings.demoPassword);
+    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0), testAccounts);
+    const result = checkCredentials(world, role, demoPassword, demoPassword, context);
     expect(result.ok && result.value.id).toBe(id);
   });
 
   it('signs in any demo owner by e-mail and the demo password only', () => {
-    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0));
+    const world = freshDemoWorld(Date.UTC(2026, 10, 20, 3, 0), testAccounts);
     expect(
-      checkCredentials(world, 'owner', `chicken@${settings.demoMailDomain}`, settings.demoPassword)
-        .ok,
+      checkCredentials(world, 'owner', `chicken@${demoMailDomain}`, demoPassword, context).ok,
     ).toBe(true);
     expect(
-      checkCredentials(
-        world,
-        'owner',
-        `chicken@${settings.demoMailDomain}`,
-        `${settings.demoPassword} `,
-      ).ok,
+      checkCredentials(world, 'owner', `chicken@${demoMailDomain}`, `${demoPassword} `, context).ok,
     ).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   seedAccounts,
 } from '.';
 import { deepFreeze } from './freeze';
+import { testAccounts } from '../engine/testing/engine-config';
 
 /** 2026-11-20 12:00 in Korea. */
 const NOW = Date.UTC(2026, 10, 20, 3, 0);
@@ -77,7 +78,7 @@ function wait(overrides: Partial<Wait>): Wait {
 
 /** Yesterday's demo world after a day of use: an owner's shop with its records, and a customer's own activity. */
 function usedWorld(): World {
-  const base = freshDemoWorld(YESTERDAY);
+  const base = freshDemoWorld(YESTERDAY, testAccounts);
   const { state } = base;
   return deepFreeze({
     state: {
@@ -127,16 +128,16 @@ function usedWorld(): World {
 
 describe('freshDemoWorld', () => {
   it('holds the generated state, the demo accounts and no profiles', () => {
-    expect(freshDemoWorld(NOW)).toEqual({
+    expect(freshDemoWorld(NOW, testAccounts)).toEqual({
       state: generateDemoState(NOW),
-      accounts: seedAccounts(),
+      accounts: seedAccounts(testAccounts),
       profiles: {},
     });
   });
 });
 
 describe('needsReseed', () => {
-  const world = freshDemoWorld(NOW);
+  const world = freshDemoWorld(NOW, testAccounts);
   const withState = (changes: object): World => ({
     ...world,
     state: { ...world.state, ...changes },

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { areaTable } from '../demo';
-import { settings } from '../settings';
 import type { ShopInput, SignupInput } from './accounts';
 import {
   approveOwner,
@@ -14,7 +12,7 @@ import {
   signUpAccount,
   validateSignup,
 } from './accounts';
-import type { CommandContext } from './command-kit';
+import type { EngineConfig } from './command-kit';
 import type { Account, BusinessInfo, World } from './records';
 import {
   at,
@@ -26,23 +24,13 @@ import {
   makeShop,
   makeWait,
   makeWorld,
-} from './test-world';
+} from './testing/test-world';
+import { testAccounts, testEngineConfig } from './testing/engine-config';
+import { ctx, cycle } from './testing/fixtures';
 
 const NOW = at('2026-11-20', '12:00');
 
-/** A random source that repeats the given numbers in turn. */
-function cycle(...values: number[]): () => number {
-  let i = 0;
-  return () => {
-    const value = values[i % values.length] ?? 0;
-    i += 1;
-    return value;
-  };
-}
-
-function ctx(overrides: Partial<CommandContext> = {}): CommandContext {
-  return { now: NOW, rand: cycle(0.5), ...overrides };
-}
+const { saltPrefix, demoPassword, demoMailDomain } = testAccounts;
 
 function customerInput(overrides: Partial<SignupInput> = {}): SignupInput {
   return {
@@ -108,7 +96,7 @@ function ownerInput(
 function signUp(
   world: World,
   input: SignupInput,
-  context = ctx(),
+  context = ctx(NOW),
 ): { world: World; account: Account } {
   const outcome = signUpAccount(world, input, context);
   if (!outcome.result.ok) throw new Error(outcome.result.message);
@@ -118,13 +106,15 @@ function signUp(
 describe('passwordHash', () => {
   it('hashes the salt prefix followed by the password as 64 lower-case hex digits', () => {
     // SHA-256 of "mudlarks:pine5790", the default salt prefix and demo password
-    expect(passwordHash('pine5790')).toBe(
-      'a0693e0713f9d2d396f9d1cf716be1e8a378261a58a81a1a7ebd95c3d4e89376',
-    );
+    const hash = 'a0693e0713f9d2d396f9d1cf716be1e8a378261a58a81a1a7ebd95c3d4e89376';
+    expect(passwordHash('pine5790', 'mudlarks:')).toBe(hash);
+    // The prefix is written right in front of the password, with nothing between them.
+    expect(passwordHash('5790', 'mudlarks:pine')).toBe(hash);
+    expect(passwordHash('pine5790', 'mudlarks;')).not.toBe(hash);
   });
 
   it('keeps surrounding spaces as part of the password', () => {
-    expect(passwordHash(' pine5790')).not.toBe(passwordHash('pine5790'));
+    expect(passwordHash(' pine5790', saltPrefix)).not.toBe(passwordHash('pine5790', saltPrefix));
   });
 });
 
@@ -220,7 +210,7 @@ describe('signUpAccount for a customer', () => {
       role: 'customer',
       email: 'new@example.com',
       name: '한지민',
-      pwHash: passwordHash('secret123'),
+      pwHash: passwordHash('secret123', saltPrefix),
       phone: ' 010 ',
       createdAt: NOW,
     });
@@ -255,7 +245,7 @@ describe('signUpAccount for a customer', () => {
 
   it('returns the same world with a refusal', () => {
     const world = makeWorld();
-    const outcome = signUpAccount(world, customerInput({ email: 'me@example.com' }), ctx());
+    const outcome = signUpAccount(world, customerInput({ email: 'me@example.com' }), ctx(NOW));
     expect(outcome.result).toEqual({
       ok: false,
       message: '이미 가입된 이메일이에요. 로그인해 주세요.',
@@ -309,7 +299,7 @@ describe('signUpAccount for an owner', () => {
   });
 
   it('places a county shop within 0.002 degrees of the county point', () => {
-    const { world } = signUp(makeWorld(), ownerInput(), ctx({ rand: cycle(0.999, 0.001) }));
+    const { world } = signUp(makeWorld(), ownerInput(), ctx(NOW, { rand: cycle(0.999, 0.001) }));
     const shop = world.state.shops[1];
     // 화천군 lies at 38.1063, 127.7082
     expect(Math.abs((shop?.lat ?? 0) - 38.1063)).toBeLessThanOrEqual(0.002);
@@ -340,12 +330,47 @@ describe('signUpAccount for an owner', () => {
 
   it('falls back to the first demo area for an unknown area name', () => {
     const input = ownerInput({ county: '', area: '어딘가', sido: '서울' });
-    const first = areaTable[0];
+    const first = testEngineConfig.places.areas[0];
     const { world } = signUp(makeWorld(), input);
     expect(world.state.shops[1]).toMatchObject({
       area: first?.area,
       county: first?.county,
       sido: first?.sido,
+    });
+  });
+
+  it('places the shop by the configuration’s provinces, default province, areas and tones', () => {
+    const places: EngineConfig['places'] = {
+      province: (text) =>
+        text === '가도'
+          ? {
+              short: '가도',
+              sigungu: [{ name: '나시', short: '나', dongs: ['다동'], lat: 1, lng: 2 }],
+            }
+          : undefined,
+      defaultProvince: '가도',
+      areas: [{ area: '라', sido: '가도', county: '마군', dong: '바면', lat: 3, lng: 4 }],
+      tones: ['#123456'],
+    };
+    const context = ctx(NOW, { config: { ...testEngineConfig, places } });
+    const inCounty = ownerInput({ county: '나시', dong: '다동' });
+    const placed = signUp(makeWorld(), inCounty, context).world.state.shops[1];
+    expect(placed).toMatchObject({ sido: '가도', county: '나시', dong: '다동', area: '나' });
+    expect(placed?.tone).toBe('#123456');
+    expect(Math.abs((placed?.lat ?? 0) - 1)).toBeLessThanOrEqual(0.002);
+    const inArea = ownerInput({ county: '', dong: '', area: '어딘가' });
+    expect(signUp(makeWorld(), inArea, context).world.state.shops[1]).toMatchObject({
+      sido: '가도',
+      county: '마군',
+      dong: '바면',
+      area: '라',
+      lat: 3,
+      lng: 4,
+    });
+    // The app's own provinces are unknown to this configuration.
+    expect(signUpAccount(makeWorld(), ownerInput({ sido: '강원' }), context).result).toEqual({
+      ok: false,
+      message: '시·군을 다시 골라 주세요.',
     });
   });
 
@@ -372,7 +397,7 @@ describe('signUpAccount for an owner', () => {
 
   it('lets a second owner sign up with the same e-mail as a customer', () => {
     const world = makeWorld({}, { accounts: [makeAccount({ email: 'owner@new.kr' })] });
-    expect(signUpAccount(world, ownerInput(), ctx()).result.ok).toBe(true);
+    expect(signUpAccount(world, ownerInput(), ctx(NOW)).result.ok).toBe(true);
   });
 
   it('cleans shop fields of the wrong type or shape', () => {
@@ -502,13 +527,13 @@ describe('signUpAccount for an owner', () => {
     const raw = { ...input } as Record<string, unknown>;
     if (shop === null) delete raw['shop'];
     if (business === null) delete raw['business'];
-    const outcome = signUpAccount(makeWorld(), raw as unknown as SignupInput, ctx());
+    const outcome = signUpAccount(makeWorld(), raw as unknown as SignupInput, ctx(NOW));
     expect(outcome.result).toEqual({ ok: false, message });
   });
 
   it('refuses a business number held by any account, however it is written', () => {
     for (const bizNo of ['2208162517', '220-81-62517', '220 81 62517']) {
-      const outcome = signUpAccount(owned, ownerInput({}, { bizNo }), ctx());
+      const outcome = signUpAccount(owned, ownerInput({}, { bizNo }), ctx(NOW));
       expect(outcome.result).toEqual({ ok: false, message: '이미 가입된 사업자등록번호예요.' });
       expect(outcome.world).toBe(owned);
     }
@@ -516,7 +541,7 @@ describe('signUpAccount for an owner', () => {
 
   it('checks the business before the shop', () => {
     const input = ownerInput({ name: '' }, { certImage: '' });
-    expect(signUpAccount(makeWorld(), input, ctx()).result).toEqual({
+    expect(signUpAccount(makeWorld(), input, ctx(NOW)).result).toEqual({
       ok: false,
       message: '사업자등록증 사진을 올려 주세요.',
     });
@@ -525,7 +550,7 @@ describe('signUpAccount for an owner', () => {
   it('refuses a shop that is not a record', () => {
     for (const shop of ['가게', [], 3]) {
       const input = { ...ownerInput(), shop } as unknown as SignupInput;
-      expect(signUpAccount(makeWorld(), input, ctx()).result).toEqual({
+      expect(signUpAccount(makeWorld(), input, ctx(NOW)).result).toEqual({
         ok: false,
         message: '가게 정보를 입력해 주세요.',
       });
@@ -534,45 +559,54 @@ describe('signUpAccount for an owner', () => {
 });
 
 describe('loginEmail and checkCredentials', () => {
-  const domain = settings.demoMailDomain;
+  const domain = demoMailDomain;
   const world = deepFreeze({
     ...makeWorld(),
     accounts: [
-      makeAccount({ email: 'me@example.com', pwHash: passwordHash(' pass word ') }),
+      makeAccount({ email: 'me@example.com', pwHash: passwordHash(' pass word ', saltPrefix) }),
       makeAccount({
         id: 'u-demo-me',
         email: `customer@${domain}`,
-        pwHash: passwordHash(settings.demoPassword),
+        pwHash: passwordHash(demoPassword, saltPrefix),
       }),
-      makeOwner({ email: `gukbap@${domain}`, pwHash: passwordHash(settings.demoPassword) }),
-      makeOwner({ id: 'uo-2', email: 'me@example.com', pwHash: passwordHash('owner-pass') }),
+      makeOwner({ email: `gukbap@${domain}`, pwHash: passwordHash(demoPassword, saltPrefix) }),
+      makeOwner({
+        id: 'uo-2',
+        email: 'me@example.com',
+        pwHash: passwordHash('owner-pass', saltPrefix),
+      }),
     ],
   });
 
   it('trims and lower-cases the typed id', () => {
-    expect(loginEmail('customer', '  Me@Example.COM ')).toBe('me@example.com');
+    expect(loginEmail('customer', '  Me@Example.COM ', testAccounts)).toBe('me@example.com');
   });
 
   it('turns the demo password into the role’s demo e-mail', () => {
-    expect(loginEmail('customer', ` ${settings.demoPassword.toUpperCase()} `)).toBe(
+    expect(loginEmail('customer', ` ${demoPassword.toUpperCase()} `, testAccounts)).toBe(
       `customer@${domain}`,
     );
-    expect(loginEmail('owner', settings.demoPassword)).toBe(`gukbap@${domain}`);
+    expect(loginEmail('owner', demoPassword, testAccounts)).toBe(`gukbap@${domain}`);
+  });
+
+  it('knows only the demo password and salt of the configuration it is given', () => {
+    const other = { saltPrefix: 'other:', demoPassword: 'birch1357', demoMailDomain: 'x.test' };
+    expect(loginEmail('owner', 'birch1357', other)).toBe('gukbap@x.test');
+    expect(loginEmail('owner', 'birch1357', testAccounts)).toBe('birch1357');
+    const config = { ...testEngineConfig, accounts: other };
+    expect(
+      checkCredentials(world, 'customer', 'me@example.com', ' pass word ', { config }),
+    ).toEqual({ ok: false, message: '아이디(이메일) 또는 비밀번호가 맞지 않아요.' });
   });
 
   it('finds the account stored in lower case and compares the password exactly', () => {
-    const result = checkCredentials(world, 'customer', ' ME@example.com', ' pass word ');
+    const result = checkCredentials(world, 'customer', ' ME@example.com', ' pass word ', ctx(NOW));
     expect(result).toEqual({ ok: true, value: world.accounts[0] });
   });
 
   it('signs in the demo customer and the demo owner by the demo password in both fields', () => {
-    const customer = checkCredentials(
-      world,
-      'customer',
-      settings.demoPassword,
-      settings.demoPassword,
-    );
-    const owner = checkCredentials(world, 'owner', settings.demoPassword, settings.demoPassword);
+    const customer = checkCredentials(world, 'customer', demoPassword, demoPassword, ctx(NOW));
+    const owner = checkCredentials(world, 'owner', demoPassword, demoPassword, ctx(NOW));
     expect(customer.ok && customer.value.id).toBe('u-demo-me');
     expect(owner.ok && owner.value.id).toBe('u-owner-gukbap');
   });
@@ -585,7 +619,7 @@ describe('loginEmail and checkCredentials', () => {
     ['an id that is not text', 'customer', null, ' pass word '],
     ['an empty id', 'customer', '', ''],
   ])('refuses %s with the one credentials text', (_, role, id, password) => {
-    expect(checkCredentials(world, role, id as string, password as string)).toEqual({
+    expect(checkCredentials(world, role, id as string, password as string, ctx(NOW))).toEqual({
       ok: false,
       message: '아이디(이메일) 또는 비밀번호가 맞지 않아요.',
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import type { Me } from './command-kit';
 import type { Command } from './commands';
 import { applyCommand } from './commands';
 import {
@@ -24,35 +24,25 @@ import {
   makeShop,
   makeWait,
   makeWorld,
-} from './test-world';
+} from './testing/test-world';
+import { ctx, expectOk, expectRefused } from './testing/fixtures';
 
 // The opening of the fixtures is on 2026-11-21; reviews open on the 22nd.
 const VISIT_DAY = '2026-11-21';
 const NEXT_DAY = '2026-11-22';
 const NOW = at(NEXT_DAY, '12:00');
-const ctx = (now = NOW): CommandContext => ({ now, rand: () => 0.5 });
 
 const me = makeAccount();
 const owner = makeOwner();
 const asMe: Me = { customer: me };
 const nobody: Me = {};
 
-function expectRefused(outcome: CommandOutcome, world: World, message: string): void {
-  expect(outcome.result).toEqual({ ok: false, message });
-  expect(outcome.world).toBe(world);
-}
-
-function expectOk(outcome: CommandOutcome): World {
-  expect(outcome.result.ok).toBe(true);
-  return outcome.world;
-}
-
 describe('addRequest', () => {
   const world = makeWorld();
   const input = { id: 'rq-1', shopId: 'gukbap', weekday: 6, hour: 7, party: 3 };
 
   it('appends the request with the customer and the time', () => {
-    const next = expectOk(addRequest(world, asMe, input, ctx()));
+    const next = expectOk(addRequest(world, asMe, input, ctx(NOW)));
     expect(next.state.requests).toEqual([
       { ...input, userId: 'uc-me', name: '김민수', createdAt: NOW },
     ]);
@@ -61,8 +51,8 @@ describe('addRequest', () => {
   });
 
   it('keeps every request of one customer for the same shop and time', () => {
-    const once = expectOk(addRequest(world, asMe, input, ctx()));
-    const twice = expectOk(addRequest(once, asMe, { ...input, id: 'rq-2' }, ctx()));
+    const once = expectOk(addRequest(world, asMe, input, ctx(NOW)));
+    const twice = expectOk(addRequest(once, asMe, { ...input, id: 'rq-2' }, ctx(NOW)));
     expect(twice.state.requests.map((r) => r.id)).toEqual(['rq-1', 'rq-2']);
   });
 
@@ -70,7 +60,9 @@ describe('addRequest', () => {
     ['a negative zero', -0],
     ['a negative zero written as text', '-0'],
   ])('stores %s as a weekday and hour of plain 0', (_, zero) => {
-    const next = expectOk(addRequest(world, asMe, { ...input, weekday: zero, hour: zero }, ctx()));
+    const next = expectOk(
+      addRequest(world, asMe, { ...input, weekday: zero, hour: zero }, ctx(NOW)),
+    );
     const request = next.state.requests[0];
     expect(JSON.parse(JSON.stringify(request))).toStrictEqual(request);
     expect(Object.is(request?.weekday, -0) || Object.is(request?.hour, -0)).toBe(false);
@@ -82,7 +74,7 @@ describe('addRequest', () => {
         world,
         asMe,
         { ...input, weekday: '0', hour: '23', party: '2', extra: 'x' },
-        ctx(),
+        ctx(NOW),
       ),
     );
     expect(next.state.requests[0]).toStrictEqual({
@@ -123,7 +115,7 @@ describe('addRequest', () => {
     ['the input is missing', asMe, undefined, '잘못된 요청이에요.'],
     ['the input is a list', asMe, [input], '잘못된 요청이에요.'],
   ])('refuses when %s', (_case, who, given, message) => {
-    expectRefused(addRequest(world, who, given, ctx()), world, message);
+    expectRefused(addRequest(world, who, given, ctx(NOW)), world, message);
   });
 });
 
@@ -141,7 +133,7 @@ describe('addReview', () => {
 
   it('puts the first review in front and starts the average from it', () => {
     const world = reviewWorld();
-    const next = expectOk(addReview(world, asMe, input, ctx()));
+    const next = expectOk(addReview(world, asMe, input, ctx(NOW)));
     const shop = next.state.shops[0];
     expect(shop?.rating).toBe(4);
     expect(shop?.reviewCount).toBe(1);
@@ -164,7 +156,7 @@ describe('addReview', () => {
     const world = reviewWorld({
       shops: [makeShop({ rating: 4.6, reviewCount: 214, reviews: [older] })],
     });
-    const shop = expectOk(addReview(world, asMe, { ...input, rating: 5 }, ctx())).state.shops[0];
+    const shop = expectOk(addReview(world, asMe, { ...input, rating: 5 }, ctx(NOW))).state.shops[0];
     expect(shop?.rating).toBe(4.6);
     expect(shop?.reviewCount).toBe(215);
     expect(shop?.reviews.map((r) => r.rating)).toEqual([5, 3]);
@@ -181,7 +173,7 @@ describe('addReview', () => {
     'continues an average of %d from %i reviews with a %i as %d, a half tenth rounding up',
     (rating, reviewCount, stars, expected) => {
       const world = reviewWorld({ shops: [makeShop({ rating, reviewCount })] });
-      const next = expectOk(addReview(world, asMe, { ...input, rating: stars }, ctx()));
+      const next = expectOk(addReview(world, asMe, { ...input, rating: stars }, ctx(NOW)));
       expect(next.state.shops[0]).toMatchObject({ rating: expected, reviewCount: reviewCount + 1 });
     },
   );
@@ -192,17 +184,17 @@ describe('addReview', () => {
     [1.5, 2],
     ['3', 3],
   ])('reads a rating of %j as %i', (rating, stored) => {
-    const next = expectOk(addReview(reviewWorld(), asMe, { ...input, rating }, ctx()));
+    const next = expectOk(addReview(reviewWorld(), asMe, { ...input, rating }, ctx(NOW)));
     expect(next.state.shops[0]?.reviews[0]?.rating).toBe(stored);
   });
 
   it('stores the text trimmed and cut to 300 letters, never splitting a letter', () => {
     const long = `  ${'가'.repeat(400)}  `;
-    const cut = expectOk(addReview(reviewWorld(), asMe, { ...input, text: long }, ctx()));
+    const cut = expectOk(addReview(reviewWorld(), asMe, { ...input, text: long }, ctx(NOW)));
     expect(cut.state.shops[0]?.reviews[0]?.text).toBe('가'.repeat(300));
 
     const emoji = `${'가'.repeat(299)}😀😀`;
-    const kept = expectOk(addReview(reviewWorld(), asMe, { ...input, text: emoji }, ctx()));
+    const kept = expectOk(addReview(reviewWorld(), asMe, { ...input, text: emoji }, ctx(NOW)));
     expect(kept.state.shops[0]?.reviews[0]?.text).toBe(`${'가'.repeat(299)}😀`);
   });
 
@@ -218,14 +210,14 @@ describe('addReview', () => {
 
   it('accepts a visit marked as visited and one left unmarked', () => {
     const visited = reviewWorld({ participations: [{ ...part, visit: 'visited' }] });
-    expectOk(addReview(visited, asMe, input, ctx()));
-    expectOk(addReview(reviewWorld(), asMe, input, ctx()));
+    expectOk(addReview(visited, asMe, input, ctx(NOW)));
+    expectOk(addReview(reviewWorld(), asMe, input, ctx(NOW)));
   });
 
   it('refuses a second review of the same visit', () => {
-    const once = expectOk(addReview(reviewWorld(), asMe, input, ctx()));
+    const once = expectOk(addReview(reviewWorld(), asMe, input, ctx(NOW)));
     expectRefused(
-      addReview(deepFreeze(once), asMe, input, ctx()),
+      addReview(deepFreeze(once), asMe, input, ctx(NOW)),
       once,
       '이미 리뷰를 쓴 방문이에요.',
     );
@@ -314,19 +306,19 @@ describe('addReview', () => {
     ],
   ])('refuses when %s', (_case, who, over, given, message) => {
     const world = reviewWorld(over);
-    expectRefused(addReview(world, who, given, ctx()), world, message);
+    expectRefused(addReview(world, who, given, ctx(NOW)), world, message);
   });
 
   it('checks the visit before the rating, and the rating before the text', () => {
     const open = reviewWorld({ openings: [makeOpening()] });
     expectRefused(
-      addReview(open, asMe, { partId: 'pt-1', rating: 9, text: '' }, ctx()),
+      addReview(open, asMe, { partId: 'pt-1', rating: 9, text: '' }, ctx(NOW)),
       open,
       '방문한 뒤에 리뷰를 쓸 수 있어요.',
     );
     const world = reviewWorld({ participations: [{ ...part, visit: 'noshow' }] });
     expectRefused(
-      addReview(world, asMe, { partId: 'pt-1', rating: 0, text: '' }, ctx()),
+      addReview(world, asMe, { partId: 'pt-1', rating: 0, text: '' }, ctx(NOW)),
       world,
       '별점을 골라 주세요.',
     );
@@ -693,13 +685,13 @@ describe('customer commands through the engine entry', () => {
       { gukbap: 1 },
     ],
   ])('dispatches %s to its handler', (_type, command, read, expected) => {
-    const outcome = applyCommand(world, asMe, command, ctx());
+    const outcome = applyCommand(world, asMe, command, ctx(NOW));
     expect(outcome.result.ok).toBe(true);
     expect(read(outcome.world)).toEqual(expected);
   });
 
   it('hands the refusal back with the world it was given', () => {
     const command: Command = { type: 'toggleLike', input: { shopId: 'gukbap' } };
-    expectRefused(applyCommand(world, nobody, command, ctx()), world, '로그인이 필요해요.');
+    expectRefused(applyCommand(world, nobody, command, ctx(NOW)), world, '로그인이 필요해요.');
   });
 });

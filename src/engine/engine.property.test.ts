@@ -1,6 +1,6 @@
 // The engine under long random command sequences from every kind of sender,
 // with hostile inputs and a clock that crosses deadlines and midnight. The
-// rules checked after every step are listed in test-engine-run.ts.
+// rules checked after every step are listed in testing/test-engine-run.ts.
 //
 // Replay a failure with the seed and path that fast-check prints:
 //   ENGINE_PROPERTY_SEED=123 ENGINE_PROPERTY_PATH="4:2" npx vitest run src/engine/engine.property.test.ts
@@ -11,9 +11,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SCENARIOS } from './test-commands';
-import type { Tally } from './test-engine-run';
-import { runSequence, zoneReplay } from './test-engine-run';
+import { SCENARIOS } from './testing/test-commands';
+import type { Tally } from './testing/test-engine-run';
+import { runSequence, zoneReplay } from './testing/test-engine-run';
 
 function envNumber(name: string): number | undefined {
   const text = process.env[name];
@@ -120,7 +120,7 @@ describe('the engine under random command sequences', () => {
 
 describe('the engine in other time zones', () => {
   const run = promisify(execFile);
-  const replayer = new URL('./test-zone-replay.ts', import.meta.url).pathname;
+  const replayer = new URL('./testing/test-zone-replay.ts', import.meta.url).pathname;
 
   it('builds the same worlds from the same sequences whatever zone the machine runs in', async () => {
     const here = zoneReplay();

@@ -23,7 +23,7 @@ import {
   makeShop,
   makeState,
   makeWorld,
-} from './test-world';
+} from './testing/test-world';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -20,7 +20,14 @@ import {
   teamAmount,
 } from './opening-rules';
 import type { Opening, Participation } from './records';
-import { at, deepFreeze, makeOpening, makeParticipation, makeShop, makeState } from './test-world';
+import {
+  at,
+  deepFreeze,
+  makeOpening,
+  makeParticipation,
+  makeShop,
+  makeState,
+} from './testing/test-world';
 import { deadlineOf } from './time';
 
 const NOW = at('2026-11-19', '12:00');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoGuestNames, freshDemoWorld } from '../demo';
 import { checkCredentials, signUpAccount } from './accounts';
-import type { CommandContext, Me } from './command-kit';
+import type { Me } from './command-kit';
 import type { Command } from './commands';
 import { applyCommand } from './commands';
 import { openingStatus } from './opening-rules';
@@ -24,8 +24,11 @@ import {
   makeOwner,
   makeParticipation,
   makeShop,
+  makeState,
   makeWorld,
-} from './test-world';
+} from './testing/test-world';
+import { testAccounts, testEngineConfig } from './testing/engine-config';
+import { ctx, queue } from './testing/fixtures';
 
 // Friday 20 November 2026, noon in Korea; the 21st is a Saturday.
 const NOW = at('2026-11-20', '12:00');
@@ -33,20 +36,6 @@ const TOMORROW = '2026-11-21';
 const OWNER: Me = { owner: makeOwner() };
 const NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
 const BAD = '잘못된 요청이에요.';
-
-/** A random source that hands out the given numbers in order, then 0. */
-function queue(...values: number[]): () => number {
-  let i = 0;
-  return () => {
-    const value = values[i] ?? 0;
-    i += 1;
-    return value;
-  };
-}
-
-function ctx(overrides: Partial<CommandContext> = {}): CommandContext {
-  return { now: NOW, rand: queue(), ...overrides };
-}
 
 const cafe = makeShop({ id: 'cafe', ownerId: 'u-owner-cafe', name: '카페', regularOpen: '11:00' });
 const cafeOwner = makeOwner({ id: 'u-owner-cafe', shopId: 'cafe', email: 'cafe@x.kr' });
@@ -89,7 +78,7 @@ describe('decideOpening', () => {
       world,
       OWNER,
       { id: 'op-gukbap-1', decision: 'confirmed' },
-      ctx(),
+      ctx(NOW),
     );
     expect(result).toEqual({ ok: true, value: { released: 2 } });
     expect(next.state.openings[0]).toMatchObject({ status: 'confirmed', decidedAt: NOW });
@@ -108,7 +97,7 @@ describe('decideOpening', () => {
       world,
       OWNER,
       { id: 'op-gukbap-1', decision: 'declined' },
-      ctx(),
+      ctx(NOW),
     );
     expect(result).toEqual({ ok: true, value: { released: 0 } });
     expect(next.state.openings[0]).toMatchObject({ status: 'declined', decidedAt: NOW });
@@ -117,12 +106,8 @@ describe('decideOpening', () => {
 
   it('decides one minute before the deadline and not at it', () => {
     const input = { id: 'op-gukbap-1', decision: 'confirmed' };
-    expect(
-      decideOpening(world, OWNER, input, ctx({ now: at('2026-11-20', '23:58') })).result.ok,
-    ).toBe(true);
-    expect(
-      decideOpening(world, OWNER, input, ctx({ now: at('2026-11-20', '23:59') })).result,
-    ).toEqual({
+    expect(decideOpening(world, OWNER, input, ctx(at('2026-11-20', '23:58'))).result.ok).toBe(true);
+    expect(decideOpening(world, OWNER, input, ctx(at('2026-11-20', '23:59'))).result).toEqual({
       ok: false,
       message: '이미 결정됐거나 마감된 밥터 오픈이에요.',
     });
@@ -169,7 +154,7 @@ describe('decideOpening', () => {
     ['a decision that is neither', world, OWNER, { id: 'op-gukbap-1', decision: 'maybe' }, BAD],
     ['no input', world, OWNER, undefined, NOT_FOUND],
   ])('refuses %s', (_, w, me, input, message) => {
-    const outcome = decideOpening(w, me, input, ctx());
+    const outcome = decideOpening(w, me, input, ctx(NOW));
     expect(outcome.result).toEqual({ ok: false, message });
     expect(outcome.world).toBe(w);
   });
@@ -208,7 +193,7 @@ describe('createOpening', () => {
       decidedAt: 1,
       hack: 1,
     };
-    const { world: next, result } = createOpening(world, OWNER, input(extra), ctx());
+    const { world: next, result } = createOpening(world, OWNER, input(extra), ctx(NOW));
     expect(result).toEqual({ ok: true, value: 'op-new' });
     expect(next.state.openings).toEqual([
       {
@@ -240,7 +225,7 @@ describe('createOpening', () => {
       { name: '떡', price: 3000, limit: 20 },
     ];
     const partial = input({ limited, cost: undefined, deposit: undefined, avgSpend: undefined });
-    const { world } = createOpening(worldWith({ avgSpend: 9000 }), OWNER, partial, ctx());
+    const { world } = createOpening(worldWith({ avgSpend: 9000 }), OWNER, partial, ctx(NOW));
     expect(world.state.openings[0]).toMatchObject({
       cost: 0,
       deposit: 0,
@@ -256,7 +241,7 @@ describe('createOpening', () => {
   it('stores a negative zero amount as a plain 0, which survives JSON', () => {
     const limited = [{ name: '수육', price: -0, limit: -0 }];
     const sent = input({ cost: -0, deposit: -0, avgSpend: -0, limited });
-    const { world } = createOpening(worldWith(), OWNER, sent, ctx());
+    const { world } = createOpening(worldWith(), OWNER, sent, ctx(NOW));
     const opening = world.state.openings[0];
     expect(opening).toBeDefined();
     expect(JSON.parse(JSON.stringify(opening))).toStrictEqual(opening);
@@ -281,20 +266,20 @@ describe('createOpening', () => {
     ['a window of exactly 30 minutes', {}, { start: '06:00', end: '06:30' }],
     ['a window of exactly 6 hours', { regularOpen: '14:00' }, { start: '06:00', end: '12:00' }],
   ])('accepts %s', (_, shop, overrides) => {
-    expect(createOpening(worldWith(shop), OWNER, input(overrides), ctx()).result.ok).toBe(true);
+    expect(createOpening(worldWith(shop), OWNER, input(overrides), ctx(NOW)).result.ok).toBe(true);
   });
 
   it('accepts a window next to another opening when the regular hours allow it', () => {
     const world = worldWith({ regularOpen: '11:00' }, [makeOpening({ date: TOMORROW })]);
     expect(
-      createOpening(world, OWNER, input({ start: '10:00', end: '11:00' }), ctx()).result.ok,
+      createOpening(world, OWNER, input({ start: '10:00', end: '11:00' }), ctx(NOW)).result.ok,
     ).toBe(true);
   });
 
   it('refuses an id that another opening already has, of this shop or another', () => {
     const world = twoShops();
     for (const id of ['op-cafe', 'op-gukbap-1']) {
-      const outcome = createOpening(world, OWNER, input({ id, date: '2026-11-22' }), ctx());
+      const outcome = createOpening(world, OWNER, input({ id, date: '2026-11-22' }), ctx(NOW));
       expect(outcome.result).toEqual({ ok: false, message: BAD });
       expect(outcome.world).toBe(world);
     }
@@ -303,7 +288,7 @@ describe('createOpening', () => {
   it('lets a declined opening’s window be offered again', () => {
     const world = worldWith({}, [makeOpening({ date: TOMORROW, status: 'declined' })]);
     expect(
-      createOpening(world, OWNER, input({ start: '08:00', end: '09:00' }), ctx()).result.ok,
+      createOpening(world, OWNER, input({ start: '08:00', end: '09:00' }), ctx(NOW)).result.ok,
     ).toBe(true);
   });
 
@@ -399,24 +384,19 @@ describe('createOpening', () => {
       BAD,
     ],
   ])('refuses %s', (_, world, me, overrides, message) => {
-    const outcome = createOpening(world, me, input(overrides), ctx());
+    const outcome = createOpening(world, me, input(overrides), ctx(NOW));
     expect(outcome.result).toEqual({ ok: false, message });
     expect(outcome.world).toBe(world);
   });
 
   it('refuses tomorrow in the last minute of today, when its bookings have closed', () => {
-    const outcome = createOpening(
-      worldWith(),
-      OWNER,
-      input(),
-      ctx({ now: at('2026-11-20', '23:59') }),
-    );
+    const outcome = createOpening(worldWith(), OWNER, input(), ctx(at('2026-11-20', '23:59')));
     expect(outcome.result.ok).toBe(false);
   });
 
   it('reads the owner’s status from the world rather than the session', () => {
     const world = makeWorld({ openings: [] }, { accounts: [makeOwner({ status: 'approved' })] });
-    expect(createOpening(world, pending, input(), ctx()).result.ok).toBe(true);
+    expect(createOpening(world, pending, input(), ctx(NOW)).result.ok).toBe(true);
   });
 });
 
@@ -441,7 +421,7 @@ describe('markVisit', () => {
         worldOn(TOMORROW),
         OWNER,
         { partId: 'pt-1', visit },
-        ctx({ now }),
+        ctx(now),
       );
       expect(result.ok).toBe(true);
       expect(world.state.participations[0]?.visit).toBe(visit);
@@ -453,9 +433,9 @@ describe('markVisit', () => {
       openings: [makeOpening({ date: '2026-11-19', status: 'confirmed' })],
       participations: [makeParticipation({ visit: 'noshow' })],
     });
-    const cleared = markVisit(marked, OWNER, { partId: 'pt-1', visit: null }, ctx());
+    const cleared = markVisit(marked, OWNER, { partId: 'pt-1', visit: null }, ctx(NOW));
     expect(cleared.world.state.participations[0]).not.toHaveProperty('visit');
-    const same = markVisit(marked, OWNER, { partId: 'pt-1', visit: 'noshow' }, ctx());
+    const same = markVisit(marked, OWNER, { partId: 'pt-1', visit: 'noshow' }, ctx(NOW));
     expect(same).toEqual({ world: marked, result: { ok: true, value: undefined } });
     expect(same.world).toBe(marked);
   });
@@ -494,7 +474,7 @@ describe('markVisit', () => {
     ['an unknown mark', worldOn('2026-11-19'), { partId: 'pt-1', visit: 'late' }, BAD],
     ['a missing mark', worldOn('2026-11-19'), { partId: 'pt-1' }, BAD],
   ])('refuses %s', (_, world, input, message) => {
-    const outcome = markVisit(world, OWNER, input, ctx());
+    const outcome = markVisit(world, OWNER, input, ctx(NOW));
     expect(outcome.result).toEqual({ ok: false, message });
     expect(outcome.world).toBe(world);
   });
@@ -603,7 +583,7 @@ describe('approveOwnerDemo', () => {
   it('approves the signed-in owner and shows the shop', () => {
     const owner = makeOwner({ status: 'pending', rejectReason: '흐림' });
     const world = makeWorld({ shops: [makeShop({ hidden: true })] }, { accounts: [owner] });
-    const { world: next, result } = approveOwnerDemo(world, { owner }, ctx());
+    const { world: next, result } = approveOwnerDemo(world, { owner }, ctx(NOW));
     expect(result).toEqual({ ok: true, value: undefined });
     expect(next.accounts[0]).toMatchObject({ status: 'approved' });
     expect(next.accounts[0]).not.toHaveProperty('rejectReason');
@@ -612,7 +592,7 @@ describe('approveOwnerDemo', () => {
 
   it('needs a signed-in owner', () => {
     const world = makeWorld();
-    expect(approveOwnerDemo(world, { customer: makeAccount() }, ctx())).toEqual({
+    expect(approveOwnerDemo(world, { customer: makeAccount() }, ctx(NOW))).toEqual({
       world,
       result: { ok: false, message: '로그인이 필요해요.' },
     });
@@ -634,7 +614,7 @@ describe('addDemoParticipation', () => {
       world,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...draws) }),
+      ctx(NOW, { rand: queue(...draws) }),
     );
     expect(result).toEqual({ ok: true, value: '다른 가게도 같이 예약한 손님이 한 팀 들어왔어요' });
     const [first, copy] = next.state.participations;
@@ -662,6 +642,18 @@ describe('addDemoParticipation', () => {
     expect(copy?.id).not.toBe(first?.id);
   });
 
+  it('names the team from the configuration’s guest names', () => {
+    const demo = { ...testEngineConfig.demo, guestNames: ['가', '나', '다', '라'] };
+    const { world: next } = addDemoParticipation(
+      twoShops(),
+      OWNER,
+      { openingId: 'op-gukbap-1' },
+      ctx(NOW, { rand: queue(...draws), config: { ...testEngineConfig, demo } }),
+    );
+    // The name draw is 0.35, the second of four.
+    expect(next.state.participations[0]?.name).toBe('나');
+  });
+
   it('adds one team when no other shop has an open opening in the slot', () => {
     const world = twoShops({
       openings: [
@@ -673,7 +665,7 @@ describe('addDemoParticipation', () => {
       world,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...draws) }),
+      ctx(NOW, { rand: queue(...draws) }),
     );
     expect(result).toEqual({ ok: true, value: '시연용 예약 1팀을 추가했어요' });
     expect(next.state.participations).toHaveLength(1);
@@ -687,14 +679,14 @@ describe('addDemoParticipation', () => {
       withStock,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...rand) }),
+      ctx(NOW, { rand: queue(...rand) }),
     );
     expect(first.world.state.participations[0]?.preorders).toEqual([{ itemId: 'l1', qty: 1 }]);
     const again = addDemoParticipation(
       first.world,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...rand) }),
+      ctx(NOW, { rand: queue(...rand) }),
     );
     expect(again.world.state.participations[1]?.preorders).toEqual([]);
     // The stock check still takes its draw, so the invitation reads the same number.
@@ -707,7 +699,7 @@ describe('addDemoParticipation', () => {
       world,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...draws) }),
+      ctx(NOW, { rand: queue(...draws) }),
     );
     expect(next.state.openings[0]).toMatchObject({ status: 'confirmed', decidedAt: NOW });
   });
@@ -723,7 +715,7 @@ describe('addDemoParticipation', () => {
       world,
       OWNER,
       { openingId: 'op-gukbap-1' },
-      ctx({ rand: queue(...draws) }),
+      ctx(NOW, { rand: queue(...draws) }),
     );
     expect(next.state.participations).toHaveLength(1);
   });
@@ -758,11 +750,11 @@ describe('addDemoParticipation', () => {
       '내 가게의 밥터 오픈만 시연할 수 있어요.',
     ],
   ])('refuses %s', (_, world, me, input, message) => {
-    expect(addDemoParticipation(world, me, input, ctx()).result).toEqual({ ok: false, message });
+    expect(addDemoParticipation(world, me, input, ctx(NOW)).result).toEqual({ ok: false, message });
   });
 
   it('refuses an opening past its deadline', () => {
-    const late = ctx({ now: at('2026-11-20', '23:59') });
+    const late = ctx(at('2026-11-20', '23:59'));
     expect(
       addDemoParticipation(twoShops(), OWNER, { openingId: 'op-gukbap-1' }, late).result,
     ).toEqual({
@@ -775,7 +767,7 @@ describe('addDemoParticipation', () => {
 describe('closeDemo', () => {
   it('moves an undecided opening of next week to today, where it reads failed', () => {
     const world = twoShops({ openings: [makeOpening({ date: '2026-11-27' })] });
-    const { world: next, result } = closeDemo(world, OWNER, { openingId: 'op-gukbap-1' }, ctx());
+    const { world: next, result } = closeDemo(world, OWNER, { openingId: 'op-gukbap-1' }, ctx(NOW));
     expect(result).toEqual({ ok: true, value: '마감 처리했어요. 정하지 않아 자동 취소됐어요' });
     const moved = next.state.openings[0] as Opening;
     expect(moved.date).toBe('2026-11-20');
@@ -784,7 +776,7 @@ describe('closeDemo', () => {
 
   it('moves a confirmed opening to its visit day', () => {
     const world = twoShops({ openings: [makeOpening({ status: 'confirmed' })] });
-    expect(closeDemo(world, OWNER, { openingId: 'op-gukbap-1' }, ctx()).result).toEqual({
+    expect(closeDemo(world, OWNER, { openingId: 'op-gukbap-1' }, ctx(NOW)).result).toEqual({
       ok: true,
       value: '영업 당일로 바꿨어요. 방문·노쇼를 표시해 보세요',
     });
@@ -800,13 +792,13 @@ describe('closeDemo', () => {
       '이미 마감된 밥터 오픈이에요.',
     ],
   ])('refuses %s', (_, world, input, message) => {
-    expect(closeDemo(world, OWNER, input, ctx()).result).toEqual({ ok: false, message });
+    expect(closeDemo(world, OWNER, input, ctx(NOW)).result).toEqual({ ok: false, message });
   });
 });
 
 describe('resetDemo', () => {
   it('starts a fresh demo world and keeps the customers who signed up', () => {
-    const fresh = freshDemoWorld(NOW);
+    const fresh = freshDemoWorld(NOW, testAccounts);
     const signedUp = makeAccount({ id: 'uc-new', email: 'new@x.kr' });
     const world = deepFreeze({
       ...fresh,
@@ -823,17 +815,39 @@ describe('resetDemo', () => {
         },
       },
     });
-    const { world: next, result } = resetDemo(world, { customer: signedUp }, ctx());
+    const { world: next, result } = resetDemo(world, { customer: signedUp }, ctx(NOW));
     expect(result).toEqual({ ok: true, value: undefined });
     expect(next.state).toEqual(fresh.state);
     expect(next.accounts).toEqual([...fresh.accounts, signedUp]);
     expect(next.profiles).toEqual({});
   });
 
+  it('makes the fresh world with the configuration’s factory at the time of the command', () => {
+    const made = deepFreeze({ state: makeState(), accounts: [makeOwner()], profiles: {} });
+    const asked: number[] = [];
+    const demo = {
+      ...testEngineConfig.demo,
+      freshWorld: (now: number) => {
+        asked.push(now);
+        return made;
+      },
+    };
+    const signedUp = makeAccount({ id: 'uc-new' });
+    const world = makeWorld({ shops: [] }, { accounts: [signedUp] });
+    const { world: next } = resetDemo(
+      world,
+      { customer: signedUp },
+      ctx(NOW, { config: { ...testEngineConfig, demo } }),
+    );
+    expect(asked).toEqual([NOW]);
+    expect(next.state).toBe(made.state);
+    expect(next.accounts).toEqual([...made.accounts, signedUp]);
+  });
+
   it('lets a signed-up customer sign in afterwards, with empty likes and alerts, and drops signed-up owners', () => {
     const signUp = (w: World, input: Record<string, unknown>): World =>
-      signUpAccount(w, input as unknown as Parameters<typeof signUpAccount>[1], ctx()).world;
-    let world = signUp(freshDemoWorld(NOW), {
+      signUpAccount(w, input as unknown as Parameters<typeof signUpAccount>[1], ctx(NOW)).world;
+    let world = signUp(freshDemoWorld(NOW, testAccounts), {
       role: 'customer',
       email: 'guest@example.kr',
       password: 'longenough1',
@@ -853,7 +867,13 @@ describe('resetDemo', () => {
       },
       business: { bizNo: '220-81-62517', certImage: 'c.jpg', permitImage: 'p.jpg' },
     });
-    const customer = checkCredentials(world, 'customer', 'guest@example.kr', 'longenough1');
+    const customer = checkCredentials(
+      world,
+      'customer',
+      'guest@example.kr',
+      'longenough1',
+      ctx(NOW),
+    );
     if (!customer.ok) throw new Error('sign-up failed');
     world = deepFreeze({
       ...world,
@@ -869,12 +889,18 @@ describe('resetDemo', () => {
         },
       },
     });
-    expect(checkCredentials(world, 'owner', 'boss@example.kr', 'longenough2').ok).toBe(true);
+    expect(checkCredentials(world, 'owner', 'boss@example.kr', 'longenough2', ctx(NOW)).ok).toBe(
+      true,
+    );
 
-    const { world: next } = resetDemo(world, { customer: customer.value }, ctx());
-    expect(checkCredentials(next, 'customer', 'guest@example.kr', 'longenough1')).toEqual(customer);
+    const { world: next } = resetDemo(world, { customer: customer.value }, ctx(NOW));
+    expect(checkCredentials(next, 'customer', 'guest@example.kr', 'longenough1', ctx(NOW))).toEqual(
+      customer,
+    );
     expect(next.profiles).toEqual({});
-    expect(checkCredentials(next, 'owner', 'boss@example.kr', 'longenough2').ok).toBe(false);
+    expect(checkCredentials(next, 'owner', 'boss@example.kr', 'longenough2', ctx(NOW)).ok).toBe(
+      false,
+    );
     expect(next.state.shops.some((s) => s.name === '새 가게')).toBe(false);
   });
 
@@ -882,8 +908,8 @@ describe('resetDemo', () => {
     ['nobody is signed in', {}],
     ['an owner account sits in the customer place', { customer: makeOwner() }],
   ])('refuses when %s, since it replaces everybody’s world', (_case, me) => {
-    const world = deepFreeze(freshDemoWorld(NOW));
-    const outcome = resetDemo(world, me, ctx());
+    const world = deepFreeze(freshDemoWorld(NOW, testAccounts));
+    const outcome = resetDemo(world, me, ctx(NOW));
     expect(outcome.result).toEqual({ ok: false, message: '로그인이 필요해요.' });
     expect(outcome.world).toBe(world);
   });
@@ -922,7 +948,7 @@ describe('owner commands through the engine entry', () => {
     [{ type: 'closeDemo', input: { openingId: 'op-gukbap-1' } }, true],
     [{ type: 'resetDemo' }, true],
   ])('dispatches %j', (command, ok) => {
-    const outcome = applyCommand(world, OWNER, command, ctx());
+    const outcome = applyCommand(world, OWNER, command, ctx(NOW));
     expect(outcome.result.ok).toBe(ok);
     if (ok) expect(outcome.world).not.toBe(world);
     else expect(outcome.world).toBe(world);

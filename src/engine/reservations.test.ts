@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Command, CommandContext, Me } from './commands';
+import type { Command, Me } from './commands';
 import { applyCommand } from './commands';
 import { openingStats } from './opening-rules';
 import type { Account, Opening, Participation, World, WorldState } from './records';
@@ -13,17 +13,14 @@ import {
   makeParticipation,
   makeShop,
   makeState,
-} from './test-world';
+} from './testing/test-world';
+import { ctx } from './testing/fixtures';
 import { deadlineOf } from './time';
 
 const NOW = at('2026-11-19', '12:00');
 const ME = makeAccount({ id: 'uc-me', name: '김민수' });
 const FRIEND = makeAccount({ id: 'uc-friend', name: '이영희', email: 'f@example.com' });
 const SIGNED_IN: Me = { customer: ME, owner: null };
-
-function ctx(now = NOW): CommandContext {
-  return { now, rand: () => 0.5 };
-}
 
 /** Four shops with the same morning window on one day; op-a takes pre-orders. */
 function world(state: Partial<WorldState> = {}, openings: Opening[] = []): World {

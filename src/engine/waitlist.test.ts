@@ -9,8 +9,9 @@ import {
   makeState as makeBaseState,
   makeWait,
   makeWorld,
-} from './test-world';
-import type { CommandContext, CommandOutcome, Me } from './command-kit';
+} from './testing/test-world';
+import { ctx, expectOk, expectRefused } from './testing/fixtures';
+import type { Me } from './command-kit';
 import { applyCommand } from './commands';
 import type { World } from './records';
 import {
@@ -417,7 +418,6 @@ describe('whether a customer may join now', () => {
 // ---------------------------------------------------------------------------
 // Commands
 
-const ctx = (now = NOW): CommandContext => ({ now, rand: () => 0.5 });
 const me = makeAccount();
 const owner = makeOwner();
 const asMe: Me = { customer: me };
@@ -429,22 +429,12 @@ function waitWorld(waits: Wait[] = [], shops: Shop[] = [makeShop()]): World {
   return makeWorld({ shops, openings: [], waits });
 }
 
-function expectRefused(outcome: CommandOutcome, world: World, message: string): void {
-  expect(outcome.result).toEqual({ ok: false, message });
-  expect(outcome.world).toBe(world);
-}
-
-function expectOk(outcome: CommandOutcome): World {
-  expect(outcome.result.ok).toBe(true);
-  return outcome.world;
-}
-
 describe('setWaiting', () => {
   const other = makeShop({ id: 'other' });
 
   it('opens today’s line at the owner’s shop', () => {
     const world = waitWorld([makeWait()], [closedShop, other]);
-    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx()));
+    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx(NOW)));
     expect(next.state.shops[0]).toEqual({ ...closedShop, waitOpen: { date: TODAY, since: NOW } });
     expect(next.state.shops[1]).toBe(other);
     expect(next.state.waits).toBe(world.state.waits);
@@ -452,13 +442,13 @@ describe('setWaiting', () => {
 
   it('opens again a line that was open yesterday, on today’s date', () => {
     const world = waitWorld([], [makeShop({ waitOpen: { date: YESTERDAY, since: 0 } })]);
-    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx()));
+    const next = expectOk(setWaiting(world, asOwner, { open: true }, ctx(NOW)));
     expect(next.state.shops[0]?.waitOpen).toEqual({ date: TODAY, since: NOW });
   });
 
   it('closes the line and leaves the teams in it', () => {
     const world = waitWorld([makeWait({ status: 'called' }), makeWait()]);
-    const next = expectOk(setWaiting(world, asOwner, { open: false }, ctx()));
+    const next = expectOk(setWaiting(world, asOwner, { open: false }, ctx(NOW)));
     expect(next.state.shops[0]).toStrictEqual(closedShop);
     expect(next.state.waits).toBe(world.state.waits);
   });
@@ -470,16 +460,16 @@ describe('setWaiting', () => {
     ['a wish that is not exactly true on a closed line', closedShop, { open: 'true' }],
   ])('changes nothing when %s', (_case, shop, input) => {
     const world = waitWorld([], [shop]);
-    const outcome = setWaiting(world, asOwner, input, ctx());
+    const outcome = setWaiting(world, asOwner, input, ctx(NOW));
     expect(outcome.result).toEqual({ ok: true, value: undefined });
     expect(outcome.world).toBe(world);
   });
 
   it('closes an open line on any wish other than exactly true', () => {
     const world = waitWorld();
-    expect(expectOk(setWaiting(world, asOwner, { open: 1 }, ctx())).state.shops[0]).toStrictEqual(
-      closedShop,
-    );
+    expect(
+      expectOk(setWaiting(world, asOwner, { open: 1 }, ctx(NOW))).state.shops[0],
+    ).toStrictEqual(closedShop);
   });
 
   it.each<[string, Me]>([
@@ -495,7 +485,7 @@ describe('setWaiting', () => {
   ])('refuses when %s', (_case, who) => {
     const world = waitWorld();
     expectRefused(
-      setWaiting(world, who, { open: false }, ctx()),
+      setWaiting(world, who, { open: false }, ctx(NOW)),
       world,
       '가게를 찾을 수 없어요. 다시 로그인해 주세요.',
     );
@@ -507,7 +497,7 @@ describe('joinWait', () => {
 
   it('puts the customer at the end of today’s line', () => {
     const world = waitWorld([makeWait({ num: 1 }), makeWait({ num: 2, status: 'seated' })]);
-    const outcome = joinWait(world, asMe, input, ctx());
+    const outcome = joinWait(world, asMe, input, ctx(NOW));
     expect(outcome.result).toEqual({ ok: true, value: { id: 'wt-new', num: 3 } });
     expect(outcome.world.state.waits?.[2]).toStrictEqual({
       id: 'wt-new',
@@ -532,7 +522,7 @@ describe('joinWait', () => {
       makeWait({ num: 9, date: YESTERDAY }),
       makeWait({ num: 12, shopId: 'other' }),
     ]);
-    expect(joinWait(world, asMe, input, ctx()).result).toEqual({
+    expect(joinWait(world, asMe, input, ctx(NOW)).result).toEqual({
       ok: true,
       value: { id: 'wt-new', num: 5 },
     });
@@ -562,7 +552,7 @@ describe('joinWait', () => {
   it('starts a waiting list in a state that has none', () => {
     const { waits: _w, ...bare } = waitWorld().state;
     const world = deepFreeze({ ...waitWorld(), state: bare });
-    const next = expectOk(joinWait(world, asMe, input, ctx()));
+    const next = expectOk(joinWait(world, asMe, input, ctx(NOW)));
     expect(next.state.waits?.map((w) => w.num)).toEqual([1]);
   });
 
@@ -571,13 +561,13 @@ describe('joinWait', () => {
     [2.5, 3],
     [' 4 ', 4],
   ])('reads a party of %j as %i', (party, stored) => {
-    const next = expectOk(joinWait(waitWorld(), asMe, { ...input, party }, ctx()));
+    const next = expectOk(joinWait(waitWorld(), asMe, { ...input, party }, ctx(NOW)));
     expect(next.state.waits?.[0]?.party).toBe(stored);
   });
 
   it('takes nothing from the input but the id, the shop and the party', () => {
     const sneaky = { ...input, status: 'seated', num: 99, userId: 'uc-x', walkIn: true };
-    const next = expectOk(joinWait(waitWorld(), asMe, sneaky, ctx()));
+    const next = expectOk(joinWait(waitWorld(), asMe, sneaky, ctx(NOW)));
     expect(next.state.waits?.[0]).toStrictEqual({
       id: 'wt-new',
       shopId: 'gukbap',
@@ -596,7 +586,7 @@ describe('joinWait', () => {
       makeWait({ userId: 'uc-me', status: 'seated' }),
       makeWait({ userId: 'uc-me', shopId: 'other' }),
     ]);
-    expectOk(joinWait(world, asMe, input, ctx()));
+    expectOk(joinWait(world, asMe, input, ctx(NOW)));
   });
 
   const two = [
@@ -731,7 +721,7 @@ describe('joinWait', () => {
     ['the id is an object', asMe, [], [makeShop()], { ...input, id: {} }, '잘못된 요청이에요.'],
   ])('refuses when %s', (_case, who, waits, shops, given, message) => {
     const world = waitWorld(waits, shops);
-    expectRefused(joinWait(world, who, given, ctx()), world, message);
+    expectRefused(joinWait(world, who, given, ctx(NOW)), world, message);
   });
 });
 
@@ -740,7 +730,7 @@ describe('addWalkIn', () => {
 
   it('adds a walk-in team to the open line', () => {
     const world = waitWorld([makeWait({ num: 4 })]);
-    const outcome = addWalkIn(world, asOwner, input, ctx());
+    const outcome = addWalkIn(world, asOwner, input, ctx(NOW));
     expect(outcome.result).toEqual({ ok: true, value: { id: 'wt-walk', num: 5 } });
     expect(outcome.world.state.waits?.[1]).toStrictEqual({
       id: 'wt-walk',
@@ -759,7 +749,7 @@ describe('addWalkIn', () => {
 
   it('opens today’s line when it is not open', () => {
     const world = waitWorld([], [closedShop]);
-    const next = expectOk(addWalkIn(world, asOwner, input, ctx()));
+    const next = expectOk(addWalkIn(world, asOwner, input, ctx(NOW)));
     expect(next.state.shops[0]?.waitOpen).toEqual({ date: TODAY, since: NOW });
     expect(next.state.waits?.map((w) => w.num)).toEqual([1]);
   });
@@ -772,7 +762,7 @@ describe('addWalkIn', () => {
     ['가나다라마바사아자차카타파하', '가나다라마바사아자차카타'],
     ['😀'.repeat(13), '😀'.repeat(12)],
   ])('names a walk-in called %j %j', (name, stored) => {
-    const next = expectOk(addWalkIn(waitWorld(), asOwner, { ...input, name }, ctx()));
+    const next = expectOk(addWalkIn(waitWorld(), asOwner, { ...input, name }, ctx(NOW)));
     expect(next.state.waits?.[0]?.name).toBe(stored);
   });
 
@@ -783,7 +773,7 @@ describe('addWalkIn', () => {
     [1.4, 1],
   ])('takes a party of %j beyond the shop’s own limit as %i', (party, stored) => {
     const world = waitWorld([], [makeShop({ wait: { enabled: false, maxParty: 6 } })]);
-    const next = expectOk(addWalkIn(world, asOwner, { ...input, party }, ctx()));
+    const next = expectOk(addWalkIn(world, asOwner, { ...input, party }, ctx(NOW)));
     expect(next.state.waits?.[0]?.party).toBe(stored);
   });
 
@@ -797,7 +787,7 @@ describe('addWalkIn', () => {
     ['the id is missing', asOwner, { party: 2 }, '잘못된 요청이에요.'],
   ])('refuses when %s', (_case, who, given, message) => {
     const world = waitWorld();
-    expectRefused(addWalkIn(world, who, given, ctx()), world, message);
+    expectRefused(addWalkIn(world, who, given, ctx(NOW)), world, message);
   });
 });
 
@@ -846,7 +836,7 @@ describe('setWaitStatus', () => {
   ])('%s', (_case, from, status, to) => {
     const start = { ...wait, ...from };
     const world = waitWorld([start, other]);
-    const next = expectOk(setWaitStatus(world, asOwner, { id: 'wt-a', status }, ctx()));
+    const next = expectOk(setWaitStatus(world, asOwner, { id: 'wt-a', status }, ctx(NOW)));
     const { status: _s, calledAt: _c, doneAt: _d, cancelledBy: _b, ...rest } = start;
     expect(next.state.waits?.[0]).toStrictEqual({ ...rest, ...to });
     expect(next.state.waits?.[1]).toBe(other);
@@ -926,7 +916,7 @@ describe('setWaitStatus', () => {
     ],
   ])('refuses when %s', (_case, who, waits, given, message) => {
     const world = waitWorld(waits);
-    expectRefused(setWaitStatus(world, who, given, ctx()), world, message);
+    expectRefused(setWaitStatus(world, who, given, ctx(NOW)), world, message);
   });
 });
 
@@ -942,7 +932,7 @@ describe('cancelWait', () => {
     ['the guest cancels yesterday’s wait still open', asMe, { ...mine, date: YESTERDAY }, 'guest'],
   ])('%s', (_case, who, wait, by) => {
     const world = waitWorld([wait, makeWait()]);
-    const next = expectOk(cancelWait(world, who, { id: wait.id }, ctx()));
+    const next = expectOk(cancelWait(world, who, { id: wait.id }, ctx(NOW)));
     expect(next.state.waits?.[0]).toStrictEqual({
       ...wait,
       status: 'cancelled',
@@ -983,7 +973,7 @@ describe('cancelWait', () => {
     ['nobody is signed in', nobody, mine, { id: 'wt-mine' }],
   ])('refuses when %s', (_case, who, wait, given) => {
     const world = waitWorld([wait], [makeShop(), makeShop({ id: 'other' })]);
-    expectRefused(cancelWait(world, who, given, ctx()), world, '대기를 찾을 수 없어요.');
+    expectRefused(cancelWait(world, who, given, ctx(NOW)), world, '대기를 찾을 수 없어요.');
   });
 });
 

@@ -11,6 +11,7 @@ import {
   inBox,
   mapBoxKey,
   parseMapBox,
+  placingProvince,
   provinceOf,
   shopAreaText,
   shopPlace,
@@ -94,6 +95,18 @@ describe('catalogue lookups', () => {
     expect(provinceOf('')).toBeUndefined();
     expect(provinceOf('강원도')).toBeUndefined();
     expect(provinceOf('constructor')).toBeUndefined();
+  });
+
+  it('gives an owner sign-up the same provinces, with the towns and points of each sigungu', () => {
+    expect(placingProvince('강원')).toBe(DEFAULT_PROVINCE);
+    expect(placingProvince('서울특별시')).toBe(provinceOf('서울'));
+    expect(placingProvince('강원도')).toBeUndefined();
+    expect(placingProvince('강원')?.sigungu.find((s) => s.name === '화천군')).toMatchObject({
+      short: '화천',
+      dongs: expect.arrayContaining(['사내면']),
+      lat: 38.1063,
+      lng: 127.7082,
+    });
   });
 
   it('identifies a sigungu by province and name together', () => {

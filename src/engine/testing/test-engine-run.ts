@@ -8,11 +8,11 @@
 
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
-import { deletionBlocker, removeAccount, signUpAccount } from './accounts';
-import type { CommandOutcome, Me } from './command-kit';
-import type { Command } from './commands';
-import { applyCommand } from './commands';
-import type { Opening, Participation, Profile, Shop, Wait, World } from './records';
+import { deletionBlocker, removeAccount, signUpAccount } from '../accounts';
+import type { CommandOutcome, Me } from '../command-kit';
+import type { Command } from '../commands';
+import { applyCommand } from '../commands';
+import type { Opening, Participation, Profile, Shop, Wait, World } from '../records';
 import type { Scenario, Step } from './test-commands';
 import {
   castOf,
@@ -26,6 +26,7 @@ import {
   startWorld,
   undecided,
 } from './test-commands';
+import { testEngineConfig } from './engine-config';
 import { deepFreeze } from './test-world';
 
 const SLOT_MS = 90 * MINUTE;
@@ -403,6 +404,7 @@ function checkCommand(
     const missing = applyCommand(before, me, { ...command, input } as Command, {
       now,
       rand: () => 0.5,
+      config: testEngineConfig,
     });
     if (missing.result.ok) fail(`${command.type} accepted a missing record`);
     if (missing.result.message !== result.message) {
@@ -641,7 +643,7 @@ function applyStep(
   memory: Memory,
   count: (type: string, refusal: string | undefined) => void,
 ): World {
-  const context = { now, rand: () => rng.float() };
+  const context = { now, rand: () => rng.float(), config: testEngineConfig };
   switch (step.kind) {
     case 'clock':
       // Deadlines pass by themselves: nothing is stored, but bookings close.

@@ -2,8 +2,8 @@
 // defaults and partial overrides, and frozen worlds so that any change in
 // place fails loudly.
 
-import type { Account, Opening, Participation, Shop, Wait, World, WorldState } from './records';
-import { dayStart, MINUTE_MS } from './time';
+import type { Account, Opening, Participation, Shop, Wait, World, WorldState } from '../records';
+import { dayStart, MINUTE_MS } from '../time';
 
 /** Epoch ms of a Korea-time clock reading ("HH:MM") on a day. */
 export function at(date: string, clock: string): number {

@@ -6,9 +6,8 @@
 // Every choice is made from the world as it stands, so that a good share of
 // the commands is accepted and the sequence reaches deep states.
 
-import { freshDemoWorld } from '../demo';
-import type { Me } from './command-kit';
-import type { Account, Opening, Participation, Shop, Wait, World, WorldState } from './records';
+import type { Me } from '../command-kit';
+import type { Account, Opening, Participation, Shop, Wait, World, WorldState } from '../records';
 import {
   at,
   deepFreeze,
@@ -19,6 +18,7 @@ import {
   makeShop,
   makeWait,
 } from './test-world';
+import { testEngineConfig } from './engine-config';
 
 // ---------------------------------------------------------------------------
 // Random source
@@ -1349,7 +1349,7 @@ function smallWorld(now: number, old: boolean): World {
 export function startWorld(scenario: Scenario, now: number): World {
   switch (scenario) {
     case 'demo':
-      return deepFreeze(freshDemoWorld(now));
+      return deepFreeze(testEngineConfig.demo.freshWorld(now));
     case 'small':
       return deepFreeze(smallWorld(now, false));
     case 'old-state':

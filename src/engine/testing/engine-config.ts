@@ -1,0 +1,27 @@
+// The configuration engine tests run commands with. It is built from the real demo world and
+// region catalogue, so that resetDemo, demo guests and owner sign-ups behave as in the app; the
+// account values differ from the app's defaults on purpose, so that a rule that ignores the
+// configuration and spells a default out fails its test.
+
+import { demoEngineParts } from '../../demo';
+import { DEFAULT_PROVINCE, placingProvince } from '../../regions';
+import type { AccountConfig, EngineConfig } from '../command-kit';
+
+export const testAccounts: AccountConfig = Object.freeze({
+  saltPrefix: 'test-salt:',
+  demoPassword: 'maple2468',
+  demoMailDomain: 'demo.test',
+});
+
+const parts = demoEngineParts(testAccounts);
+
+export const testEngineConfig: EngineConfig = Object.freeze({
+  accounts: testAccounts,
+  demo: parts.demo,
+  places: Object.freeze({
+    province: placingProvince,
+    defaultProvince: DEFAULT_PROVINCE.short,
+    areas: parts.areas,
+    tones: parts.tones,
+  }),
+});
