@@ -4,11 +4,13 @@
 import { measure, report } from './harness';
 import type { Account, Command, Opening, Participation, Shop, World } from '../src/engine';
 import { applyCommand, dayStart, entrySlots, openingStats, slotConflicts } from '../src/engine';
+import { appEngineConfig } from '../src/store/engine-config';
 
 const SHOPS = 2_000;
 const OPENINGS = 3_000;
 const PARTICIPATIONS = 40_000;
 const CUSTOMERS = 12_000;
+const config = appEngineConfig();
 
 // A small deterministic generator, so that every run measures the same world.
 let seed = 12_345;
@@ -148,7 +150,11 @@ function join(world: World): World {
       code: 'BT-0000-0000',
     },
   };
-  const outcome = applyCommand(world, { customer: customer(joins) }, command, { now: NOW, rand });
+  const outcome = applyCommand(world, { customer: customer(joins) }, command, {
+    now: NOW,
+    rand,
+    config,
+  });
   if (!outcome.result.ok) throw new Error(outcome.result.message);
   return outcome.world;
 }

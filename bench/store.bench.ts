@@ -2,7 +2,13 @@
 // writing the world to storage. The storage is in memory, so the persistence figures are the JSON
 // work; a browser's localStorage adds its own copy on top.
 import { applyCommand, type Command } from '../src/engine';
-import { createStore, memoryStorage, saveLocalWorld, type StoreSeams } from '../src/store';
+import {
+  appEngineConfig,
+  createStore,
+  memoryStorage,
+  saveLocalWorld,
+  type StoreSeams,
+} from '../src/store';
 import { measure, report } from './harness';
 
 const storage = memoryStorage();
@@ -19,14 +25,16 @@ const seams: StoreSeams = {
   apiBase: '/api',
 };
 
+const config = appEngineConfig();
 const store = createStore(seams);
 await store.startUp();
-await store.login('customer', 'pine5790', 'pine5790');
+const { demoPassword } = config.accounts;
+await store.login('customer', demoPassword, demoPassword);
 
 const like: Command = { type: 'toggleLike', input: { shopId: 'gukbap' } };
 const view: Command = { type: 'logSignal', input: { kind: 'view', shopId: 'gukbap' } };
 const runs = 300;
-const context = () => ({ now: clock, rand: Math.random });
+const context = () => ({ now: clock, rand: Math.random, config });
 
 const world = store.getState().world;
 const me = store.currentMe();

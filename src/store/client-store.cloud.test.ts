@@ -2,15 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_PROFILE, type Account } from '../engine';
 import { generateDemoState, seedAccounts } from '../demo';
+import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
+import { accountConfigFrom } from './engine-config';
 import { CLOUD_VIEW_KEY, tokenKey } from './persistence';
 import type { SocketLike } from './seams';
 import { memoryStorage, type MemoryStorage } from './storage';
-import { TEST_NOW, deepFreeze, testSeams, type TestSeams } from './test-seams';
-import { startTestServer, type ConnectedSocket, type TestServer } from './test-server';
+import { TEST_NOW, deepFreeze, testSeams, type TestSeams } from './testing/test-seams';
+import { startTestServer, type ConnectedSocket, type TestServer } from './testing/test-server';
 
 const state = deepFreeze(generateDemoState(TEST_NOW));
-const accounts = seedAccounts();
+const accounts = seedAccounts(accountConfigFrom(settings));
 const customer = accounts.find((account) => account.id === 'u-demo-me') as Account;
 const owner = accounts.find((account) => account.id === 'u-owner-gukbap') as Account;
 

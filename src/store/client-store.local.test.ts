@@ -3,6 +3,7 @@ import { DAY_MS, DEFAULT_PROFILE, todayKey, type SignupInput, type World } from 
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
+import { accountConfigFrom } from './engine-config';
 import {
   ACCOUNTS_KEY,
   CLOUD_VIEW_KEY,
@@ -21,7 +22,11 @@ import {
   testSeams,
   type FakeClock,
   type TestSeams,
-} from './test-seams';
+} from './testing/test-seams';
+import { createTestStore, type TestStore } from './testing/test-store';
+
+/** The account configuration the store under test runs with: the build settings'. */
+const appAccounts = accountConfigFrom(settings);
 
 const DEMO_CUSTOMER = 'u-demo-me';
 const DEMO_OWNER = 'u-owner-gukbap';
@@ -34,9 +39,9 @@ function answer(status: number): FetchAnswer {
 async function localStore(
   storage: MemoryStorage = memoryStorage(),
   clock: FakeClock = fakeClock(TEST_NOW),
-): Promise<{ store: Store; seams: TestSeams }> {
+): Promise<{ store: TestStore; seams: TestSeams }> {
   const seams = testSeams({ storage, clock });
-  const store = createStore(seams);
+  const store = createTestStore(seams);
   await store.startUp();
   return { store, seams };
 }
@@ -89,7 +94,7 @@ describe('start-up', () => {
       await store.startUp();
       const record = store.getState();
       expect(record).toMatchObject({ mode: 'local', demo: true, mock: true });
-      expect(record.world.accounts).toEqual(seedAccounts());
+      expect(record.world.accounts).toEqual(seedAccounts(appAccounts));
       expect(stored(seams.storage, STATE_KEY)).toEqual(record.world.state);
       expect(stored(seams.storage, ACCOUNTS_KEY)).toEqual(record.world.accounts);
       expect(stored(seams.storage, PROFILES_KEY)).toEqual({});
@@ -140,7 +145,7 @@ describe('start-up', () => {
   });
 
   it('takes the initial record from the cached view and the token keys', () => {
-    const customer = seedAccounts()[0];
+    const customer = seedAccounts(appAccounts)[0];
     const view = {
       state: generateDemoState(TEST_NOW),
       me: { customer, owner: null },
@@ -219,8 +224,8 @@ describe('local persistence', () => {
 
   it('replaces a stored state of another version and keeps the stored accounts and profiles', async () => {
     const accounts = [
-      ...seedAccounts(),
-      { ...seedAccounts()[0], id: 'uc-kept', email: 'kept@example.com' },
+      ...seedAccounts(appAccounts),
+      { ...seedAccounts(appAccounts)[0], id: 'uc-kept', email: 'kept@example.com' },
     ];
     const profiles = { 'uc-kept': { ...DEFAULT_PROFILE, likes: ['cafe'] } };
     const storage = memoryStorage({
@@ -257,8 +262,8 @@ describe('local persistence', () => {
 
   it('keeps good stored accounts when the stored state is unusable', async () => {
     const accounts = [
-      ...seedAccounts(),
-      { ...seedAccounts()[0], id: 'uc-mine', email: 'mine@example.com' },
+      ...seedAccounts(appAccounts),
+      { ...seedAccounts(appAccounts)[0], id: 'uc-mine', email: 'mine@example.com' },
     ];
     const storage = memoryStorage({
       [STATE_KEY]: 'garbage',
@@ -319,9 +324,9 @@ describe('local persistence', () => {
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     storage.clearFromOutside();
-    expect(store.getState().world.accounts).toHaveLength(seedAccounts().length);
+    expect(store.getState().world.accounts).toHaveLength(seedAccounts(appAccounts).length);
     store.like('gukbap');
-    expect(stored(storage, ACCOUNTS_KEY)).toEqual(seedAccounts());
+    expect(stored(storage, ACCOUNTS_KEY)).toEqual(seedAccounts(appAccounts));
     expect(stored(storage, STATE_KEY)).toEqual(store.getState().world.state);
   });
 });
@@ -334,14 +339,9 @@ describe('cross-tab reload', () => {
     store.subscribe(() => {
       calls += 1;
     });
-    const world = store.getState().world;
-    const otherTab = createStore(testSeams({ storage }));
+    const { store: otherTab } = await localStore(storage);
     // The other tab signs in and likes a shop, writing the keys this tab listens to.
-    otherTab.applyPatch({
-      mode: 'local',
-      world,
-      sessions: { customer: DEMO_CUSTOMER, owner: null },
-    });
+    otherTab.setSession('customer', DEMO_CUSTOMER);
     otherTab.like('gukbap');
     storage.changeFromOutside(PROFILES_KEY, storage.entries()[PROFILES_KEY] ?? null);
     expect(calls).toBe(1);
@@ -359,9 +359,14 @@ describe('cross-tab reload', () => {
       writes.push(key);
       return original(key, value);
     };
+    let calls = 0;
+    store.subscribe(() => {
+      calls += 1;
+    });
     storage.changeFromOutside(DATA_SHARING_KEY, '0');
-    expect(store.getState().world).not.toBe(before);
-    expect(store.getState().world.state).toEqual(before.state);
+    expect(calls).toBe(1);
+    // The reloaded world equals the one held, so the held records are kept.
+    expect(store.getState().world).toBe(before);
     expect(writes).toEqual([]);
   });
 
@@ -523,7 +528,7 @@ describe('account operations', () => {
   it('shows the demo accounts only while the world is a demonstration', async () => {
     const { store } = await localStore();
     expect(store.demoAccounts('customer').map((account) => account.id)).toEqual([DEMO_CUSTOMER]);
-    expect(store.demoAccounts('owner')).toHaveLength(seedAccounts().length - 1);
+    expect(store.demoAccounts('owner')).toHaveLength(seedAccounts(appAccounts).length - 1);
     store.applyPatch({ demo: false });
     expect(store.demoAccounts('customer')).toEqual([]);
     expect(store.demoAccounts('owner')).toEqual([]);
@@ -538,7 +543,7 @@ describe('resetDemoWorld in local mode', () => {
     store.resetDemoWorld();
     const { world, sessions } = store.getState();
     expect(sessions.customer).toBeNull();
-    expect(world.accounts).toEqual(seedAccounts());
+    expect(world.accounts).toEqual(seedAccounts(appAccounts));
     expect(world.profiles).toEqual({});
   });
 
