@@ -66,3 +66,26 @@ export {
   type OpeningCard,
   type QuickChips,
 } from './opening-cards';
+
+// Chance and recommendations
+export {
+  /** The estimated chance that an opening opens: percent, level word and reasons. */
+  openingChance,
+  /** A shop's decided (or lapsed) openings and how many of them opened. */
+  shopTrackRecord,
+  type Chance,
+  type ChanceLevel,
+  type TrackRecord,
+} from './chance';
+export {
+  /** One opening per shop ranked for a customer, best first, and whether the ranking was personal. */
+  recommendPicks,
+  /** Up to three bookable openings elsewhere that resemble one that fell through. */
+  alternatives,
+  /** A customer's category weights and visited shops. */
+  tasteProfile,
+  type Alternative,
+  type OpeningPick,
+  type Picks,
+  type TasteProfile,
+} from './recommend';
