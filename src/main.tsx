@@ -1,25 +1,13 @@
 import { render } from 'preact';
-import {
-  AppRoot,
-  PendingScreen,
-  registerServiceWorker,
-  routeId,
-  startFlags,
-  isNativeApp,
-} from './shell';
-import type { AppScreens, ScreenProps } from './shell';
-import { InviteLanding, LegalPage, SignInScreen } from './screens';
+import { AppRoot, PendingScreen, registerServiceWorker, startFlags, isNativeApp } from './shell';
+import type { AppScreens } from './shell';
+import { InviteLanding, screenRoutes } from './screens';
 import { store } from './store';
 
-function LegalRoute({ route }: ScreenProps) {
-  return <LegalPage kind={routeId(route) ?? ''} />;
-}
-
+// Each screen folder names the route screens it provides; a screen no folder provides yet shows
+// the stand-in. The route table in the shell says where each one lives.
 const screens: AppScreens = {
-  routes: {
-    login: SignInScreen,
-    legal: LegalRoute,
-  },
+  routes: { ...screenRoutes },
   pending: PendingScreen,
   invite: InviteLanding,
 };

@@ -8,3 +8,6 @@ export type { SignInFormProps, SignInMode } from './sign-in-form';
 export { SignInForm } from './sign-in-form';
 export { SignInScreen } from './sign-in-screen';
 export { InviteLanding } from './invite-landing';
+
+// Route screens, merged into the app's screens by the entry module
+export { screenRoutes } from './screen-routes';

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleShops } from '../engine';
+import { settings } from '../settings';
 import {
   StoreContext,
   browsePrefs,
@@ -12,9 +13,16 @@ import {
   type Store,
   type StoreSeams,
 } from '../store';
-import { AppRoot, type AppScreens, type ScreenProps, type StartFlags } from './app-root';
+import {
+  AppRoot,
+  type AppScreens,
+  type ScreenProps,
+  type ScreenRoutes,
+  type StartFlags,
+} from './app-root';
 import { PendingScreen } from './pending-screen';
 import { navigate } from './router';
+import { routeTable, type RouteScreen } from './routes';
 
 const flags: StartFlags = {
   embedMode: false,
@@ -68,6 +76,19 @@ async function goTo(path: string): Promise<void> {
   });
 }
 
+/** Renders the root and lets the splash time run out. */
+function renderPastSplash(store: Store, shown: AppScreens) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    renderRoot(store, shown);
+    act(() => {
+      vi.advanceTimersByTime(2_600);
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 beforeEach(() => {
   window.localStorage.clear();
   window.sessionStorage.clear();
@@ -100,17 +121,54 @@ describe('route table', () => {
       });
       return <p>{first.length}</p>;
     }
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      renderRoot(store, { ...screens, routes: { list: ListProbe } });
-      act(() => {
-        vi.advanceTimersByTime(2_600);
-      });
-    } finally {
-      vi.useRealTimers();
-    }
+    renderPastSplash(store, { ...screens, routes: { list: ListProbe } });
     await goTo('/c/list?cat=a%26b%3D1');
     await goTo('/c/list?cat=a&b=1');
     expect(mounts).toEqual(['[["cat","a&b=1"]]', '[["cat","a"],["b","1"]]']);
+  });
+
+  // Every screen of the table shows its name, parameters and the route it was given.
+  function probe(name: RouteScreen) {
+    return function Probe({ route, params }: ScreenProps) {
+      return (
+        <p>
+          {name} {JSON.stringify(params)} {JSON.stringify(route.query)}
+        </p>
+      );
+    };
+  }
+  const probes: ScreenRoutes = Object.fromEntries(
+    (Object.keys(routeTable) as RouteScreen[]).map((name) => [name, probe(name)]),
+  );
+
+  it.each([
+    ['/c/shop', 'home {} []'],
+    ['/c/nowhere', 'home {} []'],
+    ['/c/shop/s1?o=o1', 'shop {"id":"s1"} [["o","o1"]]'],
+    ['/c/near', 'map {} []'],
+    ['/c/legal/whatever', 'legal {"kind":"terms"} []'],
+    ['/c/legal/privacy', 'legal {"kind":"privacy"} []'],
+    ['/c/res', 'login {} [["next","/c/res"]]'],
+    ['/c/joined/p1', 'login {} [["next","/c/joined/p1"]]'],
+    ['/c/login?mode=signup', 'login {} [["mode","signup"]]'],
+  ])('shows %s signed out as %j', async (path, shown) => {
+    const store = await localStore();
+    renderPastSplash(store, { ...screens, routes: probes });
+    await goTo(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows a protected route once signed in, and the stand-in where no folder gives a screen', async () => {
+    const store = await localStore();
+    const signedIn = await store.login('customer', settings.demoPassword, settings.demoPassword);
+    expect(signedIn.ok).toBe(true);
+    renderPastSplash(store, { ...screens, routes: { reservation: probe('reservation') } });
+    await goTo('/c/res/p1');
+    expect(screen.getByText('reservation {"id":"p1"} []')).toBeTruthy();
+    await goTo('/c/res');
+    expect(screen.getByRole('heading', { level: 1, name: '내 예약' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '내 예약' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
   });
 });

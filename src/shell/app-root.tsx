@@ -15,24 +15,31 @@ import { ConfirmHost } from './confirm-dialog';
 import {
   adoptShareQuery,
   isDeepLinkFragment,
-  loginRoutes,
+  parseRoute,
   queryValue,
-  routeId,
   routeName,
   setLoginCheck,
   useCurrentRoute,
   currentPath,
+  loginPath,
   type Route,
 } from './router';
+import { matchRoute, type RouteMatch, type RouteParams, type RouteScreen } from './routes';
 import { ShareSheetHost } from './share-sheet';
 import { Splash } from './splash';
 import { ToastHost, toast } from './toast';
 import './app-root.css';
 
-/** What every route screen is given. */
-export interface ScreenProps {
+/** What a route screen is given: the whole route and its parameters read against the table. */
+export interface ScreenProps<S extends RouteScreen = RouteScreen> {
   readonly route: Route;
+  readonly params: RouteParams<S>;
 }
+
+/** The route screens a folder provides, by the route table's screen names. */
+export type ScreenRoutes = {
+  readonly [S in RouteScreen]?: ComponentType<ScreenProps<S>>;
+};
 
 export interface InviteScreenProps {
   readonly shopId: string;
@@ -45,27 +52,13 @@ export interface LandingScreenProps {
   readonly onBrowse: () => void;
 }
 
-/** The screen names of the route table, plus the entry screens the root shows before a route. */
-export type RouteScreen =
-  | 'home'
-  | 'shop'
-  | 'joined'
-  | 'reservation'
-  | 'reservations'
-  | 'map'
-  | 'list'
-  | 'likes'
-  | 'legal'
-  | 'my'
-  | 'login'
-  | 'search';
-
 /**
  * The screens the root chooses from. The shell does not import the screens itself (they import
- * the shell's kit); the page's entry module hands them in, and a missing one shows `pending`.
+ * the shell's kit); the page's entry module merges the `ScreenRoutes` of each screen folder, and
+ * a screen that no folder provides yet shows `pending`.
  */
 export interface AppScreens {
-  readonly routes: Partial<Record<RouteScreen, ComponentType<ScreenProps>>>;
+  readonly routes: ScreenRoutes;
   /** shown for a route whose screen is not part of this build */
   readonly pending: ComponentType<ScreenProps & { readonly screen: RouteScreen }>;
   readonly invite?: ComponentType<InviteScreenProps>;
@@ -125,44 +118,6 @@ export function isDesktop(): boolean {
     return window.matchMedia(desktopQuery).matches;
   } catch {
     return false;
-  }
-}
-
-/** Chooses the screen of a route (the route table). */
-function routeScreen(route: Route): { screen: RouteScreen; key: string } {
-  const name = routeName(route);
-  const id = routeId(route);
-  switch (name) {
-    case 'shop':
-      // Rebuilt from scratch when the shop changes.
-      return id ? { screen: 'shop', key: `shop:${id}` } : { screen: 'home', key: 'home' };
-    case 'joined':
-      return { screen: 'joined', key: 'joined' };
-    case 'res':
-      return id
-        ? { screen: 'reservation', key: `res:${id}` }
-        : { screen: 'reservations', key: 'res' };
-    case 'near':
-    case 'map':
-      return { screen: 'map', key: 'map' };
-    case 'list': {
-      // Rebuilt from scratch whenever the query changes; encoded again, so that a value holding
-      // "&" or "=" cannot give two different queries the same key.
-      const query = new URLSearchParams(route.query.map(([k, v]) => [k, v]));
-      return { screen: 'list', key: `list?${query.toString()}` };
-    }
-    case 'likes':
-      return { screen: 'likes', key: 'likes' };
-    case 'legal':
-      return { screen: 'legal', key: `legal:${id === 'privacy' ? 'privacy' : 'terms'}` };
-    case 'my':
-      return { screen: 'my', key: 'my' };
-    case 'login':
-      return { screen: 'login', key: 'login' };
-    case 'search':
-      return { screen: 'search', key: 'search' };
-    default:
-      return { screen: 'home', key: 'home' };
   }
 }
 
@@ -286,23 +241,20 @@ function RootContent({ flags, screens }: AppRootProps) {
   }
 
   let chosen: ComponentChildren;
-  const name = routeName(route);
+  const match = matchRoute(route);
   const inviter = queryValue(route, 'inv');
   if (landing) {
     const Landing = screens.landing as ComponentType<LandingScreenProps>;
     chosen = <Landing onBrowse={handleBrowse} />;
   } else if (splashTimer || mode === 'connecting') {
     chosen = <Splash />;
-  } else if (name === 'login') {
-    chosen = renderRoute(screens, 'login', route, 'login');
-  } else if (name !== undefined && loginRoutes.has(name) && customer === undefined) {
+  } else if (match.row.signIn && customer === undefined) {
     // The address stays; after signing in, the form replaces the fragment with `next`.
     const path = currentPath();
-    const loginRoute: Route = { parts: ['c', 'login'], query: [['next', path]] };
-    chosen = renderRoute(screens, 'login', loginRoute, `login:${path}`);
+    const loginRoute = parseRoute(loginPath(path));
+    chosen = renderRoute(screens, loginRoute, matchRoute(loginRoute), `login:${path}`);
   } else if (
-    name === 'shop' &&
-    routeId(route) &&
+    match.screen === 'shop' &&
     inviter !== undefined &&
     inviter !== '' &&
     inviter !== '1' &&
@@ -313,15 +265,14 @@ function RootContent({ flags, screens }: AppRootProps) {
     const Invite = screens.invite;
     chosen = (
       <Invite
-        shopId={routeId(route) ?? ''}
+        shopId={match.params.id}
         openingId={queryValue(route, 'o')}
         inviterId={inviter}
         onPeek={() => setInvitePeeked(true)}
       />
     );
   } else {
-    const { screen, key } = routeScreen(route);
-    chosen = renderRoute(screens, screen, route, key);
+    chosen = renderRoute(screens, route, match);
   }
 
   return (
@@ -334,9 +285,10 @@ function RootContent({ flags, screens }: AppRootProps) {
   );
 }
 
-function renderRoute(screens: AppScreens, screen: RouteScreen, route: Route, key: string) {
-  const Screen = screens.routes[screen];
-  if (Screen) return <Screen key={key} route={route} />;
+function renderRoute(screens: AppScreens, route: Route, match: RouteMatch, key = match.key) {
+  // One component per screen name; the cast only forgets which of the table's screens it is.
+  const Screen = screens.routes[match.screen] as ComponentType<ScreenProps> | undefined;
+  if (Screen) return <Screen key={key} route={route} params={match.params} />;
   const Pending = screens.pending;
-  return <Pending key={key} route={route} screen={screen} />;
+  return <Pending key={key} route={route} params={match.params} screen={match.screen} />;
 }

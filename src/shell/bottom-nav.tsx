@@ -1,6 +1,7 @@
 import { Icon } from './icons';
 import type { IconName } from './icons';
 import { navigate } from './router';
+import { routePath } from './routes';
 
 export type TabKey = 'home' | 'map' | 'likes' | 'res' | 'my';
 
@@ -12,11 +13,11 @@ interface Tab {
 }
 
 const tabs: readonly Tab[] = [
-  { key: 'home', label: '홈', path: '/c', icon: 'home' },
-  { key: 'map', label: '지도', path: '/c/map', icon: 'mapPin' },
-  { key: 'likes', label: '찜', path: '/c/likes', icon: 'heart' },
-  { key: 'res', label: '내 예약', path: '/c/res', icon: 'calendar' },
-  { key: 'my', label: '마이', path: '/c/my', icon: 'person' },
+  { key: 'home', label: '홈', path: routePath('home'), icon: 'home' },
+  { key: 'map', label: '지도', path: routePath('map'), icon: 'mapPin' },
+  { key: 'likes', label: '찜', path: routePath('likes'), icon: 'heart' },
+  { key: 'res', label: '내 예약', path: routePath('reservations'), icon: 'calendar' },
+  { key: 'my', label: '마이', path: routePath('my'), icon: 'person' },
 ];
 
 export interface BottomNavProps {

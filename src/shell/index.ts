@@ -1,6 +1,26 @@
 import './kit.css';
 import './base.css';
 
+// The route table: one row per screen (path, parameter, query keys, sign-in, tab, title, key)
+export type {
+  RouteMatch,
+  RouteParams,
+  RoutePathParams,
+  RoutePattern,
+  RouteQuery,
+  RouteRow,
+  RouteScreen,
+} from './routes';
+export {
+  routeTable,
+  /** The screen, parameters and key a route shows; unmatched routes show the home screen. */
+  matchRoute,
+  /** The in-app path of a screen, with its parameter and query written in. */
+  routePath,
+  signInRouteNames,
+  deepLinkRouteNames,
+} from './routes';
+
 // Routing and navigation
 export type { Route } from './router';
 export {
@@ -81,8 +101,9 @@ export type {
   AppScreens,
   InviteScreenProps,
   LandingScreenProps,
-  RouteScreen,
   ScreenProps,
+  /** The route screens a folder provides; the entry module merges them into `AppScreens`. */
+  ScreenRoutes,
   StartFlags,
 } from './app-root';
 export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './app-root';

@@ -1,7 +1,8 @@
 import { settings } from '../settings';
 import { isNativeApp } from './native-bridge';
-import { currentRoute, queryValue, routeId, routeName } from './router';
+import { currentRoute, queryValue } from './router';
 import type { Route } from './router';
+import { matchRoute } from './routes';
 
 /**
  * The address every handed-out link starts from, always ending in "/": the site base setting;
@@ -32,9 +33,9 @@ export function shopLink(shopId: string): string {
 
 /** The shareable address of a route: a shop route keeps its shop, `o` and `inv`; others the base. */
 export function routeShareLink(route: Route = currentRoute()): string {
-  const shop = routeId(route);
-  if (routeName(route) !== 'shop' || shop === undefined) return siteBase();
-  const params = new URLSearchParams({ shop });
+  const match = matchRoute(route);
+  if (match.screen !== 'shop') return siteBase();
+  const params = new URLSearchParams({ shop: match.params.id });
   for (const key of ['o', 'inv']) {
     const value = queryValue(route, key);
     if (value !== undefined && value !== '') params.append(key, value);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { deepLinkRouteNames, routePath, signInRouteNames } from './routes';
 
 /** A parsed page fragment: the path segments and the ordered, decoded query. */
 export interface Route {
@@ -6,11 +7,11 @@ export interface Route {
   readonly query: readonly (readonly [string, string])[];
 }
 
-/** Route names whose screens need a signed-in customer. */
-export const loginRoutes: ReadonlySet<string> = new Set(['res', 'my', 'joined', 'likes']);
+/** Route names whose screens need a signed-in customer (the rows of the route table that do). */
+export const loginRoutes: ReadonlySet<string> = signInRouteNames;
 
 /** The home path every fallback leads to. */
-export const homePath = '/c';
+export const homePath = routePath('home');
 
 // A fragment longer than this is not something the app wrote; it is read as the home route so
 // that a pasted or crafted address cannot make every render split and decode megabytes.
@@ -245,8 +246,7 @@ export function requireLogin(returnPath: string = currentPath()): boolean {
     signedIn = false;
   }
   if (signedIn) return false;
-  const back = inAppPath(returnPath) ?? homePath;
-  navigate(`/c/login?next=${encodeURIComponent(back)}`);
+  navigate(loginPath(returnPath));
   return true;
 }
 
@@ -265,7 +265,7 @@ export function shareQueryRoute(query: URLSearchParams | string): string | undef
   const params = typeof query === 'string' ? new URLSearchParams(query) : query;
   const shop = params.get('shop');
   if (shop === null || shop === '') return undefined;
-  const path = `/c/shop/${encodeURIComponent(shop)}`;
+  const path = routePath('shop', { id: shop });
   const rest = formQuery([
     ['o', params.get('o') ?? undefined],
     ['inv', params.get('inv') ?? undefined],
@@ -307,36 +307,32 @@ export function linkRoute(url: string): string | undefined {
   return shareQueryRoute(parsed.searchParams);
 }
 
+// Route names are plain words, so they go into the pattern as they are.
+const deepLinkPattern = new RegExp(`^#/c/(?:${[...deepLinkRouteNames].join('|')})/`);
+
 /** True when the fragment at start-up is a deep link to a shop, a reservation or a confirmation. */
 export function isDeepLinkFragment(fragment: string): boolean {
-  return /^#\/c\/(?:shop|res|joined)\//.test(fragment);
+  return deepLinkPattern.test(fragment);
 }
 
 // ---- in-app paths -----------------------------------------------------------------------
 
-function segment(id: string): string {
-  return encodeURIComponent(id);
-}
-
 /** "/c/shop/{shopId}", with "?o={openingId}" when an opening is given. */
 export function shopPath(shopId: string, openingId?: string): string {
-  const path = `/c/shop/${segment(shopId)}`;
-  return openingId === undefined || openingId === ''
-    ? path
-    : `${path}?o=${encodeURIComponent(openingId)}`;
+  return routePath('shop', { id: shopId }, { o: openingId });
 }
 
 /** "/c/res/{partId}". */
 export function reservationPath(partId: string): string {
-  return `/c/res/${segment(partId)}`;
+  return routePath('reservation', { id: partId });
 }
 
 /** "/c/joined/{partId}". */
 export function joinedPath(partId: string): string {
-  return `/c/joined/${segment(partId)}`;
+  return routePath('joined', { id: partId });
 }
 
-/** "/c/login?next={path}". */
+/** "/c/login?next={path}"; a return path that leaves the app becomes "/c". */
 export function loginPath(next: string): string {
-  return `/c/login?next=${encodeURIComponent(inAppPath(next) ?? homePath)}`;
+  return routePath('login', {}, { next: inAppPath(next) ?? homePath });
 }

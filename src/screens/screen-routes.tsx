@@ -1,0 +1,15 @@
+import type { ScreenProps, ScreenRoutes } from '../shell';
+import { LegalPage } from './legal-page';
+import { ShopPage } from './shop-page';
+import { SignInScreen } from './sign-in-screen';
+
+function LegalRoute({ params }: ScreenProps<'legal'>) {
+  return <LegalPage kind={params.kind} />;
+}
+
+/** The route screens of this folder, by the route table's screen names. */
+export const screenRoutes: ScreenRoutes = {
+  login: SignInScreen,
+  legal: LegalRoute,
+  shop: ShopPage,
+};
