@@ -3,6 +3,8 @@ export * from './time';
 export * from './ids';
 export * from './lookups';
 export * from './korean';
+/** Characters counted as code points, as the engine's input rules count them. */
+export { charCount } from './input-readers';
 export * from './indexes';
 export * from './opening-rules';
 export * from './accounts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { DEFAULT_PROFILE, type Account } from '../engine';
+import { DEFAULT_PROFILE, type Account, type WorldState } from '../engine';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
@@ -24,6 +24,7 @@ const tokenOwners: Record<string, Account> = {
 };
 
 interface ViewOptions {
+  state?: WorldState;
   customer?: Account | null;
   owner?: Account | null;
   version: number;
@@ -33,7 +34,7 @@ interface ViewOptions {
 
 function makeView({ version, ...rest }: ViewOptions) {
   const view: Record<string, unknown> = {
-    state,
+    state: rest.state ?? state,
     me: { customer: rest.customer ?? null, owner: rest.owner ?? null },
     version,
   };
@@ -229,6 +230,37 @@ describe('accepting views', () => {
     await vi.waitFor(() => expect(accepted.at(-1)).toBe(2), soon);
     // 40 from the first socket, the optimistic command (still 40 cached), then 1, 1 and 2.
     expect(accepted).toEqual([40, 40, 1, 1, 2]);
+  });
+
+  it('keeps the records a pushed view leaves unchanged, and the whole record for an equal view', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    const cachedVersion = () =>
+      (JSON.parse(storage.entries()[CLOUD_VIEW_KEY] ?? '{}') as { version?: number }).version;
+    const before = cloud.store.getState();
+    const held = before.world.state;
+    const profile = cloud.store.myProfile();
+
+    push(lastSocket(cloud.server), viewForQuery(lastSocket(cloud.server) as ConnectedSocket, 2));
+    await vi.waitFor(() => expect(cachedVersion()).toBe(2), soon);
+    expect(cloud.store.getState()).toBe(before);
+    expect(cloud.store.myProfile()).toBe(profile);
+
+    const [first, changed, ...rest] = held.participations;
+    if (first === undefined || changed === undefined) throw new Error('too few reservations');
+    const next = { ...held, participations: [first, { ...changed, party: 1 }, ...rest] };
+    push(lastSocket(cloud.server), makeView({ state: next, customer, version: 3 }));
+    await vi.waitFor(() => expect(cachedVersion()).toBe(3), soon);
+    const after = cloud.store.getState().world;
+    expect(after.state).not.toBe(held);
+    expect(after.state.shops).toBe(held.shops);
+    expect(after.state.openings).toBe(held.openings);
+    expect(after.state.participations[0]).toBe(first);
+    expect(after.state.participations[1]).toMatchObject({ id: changed.id, party: 1 });
+    after.state.participations.slice(2).forEach((part, index) => expect(part).toBe(rest[index]));
+    expect(after.accounts).toBe(before.world.accounts);
+    expect(cloud.store.myProfile()).toBe(profile);
+    expect(cloud.store.getState().sessions).toBe(before.sessions);
   });
 
   it('waits 1, 2, 4, 8, 16, 32, 32 and 32 seconds while the server keeps closing the socket', async () => {

@@ -13,6 +13,7 @@ import {
   sessionKey,
   tokenKey,
 } from './persistence';
+import { LOCATION_KEY, PERMISSIONS_KEY, PREFS_KEY } from './device';
 import type { FetchAnswer } from './seams';
 import { memoryStorage, webStorage, type MemoryStorage } from './storage';
 import {
@@ -194,7 +195,10 @@ describe('local persistence', () => {
       pay: '카카오페이',
       viaInvite: false,
     });
-    expect(result).toEqual({ ok: true, value: expect.anything() });
+    if (!result.ok) throw new Error(result.message);
+    // Typed by the store: the screen reads the new reservation's id without narrowing.
+    const reservationId: string = result.value.id;
+    expect(result.value).toEqual({ id: reservationId, released: 0 });
 
     const { store: again } = await localStore(storage);
     expect(again.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
@@ -204,6 +208,7 @@ describe('local persistence', () => {
         (part) => part.openingId === opening.id && part.userId === DEMO_CUSTOMER,
       );
     expect(mine).toHaveLength(1);
+    expect(mine[0]?.id).toBe(reservationId);
     expect(mine[0]?.id).toMatch(/^pt-/);
     expect(mine[0]?.code).toMatch(
       new RegExp(`^BT-${opening.date.slice(5, 7)}${opening.date.slice(8, 10)}-\\d{4}$`),
@@ -639,10 +644,16 @@ describe('customer actions', () => {
   it('joins a waiting line with a "wt" id', async () => {
     const { store } = await localStore();
     await store.login('customer', settings.demoPassword, settings.demoPassword);
-    expect(store.joinWait('gukbap', 2)).toMatchObject({
+    const ticket = store.joinWait('gukbap', 2);
+    expect(ticket).toMatchObject({
       ok: true,
       value: { id: expect.stringMatching(/^wt-/) },
     });
+    if (!ticket.ok) throw new Error(ticket.message);
+    // Typed by the store: the wait sheet shows the number without narrowing.
+    const number: number = ticket.value.num;
+    const stored = store.getState().world.state.waits?.find((wait) => wait.id === ticket.value.id);
+    expect(stored?.num).toBe(number);
   });
 
   it('gives nothing to parse outside cloud mode, without a request', async () => {
@@ -657,6 +668,69 @@ describe('customer actions', () => {
     await store.startUp();
     await expect(store.parseWithServer('find', '토요일 아침 셋이서 국밥')).resolves.toBeUndefined();
     expect(requests).toBe(1);
+  });
+});
+
+describe('device state', () => {
+  it('tells the store’s listeners of every change, until they are removed', async () => {
+    const { store } = await localStore();
+    let calls = 0;
+    const stop = store.subscribe(() => {
+      calls += 1;
+    });
+    store.setBrowsePrefs({ party: 4 });
+    store.saveLocation({ lat: 37.5, lng: 127.1 });
+    store.recordPermission('notify', 'granted');
+    expect(calls).toBe(3);
+    expect(store.browsePrefs().party).toBe(4);
+    expect(store.myLocation()).toMatchObject({ lat: 37.5, mine: true });
+    expect(store.readPermissions()).toEqual({ notify: 'granted' });
+    stop();
+    store.setBrowsePrefs({ party: 5 });
+    expect(calls).toBe(3);
+  });
+
+  it('keeps the browsing preferences in the tab storage and the location on the device', async () => {
+    const seams = testSeams();
+    const store = createStore(seams);
+    await store.startUp();
+    store.setBrowsePrefs({ area: '강원/화천군' });
+    store.saveLocation({ lat: 37.5, lng: 127.1 });
+    expect(JSON.parse(seams.tabStorage.entries()[PREFS_KEY] ?? '')).toMatchObject({
+      area: '강원/화천군',
+      picked: true,
+    });
+    expect(seams.storage.entries()[PREFS_KEY]).toBeUndefined();
+    expect(seams.storage.entries()[LOCATION_KEY]).toBe('{"lat":37.5,"lng":127.1}');
+  });
+
+  it.each([
+    ['the location', LOCATION_KEY, '{"lat":37.9,"lng":127.7}'],
+    ['the permission record', PERMISSIONS_KEY, '{"location":"denied"}'],
+  ])('announces %s changed by another tab, also in cloud mode', async (_case, key, value) => {
+    const seams = testSeams({
+      fetch: () => Promise.resolve(answer(200)),
+      openSocket: () => ({ onmessage: null, onclose: null, onerror: null, close() {} }),
+    });
+    const store = createStore(seams);
+    await store.startUp();
+    const before = { here: store.myLocation(), answers: store.readPermissions() };
+    let calls = 0;
+    store.subscribe(() => {
+      calls += 1;
+    });
+    seams.storage.changeFromOutside(key, value);
+    expect(calls).toBe(1);
+    expect({ here: store.myLocation(), answers: store.readPermissions() }).not.toEqual(before);
+  });
+
+  it('measures from the device location unless another point is given', async () => {
+    const { store } = await localStore();
+    store.saveLocation({ lat: 37.5665, lng: 126.978 });
+    const chuncheon = { lat: 37.8813, lng: 127.7298 };
+    expect(store.isNear(chuncheon)).toBe(false);
+    expect(store.isNear(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(true);
+    expect(store.distanceFromMe(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(25_090);
   });
 });
 

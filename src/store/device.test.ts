@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { store as appStore } from './app-store';
 import {
   createDevice,
   DEFAULT_BROWSE_PREFS,
   DEFAULT_LOCATION,
-  device as appDevice,
   distanceMeters,
+  isNear,
   LOCATION_KEY,
   PERMISSIONS_KEY,
   PREFS_KEY,
@@ -16,7 +17,8 @@ function makeDevice(
 ) {
   const local = memoryStorage(stored.local);
   const session = memoryStorage(stored.session);
-  return { device: createDevice({ local, session }), local, session };
+  const changed = vi.fn();
+  return { device: createDevice({ local, session }, changed), local, session, changed };
 }
 
 const brokenStorage: KeyValueStorage = {
@@ -100,17 +102,27 @@ describe('device location', () => {
     expect(local.get(LOCATION_KEY)).toBe('{"lat":37,"lng":127}');
   });
 
-  it('tells its listeners after a location was saved, until they unsubscribe', () => {
-    const { device } = makeDevice();
+  it('tells the store after a location was saved, and not after a point it refused', () => {
+    const { device, changed } = makeDevice();
     const seen: boolean[] = [];
-    const stop = device.subscribeLocation(() => seen.push(device.myLocation().mine));
+    changed.mockImplementation(() => seen.push(device.myLocation().mine));
     device.saveLocation({ lat: Number.NaN, lng: 127 });
     expect(seen).toEqual([]);
     device.saveLocation(CHUNCHEON);
     expect(seen).toEqual([true]);
-    stop();
     device.saveLocation(YANGGU);
-    expect(seen).toEqual([true]);
+    expect(seen).toEqual([true, true]);
+  });
+
+  it('keeps the identity of the location until the stored text changes', () => {
+    const { device, local } = makeDevice({ local: { [LOCATION_KEY]: '{"lat":37,"lng":127}' } });
+    const first = device.myLocation();
+    expect(device.myLocation()).toBe(first);
+    local.changeFromOutside(LOCATION_KEY, '{"lat":37,"lng":127.5}');
+    const moved = device.myLocation();
+    expect(moved).not.toBe(first);
+    expect(moved).toMatchObject({ lat: 37, lng: 127.5 });
+    expect(device.myLocation()).toBe(moved);
   });
 
   it('ignores a storage that refuses the location', () => {
@@ -132,6 +144,12 @@ describe('isNear and distanceFromMe', () => {
     expect(device.distanceFromMe(CHUNCHEON)).toBe(25_090);
     expect(device.isNear(CHUNCHEON)).toBe(true);
     expect(device.isNear(YANGGU)).toBe(true);
+  });
+
+  it('measures a point against the location given, without any device', () => {
+    expect(isNear(AT_30000, HWACHEON)).toBe(true);
+    expect(isNear(AT_30001, HWACHEON)).toBe(false);
+    expect(isNear(CHUNCHEON, { lat: 37.5665, lng: 126.978 })).toBe(false);
   });
 
   it('measures from the stored location, or from the one given', () => {
@@ -164,8 +182,8 @@ describe('permission record', () => {
     expect(device.readPermissions()).toEqual({ location: 'granted' });
   });
 
-  it('sets one answer and keeps the other', () => {
-    const { device, local } = makeDevice();
+  it('sets one answer and keeps the other, telling the store each time', () => {
+    const { device, local, changed } = makeDevice();
     device.recordPermission('location', 'denied');
     device.recordPermission('notify', 'granted');
     device.recordPermission('location', 'granted');
@@ -174,6 +192,16 @@ describe('permission record', () => {
       location: 'granted',
       notify: 'granted',
     });
+    expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the identity of the record until the stored text changes', () => {
+    const { device } = makeDevice({ local: { [PERMISSIONS_KEY]: '{"notify":"denied"}' } });
+    const first = device.readPermissions();
+    expect(device.readPermissions()).toBe(first);
+    device.recordPermission('notify', 'granted');
+    expect(device.readPermissions()).not.toBe(first);
+    expect(device.readPermissions()).toEqual({ notify: 'granted' });
   });
 
   it('ignores a storage that refuses the record', () => {
@@ -247,35 +275,33 @@ describe('browsing preferences', () => {
     expect(picked.browsePrefs().picked).toBe(true);
   });
 
-  it('notify subscribers after a change, and stop after unsubscribing', () => {
-    const { device } = makeDevice();
-    const listener = vi.fn();
-    const unsubscribe = device.subscribeBrowsePrefs(listener);
+  it('tell the store after each change, with the new preferences already in place', () => {
+    const { device, changed } = makeDevice();
+    const seen: number[] = [];
+    changed.mockImplementation(() => seen.push(device.browsePrefs().party));
     device.setBrowsePrefs({ party: 4 });
-    expect(listener).toHaveBeenCalledWith({ ...DEFAULT_BROWSE_PREFS, party: 4 });
-    unsubscribe();
+    expect(device.browsePrefs()).toEqual({ ...DEFAULT_BROWSE_PREFS, party: 4 });
     device.setBrowsePrefs({ party: 5 });
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([4, 5]);
   });
 
-  it('keep their identity and notify nobody when a patch changes nothing', () => {
-    const { device } = makeDevice({ session: { [PREFS_KEY]: '{"area":"강원","picked":true}' } });
+  it('keep their identity and tell nobody when a patch changes nothing', () => {
+    const { device, changed } = makeDevice({
+      session: { [PREFS_KEY]: '{"area":"강원","picked":true}' },
+    });
     const before = device.browsePrefs();
-    const listener = vi.fn();
-    device.subscribeBrowsePrefs(listener);
     device.setBrowsePrefs({ area: '강원', party: 2 });
     expect(device.browsePrefs()).toBe(before);
-    expect(listener).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('keep working in memory when the tab storage fails', () => {
-    const device = createDevice({ local: brokenStorage, session: brokenStorage });
-    const listener = vi.fn();
-    device.subscribeBrowsePrefs(listener);
+    const changed = vi.fn();
+    const device = createDevice({ local: brokenStorage, session: brokenStorage }, changed);
     expect(device.browsePrefs()).toEqual(DEFAULT_BROWSE_PREFS);
     device.setBrowsePrefs({ area: '강원/화천군' });
     expect(device.browsePrefs()).toMatchObject({ area: '강원/화천군', picked: true });
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -292,14 +318,12 @@ describe('applyAutoArea', () => {
   });
 
   it('saves and notifies only when the area changes', () => {
-    const { device, session } = makeDevice();
-    const listener = vi.fn();
-    device.subscribeBrowsePrefs(listener);
+    const { device, session, changed } = makeDevice();
     device.applyAutoArea(false, '');
-    expect(listener).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     expect(session.get(PREFS_KEY)).toBeNull();
     device.applyAutoArea(true, '');
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
     expect(JSON.parse(session.get(PREFS_KEY) ?? '')).toMatchObject({
       area: '@near',
       picked: false,
@@ -327,8 +351,8 @@ describe('applyAutoArea', () => {
   });
 });
 
-it('gives the app device state the defaults where no browser storage exists', () => {
-  expect(appDevice.browsePrefs()).toEqual(DEFAULT_BROWSE_PREFS);
-  expect(appDevice.myLocation()).toBe(DEFAULT_LOCATION);
-  expect(appDevice.readPermissions()).toEqual({});
+it('gives the app store’s device state the defaults where no browser storage exists', () => {
+  expect(appStore.browsePrefs()).toEqual(DEFAULT_BROWSE_PREFS);
+  expect(appStore.myLocation()).toBe(DEFAULT_LOCATION);
+  expect(appStore.readPermissions()).toEqual({});
 });

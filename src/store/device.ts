@@ -1,24 +1,12 @@
 // State that belongs to this device or this tab rather than to the world: what the customer is
 // browsing for, where the device is and which device permissions were answered. None of it is sent
-// to the server. Every read tolerates a missing, refused or malformed storage and falls back to the
-// defaults; every write that fails is skipped.
+// to the server. It lives inside the client store, which announces its changes to the same
+// listeners as the world's. Every read tolerates a missing, refused or malformed storage and falls
+// back to the defaults; every write that fails is skipped.
 
 import type { DateKey } from '../engine';
-import {
-  NEAR_METRES,
-  distanceMeters,
-  setDeviceLocationSource,
-  type AreaKey,
-  type Point,
-} from '../regions';
-import {
-  asRecord,
-  deviceStorage,
-  readJson,
-  tabStorage,
-  writeJson,
-  type KeyValueStorage,
-} from './storage';
+import { NEAR_METRES, distanceMeters, type AreaKey, type Point } from '../regions';
+import { asRecord, readJson, writeJson, type KeyValueStorage } from './storage';
 
 export const PREFS_KEY = 'bapteo:prefs:v3';
 export const LOCATION_KEY = 'bapteo:location:v1';
@@ -73,8 +61,6 @@ export type PermissionRecord = { readonly [kind in PermissionKind]?: PermissionA
 
 const PERMISSION_ANSWERS: readonly string[] = ['granted', 'denied', 'unavailable'];
 const PERMISSION_KINDS: readonly PermissionKind[] = ['location', 'notify'];
-
-/** Great-circle (haversine) distance in whole metres. */
 
 function isDateKey(value: unknown): value is DateKey {
   return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
@@ -132,24 +118,23 @@ function samePrefs(a: BrowsePrefs, b: BrowsePrefs): boolean {
   return a.area === b.area && a.date === b.date && a.party === b.party && a.picked === b.picked;
 }
 
-export type BrowsePrefsListener = (prefs: BrowsePrefs) => void;
+/** Whether the point lies within 30 km of `here`. */
+export function isNear(point: Point, here: Point): boolean {
+  return distanceMeters(here, point) <= NEAR_METRES;
+}
 
 /** The device state over a pair of storages. */
 export interface Device {
   /** the current browsing preferences of this tab */
   browsePrefs(): BrowsePrefs;
-  /** calls the listener after every change of the preferences; returns the unsubscribe */
-  subscribeBrowsePrefs(listener: BrowsePrefsListener): () => void;
   /** lays the patch over the preferences; a patch with `area` (even "") marks the area as picked */
   setBrowsePrefs(patch: BrowsePrefsPatch): void;
   /** sets the area the tab browses by itself, unless the user picked one in this tab */
   applyAutoArea(near: boolean, homeArea: AreaKey): void;
-  /** the stored device location, read afresh, or the default point */
+  /** the stored device location, as stored now, or the default point */
   myLocation(): DeviceLocation;
   /** stores the point as the device location; a point without finite coordinates is not stored */
   saveLocation(point: Point): void;
-  /** calls the listener after this tab saved a location; returns the unsubscribe */
-  subscribeLocation(listener: () => void): () => void;
   /** distance from the device location (or `here`) to the point */
   distanceFromMe(point: Point, here?: Point): number;
   /** whether the point lies within 30 km of the device location (or `here`) */
@@ -166,11 +151,42 @@ export interface DeviceStorages {
   readonly session: KeyValueStorage;
 }
 
-export function createDevice({ local, session }: DeviceStorages): Device {
-  // Loaded at the first read rather than at import, so that importing the module touches no storage.
+function storedText(storage: KeyValueStorage, key: string): string | null {
+  try {
+    return storage.get(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A value read from one key, parsed again only when the stored text changed: every read sees the
+ * storage as it is now (another tab may have written it), and an unchanged value keeps its
+ * identity, so that a screen selecting it re-renders only on a real change.
+ */
+function storedValue<T>(storage: KeyValueStorage, key: string, parse: (stored: unknown) => T) {
+  let last: { readonly text: string | null; readonly value: T } | undefined;
+  return (): T => {
+    const text = storedText(storage, key);
+    if (last === undefined || last.text !== text) {
+      last = { text, value: parse(readJson(storage, key)) };
+    }
+    return last.value;
+  };
+}
+
+/**
+ * The device state over the storages. `changed` is called after every change made through it;
+ * the client store passes the function that tells its listeners.
+ */
+export function createDevice(
+  { local, session }: DeviceStorages,
+  changed: () => void = () => {},
+): Device {
+  // Loaded at the first read rather than at creation, so that making the store touches no storage.
   let prefs: BrowsePrefs | undefined;
-  const listeners = new Set<BrowsePrefsListener>();
-  const locationListeners = new Set<() => void>();
+  const myLocation = storedValue(local, LOCATION_KEY, parseLocation);
+  const readPermissions = storedValue(local, PERMISSIONS_KEY, parsePermissions);
 
   function currentPrefs(): BrowsePrefs {
     prefs ??= parseBrowsePrefs(readJson(session, PREFS_KEY));
@@ -181,28 +197,15 @@ export function createDevice({ local, session }: DeviceStorages): Device {
     if (samePrefs(next, currentPrefs())) return;
     prefs = next;
     writeJson(session, PREFS_KEY, next);
-    for (const listener of [...listeners]) listener(next);
-  }
-
-  function myLocation(): DeviceLocation {
-    return parseLocation(readJson(local, LOCATION_KEY));
+    changed();
   }
 
   function distanceFromMe(point: Point, here: Point = myLocation()): number {
     return distanceMeters(here, point);
   }
 
-  function readPermissions(): PermissionRecord {
-    return parsePermissions(readJson(local, PERMISSIONS_KEY));
-  }
-
   return {
     browsePrefs: currentPrefs,
-    subscribeBrowsePrefs(listener) {
-      const entry: BrowsePrefsListener = (next) => listener(next);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
     setBrowsePrefs(patch) {
       const next: BrowsePrefs = { ...currentPrefs(), ...patch };
       replacePrefs(patch.area === undefined ? next : { ...next, picked: true });
@@ -218,37 +221,14 @@ export function createDevice({ local, session }: DeviceStorages): Device {
       if (!isLatitude(point.lat) || !isLongitude(point.lng)) return;
       // Told even when the storage refused the point: the listeners read the location afresh.
       writeJson(local, LOCATION_KEY, { lat: point.lat, lng: point.lng });
-      for (const listener of [...locationListeners]) listener();
-    },
-    subscribeLocation(listener) {
-      const entry = () => listener();
-      locationListeners.add(entry);
-      return () => locationListeners.delete(entry);
+      changed();
     },
     distanceFromMe,
     isNear: (point, here) => distanceFromMe(point, here) <= NEAR_METRES,
     readPermissions,
     recordPermission(kind, answer) {
       writeJson(local, PERMISSIONS_KEY, { ...readPermissions(), [kind]: answer });
+      changed();
     },
   };
 }
-
-/** The app's device state, over the browser's local and session storage. */
-export const device: Device = createDevice({ local: deviceStorage, session: tabStorage });
-// The area keys measure "@near" from this device's location.
-setDeviceLocationSource(() => device.myLocation());
-
-export const {
-  browsePrefs,
-  subscribeBrowsePrefs,
-  setBrowsePrefs,
-  applyAutoArea,
-  myLocation,
-  saveLocation,
-  subscribeLocation,
-  distanceFromMe,
-  isNear,
-  readPermissions,
-  recordPermission,
-} = device;

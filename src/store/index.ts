@@ -25,7 +25,6 @@ export {
 
 export {
   type BrowsePrefs,
-  type BrowsePrefsListener,
   type BrowsePrefsPatch,
   type Device,
   type DeviceLocation,
@@ -40,35 +39,20 @@ export {
   NEAR_METRES,
   PERMISSIONS_KEY,
   PREFS_KEY,
-  /** Device state over other storages, for tests. */
+  /** Device state over the given storages; the store holds one, tests may make their own. */
   createDevice,
-  /** The app's device state over the browser storages; the names below are its operations. */
-  device,
-  applyAutoArea,
-  browsePrefs,
-  distanceFromMe,
   distanceMeters,
+  /** Whether a point lies within 30 km of the given location. */
   isNear,
-  myLocation,
   parseBrowsePrefs,
   parseLocation,
   parsePermissions,
-  readPermissions,
-  recordPermission,
-  saveLocation,
-  setBrowsePrefs,
-  subscribeBrowsePrefs,
-  /** Calls the listener after this tab saved a device location. */
-  subscribeLocation,
 } from './device';
-
-/** The tab's browsing preferences; re-renders the component when they change. */
-export { useBrowsePrefs } from './use-browse-prefs';
 
 export {
   /** The store's record: mode, world, sessions and tokens, replaced whole on every change. */
   type ClientStore,
-  /** The store: its record, the selectors, `dispatch` and every store operation. */
+  /** The store: its record, the selectors, the device state, `dispatch` and every store operation. */
   type Store,
   type StoreMode,
   type StorePatch,
@@ -100,12 +84,20 @@ export {
   useStore,
   useWorldState,
   useSignedInAccount,
+  useSignedInCustomer,
+  useSignedInOwner,
   useMyProfile,
   useMode,
   useDemo,
   useMock,
-  /** The current time, refreshed every `interval` ms (default 1,000) while the screen is shown. */
-  nowTicker,
+  /** The tab's browsing preferences. */
+  useBrowsePrefs,
+  /** The saved device location or the default point, with `mine`. */
+  useDeviceLocation,
+  /** The last answers to the permission requests. */
+  usePermissions,
+  /** The store's clock, refreshed every `intervalMs` (default 1,000) while the screen is shown. */
+  useNow,
 } from './hooks';
 
 export {

@@ -72,12 +72,13 @@ export function writeTokens(storage: KeyValueStorage, tokens: Tokens): void {
 /**
  * The local-mode world as stored, with a freshly generated state or the demo accounts where the
  * stored ones are missing or unusable. A world from another day or generator revision is re-seeded
- * and written back at once; otherwise nothing is written.
+ * and written back at once (through `written`, when given); otherwise nothing is written.
  */
 export function loadLocalWorld(
   storage: KeyValueStorage,
   now: number,
   accounts: AccountConfig,
+  written?: WorldWrites,
 ): World {
   const world: World = {
     state: parseWorldState(readStored(storage, STATE_KEY)) ?? generateDemoState(now),
@@ -86,15 +87,36 @@ export function loadLocalWorld(
   };
   if (!needsReseed(world, now)) return world;
   const reseeded = reseedWorld(world, now);
-  saveLocalWorld(storage, reseeded);
+  saveLocalWorld(storage, reseeded, written);
   return reseeded;
 }
 
-/** Writes the three world keys in full. A refused write leaves that key as it was; the next save tries again. */
-export function saveLocalWorld(storage: KeyValueStorage, world: World): void {
-  writeStored(storage, STATE_KEY, world.state);
-  writeStored(storage, ACCOUNTS_KEY, world.accounts);
-  writeStored(storage, PROFILES_KEY, world.profiles);
+/**
+ * What each world key holds after the last successful write through this memory. Records are never
+ * changed in place, so a part identical to the one written last is not written again.
+ */
+export type WorldWrites = Map<string, unknown>;
+
+/**
+ * Writes the three world keys in full, in the order state, accounts, profiles; with a memory of
+ * earlier writes, only the parts that changed since. A refused write leaves that key as it was
+ * (and forgotten by the memory), so the next save tries again.
+ */
+export function saveLocalWorld(
+  storage: KeyValueStorage,
+  world: World,
+  written: WorldWrites = new Map(),
+): void {
+  const parts: readonly (readonly [string, unknown])[] = [
+    [STATE_KEY, world.state],
+    [ACCOUNTS_KEY, world.accounts],
+    [PROFILES_KEY, world.profiles],
+  ];
+  for (const [key, value] of parts) {
+    if (written.get(key) === value) continue;
+    if (writeJson(storage, key, value)) written.set(key, value);
+    else written.delete(key);
+  }
 }
 
 /** The data-use switch: on unless it was turned off, and off when the storage cannot be read at all. */

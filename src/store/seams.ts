@@ -3,7 +3,7 @@
 // 3.5-second probe or a 32-second back-off runs without waiting for real time.
 
 import { settings } from '../settings';
-import { deviceStorage, type KeyValueStorage } from './storage';
+import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
 /** The part of a fetch answer the store reads. */
 export interface FetchAnswer {
@@ -56,6 +56,8 @@ export interface PageOrigin {
 export interface StoreSeams {
   /** the device's persistent storage, shared by all tabs */
   readonly storage: KeyValueStorage;
+  /** this tab's storage, for the browsing preferences; absent: kept in memory for the store's life */
+  readonly tabStorage?: KeyValueStorage;
   /**
    * false when the storage cannot be read at all (disabled, refused); the adapter reads such a
    * storage as empty, which would otherwise be taken for "nothing chosen yet"
@@ -132,6 +134,7 @@ export function browserSeams(): StoreSeams {
   const openSocket = browserSocketOpener();
   return {
     storage: deviceStorage,
+    tabStorage,
     storageReadable: localStorageReadable,
     now: () => Date.now(),
     random: () => Math.random(),

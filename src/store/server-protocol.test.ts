@@ -10,7 +10,7 @@ import {
   type ServerView,
 } from './server-protocol';
 import type { FetchAnswer, FetchRequest, Fetcher } from './seams';
-import { manualTimers } from './test-seams';
+import { manualTimers } from './testing/test-seams';
 
 function makeState(overrides: Partial<WorldState> = {}): WorldState {
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SocketLike } from './seams';
 import { createViewSocket, viewOfMessage } from './socket';
-import { manualTimers } from './test-seams';
+import { manualTimers } from './testing/test-seams';
 
 interface FakeSocket extends SocketLike {
   readonly address: string;

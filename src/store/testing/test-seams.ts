@@ -1,8 +1,8 @@
 // Fakes of the store's seams for tests: a clock that moves only when told, timers that fire only
-// when told, an in-memory storage and a page visibility switch.
+// when told, in-memory device and tab storages and a page visibility switch.
 
-import { memoryStorage, type MemoryStorage, type StorageChangeListener } from './storage';
-import type { Fetcher, PageVisibility, SocketOpener, StoreSeams, Timers } from './seams';
+import { memoryStorage, type MemoryStorage, type StorageChangeListener } from '../storage';
+import type { Fetcher, PageVisibility, SocketOpener, StoreSeams, Timers } from '../seams';
 
 export interface ManualTimers extends Timers {
   /** the delay of every timer set so far, in the order they were set */
@@ -104,6 +104,7 @@ export const offlineFetch: Fetcher = () => Promise.reject(new TypeError('Failed 
 
 export interface TestSeams extends StoreSeams {
   readonly storage: MemoryStorage;
+  readonly tabStorage: MemoryStorage;
   readonly timers: ManualTimers;
   readonly clock: FakeClock;
   readonly visibility: FakeVisibility;
@@ -113,8 +114,9 @@ export interface TestSeams extends StoreSeams {
 export const TEST_NOW = Date.UTC(2026, 10, 20, 0, 0);
 
 export function testSeams(
-  overrides: Partial<Omit<StoreSeams, 'storage' | 'timers' | 'visibility'>> & {
+  overrides: Partial<Omit<StoreSeams, 'storage' | 'tabStorage' | 'timers' | 'visibility'>> & {
     storage?: MemoryStorage;
+    tabStorage?: MemoryStorage;
     clock?: FakeClock;
     openSocket?: SocketOpener;
   } = {},
@@ -129,6 +131,7 @@ export function testSeams(
     apiBase: '/api',
     ...rest,
     storage: overrides.storage ?? memoryStorage(),
+    tabStorage: overrides.tabStorage ?? memoryStorage(),
     now: overrides.now ?? clock.now,
     clock,
     timers: manualTimers(),

@@ -1,0 +1,65 @@
+// Where the store's world comes from and where its changes go: the device's storage (local mode)
+// or the service's server (cloud mode). The store runs every command through the engine itself
+// and keeps the record; the backend chosen at start-up decides what is stored, what is sent and
+// how the account operations are answered. Until the start-up probe has settled, the store works
+// on the world it shows and neither stores nor sends anything.
+
+import type {
+  Account,
+  Command,
+  CommandContext,
+  EngineConfig,
+  Result,
+  Role,
+  SignupInput,
+} from '../engine';
+import type { StoreSeams } from './seams';
+import type { ClientStore, InviteSummary, StorePatch } from './store-types';
+
+/** What a backend may use of the store that holds it. */
+export interface StoreCore {
+  readonly seams: StoreSeams;
+  readonly config: EngineConfig;
+  getState(): ClientStore;
+  /** the only writer of the record: merges the patch, lets the backend store it, tells the listeners */
+  applyPatch(patch: StorePatch): void;
+  /** changes the record without telling the listeners: what follows announces the change */
+  replaceQuietly(patch: StorePatch): void;
+  /** hands a failure known only after an operation returned to the error reporter */
+  report(message: string): void;
+  signedInAccount(role: Role): Account | undefined;
+  /** the context of every command and account rule the store runs: now, randomness, configuration */
+  commandContext(): CommandContext;
+  /** runs the command through the engine, applies it and hands it to the backend */
+  dispatch(command: Command, role: Role): Result;
+}
+
+export interface Backend {
+  /** stores what the patch carried, once the record took it */
+  persist(next: ClientStore, patch: StorePatch): void;
+  /** the engine accepted the command and the record shows its world */
+  commandApplied(command: Command, role: Role): void;
+  /**
+   * Another tab changed a key of the device's storage (null: it cleared the whole storage). True
+   * when the record was replaced quietly and the change still has to be announced.
+   */
+  otherTabChanged(key: string | null): boolean;
+  signup(input: SignupInput): Promise<Result<Account>>;
+  login(role: Role, id: string, password: string): Promise<Result<Account>>;
+  logout(role: Role): void;
+  /** called once the new password is known to be long enough */
+  changePassword(role: Role, current: string, next: string): Promise<Result>;
+  /** called with the role's signed-in account */
+  deleteAccount(role: Role, account: Account, password: string): Promise<Result>;
+  lookupInvite(participationId: string): Promise<InviteSummary | undefined>;
+  resetDemoWorld(): Result;
+  parseWithServer(kind: string, text: string): Promise<unknown>;
+}
+
+export function withRole<T>(
+  pair: { readonly customer: T; readonly owner: T },
+  role: Role,
+  value: T,
+): { customer: T; owner: T } {
+  return role === 'customer' ? { ...pair, customer: value } : { ...pair, owner: value };
+}

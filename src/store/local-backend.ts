@@ -1,0 +1,173 @@
+// Local mode: the whole world lives in the device's storage and the engine's result is final.
+// Accounts are checked and changed on the world's own account list; another tab's change of any
+// app key reloads the world and the sessions.
+
+import {
+  checkCredentials,
+  deletionBlocker,
+  failure,
+  freeSeats,
+  passwordHash,
+  removeAccount,
+  signUpAccount,
+  success,
+  type Role,
+} from '../engine';
+import { freshDemoWorld } from '../demo';
+import { withRole, type Backend, type StoreCore } from './backend';
+import { keepIdentity } from './keep-identity';
+import {
+  APP_KEY_PREFIX,
+  loadLocalWorld,
+  readSessions,
+  saveLocalWorld,
+  writeSessions,
+  type WorldWrites,
+} from './persistence';
+
+export const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
+export const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+
+export interface LocalBackendOptions {
+  /**
+   * Whether the world and the sessions are kept in storage. Before the start-up probe settles the
+   * store follows the local rules on the world it shows, but stores nothing: that world is only a
+   * placeholder for the one start-up will choose.
+   */
+  readonly persistent: boolean;
+}
+
+/** The world in device storage, written with every change. */
+export function localBackend(core: StoreCore, { persistent }: LocalBackendOptions): Backend {
+  const { seams, config } = core;
+  const { storage } = seams;
+  // An unchanged part of the world is not written again; a refused write leaves its entry out,
+  // so the next save retries it.
+  const written: WorldWrites = new Map();
+
+  function setSession(role: Role, id: string | null): void {
+    core.applyPatch({ sessions: withRole(core.getState().sessions, role, id) });
+  }
+
+  return {
+    persist(next, patch) {
+      if (!persistent) return;
+      if (patch.world !== undefined) saveLocalWorld(storage, next.world, written);
+      if (patch.sessions !== undefined) writeSessions(storage, next.sessions);
+    },
+
+    commandApplied() {
+      // The engine's result is final here; `persist` has stored it.
+    },
+
+    otherTabChanged(key) {
+      if (!persistent) return false;
+      if (key === null) {
+        // The other tab cleared everything; the next save must write every key again.
+        written.clear();
+        return false;
+      }
+      if (!key.startsWith(APP_KEY_PREFIX)) return false;
+      const current = core.getState();
+      // Not written back: the other tab has just stored this world (apart from a re-seed on a
+      // new day, which loading writes itself).
+      core.replaceQuietly({
+        world: keepIdentity(
+          current.world,
+          loadLocalWorld(storage, seams.now(), config.accounts, written),
+        ),
+        sessions: keepIdentity(current.sessions, readSessions(storage)),
+      });
+      return true;
+    },
+
+    async signup(input) {
+      const current = core.getState();
+      const { world, result } = signUpAccount(current.world, input, core.commandContext());
+      if (result.ok) {
+        core.applyPatch({
+          world,
+          sessions: withRole(current.sessions, input.role, result.value.id),
+        });
+      }
+      return result;
+    },
+
+    async login(role, id, password) {
+      const result = checkCredentials(core.getState().world, role, id, password, { config });
+      if (result.ok) setSession(role, result.value.id);
+      return result;
+    },
+
+    logout(role) {
+      setSession(role, null);
+    },
+
+    async changePassword(role, current, next) {
+      const account = core.signedInAccount(role);
+      const { world } = core.getState();
+      if (
+        account === undefined ||
+        !checkCredentials(world, role, account.email, current, { config }).ok
+      ) {
+        return failure(CURRENT_PASSWORD_WRONG);
+      }
+      const pwHash = passwordHash(next, config.accounts.saltPrefix);
+      const accounts = world.accounts.map((item) =>
+        item === account ? { ...item, pwHash } : item,
+      );
+      core.applyPatch({ world: { ...world, accounts } });
+      return success();
+    },
+
+    async deleteAccount(role, account, password) {
+      const { world } = core.getState();
+      if (!checkCredentials(world, role, account.email, password, { config }).ok) {
+        return failure(PASSWORD_WRONG);
+      }
+      const { now, rand } = core.commandContext();
+      const blocker = deletionBlocker(world, account.id, now);
+      if (blocker !== undefined) return failure(blocker);
+      core.applyPatch({
+        world: removeAccount(world, account.id, now, rand),
+        sessions: withRole(core.getState().sessions, role, null),
+      });
+      return success();
+    },
+
+    async lookupInvite(participationId) {
+      const part = core
+        .getState()
+        .world.state.participations.find(
+          (item) => item.id === participationId && item.status === 'active',
+        );
+      if (part === undefined) return undefined;
+      return {
+        name: part.name,
+        entry: part.entry,
+        party: part.party,
+        openingId: part.openingId,
+        seats: freeSeats(part),
+      };
+    },
+
+    resetDemoWorld() {
+      const current = core.getState();
+      const world = freshDemoWorld(core.commandContext().now, config.accounts);
+      const keep = (id: string | null) =>
+        id !== null && world.accounts.some((account) => account.id === id) ? id : null;
+      core.applyPatch({
+        world,
+        sessions: {
+          customer: keep(current.sessions.customer),
+          owner: keep(current.sessions.owner),
+        },
+      });
+      return success();
+    },
+
+    async parseWithServer() {
+      return undefined;
+    },
+  };
+}
