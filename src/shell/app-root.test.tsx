@@ -4,15 +4,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleShops } from '../engine';
 import { settings } from '../settings';
-import {
-  StoreContext,
-  browsePrefs,
-  createStore,
-  memoryStorage,
-  saveLocation,
-  type Store,
-  type StoreSeams,
-} from '../store';
+import { StoreContext, createStore, memoryStorage, type Store, type StoreSeams } from '../store';
 import {
   AppRoot,
   type AppScreens,
@@ -101,11 +93,11 @@ describe('automatic browsing area', () => {
   it('switches to the shops near a location saved while the app is open', async () => {
     const store = await localStore();
     renderRoot(store);
-    expect(browsePrefs().area).toBe('');
+    expect(store.browsePrefs().area).toBe('');
     const [shop] = visibleShops(store.getState().world.state);
     if (shop === undefined) throw new Error('the demo world shows no shop');
-    act(() => saveLocation({ lat: shop.lat, lng: shop.lng }));
-    expect(browsePrefs().area).toBe('@near');
+    act(() => store.saveLocation({ lat: shop.lat, lng: shop.lng }));
+    expect(store.browsePrefs().area).toBe('@near');
   });
 });
 

@@ -1,15 +1,16 @@
 import { Component } from 'preact';
 import type { ComponentChildren, ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { visibleShops } from '../engine';
 import {
-  applyAutoArea,
   isNear,
-  myLocation,
-  subscribeLocation,
   tabStorage,
   useAppStore,
-  useStore,
+  useDeviceLocation,
+  useMode,
+  useMyProfile,
+  useSignedInCustomer,
+  useWorldState,
 } from '../store';
 import { ConfirmHost } from './confirm-dialog';
 import {
@@ -188,10 +189,11 @@ function readBrowseFlag(): boolean {
 
 function RootContent({ flags, screens }: AppRootProps) {
   const store = useAppStore();
-  const mode = useStore((record) => record.mode, store);
-  const state = useStore((record) => record.world.state, store);
-  const customer = useStore(() => store.signedInAccount('customer'), store);
-  const profile = useStore(() => store.myProfile(), store);
+  const mode = useMode(store);
+  const state = useWorldState(store);
+  const customer = useSignedInCustomer(store);
+  const profile = useMyProfile(store);
+  const here = useDeviceLocation(store);
   const route = useCurrentRoute();
 
   // Initialised once: later changes of window size, storage or mode do not re-evaluate them.
@@ -223,16 +225,13 @@ function RootContent({ flags, screens }: AppRootProps) {
     return () => clearTimeout(timer);
   }, [flags.deepLinkStart]);
 
-  // The location lives in storage; a newly saved one re-renders the root, which measures again.
-  const [, locationSaved] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => subscribeLocation(() => locationSaved(0)), []);
-  const here = myLocation();
+  // A newly saved location re-renders the root through its hook, which measures again.
   const near = here.mine && visibleShops(state).some((shop) => isNear(shop, here));
   const homeArea = profile.home ?? '';
   useEffect(() => {
     if (mode === 'connecting') return;
-    applyAutoArea(near, homeArea);
-  }, [mode, near, homeArea]);
+    store.applyAutoArea(near, homeArea);
+  }, [store, mode, near, homeArea]);
 
   function handleBrowse() {
     tabStorage.set(browseKey, '1');
