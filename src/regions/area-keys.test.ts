@@ -249,7 +249,7 @@ describe('areaMatches', () => {
     expect(areaMatches(shops.seoul, '@near', { lat: 37.57, lng: 126.98 })).toBe(true);
   });
 
-  it('measures "@near" from the default point when the device has no location', () => {
+  it('measures "@near" from the default point when no location is given', () => {
     expect(areaMatches(shops.yanggu, '@near')).toBe(true);
     expect(areaMatches(shops.goseongGyeongnam, '@near')).toBe(false);
   });
@@ -450,8 +450,9 @@ describe('areaCounts', () => {
     });
   });
 
-  it('leaves "@near" out while the location is only the default point', () => {
+  it('leaves "@near" out while the location is only the default point, or not given', () => {
     expect(areaCounts(visible, open, defaultLocation).has('@near')).toBe(false);
+    expect(areaCounts(visible, open).has('@near')).toBe(false);
   });
 
   it('gives every key that matches a shop a count that agrees with areaMatches', () => {

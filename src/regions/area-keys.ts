@@ -12,8 +12,8 @@ import {
   type SigunguEntry,
 } from './catalogue';
 import {
+  DEFAULT_POINT,
   NEAR_METRES,
-  deviceLocation,
   distanceMeters,
   type LocatedPoint,
   type Point,
@@ -171,11 +171,11 @@ export function parseMapBox(key: AreaKey): MapBox | undefined {
 }
 
 /**
- * Whether the shop lies in the area. "@near" is measured from `here`, by default the device location
- * read from storage; callers testing many shops read the location once and pass it.
+ * Whether the shop lies in the area. "@near" is measured from `here`: the device location, which
+ * the caller reads from the store; without it, from the default point.
  */
-export function areaMatches(shop: PlacedShop, key: AreaKey, here?: Point): boolean {
-  if (key === NEAR_KEY) return isNear(shop, here ?? deviceLocation());
+export function areaMatches(shop: PlacedShop, key: AreaKey, here: Point = DEFAULT_POINT): boolean {
+  if (key === NEAR_KEY) return isNear(shop, here);
   const map = parseMapBox(key);
   if (map !== undefined) return inBox(shop, map.box);
   const wanted = splitArea(key);
@@ -225,8 +225,13 @@ function pointOf(place: Point): Point {
   return { lat: place.lat, lng: place.lng };
 }
 
-export function areaCentre(key: AreaKey, shops: readonly PlacedShop[], here?: Point): Point {
-  if (key === NEAR_KEY) return pointOf(here ?? deviceLocation());
+/** Where the map centres for the key; "@near" centres on `here` (without it, the default point). */
+export function areaCentre(
+  key: AreaKey,
+  shops: readonly PlacedShop[],
+  here: Point = DEFAULT_POINT,
+): Point {
+  if (key === NEAR_KEY) return pointOf(here);
   const map = parseMapBox(key);
   if (map !== undefined) {
     const { south, west, north, east } = map.box;
@@ -309,12 +314,12 @@ export function boxLabel(box: Box, shops: readonly PlacedShop[]): string {
 
 /**
  * Shops and shops with live openings per key, for every key a shop lies in. `here` is the device
- * location; "@near" is counted only when it is the device's own.
+ * location; "@near" is counted only when it is the device's own, so never without it.
  */
 export function areaCounts(
   shops: readonly (PlacedShop & Pick<Shop, 'id'>)[],
   openShopIds: ReadonlySet<string>,
-  here: LocatedPoint = deviceLocation(),
+  here: LocatedPoint = DEFAULT_POINT,
 ): ReadonlyMap<AreaKey, AreaCount> {
   const counts = new Map<AreaKey, { shops: number; open: number }>();
   const add = (key: AreaKey, open: boolean) => {

@@ -1,5 +1,5 @@
-// Distances on the globe, and where the device is: the area keys measure "@near" from the device
-// location, which the device state (kept with the client store) hands in at start-up.
+// Distances on the globe, and the point "near" is measured from until the device reports where it
+// is. The device location itself belongs to the client store; whoever measures "@near" passes it.
 
 import { DEFAULT_PROVINCE } from './catalogue';
 
@@ -38,19 +38,3 @@ export const DEFAULT_POINT: LocatedPoint = Object.freeze({
   lng: hwacheon?.lng ?? 127.7082,
   mine: false,
 });
-
-let readLocation: () => LocatedPoint = () => DEFAULT_POINT;
-
-/** Names the function that reads the device location (the device state sets it when loaded). */
-export function setDeviceLocationSource(read: () => LocatedPoint): void {
-  readLocation = read;
-}
-
-/** The device location as the device state knows it, or the default point. */
-export function deviceLocation(): LocatedPoint {
-  try {
-    return readLocation();
-  } catch {
-    return DEFAULT_POINT;
-  }
-}

@@ -16,11 +16,8 @@ export {
   /** Great-circle distance in whole metres. */
   distanceMeters,
   NEAR_METRES,
+  /** Where "near" is measured from until the device reports its location: 화천군's point. */
   DEFAULT_POINT,
-  /** The device location as the device state reports it, or the default point. */
-  deviceLocation,
-  /** Lets the device state tell the area keys where the device is. */
-  setDeviceLocationSource,
 } from './geometry';
 
 export {
