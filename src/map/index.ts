@@ -23,3 +23,13 @@ export {
   /** The pins whose latitude and longitude are finite. */
   placeablePins,
 } from './layout';
+export {
+  /** The full-height sheet choosing an area to browse, or (home mode) the profile's home area. */
+  AreaPicker,
+  type AreaPickerProps,
+} from './area-picker';
+export {
+  type PickerMode,
+  /** "모집 중 3곳", "가게 2곳", or "준비 중" for a choice without shops. */
+  countText,
+} from './area-picker-model';
