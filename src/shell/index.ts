@@ -67,6 +67,22 @@ export {
 export { isNativeApp, nativePlugin } from './native-bridge';
 export { outside } from './outside';
 
+// Device services: permission requests and device notifications, native or browser
+export type {
+  DeviceRecord,
+  LocationAnswer,
+  NotificationAnswer,
+  PermissionAnswer,
+} from './device-services';
+export {
+  /** Asks for and saves the device location; records and returns the answer. */
+  requestLocation,
+  /** Asks for permission to notify; records and returns the answer. */
+  requestNotifications,
+  /** Shows a device notification when the permission record (and the browser) allow it. */
+  postDeviceNotification,
+} from './device-services';
+
 // Global services and their hosts
 export { toast, toastDuration, ToastHost } from './toast';
 export { confirmDialog, ConfirmHost } from './confirm-dialog';
