@@ -354,6 +354,20 @@ describe('cross-tab reload', () => {
     expect(store.myProfile().likes).toEqual(['gukbap']);
   });
 
+  it('writes a world key again that another tab removed, even when the reload finds it unchanged', async () => {
+    const storage = memoryStorage();
+    const { store } = await localStore(storage);
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    const { state } = store.getState().world;
+    storage.changeFromOutside(STATE_KEY, null);
+    // The state generated afresh equals the one held, which therefore stays.
+    expect(store.getState().world.state).toBe(state);
+    // A change of the profile alone: the state is written because the storage lacks it.
+    store.updateProfile({ notifyNearby: false });
+    expect(store.getState().world.state).toBe(state);
+    expect(stored(storage, STATE_KEY)).toEqual(state);
+  });
+
   it('reloads on a change of the data-sharing flag and does not write the world back', async () => {
     const storage = memoryStorage();
     const { store } = await localStore(storage);

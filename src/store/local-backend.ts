@@ -68,6 +68,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
         return false;
       }
       if (!key.startsWith(APP_KEY_PREFIX)) return false;
+      // What this tab wrote under the key is gone; a reload that keeps the held part (equal to
+      // what the other tab wrote, or to a world generated afresh for a removed key) must not
+      // leave the key unwritten.
+      written.delete(key);
       const current = core.getState();
       // Not written back: the other tab has just stored this world (apart from a re-seed on a
       // new day, which loading writes itself).
