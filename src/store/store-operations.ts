@@ -53,17 +53,3 @@ export const {
 export const currentMode = store.mode;
 /** The API base setting. */
 export const apiBase = store.apiBase;
-
-/**
- * Calls the listener whenever the app store's device location changes. Kept for the app root
- * until it reads the location through `useDeviceLocation`.
- */
-export function subscribeLocation(listener: () => void): () => void {
-  let shown = store.myLocation();
-  return store.subscribe(() => {
-    const now = store.myLocation();
-    if (now === shown) return;
-    shown = now;
-    listener();
-  });
-}
