@@ -1,5 +1,6 @@
 // The app store's operations as plain functions, for code that calls one or two of them. Screens
-// read through the hooks instead, which follow the store of the surrounding `StoreContext`.
+// read through the hooks instead, which follow the store of the surrounding `StoreContext`; the
+// device state is reached only through a store (`useBrowsePrefs`, `useDeviceLocation`, ...).
 
 import { store } from './app-store';
 
@@ -13,14 +14,6 @@ export const {
   dataSharingOn,
   setDataSharing,
   conflictPreview,
-  browsePrefs,
-  setBrowsePrefs,
-  applyAutoArea,
-  myLocation,
-  saveLocation,
-  distanceFromMe,
-  readPermissions,
-  recordPermission,
   dispatch,
   startUp,
   setErrorReporter,
