@@ -1,0 +1,148 @@
+import { useId, useState } from 'preact/hooks';
+import {
+  BottomNav,
+  BrandBar,
+  Icon,
+  navigate,
+  PhotoBlock,
+  routePath,
+  shopPath,
+  toast,
+} from '../shell';
+import { useAppStore, useMyProfile, useNow, useWorldState } from '../store';
+import { likedRows, likesCount, type LikedRow, type LikesTab } from './likes-rows';
+import { ratingText } from './texts';
+import './likes.css';
+
+const TABS: readonly { readonly key: LikesTab; readonly label: string }[] = [
+  { key: 'likes', label: '찜한 가게' },
+  { key: 'alerts', label: '오픈 알림' },
+];
+
+const EMPTY: Readonly<Record<LikesTab, readonly [string, string]>> = {
+  likes: ['아직 찜한 가게가 없어요', '가게 화면 아래의 하트를 누르면 여기에 모여요.'],
+  alerts: [
+    '오픈 알림을 받는 가게가 없어요',
+    '가게 화면에서 ‘오픈 알림 받기’를 켜면, 사장님이 새 예약 시간을 열 때 알려드려요.',
+  ],
+};
+
+/** The liked shops at "/c/likes": liked shops and shops with open alerts, in two tabs. */
+export function LikesScreen() {
+  const store = useAppStore();
+  const state = useWorldState();
+  const profile = useMyProfile();
+  const now = useNow(10_000);
+  const [tab, setTab] = useState<LikesTab>('likes');
+  const panelId = useId();
+  const rows = likedRows(state, profile, tab, now);
+
+  function handleToggle(row: LikedRow) {
+    if (tab === 'likes') {
+      store.like(row.shop.id);
+    } else {
+      store.alert(row.shop.id);
+      toast('오픈 알림을 껐어요');
+    }
+  }
+
+  const [emptyTitle, emptyText] = EMPTY[tab];
+  return (
+    <>
+      <main class="likes-screen">
+        <BrandBar />
+        <h1 class="likes-title">찜</h1>
+        <div class="likes-tabs" role="tablist" aria-label="찜 종류">
+          {TABS.map(({ key, label }) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              id={`${panelId}-${key}`}
+              aria-selected={tab === key}
+              aria-controls={panelId}
+              class={tab === key ? 'likes-tab likes-tab-on' : 'likes-tab'}
+              onClick={() => setTab(key)}
+            >
+              {label} {likesCount(profile, key)}
+            </button>
+          ))}
+        </div>
+        <section
+          class="likes-panel"
+          id={panelId}
+          role="tabpanel"
+          aria-labelledby={`${panelId}-${tab}`}
+        >
+          {rows.length === 0 ? (
+            <div class="likes-empty">
+              <p class="likes-empty-title">{emptyTitle}</p>
+              <p class="likes-empty-text">{emptyText}</p>
+              <button
+                type="button"
+                class="kit-button kit-button-primary"
+                onClick={() => navigate(routePath('list'))}
+              >
+                가게 둘러보기
+              </button>
+            </div>
+          ) : (
+            <ul class="likes-list">
+              {rows.map((row) => (
+                <LikedShopRow key={row.shop.id} row={row} tab={tab} onToggle={handleToggle} />
+              ))}
+            </ul>
+          )}
+        </section>
+      </main>
+      <BottomNav active="likes" />
+    </>
+  );
+}
+
+interface LikedShopRowProps {
+  readonly row: LikedRow;
+  readonly tab: LikesTab;
+  readonly onToggle: (row: LikedRow) => void;
+}
+
+function LikedShopRow({ row, tab, onToggle }: LikedShopRowProps) {
+  const { shop } = row;
+  return (
+    <li class="likes-row">
+      <button
+        type="button"
+        class="likes-main"
+        onClick={() => navigate(shopPath(shop.id, row.opening?.id))}
+      >
+        <PhotoBlock tone={shop.tone} src={shop.photos[0] ?? ''} class="likes-thumb" />
+        <span class="likes-text">
+          <strong class="likes-name kit-ellipsis">{shop.name}</strong>
+          <span class="likes-meta kit-ellipsis">
+            ★ {ratingText(shop)} · {shop.cuisine} · {shop.area}
+          </span>
+          <span class={`likes-status likes-status-${row.tone}`}>{row.status}</span>
+        </span>
+      </button>
+      {tab === 'likes' ? (
+        <button
+          type="button"
+          class="kit-icon-button likes-toggle"
+          aria-label={`${shop.name} 찜 풀기`}
+          onClick={() => onToggle(row)}
+        >
+          <Icon name="heart" filled />
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="kit-icon-button likes-toggle likes-bell"
+          aria-label={`${shop.name} 오픈 알림 끄기`}
+          onClick={() => onToggle(row)}
+        >
+          <Icon name="bell" />
+        </button>
+      )}
+    </li>
+  );
+}
