@@ -1,0 +1,244 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { CATEGORIES, visibleShops } from '../engine';
+import { AreaPicker, MapView, placeablePins } from '../map';
+import { areaLabel, type Box, type Point } from '../regions';
+import {
+  BottomNav,
+  Icon,
+  navigate,
+  requestLocation,
+  routePath,
+  shopPath,
+  toast,
+  type ScreenProps,
+} from '../shell';
+import { useAppStore, useBrowsePrefs, useNow, useWorldState } from '../store';
+import { ALL_CATEGORIES } from './categories';
+import { CardStrip } from './map-screen-cards';
+import {
+  LEADERS,
+  MAX_CARDS,
+  areaPinTarget,
+  areaPins,
+  fitKeyOf,
+  levelOf,
+  mapRows,
+  rowsInView,
+  shopNear,
+  shopPins,
+  type MapRow,
+} from './map-screen-model';
+import './map-screen.css';
+
+const START_ZOOM = 13;
+const LOCATE_ZOOM = 14;
+/** Room kept for the results panel when the map frames its pins. */
+const PANEL_ROOM = 230;
+
+interface Target {
+  readonly key: number;
+  readonly center: Point;
+  readonly zoom: number;
+}
+
+const CATEGORY_CHIPS: readonly string[] = [ALL_CATEGORIES, ...CATEGORIES.map((c) => c.key)];
+
+/** The map screen at "/c/map" and "/c/near": the browsed shops on a map, with cards below. */
+export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
+  const store = useAppStore();
+  const state = useWorldState();
+  const now = useNow(10_000);
+  const prefs = useBrowsePrefs();
+  const [location, setLocation] = useState(() => store.myLocation());
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [openOnly, setOpenOnly] = useState(false);
+  const [selected, setSelected] = useState<string>();
+  const [zoom, setZoom] = useState(START_ZOOM);
+  const [bounds, setBounds] = useState<Box>();
+  const [target, setTarget] = useState<Target>(() => ({
+    key: 0,
+    center: { lat: location.lat, lng: location.lng },
+    zoom: START_ZOOM,
+  }));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [locating, setLocating] = useState(false);
+  // Fixed at entry: with a shop nearby and no area chosen, the map opens on the location.
+  const [opensOnLocation] = useState(
+    () => prefs.area === '' && shopNear(visibleShops(state), location),
+  );
+
+  const rows = useMemo(
+    () =>
+      mapRows(state, visibleShops(state), {
+        category,
+        openOnly,
+        area: prefs.area,
+        date: prefs.date,
+        party: prefs.party,
+        here: location,
+        now,
+      }),
+    [state, category, openOnly, prefs, location, now],
+  );
+  const level = levelOf(zoom);
+  const inView = useMemo(() => rowsInView(rows, bounds), [rows, bounds]);
+  const cards = inView.slice(0, MAX_CARDS);
+  const leaders = useMemo(() => inView.slice(0, LEADERS).map((row) => row.shop.id), [inView]);
+  const pins = useMemo(
+    () =>
+      placeablePins(level === 'shop' ? shopPins(rows, new Set(leaders)) : areaPins(rows, level)),
+    [rows, level, leaders],
+  );
+
+  const selectedGone =
+    level === 'shop' &&
+    bounds !== undefined &&
+    selected !== undefined &&
+    !inView.some((row) => row.shop.id === selected);
+  useEffect(() => {
+    if (selectedGone) setSelected(undefined);
+  }, [selectedGone]);
+
+  const moveTo = (center: Point, nextZoom: number) =>
+    setTarget((last) => ({ key: last.key + 1, center, zoom: nextZoom }));
+
+  function handlePin(id: string): void {
+    const area = areaPinTarget(id, rows);
+    if (area !== undefined) moveTo(area.center, area.zoom);
+    else setSelected(id);
+  }
+
+  async function handleLocate(): Promise<void> {
+    setLocating(true);
+    const answer = await requestLocation();
+    setLocating(false);
+    const here = store.myLocation();
+    setLocation(here);
+    if (answer !== 'granted' || !here.mine) {
+      toast(
+        answer === 'denied'
+          ? '위치 권한이 꺼져 있어요. 기기 설정에서 켤 수 있어요.'
+          : '이 기기에서는 내 위치를 알 수 없어요.',
+      );
+      return;
+    }
+    moveTo({ lat: here.lat, lng: here.lng }, LOCATE_ZOOM);
+  }
+
+  function handleOpen(row: MapRow): void {
+    navigate(shopPath(row.shop.id, row.opening?.id));
+  }
+
+  const openInView = inView.filter((row) => row.opening !== undefined).length;
+  return (
+    <>
+      <main class="map-screen">
+        <h1 class="map-screen-title">지도</h1>
+        <MapView
+          class="map-screen-map"
+          pins={pins}
+          selected={selected}
+          onSelect={handlePin}
+          center={target.center}
+          zoom={target.zoom}
+          moveKey={target.key}
+          fitKey={fitKeyOf(prefs.area, category)}
+          fitOnMount={!opensOnLocation}
+          padBottom={PANEL_ROOM}
+          declutter
+          me={location.mine ? location : undefined}
+          zoomControl={false}
+          label="밥터 오픈 지도"
+          onZoom={setZoom}
+          onBounds={setBounds}
+          onPick={() => setSelected(undefined)}
+        />
+        <div class="map-screen-top">
+          <button
+            type="button"
+            class="map-screen-search"
+            onClick={() => navigate(routePath('search'))}
+          >
+            <Icon name="search" size={20} />
+            <span>가게, 메뉴, 동네 검색</span>
+          </button>
+          <div class="map-screen-chips">
+            <button
+              type="button"
+              class="map-chip map-chip-area"
+              onClick={() => setPickerOpen(true)}
+            >
+              {areaLabel(prefs.area)}
+              <Icon name="chevronDown" size={14} />
+            </button>
+            <button
+              type="button"
+              class="map-chip"
+              aria-pressed={openOnly}
+              onClick={() => setOpenOnly((on) => !on)}
+            >
+              모집 중만
+            </button>
+            {CATEGORY_CHIPS.map((key) => (
+              <button
+                key={key}
+                type="button"
+                class="map-chip"
+                aria-pressed={category === key}
+                onClick={() => setCategory(key)}
+              >
+                {key}
+              </button>
+            ))}
+          </div>
+        </div>
+        <button
+          type="button"
+          class={location.mine ? 'map-screen-locate mine' : 'map-screen-locate'}
+          aria-label="내 위치로"
+          disabled={locating}
+          onClick={() => void handleLocate()}
+        >
+          <Icon name="mapPin" size={22} />
+        </button>
+        <div class="map-screen-bottom">
+          {level === 'city' ? (
+            <p class="map-screen-hint">시·군을 누르면 가까이 보여요</p>
+          ) : level === 'dong' ? (
+            <p class="map-screen-hint">동네를 누르면 가게가 보여요</p>
+          ) : cards.length === 0 ? (
+            <button type="button" class="map-screen-empty" onClick={() => setPickerOpen(true)}>
+              지금 지도에는 가게가 없어요 · 지역 바꾸기
+            </button>
+          ) : (
+            <section class="map-screen-panel" aria-label="지금 지도에 보이는 가게">
+              <div class="map-screen-panel-head">
+                <p class="map-screen-count">
+                  지금 지도에 <strong>{inView.length}곳</strong> · 모집 중 {openInView}곳
+                </p>
+                <button
+                  type="button"
+                  class="map-screen-list"
+                  onClick={() => navigate(routePath('list'))}
+                >
+                  목록으로
+                </button>
+              </div>
+              <CardStrip
+                cards={cards}
+                leaders={leaders}
+                selected={selected}
+                here={location}
+                now={now}
+                onSelect={setSelected}
+                onOpen={handleOpen}
+              />
+            </section>
+          )}
+        </div>
+      </main>
+      {pickerOpen && <AreaPicker onClose={() => setPickerOpen(false)} />}
+      <BottomNav active="map" />
+    </>
+  );
+}
