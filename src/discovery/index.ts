@@ -89,3 +89,25 @@ export {
   type Picks,
   type TasteProfile,
 } from './recommend';
+
+// Notices
+export {
+  /** Every notice of a customer at a time, newest first; empty without a customer. */
+  notificationFeed,
+  type Notice,
+  type NoticeProfile,
+  type NoticeTone,
+} from './notification-feed';
+export {
+  /** The root mounts it once: announces new notices as a toast and device notifications. */
+  NotificationWatcher,
+  /** The watcher without a view: runs against a store until the returned function is called. */
+  startNotificationWatcher,
+  /** Tells which notices of a feed are new in this run. */
+  NoticeWatch,
+  /** The toast and the device notifications for a batch of new notices. */
+  announceNotices,
+  WATCH_INTERVAL_MS,
+  type NoticeAnnouncer,
+  type WatchedStore,
+} from './notification-watcher';
