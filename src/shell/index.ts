@@ -105,6 +105,38 @@ export { BrandBar } from './brand-bar';
 export { ToggleSwitch } from './toggle-switch';
 export { useModalLayer } from './modal-layer';
 
+// Shared pieces beyond the basic kit
+export type {
+  BadgeTone,
+  ButtonVariant,
+  ChipProps,
+  KitButtonProps,
+  OptionRowProps,
+  SegmentedTabsProps,
+  SegmentOption,
+  StateTone,
+  Term,
+} from './kit-extras';
+export {
+  /** A button in the kit's styles: primary, secondary, the messenger-yellow `kakao`, ghost. */
+  KitButton,
+  /** A rounded choice or filter button; a toggle when `pressed` is given. */
+  Chip,
+  /** A small label: dark over photos, orange, green, muted, or the "AI" mark. */
+  Badge,
+  /** A light pill for facts ("재방문 40%"). */
+  Tag,
+  /** A row of tabs, one selected. */
+  SegmentedTabs,
+  /** A full-width row button with a detail and a chevron. */
+  OptionRow,
+  /** Terms and values in two columns. */
+  TermList,
+  /** Text in a state tone: confirmed, open, past, muted, or a notice tone. */
+  ToneText,
+  toneClass,
+} from './kit-extras';
+
 // Entry flows
 export { Splash } from './splash';
 
