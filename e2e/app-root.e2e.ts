@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
 import { demoNow, signedInDemo, stateKey, storedState } from './worlds';
@@ -34,13 +35,16 @@ describe('routes', () => {
     await expect.poll(() => app.page.evaluate(() => location.hash)).toBe('#/c');
   });
 
+  const missingShop = (page: Page) => page.getByText('가게를 찾을 수 없어요.');
+  const bottomNav = (page: Page) => page.getByRole('navigation', { name: '하단 메뉴' });
   it.each([
-    ['malformed percent-encoding', '/c/shop/%E0%A4%A?o=%ZZ'],
-    ['markup in an id', '/c/shop/<img src=x onerror=alert(1)>'],
-    ['an enormous fragment', `/c/list?cat=${'국'.repeat(20_000)}`],
-  ])('survives a fragment with %s', async (_, route) => {
+    ['malformed percent-encoding', '/c/shop/%E0%A4%A?o=%ZZ', missingShop],
+    ['markup in an id', '/c/shop/<img src=x onerror=alert(1)>', missingShop],
+    // Read as the home route: the app does not split and decode text of that size.
+    ['an enormous fragment', `/c/list?cat=${'국'.repeat(20_000)}`, bottomNav],
+  ])('survives a fragment with %s', async (_, route, shown) => {
     const app = await openApp({ route });
-    await app.page.getByRole('navigation', { name: '하단 메뉴' }).waitFor();
+    await shown(app.page).waitFor();
     expect(await app.page.locator('img[src=x]').count()).toBe(0);
     expect(app.page.url().startsWith(app.urlOf('/'))).toBe(true);
     expect(app.errors).toEqual([]);
@@ -59,7 +63,7 @@ describe('shared addresses', () => {
     );
     // A deep link shortens the splash to 1.2 s.
     const start = Date.now();
-    await app.page.getByRole('heading', { name: '가게' }).waitFor();
+    await app.page.getByRole('heading', { level: 1, name: '새벽순대국' }).waitFor();
     expect(Date.now() - start).toBeLessThan(2_400);
   });
 });
@@ -96,7 +100,7 @@ describe('invite landing', () => {
     await page.getByRole('heading', { name: '로그인하고 초대 수락하기' }).waitFor();
 
     await page.getByRole('button', { name: '로그인 없이 가게 먼저 보기' }).click();
-    await page.getByRole('heading', { name: '가게' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: '새벽순대국' }).waitFor();
     expect(app.errors).toEqual([]);
   });
 
@@ -125,6 +129,6 @@ describe('invite landing', () => {
       storage: signedInDemo,
       now: demoNow,
     });
-    await app.page.getByRole('heading', { name: '가게' }).waitFor();
+    await app.page.getByRole('heading', { level: 1, name: '새벽순대국' }).waitFor();
   });
 });
