@@ -23,6 +23,15 @@ export interface ShopOpeningsProps {
   readonly onMine: (partId: string) => void;
 }
 
+/**
+ * "오늘 ", "내일 " or "모레 " before a date; a day further off has no word of its own (its day word
+ * is the date again), so nothing is put in front of it.
+ */
+function relativeDay(date: string, now: EpochMs): string {
+  const word = dayWord(date, now);
+  return /^\d/.test(word) ? '' : `${word} `;
+}
+
 function goalFigure(opening: Opening, stats: OpeningStats) {
   if (opening.goalType === 'people') {
     return (
@@ -88,8 +97,9 @@ export function ShopOpenings(props: ShopOpeningsProps) {
           <div class={confirmed ? 'shop-progress shop-progress-done' : 'shop-progress'}>
             {confirmed && <span class="shop-badge shop-badge-done">오픈 확정</span>}
             <p class="shop-progress-caption">
-              {dayWord(selected.date, now)} {dateLabel(selected.date)}{' '}
-              {spanLabel(selected.start, selected.end)} · 목표까지 모인 예약
+              {relativeDay(selected.date, now)}
+              {dateLabel(selected.date)} {spanLabel(selected.start, selected.end)} · 목표까지 모인
+              예약
             </p>
             <div class="shop-progress-figures">
               <PercentFigure value={stats.pct} size={34} done={confirmed} />
