@@ -3,6 +3,19 @@ import type { PermissionAnswer, PermissionKind, PermissionRecord } from '../stor
 import type { Point } from '../regions';
 import { postDeviceNotification, requestLocation, requestNotifications } from './device-services';
 
+// The bridge plugins' packages, answering with the plugins the current test installs.
+const native = vi.hoisted(() => ({ plugins: {} as Record<string, unknown> }));
+vi.mock('@capacitor/geolocation', () => ({
+  get Geolocation() {
+    return native.plugins['Geolocation'];
+  },
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  get LocalNotifications() {
+    return native.plugins['LocalNotifications'];
+  },
+}));
+
 /** A device record in memory. */
 function fakeDevice(permissions: PermissionRecord = {}) {
   const saved: Point[] = [];
@@ -19,7 +32,8 @@ function fakeDevice(permissions: PermissionRecord = {}) {
 }
 
 function installApp(plugins: Record<string, unknown>) {
-  vi.stubGlobal('Capacitor', { isNativePlatform: () => true, Plugins: plugins });
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+  native.plugins = plugins;
 }
 
 function geolocation(answer: { coords?: { latitude: number; longitude: number }; code?: number }) {
@@ -35,6 +49,7 @@ function geolocation(answer: { coords?: { latitude: number; longitude: number };
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  native.plugins = {};
 });
 
 describe('requestLocation in the installed app', () => {

@@ -6,7 +6,7 @@
 import type { PermissionAnswer, PermissionRecord, Store } from '../store';
 import { store as appStore } from '../store';
 import type { Point } from '../regions';
-import { isNativeApp, nativePlugin } from './native-bridge';
+import { isNativeApp, withNativePlugin } from './native-bridge';
 
 export type { PermissionAnswer };
 /** What `requestLocation` answers. */
@@ -23,42 +23,24 @@ export const LOCATION_MAX_AGE_MS = 600_000;
 const NATIVE_ID_LIMIT = 2_000_000;
 const NOTIFICATION_ICON = './icons/icon-192.png';
 
-type NativePermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
-
-interface NativeGeolocation {
-  requestPermissions(options?: {
-    permissions: ('location' | 'coarseLocation')[];
-  }): Promise<{ location?: NativePermissionState; coarseLocation?: NativePermissionState }>;
-  getCurrentPosition(options?: {
-    timeout?: number;
-    enableHighAccuracy?: boolean;
-    maximumAge?: number;
-  }): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
-
-interface NativeLocalNotifications {
-  requestPermissions(): Promise<{ display?: NativePermissionState }>;
-  schedule(options: {
-    notifications: { id: number; title: string; body: string }[];
-  }): Promise<unknown>;
-}
-
 function pointOf(coords: { latitude: number; longitude: number }): Point {
   return { lat: coords.latitude, lng: coords.longitude };
 }
 
 async function nativeLocation(device: DeviceRecord): Promise<PermissionAnswer> {
-  try {
-    const plugin = nativePlugin<NativeGeolocation>('Geolocation');
-    if (!plugin) return 'denied';
-    const status = await plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
-    if (status.location !== 'granted' && status.coarseLocation !== 'granted') return 'denied';
-    const position = await plugin.getCurrentPosition({ timeout: LOCATION_TIMEOUT_MS });
-    device.saveLocation(pointOf(position.coords));
-    return 'granted';
-  } catch {
-    return 'denied';
-  }
+  const answer = await withNativePlugin(
+    'Geolocation',
+    async (plugin): Promise<PermissionAnswer> => {
+      const status = await plugin.requestPermissions({
+        permissions: ['location', 'coarseLocation'],
+      });
+      if (status.location !== 'granted' && status.coarseLocation !== 'granted') return 'denied';
+      const position = await plugin.getCurrentPosition({ timeout: LOCATION_TIMEOUT_MS });
+      device.saveLocation(pointOf(position.coords));
+      return 'granted';
+    },
+  );
+  return answer ?? 'denied';
 }
 
 function browserLocation(
@@ -134,13 +116,10 @@ export async function requestNotifications(
 ): Promise<NotificationAnswer> {
   let answer: PermissionAnswer;
   if (isNativeApp()) {
-    try {
-      const plugin = nativePlugin<NativeLocalNotifications>('LocalNotifications');
-      const status = plugin ? await plugin.requestPermissions() : undefined;
-      answer = status?.display === 'granted' ? 'granted' : 'denied';
-    } catch {
-      answer = 'denied';
-    }
+    const status = await withNativePlugin('LocalNotifications', (plugin) =>
+      plugin.requestPermissions(),
+    );
+    answer = status?.display === 'granted' ? 'granted' : 'denied';
   } else {
     const facility = browserNotification();
     if (!facility) {
@@ -198,15 +177,12 @@ export async function postDeviceNotification(
   }
   if (permissions.notify !== 'granted') return false;
   if (isNativeApp()) {
-    try {
-      const plugin = nativePlugin<NativeLocalNotifications>('LocalNotifications');
-      if (!plugin) return false;
-      const id = Math.min(NATIVE_ID_LIMIT - 1, Math.floor(random() * NATIVE_ID_LIMIT));
+    const id = Math.min(NATIVE_ID_LIMIT - 1, Math.floor(random() * NATIVE_ID_LIMIT));
+    const posted = await withNativePlugin('LocalNotifications', async (plugin) => {
       await plugin.schedule({ notifications: [{ id, title, body }] });
       return true;
-    } catch {
-      return false;
-    }
+    });
+    return posted === true;
   }
   const facility = browserNotification();
   if (!facility || facility.permission !== 'granted') return false;

@@ -64,7 +64,14 @@ export {
 } from './links';
 
 // Installed app
-export { isNativeApp, nativePlugin } from './native-bridge';
+export type { NativePluginName, NativePlugins } from './native-bridge';
+export {
+  isNativeApp,
+  /** "android" or "ios" inside the installed app. */
+  nativePlatform,
+  /** Runs a function with a bridge plugin (loaded only inside the installed app). */
+  withNativePlugin,
+} from './native-bridge';
 export { outside } from './outside';
 
 // Device services: permission requests and device notifications, native or browser

@@ -8,6 +8,10 @@ import { ToastHost } from './toast';
 
 const link = 'https://bapteo.kr/?shop=s1&o=o1&inv=1';
 
+// The bridge's share plugin package, answering with the share function a test sets.
+const nativeShareFake = vi.hoisted(() => ({ share: (_options: unknown) => Promise.resolve() }));
+vi.mock('@capacitor/share', () => ({ Share: nativeShareFake }));
+
 let clipboardWrite: ReturnType<typeof vi.fn>;
 
 function setSystemShare(share: ((data: ShareData) => Promise<void>) | undefined): void {
@@ -258,10 +262,8 @@ describe('inside the installed app', () => {
 
   it('shares through the native share sheet and offers "더보기"', async () => {
     const nativeShare = vi.fn((_options: unknown) => Promise.resolve());
-    (globalThis as { Capacitor?: unknown }).Capacitor = {
-      isNativePlatform: () => true,
-      Plugins: { Share: { share: nativeShare } },
-    };
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    nativeShareFake.share = nativeShare;
     openSheet();
     await pick('더보기');
     expect(nativeShare).toHaveBeenCalledWith({

@@ -1,4 +1,4 @@
-import { isNativeApp, nativePlugin } from './native-bridge';
+import { isNativeApp, withNativePlugin } from './native-bridge';
 import { toast } from './toast';
 
 /** What is shared: `text` is the message body (the title when absent), `image` a photo path. */
@@ -13,15 +13,6 @@ export interface SharePayload {
 export interface ShareExtras {
   readonly text?: string;
   readonly image?: string;
-}
-
-interface NativeShare {
-  share(options: {
-    title: string;
-    text: string;
-    url: string;
-    dialogTitle: string;
-  }): Promise<unknown>;
 }
 
 let openSheetInHost: ((payload: SharePayload) => void) | undefined;
@@ -55,16 +46,20 @@ export async function systemShare(payload: SharePayload): Promise<boolean> {
   const text = payload.text ?? payload.title;
   try {
     if (isNativeApp()) {
-      const plugin = nativePlugin<NativeShare>('Share');
-      if (plugin !== undefined) {
-        await plugin.share({
-          title: payload.title,
-          text,
-          url: payload.url,
-          dialogTitle: '밥터 공유하기',
-        });
-        return true;
-      }
+      const handled = await withNativePlugin('Share', async (plugin) => {
+        try {
+          await plugin.share({
+            title: payload.title,
+            text,
+            url: payload.url,
+            dialogTitle: '밥터 공유하기',
+          });
+          return true;
+        } catch (error) {
+          return isAbort(error);
+        }
+      });
+      if (handled !== undefined) return handled;
     }
     const nav = globalThis.navigator;
     if (typeof nav?.share !== 'function') return false;
