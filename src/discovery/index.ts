@@ -111,3 +111,28 @@ export {
   type NoticeAnnouncer,
   type WatchedStore,
 } from './notification-watcher';
+
+// Views
+export {
+  /** A narrow opening card for horizontal rows; a tap opens the shop page on the opening. */
+  MiniCard,
+  /** A full-width opening card for lists. */
+  ShopCard,
+  /** A narrow card of a recommendation. */
+  PickCard,
+  /** The badge text of a full-width card. */
+  shopCardBadge,
+  /** The deadline line of a full-width card. */
+  cardDeadlineLine,
+  type MiniCardProps,
+  type PickCardProps,
+  type ShopCardProps,
+} from './opening-card-views';
+export {
+  /** The date-and-party bar and its sheet, writing the browsing preferences. */
+  DatePartyFilter,
+  /** The days the filter offers: tomorrow to today + 7. */
+  filterDays,
+  PARTY_FILTER_MAX,
+  type DatePartyFilterProps,
+} from './date-party-filter';
