@@ -45,7 +45,7 @@ afterEach(cleanup);
 
 const tab = (name: RegExp) => screen.getByRole('tab', { name });
 const rowNames = () =>
-  within(screen.getByRole('tabpanel'))
+  within(screen.getByRole('region', { name: /^(찜한 가게|오픈 알림)$/ }))
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('.likes-name')?.textContent);
 

@@ -1,8 +1,10 @@
-import { useId, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import {
   BottomNav,
   BrandBar,
   Icon,
+  KitButton,
+  SegmentedTabs,
   navigate,
   PhotoBlock,
   routePath,
@@ -34,7 +36,6 @@ export function LikesScreen() {
   const profile = useMyProfile();
   const now = useNow(10_000);
   const [tab, setTab] = useState<LikesTab>('likes');
-  const panelId = useId();
   const rows = likedRows(state, profile, tab, now);
 
   function handleToggle(row: LikedRow) {
@@ -52,39 +53,23 @@ export function LikesScreen() {
       <main class="likes-screen">
         <BrandBar />
         <h1 class="likes-title">찜</h1>
-        <div class="likes-tabs" role="tablist" aria-label="찜 종류">
-          {TABS.map(({ key, label }) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              id={`${panelId}-${key}`}
-              aria-selected={tab === key}
-              aria-controls={panelId}
-              class={tab === key ? 'likes-tab likes-tab-on' : 'likes-tab'}
-              onClick={() => setTab(key)}
-            >
-              {label} {likesCount(profile, key)}
-            </button>
-          ))}
+        <div class="likes-segments">
+          <SegmentedTabs
+            label="찜 종류"
+            value={tab}
+            onChange={setTab}
+            options={TABS.map(({ key, label }) => ({
+              key,
+              label: `${label} ${likesCount(profile, key)}`,
+            }))}
+          />
         </div>
-        <section
-          class="likes-panel"
-          id={panelId}
-          role="tabpanel"
-          aria-labelledby={`${panelId}-${tab}`}
-        >
+        <section class="likes-panel" aria-label={tab === 'likes' ? '찜한 가게' : '오픈 알림'}>
           {rows.length === 0 ? (
             <div class="likes-empty">
               <p class="likes-empty-title">{emptyTitle}</p>
               <p class="likes-empty-text">{emptyText}</p>
-              <button
-                type="button"
-                class="kit-button kit-button-primary"
-                onClick={() => navigate(routePath('list'))}
-              >
-                가게 둘러보기
-              </button>
+              <KitButton onClick={() => navigate(routePath('list'))}>가게 둘러보기</KitButton>
             </div>
           ) : (
             <ul class="likes-list">

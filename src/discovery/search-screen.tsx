@@ -2,7 +2,9 @@ import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { dateLabel } from '../engine';
 import { areaLabel } from '../regions';
 import {
+  Badge,
   BottomNav,
+  Chip,
   goBack,
   Icon,
   navigate,
@@ -196,9 +198,7 @@ export function SearchScreen({ recentStorage = deviceStorage }: SearchScreenProp
               disabled={running}
               onClick={() => void handleSentence()}
             >
-              <span class="search-ai-tag" aria-hidden="true">
-                AI
-              </span>
+              <Badge tone="ai">AI</Badge>
               <span class="search-sentence-text">
                 <strong class="search-sentence-title">
                   {running ? 'AI가 문장을 읽는 중…' : `‘${q}’ 조건으로 찾기`}
@@ -253,9 +253,7 @@ export function SearchScreen({ recentStorage = deviceStorage }: SearchScreenProp
                 <ul class="search-chips">
                   {recent.map((item) => (
                     <li key={item}>
-                      <button type="button" class="search-chip" onClick={() => changeText(item)}>
-                        {item}
-                      </button>
+                      <Chip onClick={() => changeText(item)}>{item}</Chip>
                     </li>
                   ))}
                 </ul>
