@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { dateLabel, type Opening, type Shop } from '../engine';
-import { BottomSheet, navigate, photoSource, reservationPath, toast } from '../shell';
+import { BottomSheet, KitButton, navigate, photoSource, reservationPath, toast } from '../shell';
 import { useAppStore, type InviteSummary } from '../store';
 import { textList } from './shop-page-view';
 import './shop-sheets.css';
@@ -72,14 +72,9 @@ export function AcceptInviteSheet({
           예약 인원({party}명)이 이미 다 찼어요. {name}님께 인원을 늘려 달라고 해 주세요.
         </p>
       ) : (
-        <button
-          type="button"
-          class="kit-button kit-button-primary sheet-submit"
-          disabled={sent}
-          onClick={handleAccept}
-        >
+        <KitButton block class="sheet-submit" disabled={sent} onClick={handleAccept}>
           함께하기 수락
-        </button>
+        </KitButton>
       )}
       <button type="button" class="sheet-later" onClick={onClose}>
         나중에 할게요

@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import { hourLabel, suggestedHours, weekdayName, type Shop } from '../engine';
-import { BottomSheet, Stepper, toast } from '../shell';
+import { BottomSheet, Chip, KitButton, Stepper, toast } from '../shell';
 import { useAppStore } from '../store';
 import { closedDaysOf } from './shop-page-view';
 import './shop-sheets.css';
@@ -68,9 +68,9 @@ export function OpenRequestSheet({ shop, onClose }: OpenRequestSheetProps) {
           <p class="sheet-note sheet-note-bad">
             이 가게는 영업시간 밖에 고를 수 있는 시간이 없어서 지금은 요청을 받을 수 없어요.
           </p>
-          <button type="button" class="kit-button kit-button-primary sheet-submit" disabled>
+          <KitButton block class="sheet-submit" disabled>
             열어주세요
-          </button>
+          </KitButton>
         </>
       ) : (
         <>
@@ -102,15 +102,14 @@ export function OpenRequestSheet({ shop, onClose }: OpenRequestSheetProps) {
             </h3>
             <div class="sheet-grid sheet-grid-4">
               {hours.map((h) => (
-                <button
+                <Chip
                   key={h}
-                  type="button"
-                  class="sheet-choice sheet-choice-small"
-                  aria-pressed={h === chosenHour}
+                  class="sheet-chip"
+                  pressed={h === chosenHour}
                   onClick={() => setHour(h)}
                 >
                   {hourLabel(h * 60)}
-                </button>
+                </Chip>
               ))}
             </div>
           </section>
@@ -118,14 +117,9 @@ export function OpenRequestSheet({ shop, onClose }: OpenRequestSheetProps) {
             <h3 class="sheet-label">인원</h3>
             <Stepper value={party} min={1} max={PARTY_MAX} label="인원" onChange={setParty} />
           </section>
-          <button
-            type="button"
-            class="kit-button kit-button-primary sheet-submit"
-            disabled={sent}
-            onClick={handleSubmit}
-          >
+          <KitButton block class="sheet-submit" disabled={sent} onClick={handleSubmit}>
             {weekdayName(weekday)}요일 {hourLabel(chosenHour * 60)}에 열어주세요
-          </button>
+          </KitButton>
         </>
       )}
     </BottomSheet>

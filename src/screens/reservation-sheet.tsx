@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import { dateLabel, spanLabel, type Opening, type Shop } from '../engine';
 import { floorToStep, manwon, won } from '../discovery';
-import { BottomSheet, Icon, joinedPath, navigate, Stepper, toast } from '../shell';
+import { BottomSheet, Chip, Icon, joinedPath, KitButton, navigate, Stepper, toast } from '../shell';
 import { useNow, useAppStore, useMyProfile, useSignedInCustomer, useWorldState } from '../store';
 import {
   initialForm,
@@ -169,14 +169,14 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
         )}
 
         <footer class="sheet-foot">
-          <button
-            type="button"
-            class="kit-button kit-button-primary sheet-submit"
+          <KitButton
+            block
+            class="sheet-submit"
             disabled={figures.blocked || sent}
             onClick={handleSubmit}
           >
             {figures.unusable ? '예약할 수 없어요' : `${form.entry} · ${form.party}명 예약하기`}
-          </button>
+          </KitButton>
         </footer>
       </div>
     </BottomSheet>
@@ -225,15 +225,14 @@ function ReservationBody(props: BodyProps) {
         <p class="sheet-hint">사장님이 연 {span} 안에서 골라요</p>
         <div class="sheet-grid sheet-grid-4">
           {figures.slots.map((slot) => (
-            <button
+            <Chip
               key={slot}
-              type="button"
-              class="sheet-choice"
-              aria-pressed={slot === form.entry}
+              class="sheet-chip"
+              pressed={slot === form.entry}
               onClick={() => onForm({ ...form, entry: slot })}
             >
               {slot}
-            </button>
+            </Chip>
           ))}
         </div>
         <ConflictNoteText note={figures.note} />
@@ -326,15 +325,14 @@ function ReservationBody(props: BodyProps) {
         {payOpen && (
           <div id={payPanel} class="sheet-grid sheet-grid-2">
             {PAY_LABELS.map((label) => (
-              <button
+              <Chip
                 key={label}
-                type="button"
-                class="sheet-choice"
-                aria-pressed={label === pay}
+                class="sheet-chip"
+                pressed={label === pay}
                 onClick={() => onPay(label)}
               >
                 {label}
-              </button>
+              </Chip>
             ))}
           </div>
         )}

@@ -1,6 +1,6 @@
 import type { OpeningStats, Shop } from '../engine';
 import { percentText } from '../discovery';
-import { Icon } from '../shell';
+import { Icon, KitButton } from '../shell';
 import type { MainAction } from './shop-page-view';
 
 export interface ShopActionBarProps {
@@ -46,17 +46,9 @@ export function ShopActionBar(props: ShopActionBarProps) {
           {shop.likes}
         </span>
       </button>
-      <button
-        type="button"
-        class={
-          invite
-            ? 'kit-button shop-main shop-main-kakao'
-            : 'kit-button kit-button-primary shop-main'
-        }
-        onClick={onMain}
-      >
+      <KitButton variant={invite ? 'kakao' : 'primary'} class="shop-main" onClick={onMain}>
         {mainLabel(action, signedIn, stats)}
-      </button>
+      </KitButton>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { minutesPerTeam, waitMinutes, weekdayName, type EpochMs, type WorldState } from '../engine';
+import { Badge, Chip, KitButton, type BadgeTone } from '../shell';
 import { closedDaysOf, type ShopPageView } from './shop-page-view';
 
 export interface ShopNowProps {
@@ -9,16 +10,17 @@ export interface ShopNowProps {
   readonly onCancelWait: () => void;
 }
 
-const KIND_BADGE = {
-  waiting: { text: '대기 받는 중', tone: 'shop-badge-orange' },
-  free: { text: '영업 중', tone: 'shop-badge-green' },
-  closed: { text: '영업 전', tone: 'shop-badge-grey' },
-} as const;
+const KIND_BADGE: Readonly<Record<string, { text: string; tone: BadgeTone }>> = {
+  waiting: { text: '대기 받는 중', tone: 'orange' },
+  free: { text: '영업 중', tone: 'green' },
+  closed: { text: '영업 전', tone: 'muted' },
+};
 
 /** "지금 매장": walk-in state, my place in today's line or the way into it, and the hours. */
 export function ShopNow({ state, view, now, onJoinWait, onCancelWait }: ShopNowProps) {
   const { shop, nowState, myWait, ahead, waitConfig } = view;
-  const badge = KIND_BADGE[nowState.kind];
+  // Every closed reason (before hours, a break, after hours, a day off) reads as before opening.
+  const badge = KIND_BADGE[nowState.kind] ?? { text: '영업 전', tone: 'muted' };
   const closed = closedDaysOf(shop);
   const called = myWait?.status === 'called';
   // The team being served is not waited for: one team ahead means the next turn is mine.
@@ -30,7 +32,7 @@ export function ShopNow({ state, view, now, onJoinWait, onCancelWait }: ShopNowP
         <h2 id="shop-now-title" class="shop-section-title">
           지금 매장
         </h2>
-        <span class={`shop-badge ${badge.tone}`}>{badge.text}</span>
+        <Badge tone={badge.tone}>{badge.text}</Badge>
       </div>
 
       {myWait ? (
@@ -46,9 +48,9 @@ export function ShopNow({ state, view, now, onJoinWait, onCancelWait }: ShopNowP
               ? '사장님이 불렀어요. 매장에 도착하면 대기 번호를 말해 주세요.'
               : `약 ${minutes}분 뒤 예상 · 차례가 다가오면 알림으로 알려 드려요`}
           </p>
-          <button type="button" class="shop-chip" onClick={onCancelWait}>
+          <Chip class="shop-wait-cancel" onClick={onCancelWait}>
             대기 취소
-          </button>
+          </Chip>
         </div>
       ) : (
         <div class="shop-now">
@@ -59,13 +61,9 @@ export function ShopNow({ state, view, now, onJoinWait, onCancelWait }: ShopNowP
           )}
           {nowState.kind === 'waiting' &&
             (waitConfig.enabled ? (
-              <button
-                type="button"
-                class="kit-button kit-button-primary shop-now-button"
-                onClick={onJoinWait}
-              >
+              <KitButton block class="shop-now-button" onClick={onJoinWait}>
                 앱으로 줄 서기
-              </button>
+              </KitButton>
             ) : (
               <p class="shop-now-body">이 가게는 매장에서만 대기를 받아요.</p>
             ))}

@@ -9,7 +9,7 @@ import {
   type WorldState,
 } from '../engine';
 import { floorToStep, manwon, openingChance, remainingLabel, won } from '../discovery';
-import { Icon, PercentFigure, ProgressBar } from '../shell';
+import { Badge, Chip, KitButton, PercentFigure, ProgressBar, TermList } from '../shell';
 import { deadlineBadge, type ShopPageView } from './shop-page-view';
 import { usableSlots } from './reservation-sheet-view';
 
@@ -60,15 +60,9 @@ export function ShopOpenings(props: ShopOpeningsProps) {
         <h2 id="shop-openings-title" class="shop-section-title">
           밥터 오픈
         </h2>
-        <button
-          type="button"
-          class={view.alertOn ? 'shop-chip shop-chip-on' : 'shop-chip'}
-          aria-pressed={view.alertOn}
-          onClick={onAlert}
-        >
-          <Icon name="bell" size={16} />
+        <Chip icon="bell" pressed={view.alertOn} onClick={onAlert}>
           {view.alertOn ? '오픈 알림 받는 중' : '오픈 알림 받기'}
-        </button>
+        </Chip>
       </div>
 
       {selected && stats ? (
@@ -95,7 +89,11 @@ export function ShopOpenings(props: ShopOpeningsProps) {
           </div>
 
           <div class={confirmed ? 'shop-progress shop-progress-done' : 'shop-progress'}>
-            {confirmed && <span class="shop-badge shop-badge-done">오픈 확정</span>}
+            {confirmed && (
+              <Badge tone="green" class="shop-progress-badge">
+                오픈 확정
+              </Badge>
+            )}
             <p class="shop-progress-caption">
               {relativeDay(selected.date, now)}
               {dateLabel(selected.date)} {spanLabel(selected.start, selected.end)} · 목표까지 모인
@@ -108,7 +106,7 @@ export function ShopOpenings(props: ShopOpeningsProps) {
             <ProgressBar pct={stats.pct} height={8} done={confirmed} />
             {chance && (
               <p class="shop-chance">
-                <span class="shop-ai-tag">AI</span> 열릴 가능성 <b>{chance.level}</b>
+                <Badge tone="ai">AI</Badge> 열릴 가능성 <b>{chance.level}</b>
                 {chance.reasons[0] !== undefined && ` · ${chance.reasons[0]}`}
               </p>
             )}
@@ -119,44 +117,36 @@ export function ShopOpenings(props: ShopOpeningsProps) {
                   : `${remainingLabel(selected, stats)} · 모인 예약을 보고 사장님이 열지 정해요`}
               </span>
               {view.untilDeadline !== undefined && (
-                <span class="shop-badge shop-badge-deadline">
-                  {deadlineBadge(view.untilDeadline)}
-                </span>
+                <Badge tone="dark">{deadlineBadge(view.untilDeadline)}</Badge>
               )}
             </div>
           </div>
 
-          <dl class="shop-terms">
-            <div class="shop-term">
-              <dt>시간대</dt>
-              <dd>
-                {spanLabel(selected.start, selected.end)} · 이 안에서 방문 시간을 골라요 (
-                {usableSlots(selected).length}개)
-              </dd>
-            </div>
-            <div class="shop-term">
-              <dt>모집 마감</dt>
-              <dd>{dayWord(addDays(selected.date, -1), now)} 23:59 (방문 하루 전)</dd>
-            </div>
-            <div class="shop-term">
-              <dt>예약금</dt>
-              <dd>
-                {selected.deposit !== 0 ? `1인 ${won(selected.deposit)} · 방문 시 차감` : '없음'}
-              </dd>
-            </div>
-            <div class="shop-term">
-              <dt>인원</dt>
-              <dd>1팀 1–{selected.maxPerTeam}명</dd>
-            </div>
-            <div class="shop-term">
-              <dt>결제</dt>
-              <dd>
-                {confirmed
+          <TermList
+            class="shop-terms"
+            rows={[
+              {
+                term: '시간대',
+                value: `${spanLabel(selected.start, selected.end)} · 이 안에서 방문 시간을 골라요 (${usableSlots(selected).length}개)`,
+              },
+              {
+                term: '모집 마감',
+                value: `${dayWord(addDays(selected.date, -1), now)} 23:59 (방문 하루 전)`,
+              },
+              {
+                term: '예약금',
+                value:
+                  selected.deposit !== 0 ? `1인 ${won(selected.deposit)} · 방문 시 차감` : '없음',
+              },
+              { term: '인원', value: `1팀 1–${selected.maxPerTeam}명` },
+              {
+                term: '결제',
+                value: confirmed
                   ? '이미 문 열기로 해서 예약하면 바로 결제돼요'
-                  : '사장님이 열기로 하면 그때 결제돼요'}
-              </dd>
-            </div>
-          </dl>
+                  : '사장님이 열기로 하면 그때 결제돼요',
+              },
+            ]}
+          />
 
           {mine && (
             <div class="shop-mine">
@@ -166,13 +156,9 @@ export function ShopOpenings(props: ShopOpeningsProps) {
                 </b>
                 으로 예약 중이에요
               </p>
-              <button
-                type="button"
-                class="kit-button kit-button-secondary shop-mine-button"
-                onClick={() => onMine(mine.id)}
-              >
+              <KitButton variant="secondary" small onClick={() => onMine(mine.id)}>
                 내 예약 보기
-              </button>
+              </KitButton>
             </div>
           )}
         </>

@@ -48,7 +48,7 @@ function openingButtons(): HTMLElement[] {
 
 /** A tab of the menu, review and info tabs. */
 function tabButton(name: RegExp | string): HTMLElement {
-  return within(screen.getByRole('navigation', { name: '가게 정보 탭' })).getByRole('button', {
+  return within(screen.getByRole('navigation', { name: '가게 정보 탭' })).getByRole('tab', {
     name,
   });
 }

@@ -1,6 +1,6 @@
 import { weekdayName, type MenuItem, type Review, type Shop } from '../engine';
 import { won } from '../discovery';
-import { photoSource } from '../shell';
+import { photoSource, SegmentedTabs, TermList } from '../shell';
 import { closedDaysOf, textList } from './shop-page-view';
 
 export type ShopTab = 'menu' | 'review' | 'info';
@@ -37,17 +37,12 @@ export function ShopTabs({ shop, tab, onTab }: ShopTabsProps) {
   return (
     <section class="shop-section shop-tabs-section">
       <nav class="shop-tabs" aria-label="가게 정보 탭">
-        {tabs.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            class="shop-tab"
-            aria-pressed={key === tab}
-            onClick={() => onTab(key)}
-          >
-            {label}
-          </button>
-        ))}
+        <SegmentedTabs
+          label="가게 정보"
+          options={tabs.map(([key, label]) => ({ key, label }))}
+          value={tab}
+          onChange={onTab}
+        />
       </nav>
       {tab === 'menu' && <MenuList shop={shop} />}
       {tab === 'review' && <ReviewList shop={shop} />}
@@ -114,31 +109,17 @@ function ReviewList({ shop }: { readonly shop: Shop }) {
 function InfoList({ shop }: { readonly shop: Shop }) {
   const closed = closedDaysOf(shop);
   return (
-    <dl class="shop-terms shop-info">
-      <div class="shop-term">
-        <dt>주소</dt>
-        <dd>{shop.address}</dd>
-      </div>
-      <div class="shop-term">
-        <dt>정규 영업</dt>
-        <dd>
-          {shop.regularOpen} – {shop.regularClose}
-        </dd>
-      </div>
-      <div class="shop-term">
-        <dt>휴무</dt>
-        <dd>
-          {closed.length > 0 ? `${closed.map((d) => weekdayName(d)).join(', ')}요일` : '없음'}
-        </dd>
-      </div>
-      <div class="shop-term">
-        <dt>객단가</dt>
-        <dd>1인 약 {won(shop.avgSpend)}</dd>
-      </div>
-      <div class="shop-term">
-        <dt>전화</dt>
-        <dd>{shop.phone}</dd>
-      </div>
-    </dl>
+    <TermList
+      rows={[
+        { term: '주소', value: shop.address },
+        { term: '정규 영업', value: `${shop.regularOpen} – ${shop.regularClose}` },
+        {
+          term: '휴무',
+          value: closed.length > 0 ? `${closed.map((d) => weekdayName(d)).join(', ')}요일` : '없음',
+        },
+        { term: '객단가', value: `1인 약 ${won(shop.avgSpend)}` },
+        { term: '전화', value: shop.phone },
+      ]}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { shopNowState, waitSettings, type Shop } from '../engine';
-import { BottomSheet, Stepper, toast } from '../shell';
+import { BottomSheet, KitButton, Stepper, toast } from '../shell';
 import { useNow, useAppStore, useWorldState } from '../store';
 import './shop-sheets.css';
 
@@ -62,23 +62,18 @@ export function WaitSheet({ shop, onClose }: WaitSheetProps) {
               {error}
             </p>
           )}
-          <button
-            type="button"
-            class="kit-button kit-button-primary sheet-submit"
-            disabled={sent}
-            onClick={handleSubmit}
-          >
+          <KitButton block class="sheet-submit" disabled={sent} onClick={handleSubmit}>
             {party}명 줄 서기 · 예상 약 {nowState.eta}분
-          </button>
+          </KitButton>
         </>
       ) : (
         <>
           <p class="sheet-note sheet-note-bad">
             이 가게의 대기 설정을 읽을 수 없어서 지금은 앱으로 줄을 설 수 없어요.
           </p>
-          <button type="button" class="kit-button kit-button-primary sheet-submit" disabled>
+          <KitButton block class="sheet-submit" disabled>
             줄 서기
-          </button>
+          </KitButton>
         </>
       )}
     </BottomSheet>
