@@ -136,3 +136,12 @@ export {
   PARTY_FILTER_MAX,
   type DatePartyFilterProps,
 } from './date-party-filter';
+
+// Hooks
+export {
+  /** The opening cards of the browsing preferences, recomputed only when an input changes. */
+  useOpeningCards,
+  /** The signed-in customer's notices on a 10-second clock. */
+  useNotificationFeed,
+  DISCOVERY_CLOCK_MS,
+} from './discovery-hooks';
