@@ -1,0 +1,230 @@
+// The HTTP side: the API endpoints under the API path, the view socket, and the built site. Every
+// answer of the API is JSON; every refusal carries a `result` with a Korean message, also for a body
+// that is not JSON, too large, of the wrong form, or over a rate limit.
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
+import type { Answer, Service } from './service';
+import { normalizeOrigin } from './settings';
+import { headersFor, readSiteRules, redirectFor } from './site';
+
+export interface AppOptions {
+  readonly service: Service;
+  readonly apiPath: string;
+  /** the built site; empty serves the API alone */
+  readonly siteDir: string;
+  readonly allowedOrigins: readonly string[];
+  readonly trustProxy: boolean;
+  /** API requests per minute per address; 0 turns the request limits off */
+  readonly rateLimitPerMinute: number;
+}
+
+const KB = 1024;
+/** Body limits per endpoint: an owner's sign-up carries two document photos. */
+const BODY_LIMITS = {
+  action: 256 * KB,
+  signup: 10 * 1024 * KB,
+  account: 8 * KB,
+  invite: 4 * KB,
+  parse: 16 * KB,
+} as const;
+
+export const TOO_LARGE = '보낸 내용이 너무 커요.';
+export const TOO_MANY_REQUESTS = '요청이 너무 많아요. 잠시 뒤 다시 해 주세요.';
+export const ORIGIN_REFUSED = '허용되지 않은 곳에서 온 요청이에요.';
+export const SERVER_FAULT = '서버에 문제가 생겼어요. 잠시 뒤 다시 해 주세요.';
+
+function messageFor(status: number): string {
+  if (status === 413) return TOO_LARGE;
+  if (status === 429) return TOO_MANY_REQUESTS;
+  if (status === 404) return UNKNOWN_COMMAND;
+  if (status >= 500) return SERVER_FAULT;
+  return BAD_REQUEST;
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1];
+}
+
+function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+  return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+}
+
+function firstText(value: unknown): string | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { service } = options;
+  const api = options.apiPath;
+  const allowed = new Set(options.allowedOrigins.map(normalizeOrigin));
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy,
+    bodyLimit: BODY_LIMITS.account,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  /** Whether a request's origin may use the API: the server's own, or one the settings allow. */
+  function originAllowed(request: FastifyRequest): boolean {
+    const origin = request.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      if (new URL(origin).host.toLowerCase() === (request.headers.host ?? '').toLowerCase()) {
+        return true;
+      }
+    } catch {
+      return false;
+    }
+    return allowed.has(normalizeOrigin(origin));
+  }
+
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error('request failed:', error);
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ result: failure(messageFor(status)) }));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url === api || request.url.startsWith(`${api}/`)) {
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ result: failure(UNKNOWN_COMMAND) }));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: TOO_MANY_REQUESTS,
+    }),
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 } });
+
+  const limited = (max: number, timeWindow: number) =>
+    options.rateLimitPerMinute === 0 ? {} : { config: { rateLimit: { max, timeWindow } } };
+  const perMinute = limited(options.rateLimitPerMinute, 60_000);
+  const MINUTE = 60_000;
+
+  await app.register(
+    async (routes) => {
+      routes.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        reply.header('x-content-type-options', 'nosniff');
+        const origin = request.headers.origin;
+        if (origin === undefined) return;
+        if (!originAllowed(request)) {
+          return reply
+            .code(403)
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify({ result: failure(ORIGIN_REFUSED) }));
+        }
+        reply.header('access-control-allow-origin', origin);
+        reply.header('vary', 'Origin');
+        if (request.method === 'OPTIONS') {
+          return reply
+            .header('access-control-allow-methods', 'GET, POST')
+            .header('access-control-allow-headers', 'content-type, authorization')
+            .header('access-control-max-age', '600')
+            .code(204)
+            .send();
+        }
+        return undefined;
+      });
+      // Preflight requests of pages served elsewhere; the hook above answers them.
+      routes.options('/*', async (_request, reply) => reply.code(204).send());
+
+      routes.get('/health', async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send('{"ok":true}'),
+      );
+      routes.post(
+        '/action',
+        { bodyLimit: BODY_LIMITS.action, ...perMinute },
+        async (request, reply) => send(reply, service.action(request.body, bearerOf(request))),
+      );
+      routes.post(
+        '/auth/signup',
+        { bodyLimit: BODY_LIMITS.signup, ...limited(20, 60 * MINUTE) },
+        async (request, reply) => send(reply, await service.signup(request.body, request.ip)),
+      );
+      routes.post('/auth/login', perMinute, async (request, reply) =>
+        send(reply, await service.login(request.body, request.ip)),
+      );
+      routes.post('/auth/logout', perMinute, async (request, reply) =>
+        send(reply, service.logout(bearerOf(request))),
+      );
+      routes.post('/auth/password', perMinute, async (request, reply) =>
+        send(reply, await service.changePassword(request.body, bearerOf(request), request.ip)),
+      );
+      routes.post('/auth/delete', perMinute, async (request, reply) =>
+        send(reply, await service.deleteAccount(request.body, bearerOf(request), request.ip)),
+      );
+      routes.post(
+        '/invite',
+        { bodyLimit: BODY_LIMITS.invite, ...limited(60, MINUTE) },
+        async (request, reply) => send(reply, service.invite(request.body)),
+      );
+      // There is no language model behind this server: the client reads the sentence itself.
+      routes.post(
+        '/ai/parse',
+        { bodyLimit: BODY_LIMITS.parse, ...perMinute },
+        async (_request, reply) =>
+          reply.type('application/json; charset=utf-8').send('{"ok":false}'),
+      );
+      routes.get('/ws', { websocket: true, ...perMinute }, (socket, request) => {
+        const query = request.query as Record<string, unknown>;
+        service.openSocket(socket, { c: firstText(query['c']), o: firstText(query['o']) });
+      });
+    },
+    { prefix: api },
+  );
+
+  if (options.siteDir !== '') {
+    const rules = readSiteRules(options.siteDir);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+      const [path = '/', query] = request.url.split('?', 2);
+      if (path === api || path.startsWith(`${api}/`)) return undefined;
+      if (path === '/_headers' || path === '/_redirects') {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      const redirect = redirectFor(rules.redirects, path);
+      if (redirect === undefined) return undefined;
+      return reply.redirect(
+        query === undefined ? redirect.to : `${redirect.to}?${query}`,
+        redirect.status,
+      );
+    });
+    await app.register(fastifyStatic, {
+      root: options.siteDir,
+      prefix: '/',
+      index: ['index.html'],
+      redirect: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        for (const [name, value] of headersFor(rules.headers, rules.urlPath(file))) {
+          res.setHeader(name, value);
+        }
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,345 @@
+// The server's storage on SQLite: the current world one record per row, the password credentials,
+// the sessions and the invitations a customer looked up.
+//
+// Layout. Each list of the world (shops, openings, participations, requests, waits, accounts) is
+// kept in `list_rows` by its position, profiles by account id, and the rest of the state (its
+// version, seed day, signals) in `meta`, beside the view version. A command writes only the rows
+// of the records it changed: the engine keeps the identity of every unchanged record, so comparing
+// the lists before and after by identity finds them, and an appended reservation is one row.
+// Every command is one transaction (rows, version, credentials, sessions together), committed
+// before its answer goes out; with the write-ahead log and synchronous=FULL a committed command
+// survives a crash of the process or of the machine, and a restart reads exactly the state of the
+// last commit. Results are stored, not the commands: replaying commands would tie the stored world
+// to the rules of the engine that first ran them.
+//
+// The database is opened in exclusive locking mode, so a second server cannot open the same file
+// and keep a world of its own beside this one.
+
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Account, Profile, Role, World, WorldState } from '../src/engine';
+import type { Credential } from './passwords';
+
+const SCHEMA_VERSION = '1';
+
+/** The lists of the state kept as rows, and the accounts beside them. */
+const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
+type StateList = (typeof STATE_LISTS)[number];
+type ListName = StateList | 'accounts';
+const LIST_NAMES: readonly ListName[] = [...STATE_LISTS, 'accounts'];
+
+export interface SessionRow {
+  readonly tokenHash: string;
+  readonly accountId: string;
+  readonly role: Role;
+  readonly createdAt: number;
+}
+
+export interface InviteLook {
+  readonly accountId: string;
+  readonly partId: string;
+  readonly at: number;
+}
+
+/** The writes of one transaction. */
+export interface Writer {
+  /** the rows of the records that differ between the two worlds */
+  world(before: World, after: World): void;
+  version(version: number): void;
+  meta(key: string, value: string | null): void;
+  putCredential(accountId: string, credential: Credential, at: number): void;
+  dropCredential(accountId: string): void;
+  putSession(session: SessionRow): void;
+  dropSession(tokenHash: string): void;
+  /** every session of the account, except the one whose hash is given */
+  dropSessionsOf(accountId: string, except?: string): void;
+  putLook(look: InviteLook): void;
+  dropLooksOf(accountId: string): void;
+}
+
+export interface Storage {
+  readonly path: string;
+  /** the stored world and view version; undefined before the first world was written */
+  load(): { world: World; version: number } | undefined;
+  readMeta(key: string): string | undefined;
+  credential(accountId: string): Credential | undefined;
+  sessions(): SessionRow[];
+  looks(): InviteLook[];
+  /** runs the writes in one transaction; nothing is written when `write` throws */
+  write(write: (writer: Writer) => void): void;
+  close(): void;
+}
+
+/** A world with nothing in it, for writing a first world against: every part of it differs. */
+export const BLANK_WORLD: World = Object.freeze({
+  state: {
+    version: 0,
+    seedDay: '',
+    shops: [],
+    openings: [],
+    participations: [],
+    requests: [],
+    waits: [],
+  },
+  accounts: [],
+  profiles: {},
+}) as World;
+
+function listOf(world: World, name: ListName): readonly unknown[] {
+  if (name === 'accounts') return world.accounts;
+  return world.state[name] ?? [];
+}
+
+const APART = new Set<string>([...STATE_LISTS, 'signals']);
+
+/** The state without its lists and signals, which are stored apart. */
+function stateHead(state: WorldState): string {
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(state).filter(([key]) => !APART.has(key))),
+  );
+}
+
+export class DatabaseBusyError extends Error {}
+
+export function openStorage(path: string): Storage {
+  if (path !== ':memory:' && !existsSync(dirname(path))) {
+    // The data folder holds everyone's accounts: readable by this user only.
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  }
+  const db = new Database(path, { timeout: 1_000 });
+  try {
+    // Exclusive locking before the first access to the log, so no shared-memory index is used and
+    // no other process can open the file while this server runs.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('BEGIN EXCLUSIVE; COMMIT;');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new DatabaseBusyError(`${path} is in use by another server`);
+    }
+    throw error;
+  }
+  if (path !== ':memory:') {
+    try {
+      chmodSync(path, 0o600);
+    } catch {
+      // A file system without permissions keeps its own.
+    }
+  }
+
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS list_rows (
+      list TEXT NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
+      PRIMARY KEY (list, pos)) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS profiles (account_id TEXT PRIMARY KEY, body TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS credentials (
+      account_id TEXT PRIMARY KEY, salt BLOB NOT NULL, hash BLOB NOT NULL,
+      iterations INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, role TEXT NOT NULL,
+      created_at INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+    CREATE TABLE IF NOT EXISTS invite_looks (
+      account_id TEXT NOT NULL, part_id TEXT NOT NULL, at INTEGER NOT NULL,
+      PRIMARY KEY (account_id, part_id)) WITHOUT ROWID;
+  `);
+  const schema = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  const storedSchema = schema.get('schema')?.value;
+  if (storedSchema === undefined) {
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
+  } else if (storedSchema !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `${path} has storage layout ${storedSchema}; this server reads ${SCHEMA_VERSION}`,
+    );
+  }
+
+  const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  const putMeta = db.prepare<[string, string]>(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  const deleteMeta = db.prepare<[string]>('DELETE FROM meta WHERE key = ?');
+  const putRow = db.prepare<[string, number, string]>(
+    'INSERT INTO list_rows (list, pos, body) VALUES (?, ?, ?) ' +
+      'ON CONFLICT (list, pos) DO UPDATE SET body = excluded.body',
+  );
+  const cutList = db.prepare<[string, number]>('DELETE FROM list_rows WHERE list = ? AND pos >= ?');
+  const allRows = db.prepare<[], { list: string; body: string }>(
+    'SELECT list, body FROM list_rows ORDER BY list, pos',
+  );
+  const putProfile = db.prepare<[string, string]>(
+    'INSERT INTO profiles (account_id, body) VALUES (?, ?) ' +
+      'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
+  );
+  const deleteProfile = db.prepare<[string]>('DELETE FROM profiles WHERE account_id = ?');
+  const allProfiles = db.prepare<[], { account_id: string; body: string }>(
+    'SELECT account_id, body FROM profiles',
+  );
+  const getCredential = db.prepare<[string], { salt: Buffer; hash: Buffer; iterations: number }>(
+    'SELECT salt, hash, iterations FROM credentials WHERE account_id = ?',
+  );
+  const putCredential = db.prepare<[string, Buffer, Buffer, number, number]>(
+    'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (account_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, ' +
+      'iterations = excluded.iterations, updated_at = excluded.updated_at',
+  );
+  const deleteCredential = db.prepare<[string]>('DELETE FROM credentials WHERE account_id = ?');
+  const allSessions = db.prepare<
+    [],
+    { token_hash: string; account_id: string; role: string; created_at: number }
+  >('SELECT token_hash, account_id, role, created_at FROM sessions');
+  const putSession = db.prepare<[string, string, string, number]>(
+    'INSERT OR REPLACE INTO sessions (token_hash, account_id, role, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const deleteSessionsOf = db.prepare<[string, string]>(
+    'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?',
+  );
+  const allLooks = db.prepare<[], { account_id: string; part_id: string; at: number }>(
+    'SELECT account_id, part_id, at FROM invite_looks ORDER BY at',
+  );
+  const putLook = db.prepare<[string, string, number]>(
+    'INSERT OR REPLACE INTO invite_looks (account_id, part_id, at) VALUES (?, ?, ?)',
+  );
+  const deleteLooksOf = db.prepare<[string]>('DELETE FROM invite_looks WHERE account_id = ?');
+
+  function writeList(name: ListName, before: readonly unknown[], after: readonly unknown[]): void {
+    if (before === after) return;
+    const common = Math.min(before.length, after.length);
+    for (let pos = 0; pos < common; pos += 1) {
+      if (before[pos] !== after[pos]) putRow.run(name, pos, JSON.stringify(after[pos]));
+    }
+    for (let pos = common; pos < after.length; pos += 1) {
+      putRow.run(name, pos, JSON.stringify(after[pos]));
+    }
+    if (after.length < before.length) cutList.run(name, after.length);
+  }
+
+  function writeProfiles(before: World['profiles'], after: World['profiles']): void {
+    if (before === after) return;
+    for (const [id, profile] of Object.entries(after)) {
+      if (!Object.hasOwn(before, id) || before[id] !== profile) {
+        putProfile.run(id, JSON.stringify(profile));
+      }
+    }
+    for (const id of Object.keys(before)) {
+      if (!Object.hasOwn(after, id)) deleteProfile.run(id);
+    }
+  }
+
+  const writer: Writer = {
+    world(before, after) {
+      if (before.state !== after.state) {
+        const head = stateHead(after.state);
+        if (head !== stateHead(before.state)) putMeta.run('state', head);
+        if (before.state.signals !== after.state.signals) {
+          if (after.state.signals === undefined) deleteMeta.run('signals');
+          else putMeta.run('signals', JSON.stringify(after.state.signals));
+        }
+      }
+      for (const name of LIST_NAMES) writeList(name, listOf(before, name), listOf(after, name));
+      writeProfiles(before.profiles, after.profiles);
+    },
+    version(version) {
+      putMeta.run('version', String(version));
+    },
+    meta(key, value) {
+      if (value === null) deleteMeta.run(key);
+      else putMeta.run(key, value);
+    },
+    putCredential(accountId, credential, at) {
+      putCredential.run(accountId, credential.salt, credential.hash, credential.iterations, at);
+    },
+    dropCredential(accountId) {
+      deleteCredential.run(accountId);
+    },
+    putSession(session) {
+      putSession.run(session.tokenHash, session.accountId, session.role, session.createdAt);
+    },
+    dropSession(tokenHash) {
+      deleteSession.run(tokenHash);
+    },
+    dropSessionsOf(accountId, except = '') {
+      deleteSessionsOf.run(accountId, except);
+    },
+    putLook(look) {
+      putLook.run(look.accountId, look.partId, look.at);
+    },
+    dropLooksOf(accountId) {
+      deleteLooksOf.run(accountId);
+    },
+  };
+
+  const transaction = db.transaction((write: (writer: Writer) => void) => write(writer));
+
+  return {
+    path,
+    load() {
+      const head = getMeta.get('state')?.value;
+      const version = getMeta.get('version')?.value;
+      if (head === undefined || version === undefined) return undefined;
+      const lists: Record<ListName, unknown[]> = {
+        shops: [],
+        openings: [],
+        participations: [],
+        requests: [],
+        waits: [],
+        accounts: [],
+      };
+      for (const row of allRows.iterate()) {
+        const list = lists[row.list as ListName];
+        if (list !== undefined) list.push(JSON.parse(row.body));
+      }
+      const signals = getMeta.get('signals')?.value;
+      const state = {
+        ...(JSON.parse(head) as Omit<WorldState, StateList>),
+        shops: lists.shops,
+        openings: lists.openings,
+        participations: lists.participations,
+        requests: lists.requests,
+        waits: lists.waits,
+        ...(signals === undefined ? {} : { signals: JSON.parse(signals) }),
+      } as WorldState;
+      // Built from entries, so that a stored "__proto__" id stays an entry of the map.
+      const profiles = Object.fromEntries(
+        allProfiles.all().map((row) => [row.account_id, JSON.parse(row.body) as Profile]),
+      );
+      return {
+        world: { state, accounts: lists.accounts as Account[], profiles },
+        version: Number(version),
+      };
+    },
+    readMeta(key) {
+      return getMeta.get(key)?.value;
+    },
+    credential(accountId) {
+      const row = getCredential.get(accountId);
+      return row === undefined
+        ? undefined
+        : { salt: row.salt, hash: row.hash, iterations: row.iterations };
+    },
+    sessions() {
+      return allSessions.all().map((row) => ({
+        tokenHash: row.token_hash,
+        accountId: row.account_id,
+        role: row.role === 'owner' ? 'owner' : 'customer',
+        createdAt: row.created_at,
+      }));
+    },
+    looks() {
+      return allLooks
+        .all()
+        .map((row) => ({ accountId: row.account_id, partId: row.part_id, at: row.at }));
+    },
+    write(write) {
+      transaction.immediate(write);
+    },
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// One running server: the storage opened, the service on it, the app listening, and an orderly
+// way down that closes the sockets, lets the requests in flight finish and closes the database.
+
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { openStorage } from './database';
+import type { AttemptLimits } from './attempts';
+import { createService, type Service } from './service';
+import type { ServerSettings } from './settings';
+
+/** What tests and tools may change beyond the settings. */
+export interface ServerTuning {
+  readonly now?: () => number;
+  readonly passwordIterations?: number;
+  readonly pushIntervalMs?: number;
+  readonly pingMs?: number;
+  readonly attemptLimits?: AttemptLimits;
+}
+
+export interface RunningServer {
+  /** "http://host:port", without a trailing slash */
+  readonly url: string;
+  readonly port: number;
+  readonly service: Service;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  settings: ServerSettings,
+  tuning: ServerTuning = {},
+): Promise<RunningServer> {
+  const storage = openStorage(settings.databasePath);
+  let service: Service;
+  let app: FastifyInstance;
+  try {
+    service = await createService({
+      storage,
+      accounts: settings.accounts,
+      demo: settings.demo,
+      ...tuning,
+    });
+    app = await buildApp({
+      service,
+      apiPath: settings.apiPath,
+      siteDir: settings.siteDir,
+      allowedOrigins: settings.allowedOrigins,
+      trustProxy: settings.trustProxy,
+      rateLimitPerMinute: settings.rateLimitPerMinute,
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    service,
+    app,
+    close() {
+      closing ??= (async () => {
+        service.close();
+        try {
+          await app.close();
+        } finally {
+          storage.close();
+        }
+      })();
+      return closing;
+    },
+  };
+}

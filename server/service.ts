@@ -1,0 +1,683 @@
+// The service behind the protocol: the one world, the accounts and sessions, and every operation
+// the endpoints answer, independent of HTTP. Each change of the world runs the shared engine and
+// is committed in one transaction before it is answered; between reading the world and committing
+// nothing waits, so commands are applied strictly one after another. Only the password work waits
+// (on the thread pool), and whatever it leads to is checked again on the world as it is afterwards.
+
+import { createHash, randomBytes, randomFillSync } from 'node:crypto';
+import {
+  BAD_REQUEST,
+  LOGIN_NEEDED,
+  PASSWORD_MIN,
+  WORLD_VERSION,
+  WRONG_CREDENTIALS,
+  addDays,
+  applyCommand,
+  dayStart,
+  deletionBlocker,
+  failure,
+  freeSeats,
+  isMember,
+  loginEmail,
+  normalizeEmail,
+  removeAccount,
+  signUpAccount,
+  success,
+  todayKey,
+  type Account,
+  type AccountConfig,
+  type Command,
+  type CommandContext,
+  type EngineConfig,
+  type EpochMs,
+  type Me,
+  type Result,
+  type Role,
+  type SignupInput,
+  type World,
+} from '../src/engine';
+import { demoSeedRev, freshDemoWorld, needsReseed, reseedWorld, seedAccounts } from '../src/demo';
+import { createAttemptGate, type AttemptLimits } from './attempts';
+import { BLANK_WORLD, type SessionRow, type Storage, type Writer } from './database';
+import { serverEngineConfig } from './engine-config';
+import { BUSY, createHasher, type Credential } from './passwords';
+import { createHub, type Hub, type SocketTokens } from './pushes';
+import { createSessionTable, newToken, tokenHash, type SessionTable } from './sessions';
+import { createViewCutter, publicAccount, type Viewer } from './views';
+import type { WebSocket } from 'ws';
+
+export interface ServiceOptions {
+  readonly storage: Storage;
+  readonly accounts: AccountConfig;
+  readonly demo: boolean;
+  readonly now?: () => EpochMs;
+  /** uniform numbers in [0, 1); a cryptographic source unless given */
+  readonly random?: () => number;
+  /** PBKDF2 iterations of new credentials (tests use fewer) */
+  readonly passwordIterations?: number;
+  readonly pushIntervalMs?: number;
+  readonly pingMs?: number;
+  readonly attemptLimits?: AttemptLimits;
+}
+
+/** An answer of an endpoint: its status and its JSON body as text. */
+export interface Answer {
+  readonly status: number;
+  readonly body: string;
+  /** seconds, for the Retry-After header */
+  readonly retryAfter?: number;
+}
+
+export interface Service {
+  action(body: unknown, bearer: string | undefined): Answer;
+  signup(body: unknown, address: string): Promise<Answer>;
+  login(body: unknown, address: string): Promise<Answer>;
+  logout(bearer: string | undefined): Answer;
+  changePassword(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
+  deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
+  invite(body: unknown): Answer;
+  /** a view socket with the tokens of its address */
+  openSocket(socket: WebSocket, tokens: SocketTokens): void;
+  /** the view for the tokens, as JSON text */
+  viewText(tokens: SocketTokens): string;
+  world(): World;
+  version(): number;
+  sockets(): number;
+  /** stops the timers and closes the sockets; the storage stays open for the caller to close */
+  close(): void;
+}
+
+export const DEMO_ONLY = '시연 모드에서만 할 수 있어요.';
+export const DEMO_ACCOUNT_FIXED = '시연 계정은 비밀번호를 바꾸거나 탈퇴할 수 없어요.';
+export const TOO_MANY_ATTEMPTS = '로그인 시도가 너무 많아요. 잠시 뒤 다시 해 주세요.';
+export const BUSY_NOW = '요청이 많아요. 잠시 뒤 다시 해 주세요.';
+const NEW_PASSWORD_SHORT = '새 비밀번호는 8자 이상이에요.';
+const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
+const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+
+const DEMO_COMMANDS = new Set([
+  'approveOwnerDemo',
+  'addDemoParticipation',
+  'closeDemo',
+  'resetDemo',
+]);
+/** Commands that add a record under an id the sender made, and the list the record joins. */
+const NEW_RECORD_LISTS: Readonly<
+  Record<string, 'participations' | 'requests' | 'waits' | 'openings'>
+> = {
+  joinOpening: 'participations',
+  addRequest: 'requests',
+  joinWait: 'waits',
+  addWalkIn: 'waits',
+  createOpening: 'openings',
+};
+const ID_MAX = 64;
+/** Looked-up invitations kept per customer; the oldest go first. */
+const LOOKS_MAX = 100;
+const NO_LOOKS: ReadonlySet<string> = new Set();
+
+type Tokens = SocketTokens;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, max = 1_000): value is string {
+  return typeof value === 'string' && value.length <= max;
+}
+
+function roleOf(value: unknown): Role | undefined {
+  return value === 'customer' || value === 'owner' ? value : undefined;
+}
+
+/** The JSON answer with the view text spliced in as its last field. */
+function answer(status: number, fields: Record<string, unknown>, view?: string): Answer {
+  const body = JSON.stringify(fields);
+  if (view === undefined) return { status, body };
+  return { status, body: `${body.slice(0, -1)}${body === '{}' ? '' : ','}"view":${view}}` };
+}
+
+function bad(): Answer {
+  return answer(400, { result: failure(BAD_REQUEST) });
+}
+
+function refused(status: number, message: string, retryAfter?: number): Answer {
+  const reply = answer(status, { result: failure(message) });
+  return retryAfter === undefined ? reply : { ...reply, retryAfter };
+}
+
+/** The echoed tokens, or undefined when `also` is not of the echo's form. */
+function readAlso(value: unknown): Tokens | undefined {
+  if (value === undefined || value === null) return { c: null, o: null };
+  if (!isRecord(value)) return undefined;
+  const read = (token: unknown): string | null | undefined =>
+    token === undefined || token === null || token === ''
+      ? null
+      : text(token, 200)
+        ? token
+        : undefined;
+  const c = read(value['c']);
+  const o = read(value['o']);
+  return c === undefined || o === undefined ? undefined : { c, o };
+}
+
+function withToken(tokens: Tokens, role: Role, token: string | null): Tokens {
+  return role === 'customer' ? { ...tokens, c: token } : { ...tokens, o: token };
+}
+
+/** Uniform numbers in [0, 1) with 53 random bits each, from the operating system's source. */
+export function cryptoRandom(): () => number {
+  const pool = new Uint32Array(256);
+  let at = pool.length;
+  return () => {
+    if (at + 2 > pool.length) {
+      randomFillSync(pool);
+      at = 0;
+    }
+    const high = (pool[at] ?? 0) >>> 5;
+    const low = (pool[at + 1] ?? 0) >>> 6;
+    at += 2;
+    return (high * 67_108_864 + low) / 9_007_199_254_740_992;
+  };
+}
+
+/** The accounts as stored: the engine's client-side password hash is never kept here. */
+function withoutHashes(world: World): World {
+  if (world.accounts.every((account) => account.pwHash === '')) return world;
+  return {
+    ...world,
+    accounts: world.accounts.map((account) =>
+      account.pwHash === '' ? account : { ...account, pwHash: '' },
+    ),
+  };
+}
+
+function emptyWorld(now: EpochMs): World {
+  return {
+    state: {
+      version: WORLD_VERSION,
+      seedDay: todayKey(now),
+      seedRev: demoSeedRev,
+      shops: [],
+      openings: [],
+      participations: [],
+      requests: [],
+      waits: [],
+      signals: { terms: {}, views: {} },
+    },
+    accounts: [],
+    profiles: {},
+  };
+}
+
+function demoPasswordTag(secret: string, password: string): string {
+  return createHash('sha256').update(`${secret}\n${password}`).digest('hex');
+}
+
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const { storage, demo } = options;
+  const now = options.now ?? Date.now;
+  const random = options.random ?? cryptoRandom();
+  const config: EngineConfig = serverEngineConfig(options.accounts);
+  const hasher = createHasher(
+    options.passwordIterations === undefined ? {} : { iterations: options.passwordIterations },
+  );
+  const gate = createAttemptGate(options.attemptLimits);
+  const demoIds = new Set(demo ? seedAccounts(options.accounts).map((account) => account.id) : []);
+
+  // ---- the stored world, made on the first start
+  const mode = demo ? 'demo' : 'live';
+  let loaded = storage.load();
+  if (loaded !== undefined && storage.readMeta('mode') !== mode) {
+    throw new Error(
+      `${storage.path} holds a ${storage.readMeta('mode') ?? 'unknown'} world; this server runs ` +
+        `${demo ? 'with' : 'without'} demo mode (set DEMO_MODE or DATABASE_PATH)`,
+    );
+  }
+  if (loaded === undefined) {
+    const at = now();
+    const first = withoutHashes(demo ? freshDemoWorld(at, options.accounts) : emptyWorld(at));
+    const secret = randomBytes(32).toString('hex');
+    const credentials = demo ? await demoCredentials(first.accounts) : [];
+    storage.write((w) => {
+      w.world(BLANK_WORLD, first);
+      w.version(1);
+      w.meta('mode', mode);
+      w.meta('secret', secret);
+      if (demo) w.meta('demo-password', demoPasswordTag(secret, options.accounts.demoPassword));
+      for (const [id, credential] of credentials) w.putCredential(id, credential, at);
+    });
+    loaded = { world: first, version: 1 };
+  }
+  const secret = storage.readMeta('secret') ?? '';
+  if (demo) {
+    // The demo password is a setting: when it changed since the demo accounts were made, their
+    // credentials follow it.
+    const tag = demoPasswordTag(secret, options.accounts.demoPassword);
+    if (storage.readMeta('demo-password') !== tag) {
+      const present = loaded.world.accounts.filter((account) => demoIds.has(account.id));
+      const credentials = await demoCredentials(present);
+      storage.write((w) => {
+        for (const [id, credential] of credentials) w.putCredential(id, credential, now());
+        w.meta('demo-password', tag);
+      });
+    }
+  }
+
+  let world = loaded.world;
+  let version = loaded.version;
+  const sessions: SessionTable = createSessionTable(storage.sessions());
+  const looks = new Map<string, string[]>();
+  for (const look of storage.looks())
+    looks.set(look.accountId, [...(looks.get(look.accountId) ?? []), look.partId]);
+  const cutter = createViewCutter(Buffer.from(secret, 'hex'), { demo, mock: demo });
+  const hub: Hub = createHub({
+    viewFor: viewText,
+    ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
+    ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
+  });
+
+  async function demoCredentials(accounts: readonly Account[]): Promise<[string, Credential][]> {
+    // A burst at start-up only, so it may use the whole thread pool.
+    const burst = createHasher({
+      running: 4,
+      waiting: accounts.length,
+      ...(options.passwordIterations === undefined
+        ? {}
+        : { iterations: options.passwordIterations }),
+    });
+    const made = await Promise.all(accounts.map(() => burst.make(options.accounts.demoPassword)));
+    return accounts.flatMap((account, i) => {
+      const credential = made[i];
+      return credential === undefined || credential === BUSY ? [] : [[account.id, credential]];
+    });
+  }
+
+  // ---- who is asking
+
+  let accountIndex: { list: readonly Account[]; byId: Map<string, Account> } | undefined;
+  function findAccount(id: string): Account | undefined {
+    if (accountIndex?.list !== world.accounts) {
+      accountIndex = { list: world.accounts, byId: new Map(world.accounts.map((a) => [a.id, a])) };
+    }
+    return accountIndex.byId.get(id);
+  }
+
+  function accountOf(token: string | null, role: Role): Account | null {
+    const session = token === null ? undefined : sessions.find(token);
+    if (session === undefined || session.role !== role) return null;
+    const account = findAccount(session.accountId);
+    return account !== undefined && account.role === role ? account : null;
+  }
+
+  function viewerOf(tokens: Tokens): Viewer {
+    const customer = accountOf(tokens.c, 'customer');
+    const looked = customer === null ? undefined : looks.get(customer.id);
+    return {
+      customer,
+      owner: accountOf(tokens.o, 'owner'),
+      looked: looked === undefined ? NO_LOOKS : new Set(looked),
+    };
+  }
+
+  function viewText(tokens: Tokens): string {
+    return cutter.view(world, version, viewerOf(tokens), now());
+  }
+
+  function context(): CommandContext {
+    return { now: now(), rand: random, config };
+  }
+
+  // ---- changing the world
+
+  /** Commits the next world with the writes given; the accounts it lost take their sessions along. */
+  function commit(next: World, extra?: (writer: Writer) => void): void {
+    const before = world;
+    const removed =
+      before.accounts === next.accounts
+        ? []
+        : before.accounts
+            .filter((account) => !next.accounts.some((kept) => kept.id === account.id))
+            .map((account) => account.id);
+    const nextVersion = version + 1;
+    storage.write((w) => {
+      w.world(before, next);
+      w.version(nextVersion);
+      for (const id of removed) {
+        w.dropCredential(id);
+        w.dropSessionsOf(id);
+        w.dropLooksOf(id);
+      }
+      extra?.(w);
+    });
+    world = next;
+    version = nextVersion;
+    for (const id of removed) {
+      sessions.removeAccount(id);
+      looks.delete(id);
+    }
+    hub.changed();
+  }
+
+  function reseedIfDue(at: EpochMs): void {
+    if (demo && needsReseed(world, at)) commit(reseedWorld(world, at));
+  }
+
+  let midnight: ReturnType<typeof setTimeout> | undefined;
+  function armMidnight(): void {
+    const at = now();
+    const next = dayStart(addDays(todayKey(at), 1));
+    midnight = setTimeout(
+      () => {
+        try {
+          reseedIfDue(now());
+        } catch (error) {
+          console.error('re-seeding the demo world failed:', error);
+        }
+        // Views leave out old history by the day, so every socket is due a view on a new day.
+        hub.changed();
+        armMidnight();
+      },
+      next - at + 1_000,
+    );
+    midnight.unref();
+  }
+  armMidnight();
+
+  function newSession(account: Account): { token: string; row: SessionRow } {
+    const token = newToken();
+    return {
+      token,
+      row: {
+        tokenHash: tokenHash(token),
+        accountId: account.id,
+        role: account.role,
+        createdAt: now(),
+      },
+    };
+  }
+
+  function signedIn(token: string | undefined): { account: Account; hash: string } | undefined {
+    if (token === undefined) return undefined;
+    const session = sessions.find(token);
+    if (session === undefined) return undefined;
+    const account = findAccount(session.accountId);
+    return account !== undefined && account.role === session.role
+      ? { account, hash: session.tokenHash }
+      : undefined;
+  }
+
+  function attemptKey(account: Account | { role: Role; email: string }): string {
+    return `${account.role}\n${account.email}`;
+  }
+
+  // ---- the endpoints
+
+  function action(body: unknown, bearer: string | undefined): Answer {
+    if (!isRecord(body)) return bad();
+    const role = roleOf(body['role']);
+    const command = body['action'];
+    const also = readAlso(body['also']);
+    if (role === undefined || !isRecord(command) || typeof command['type'] !== 'string')
+      return bad();
+    if (command['input'] !== undefined && !isRecord(command['input'])) return bad();
+    if (also === undefined) return bad();
+    // The role's token comes as the bearer and again in the echo; two different ones mean the
+    // request speaks for two people at once.
+    const given = bearer ?? null;
+    if (body['also'] !== undefined && (role === 'customer' ? also.c : also.o) !== given)
+      return bad();
+    const tokens = withToken(also, role, given);
+    const type = command['type'];
+    if (!demo && DEMO_COMMANDS.has(type)) {
+      return answer(409, { result: failure(DEMO_ONLY) }, viewText(tokens));
+    }
+    const list = NEW_RECORD_LISTS[type];
+    if (list !== undefined) {
+      const id = isRecord(command['input']) ? command['input']['id'] : undefined;
+      if (
+        typeof id === 'string' &&
+        (id.length > ID_MAX || (world.state[list] ?? []).some((r) => r.id === id))
+      ) {
+        return bad();
+      }
+    }
+
+    const ctx = context();
+    reseedIfDue(ctx.now);
+    const me: Me = {
+      customer: accountOf(tokens.c, 'customer'),
+      owner: accountOf(tokens.o, 'owner'),
+    };
+    let outcome: { world: World; result: Result };
+    try {
+      outcome = applyCommand(world, me, command as unknown as Command, ctx);
+    } catch (error) {
+      console.error(`command ${type} failed:`, error);
+      return bad();
+    }
+    if (!outcome.result.ok) return answer(409, { result: outcome.result }, viewText(tokens));
+    const next = withoutHashes(outcome.world);
+    if (next !== world) commit(next);
+    return answer(200, { result: outcome.result }, viewText(tokens));
+  }
+
+  async function signup(body: unknown, _address: string): Promise<Answer> {
+    if (!isRecord(body) || !isRecord(body['input'])) return bad();
+    const also = readAlso(body['also']);
+    if (also === undefined) return bad();
+    const input = body['input'] as unknown as SignupInput;
+    const role = roleOf(body['input']['role']) ?? 'customer';
+    reseedIfDue(now());
+    // The rules first, so that a refused sign-up costs no password work.
+    const trial = signUpAccount(world, input, context());
+    if (!trial.result.ok) return answer(409, { result: trial.result });
+    const credential = await hasher.make(input.password);
+    if (credential === BUSY) return refused(429, BUSY_NOW, 5);
+    // The world may have changed while the password was worked on: the rules run again on it.
+    const outcome = signUpAccount(world, input, context());
+    if (!outcome.result.ok) return answer(409, { result: outcome.result });
+    const account: Account = { ...outcome.result.value, pwHash: '' };
+    const next: World = {
+      ...outcome.world,
+      accounts: outcome.world.accounts.map((a) => (a.id === account.id ? account : a)),
+    };
+    const session = newSession(account);
+    commit(next, (w) => {
+      w.putCredential(account.id, credential, now());
+      w.putSession(session.row);
+    });
+    sessions.add(session.row);
+    const tokens = withToken(also, role, session.token);
+    return answer(
+      200,
+      { result: success(publicAccount(account)), token: session.token },
+      viewText(tokens),
+    );
+  }
+
+  async function login(body: unknown, address: string): Promise<Answer> {
+    if (!isRecord(body) || !isRecord(body['input'])) return bad();
+    const also = readAlso(body['also']);
+    const input = body['input'];
+    const role = roleOf(input['role']);
+    const typed = input['email'];
+    const password = input['password'];
+    if (also === undefined || role === undefined || !text(typed) || !text(password)) return bad();
+    const email = demo ? loginEmail(role, typed, options.accounts) : normalizeEmail(typed);
+    const key = attemptKey({ role, email });
+    const wait = gate.wait(key, address, now());
+    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
+    const found = world.accounts.find((a) => a.role === role && a.email === email);
+    const verdict = await hasher.verify(password, found && storage.credential(found.id));
+    if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
+    // The account may have gone while the password was checked.
+    const account = found && findAccount(found.id);
+    if (!verdict || account === undefined) {
+      gate.failed(key, address, now());
+      return refused(401, WRONG_CREDENTIALS);
+    }
+    gate.succeeded(key, address, now());
+    const session = newSession(account);
+    storage.write((w) => w.putSession(session.row));
+    sessions.add(session.row);
+    const tokens = withToken(also, role, session.token);
+    return answer(
+      200,
+      { result: success(publicAccount(account)), token: session.token },
+      viewText(tokens),
+    );
+  }
+
+  function logout(bearer: string | undefined): Answer {
+    const session = bearer === undefined ? undefined : sessions.find(bearer);
+    if (session !== undefined) {
+      storage.write((w) => w.dropSession(session.tokenHash));
+      sessions.remove(session.tokenHash);
+      hub.changedFor(new Set([session.tokenHash]));
+    }
+    return answer(200, { result: success() });
+  }
+
+  /** The signed-in account of a password or deletion request, or the answer refusing it. */
+  function accountFor(
+    body: unknown,
+    bearer: string | undefined,
+  ): { account: Account; hash: string; input: Record<string, unknown> } | Answer {
+    if (!isRecord(body) || !isRecord(body['input'])) return bad();
+    const input = body['input'];
+    const found = signedIn(bearer);
+    if (found === undefined || found.account.role !== roleOf(input['role'])) {
+      return refused(401, LOGIN_NEEDED);
+    }
+    return { ...found, input };
+  }
+
+  /**
+   * Whether the password is the signed-in account's, under the same attempt limits as a sign-in:
+   * a stolen token must not become a way to try passwords quickly. An answer refuses the attempt.
+   */
+  async function checkPassword(
+    account: Account,
+    password: string,
+    address: string,
+  ): Promise<boolean | Answer> {
+    const key = attemptKey(account);
+    const wait = gate.wait(key, address, now());
+    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
+    const verdict = await hasher.verify(password, storage.credential(account.id));
+    if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
+    if (verdict) gate.succeeded(key, address, now());
+    else gate.failed(key, address, now());
+    return verdict;
+  }
+
+  async function changePassword(
+    body: unknown,
+    bearer: string | undefined,
+    address: string,
+  ): Promise<Answer> {
+    const asked = accountFor(body, bearer);
+    if ('status' in asked) return asked;
+    const { account, hash, input } = asked;
+    const current = input['current'];
+    const next = input['next'];
+    if (!text(current) || !text(next)) return bad();
+    if ([...next].length < PASSWORD_MIN) return refused(409, NEW_PASSWORD_SHORT);
+    if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
+    const checked = await checkPassword(account, current, address);
+    if (checked === false) return refused(409, CURRENT_PASSWORD_WRONG);
+    if (checked !== true) return checked;
+    const credential = await hasher.make(next);
+    if (credential === BUSY) return refused(429, BUSY_NOW, 5);
+    if (findAccount(account.id) === undefined) return refused(401, LOGIN_NEEDED);
+    // A new password signs every other device out; this one stays signed in.
+    const others = new Set(sessions.hashesOf(account.id).filter((other) => other !== hash));
+    storage.write((w) => {
+      w.putCredential(account.id, credential, now());
+      w.dropSessionsOf(account.id, hash);
+    });
+    sessions.removeAccount(account.id, hash);
+    hub.changedFor(others);
+    return answer(200, { result: success() });
+  }
+
+  async function deleteAccount(
+    body: unknown,
+    bearer: string | undefined,
+    address: string,
+  ): Promise<Answer> {
+    const asked = accountFor(body, bearer);
+    if ('status' in asked) return asked;
+    const { account, input } = asked;
+    const password = input['password'];
+    const also = readAlso(isRecord(body) ? body['also'] : undefined);
+    if (!text(password) || also === undefined) return bad();
+    if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
+    const checked = await checkPassword(account, password, address);
+    if (checked === false) return refused(409, PASSWORD_WRONG);
+    if (checked !== true) return checked;
+    const at = now();
+    const blocker = deletionBlocker(world, account.id, at);
+    if (blocker !== undefined) return refused(409, blocker);
+    commit(removeAccount(world, account.id, at, random));
+    const tokens = withToken(also, account.role, null);
+    return answer(200, { result: success() }, viewText(tokens));
+  }
+
+  function invite(body: unknown): Answer {
+    if (!isRecord(body)) return bad();
+    const id = body['id'];
+    const also = readAlso(body['also']);
+    if (!text(id, ID_MAX) || also === undefined) return bad();
+    const part = world.state.participations.find((p) => p.id === id && p.status === 'active');
+    if (part === undefined) return answer(200, { invite: null });
+    const customer = accountOf(also.c, 'customer');
+    if (customer !== null && !isMember(part, customer.id)) {
+      const list = looks.get(customer.id) ?? [];
+      if (!list.includes(part.id)) {
+        const kept = [...list, part.id].slice(-LOOKS_MAX);
+        const dropped = list.filter((old) => !kept.includes(old));
+        storage.write((w) => {
+          w.putLook({ accountId: customer.id, partId: part.id, at: now() });
+          if (dropped.length > 0) {
+            w.dropLooksOf(customer.id);
+            for (const keptId of kept)
+              w.putLook({ accountId: customer.id, partId: keptId, at: now() });
+          }
+        });
+        looks.set(customer.id, kept);
+        // The customer's views now hold the reservation, so that the invitation can be accepted.
+        hub.changedFor(new Set(sessions.hashesOf(customer.id)));
+      }
+    }
+    return answer(200, {
+      invite: {
+        name: part.name,
+        entry: part.entry,
+        party: part.party,
+        openingId: part.openingId,
+        seats: freeSeats(part),
+      },
+    });
+  }
+
+  return {
+    action,
+    signup,
+    login,
+    logout,
+    changePassword,
+    deleteAccount,
+    invite,
+    openSocket: (socket, tokens) => hub.add(socket, tokens),
+    viewText,
+    world: () => world,
+    version: () => version,
+    sockets: () => hub.size(),
+    close() {
+      if (midnight !== undefined) clearTimeout(midnight);
+      hub.close(1001, 'server closing');
+    },
+  };
+}

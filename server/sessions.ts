@@ -1,0 +1,76 @@
+// Session tokens: 256 random bits, handed to the client once and kept only as their SHA-256, so
+// that a copy of the database opens no session. The table is mirrored in memory for the lookups
+// every request and every push makes.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Role } from '../src/engine';
+import type { SessionRow } from './database';
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Token texts are 43 base64url characters; anything else names no session without a lookup. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SessionTable {
+  /** the session of a token text, if it is one */
+  find(token: unknown): SessionRow | undefined;
+  add(session: SessionRow): void;
+  remove(tokenHash: string): void;
+  /** removes every session of the account except the one whose hash is given */
+  removeAccount(accountId: string, except?: string): void;
+  /** the hashes of the account's sessions */
+  hashesOf(accountId: string): string[];
+}
+
+export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
+  const byHash = new Map<string, SessionRow>();
+  const byAccount = new Map<string, Set<string>>();
+
+  function add(session: SessionRow): void {
+    byHash.set(session.tokenHash, session);
+    let set = byAccount.get(session.accountId);
+    if (set === undefined) {
+      set = new Set();
+      byAccount.set(session.accountId, set);
+    }
+    set.add(session.tokenHash);
+  }
+
+  function remove(hash: string): void {
+    const session = byHash.get(hash);
+    if (session === undefined) return;
+    byHash.delete(hash);
+    const set = byAccount.get(session.accountId);
+    set?.delete(hash);
+    if (set?.size === 0) byAccount.delete(session.accountId);
+  }
+
+  for (const row of rows) add(row);
+
+  return {
+    find(token) {
+      if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
+      return byHash.get(tokenHash(token));
+    },
+    add,
+    remove,
+    removeAccount(accountId, except) {
+      for (const hash of [...(byAccount.get(accountId) ?? [])]) {
+        if (hash !== except) remove(hash);
+      }
+    },
+    hashesOf(accountId) {
+      return [...(byAccount.get(accountId) ?? [])];
+    },
+  };
+}
+
+export function sessionRole(value: unknown): Role | undefined {
+  return value === 'customer' || value === 'owner' ? value : undefined;
+}

@@ -1,0 +1,105 @@
+// The built site, served as its static host would: the header rules of `_headers` (cache lifetimes
+// above all: hashed build files for a year, pages and the cache worker checked on every visit) and
+// the redirects of `_redirects`. The two rule files themselves are not served.
+
+import { readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+export interface HeaderRule {
+  readonly pattern: string;
+  readonly headers: readonly (readonly [string, string])[];
+}
+
+export interface RedirectRule {
+  readonly from: string;
+  readonly to: string;
+  readonly status: number;
+}
+
+function lines(path: string): string[] {
+  try {
+    return readFileSync(path, 'utf8').split(/\r?\n/);
+  } catch {
+    return [];
+  }
+}
+
+/** The rules of a `_headers` file: a path pattern, then its headers indented below it. */
+export function parseHeaderRules(source: readonly string[]): HeaderRule[] {
+  const rules: { pattern: string; headers: [string, string][] }[] = [];
+  for (const line of source) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      rules.push({ pattern: line.trim(), headers: [] });
+      continue;
+    }
+    const colon = line.indexOf(':');
+    const rule = rules[rules.length - 1];
+    if (colon < 0 || rule === undefined) continue;
+    rule.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
+  }
+  return rules;
+}
+
+/** The rules of a `_redirects` file: from, to and status on one line. */
+export function parseRedirectRules(source: readonly string[]): RedirectRule[] {
+  const rules: RedirectRule[] = [];
+  for (const line of source) {
+    const trimmed = line.trim();
+    if (trimmed === '' || trimmed.startsWith('#')) continue;
+    const [from, to, status] = trimmed.split(/\s+/);
+    if (from === undefined || to === undefined) continue;
+    const code = Number(status ?? 301);
+    rules.push({ from, to, status: [301, 302, 303, 307, 308].includes(code) ? code : 301 });
+  }
+  return rules;
+}
+
+function matches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+/** The headers of every rule that matches the path, later rules over earlier ones. */
+export function headersFor(rules: readonly HeaderRule[], path: string): Map<string, string> {
+  const headers = new Map<string, string>();
+  // A folder's index page answers for the folder too ("/owner/" and "/owner/index.html").
+  const paths = path.endsWith('/index.html') ? [path, path.slice(0, -'index.html'.length)] : [path];
+  for (const rule of rules) {
+    if (!paths.some((one) => matches(rule.pattern, one))) continue;
+    for (const [name, value] of rule.headers) headers.set(name.toLowerCase(), value);
+  }
+  return headers;
+}
+
+/** The address a path is redirected to, or undefined. */
+export function redirectFor(
+  rules: readonly RedirectRule[],
+  path: string,
+): { to: string; status: number } | undefined {
+  for (const rule of rules) {
+    if (rule.from.endsWith('/*')) {
+      const base = rule.from.slice(0, -1);
+      if (!path.startsWith(base)) continue;
+      return { to: rule.to.replace(':splat', path.slice(base.length)), status: rule.status };
+    }
+    if (rule.from === path) return { to: rule.to, status: rule.status };
+  }
+  return undefined;
+}
+
+export interface SiteRules {
+  readonly root: string;
+  readonly headers: readonly HeaderRule[];
+  readonly redirects: readonly RedirectRule[];
+  /** the URL path of a file under the root */
+  urlPath(file: string): string;
+}
+
+export function readSiteRules(root: string): SiteRules {
+  return {
+    root,
+    headers: parseHeaderRules(lines(join(root, '_headers'))),
+    redirects: parseRedirectRules(lines(join(root, '_redirects'))),
+    urlPath: (file) => `/${relative(root, file).split(sep).join('/')}`,
+  };
+}

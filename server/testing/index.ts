@@ -1,0 +1,235 @@
+// Test support: a real server on a fresh database in a temporary folder, a JSON client for its
+// endpoints, and view sockets that collect what the server pushes.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { readSettings, type ServerSettings } from '../settings';
+import { startServer, type RunningServer, type ServerTuning } from '../server';
+
+export interface TestServerOptions {
+  readonly env?: Readonly<Record<string, string>>;
+  readonly tuning?: ServerTuning;
+  /** an existing folder (to restart on the same database); a new one otherwise */
+  readonly folder?: string;
+}
+
+export interface TestServer extends RunningServer {
+  readonly folder: string;
+  readonly settings: ServerSettings;
+  /** "http://127.0.0.1:{port}/api" */
+  readonly api: string;
+  /** closes the server and removes its folder */
+  dispose(): Promise<void>;
+}
+
+/** Few iterations, so that a test's sign-ups take milliseconds; the count itself is tested apart. */
+export const TEST_ITERATIONS = 1_000;
+
+export function tempFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'bapteo-server-'));
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const folder = options.folder ?? tempFolder();
+  const settings = readSettings(
+    { PORT: '0', SITE_DIR: '', DATABASE_PATH: join(folder, 'bapteo.db'), ...options.env },
+    folder,
+  );
+  const server = await startServer(settings, {
+    passwordIterations: TEST_ITERATIONS,
+    pushIntervalMs: 20,
+    ...options.tuning,
+  });
+  return {
+    ...server,
+    folder,
+    settings,
+    api: `${server.url}${settings.apiPath}`,
+    async dispose() {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly headers: Headers;
+  /** the parsed JSON body */
+  readonly json: Record<string, unknown>;
+}
+
+/** POSTs a JSON body (or the given text) and reads the JSON answer. */
+export async function post(
+  api: string,
+  path: string,
+  body: unknown,
+  options: { bearer?: string | null; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
+  if (options.bearer) headers['authorization'] = `Bearer ${options.bearer}`;
+  const answer = await fetch(`${api}${path}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    json: JSON.parse(text) as Record<string, unknown>,
+  };
+}
+
+export interface Tokens {
+  c: string | null;
+  o: string | null;
+}
+
+export interface Signed {
+  readonly token: string;
+  readonly id: string;
+  readonly reply: Reply;
+}
+
+function signedFrom(reply: Reply): Signed {
+  const result = reply.json['result'] as { ok: boolean; value?: { id: string } };
+  const token = reply.json['token'];
+  if (!result.ok || typeof token !== 'string' || result.value === undefined) {
+    throw new Error(`not signed in: ${JSON.stringify(reply.json['result'])}`);
+  }
+  return { token, id: result.value.id, reply };
+}
+
+export async function signUpCustomer(
+  api: string,
+  fields: { email: string; name: string; password?: string },
+): Promise<Signed> {
+  const input = { role: 'customer', password: 'long-enough-1', ...fields };
+  return signedFrom(await post(api, '/auth/signup', { input, also: { c: null, o: null } }));
+}
+
+export async function signIn(
+  api: string,
+  role: 'customer' | 'owner',
+  email: string,
+  password: string,
+): Promise<Signed> {
+  return signedFrom(
+    await post(api, '/auth/login', {
+      input: { role, email, password },
+      also: { c: null, o: null },
+    }),
+  );
+}
+
+/** Sends a command the way the client store does: the role's token as bearer and in the echo. */
+export function act(
+  api: string,
+  role: 'customer' | 'owner',
+  action: unknown,
+  tokens: Tokens,
+): Promise<Reply> {
+  const bearer = role === 'customer' ? tokens.c : tokens.o;
+  return post(api, '/action', { action, role, also: tokens }, { bearer });
+}
+
+export interface ViewSocket {
+  readonly socket: WebSocket;
+  /** every view received, parsed */
+  readonly views: Record<string, unknown>[];
+  /** the next view (received from now on) that satisfies the test */
+  next(
+    test?: (view: Record<string, unknown>) => boolean,
+    ms?: number,
+  ): Promise<Record<string, unknown>>;
+  close(): void;
+}
+
+export function viewSocket(
+  api: string,
+  tokens: Partial<Tokens> = {},
+  options: { origin?: string } = {},
+): Promise<ViewSocket> {
+  const query = new URLSearchParams();
+  if (tokens.c) query.append('c', tokens.c);
+  if (tokens.o) query.append('o', tokens.o);
+  const socket = new WebSocket(`${api.replace(/^http/, 'ws')}/ws?${query.toString()}`, {
+    ...(options.origin === undefined ? {} : { origin: options.origin }),
+  });
+  const views: Record<string, unknown>[] = [];
+  const waiting = new Set<{
+    test: (view: Record<string, unknown>) => boolean;
+    done: (view: Record<string, unknown>) => void;
+  }>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { type: string; view: Record<string, unknown> };
+    if (message.type !== 'view') return;
+    views.push(message.view);
+    for (const waiter of [...waiting]) {
+      if (waiter.test(message.view)) {
+        waiting.delete(waiter);
+        waiter.done(message.view);
+      }
+    }
+  });
+  const client: ViewSocket = {
+    socket,
+    views,
+    next(test = () => true, ms = 5_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no such view arrived')), ms);
+        waiting.add({
+          test,
+          done: (view) => {
+            clearTimeout(timer);
+            resolve(view);
+          },
+        });
+      });
+    },
+    close: () => socket.close(),
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(client));
+    socket.once('unexpected-response', (_request, response) =>
+      reject(new Error(`socket refused with ${response.statusCode}`)),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** The first upcoming opening of the demo world a customer can book, with one of its entries. */
+export interface ViewState {
+  shops: { id: string; name: string; ownerId: string; reviews: { userId?: string }[] }[];
+  openings: {
+    id: string;
+    shopId: string;
+    date: string;
+    status: string;
+    start: string;
+    maxPerTeam: number;
+  }[];
+  participations: {
+    id: string;
+    openingId: string;
+    userId: string;
+    name: string;
+    code: string;
+    pay: string;
+    party: number;
+    status: string;
+    companions?: { userId: string; name: string }[];
+  }[];
+  requests: { id: string; userId: string; name: string; shopId: string }[];
+  waits: { id: string; userId: string; name: string; shopId: string; date: string }[];
+}
+
+export function stateOf(view: Record<string, unknown>): ViewState {
+  return view['state'] as ViewState;
+}

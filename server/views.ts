@@ -1,0 +1,465 @@
+// The view of the world cut for one viewer. Sending the whole world to every client would hand
+// every customer's name, reservation code, payment label, companions and account id to everyone,
+// and every reservation id is also the key of its invitation link. So a view holds in full only
+// what is the viewer's own: the customer's reservations (and those they accompany or whose
+// invitation they looked up), waits, requests and reviews, and the owner's shop with what was
+// booked there. Everybody else's records keep what the screens count and show: parties, entry
+// times, pre-orders, statuses and masked names, under stand-in ids.
+//
+// Stand-in ids are keyed hashes, the same in every view: the time-slot rule and the progress
+// figures group reservations by customer, so one customer's reservations must still share one
+// (unknowable) id, and a reservation's stand-in can never be used as its invitation.
+//
+// Views are built from text: each record's masked JSON is kept while the record keeps its identity,
+// each list is kept joined once per state, and a viewer's view replaces only the pieces of their
+// own records. A thousand viewers of one change cost a thousand splices, not a thousand
+// serialisations of the world.
+
+import { createHmac } from 'node:crypto';
+import {
+  LEFT_NAME,
+  WALK_IN_DEFAULT_NAME,
+  addDays,
+  maskName,
+  ownerShop,
+  todayKey,
+  type Account,
+  type EpochMs,
+  type OpenRequest,
+  type Participation,
+  type Shop,
+  type Wait,
+  type World,
+  type WorldState,
+} from '../src/engine';
+
+/** Other people's reservations of openings older than this are left out of views. */
+export const RESERVATION_HISTORY_DAYS = 30;
+/** Other people's waits of days older than this are left out (a line counts only on its day). */
+export const WAIT_HISTORY_DAYS = 1;
+
+export interface Viewer {
+  readonly customer: Account | null;
+  readonly owner: Account | null;
+  /** the reservations whose invitation the customer looked up */
+  readonly looked: ReadonlySet<string>;
+}
+
+export interface ViewFlags {
+  readonly demo: boolean;
+  readonly mock: boolean;
+}
+
+export interface ViewCutter {
+  /** the `ServerView` for the viewer, as JSON text */
+  view(world: World, version: number, viewer: Viewer, now: EpochMs): string;
+}
+
+/** The account as its own viewer receives it: no password hash, no business documents. */
+export function publicAccount(account: Account): Omit<Account, 'pwHash'> {
+  const { pwHash: _hash, ...rest } = account;
+  if (rest.business === undefined) return rest;
+  return { ...rest, business: { ...rest.business, certImage: '', permitImage: '' } };
+}
+
+/** A list's records as JSON pieces joined once, with each piece's place, for splicing. */
+class ListText {
+  private readonly joined: string;
+  private readonly starts: number[];
+  private readonly ends: number[];
+  private whole: string | undefined;
+
+  /** `pieces[i]` is record i's JSON, or "" for a record left out. */
+  constructor(pieces: readonly string[]) {
+    const parts: string[] = [];
+    this.starts = [];
+    this.ends = [];
+    let at = 0;
+    for (const piece of pieces) {
+      this.starts.push(at);
+      if (piece !== '') {
+        parts.push(piece, ',');
+        at += piece.length + 1;
+      }
+      this.ends.push(at);
+    }
+    this.joined = parts.join('');
+  }
+
+  /** The list as JSON text, with the pieces of the given records replaced. */
+  render(replaced: ReadonlyMap<number, string>): string {
+    if (replaced.size === 0) {
+      this.whole ??= `[${this.joined.slice(0, -1)}]`;
+      return this.whole;
+    }
+    let text = '[';
+    let cursor = 0;
+    for (const index of [...replaced.keys()].sort((a, b) => a - b)) {
+      const start = this.starts[index];
+      const end = this.ends[index];
+      if (start === undefined || end === undefined) continue;
+      text += `${this.joined.slice(cursor, start)}${replaced.get(index)},`;
+      cursor = end;
+    }
+    text += this.joined.slice(cursor);
+    return `${text.endsWith(',') ? text.slice(0, -1) : text}]`;
+  }
+}
+
+function pushTo(map: Map<string, number[]>, key: string, index: number): void {
+  const list = map.get(key);
+  if (list) list.push(index);
+  else map.set(key, [index]);
+}
+
+/** Where each viewer's own records lie in a state; built once per state. */
+interface StateIndex {
+  readonly partsByMember: Map<string, number[]>;
+  readonly partsByOpening: Map<string, number[]>;
+  readonly partById: Map<string, number>;
+  readonly waitsByUser: Map<string, number[]>;
+  readonly waitsByShop: Map<string, number[]>;
+  readonly requestsByUser: Map<string, number[]>;
+  readonly requestsByShop: Map<string, number[]>;
+  readonly shopsReviewedBy: Map<string, number[]>;
+  readonly shopIndex: Map<string, number>;
+  readonly openingsOfShop: Map<string, string[]>;
+}
+
+function indexState(state: WorldState): StateIndex {
+  const index: StateIndex = {
+    partsByMember: new Map(),
+    partsByOpening: new Map(),
+    partById: new Map(),
+    waitsByUser: new Map(),
+    waitsByShop: new Map(),
+    requestsByUser: new Map(),
+    requestsByShop: new Map(),
+    shopsReviewedBy: new Map(),
+    shopIndex: new Map(),
+    openingsOfShop: new Map(),
+  };
+  state.participations.forEach((part, i) => {
+    pushTo(index.partsByMember, part.userId, i);
+    for (const companion of part.companions ?? []) {
+      if (companion.userId !== part.userId) pushTo(index.partsByMember, companion.userId, i);
+    }
+    pushTo(index.partsByOpening, part.openingId, i);
+    if (!index.partById.has(part.id)) index.partById.set(part.id, i);
+  });
+  (state.waits ?? []).forEach((wait, i) => {
+    if (wait.userId !== '') pushTo(index.waitsByUser, wait.userId, i);
+    pushTo(index.waitsByShop, wait.shopId, i);
+  });
+  state.requests.forEach((request, i) => {
+    pushTo(index.requestsByUser, request.userId, i);
+    pushTo(index.requestsByShop, request.shopId, i);
+  });
+  state.shops.forEach((shop, i) => {
+    if (!index.shopIndex.has(shop.id)) index.shopIndex.set(shop.id, i);
+    const reviewers = new Set<string>();
+    for (const review of shop.reviews) if (review.userId) reviewers.add(review.userId);
+    for (const reviewer of reviewers) pushTo(index.shopsReviewedBy, reviewer, i);
+  });
+  for (const opening of state.openings) {
+    const list = index.openingsOfShop.get(opening.shopId);
+    if (list) list.push(opening.id);
+    else index.openingsOfShop.set(opening.shopId, [opening.id]);
+  }
+  return index;
+}
+
+/** One state cut for everybody on one day: the masked lists and where each record lies. */
+interface StateCut {
+  readonly day: string;
+  readonly head: string;
+  readonly shops: ListText;
+  readonly openings: string;
+  readonly participations: ListText;
+  readonly requests: ListText;
+  readonly waits: ListText;
+  readonly signals: string | undefined;
+  readonly index: StateIndex;
+}
+
+const STATE_LISTS = new Set([
+  'shops',
+  'openings',
+  'participations',
+  'requests',
+  'waits',
+  'signals',
+]);
+
+function shownName(name: string): string {
+  return name === LEFT_NAME || name === WALK_IN_DEFAULT_NAME ? name : maskName(name);
+}
+
+export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
+  const people = new Map<string, string>();
+  const masked = new WeakMap<object, string>();
+  const full = new WeakMap<object, string>();
+  const ownerForm = new WeakMap<object, string>();
+  const cuts = new WeakMap<WorldState, StateCut>();
+  let cache: { version: number; day: string; views: Map<string, string> } | undefined;
+
+  function keyed(kind: string, id: string): string {
+    return createHmac('sha256', secret).update(`${kind}:${id}`).digest('hex').slice(0, 12);
+  }
+
+  /** The stand-in for a person's account id, the same in every view. */
+  function person(id: string): string {
+    if (id === '') return '';
+    let alias = people.get(id);
+    if (alias === undefined) {
+      alias = `u-x${keyed('user', id)}`;
+      people.set(id, alias);
+    }
+    return alias;
+  }
+
+  function cached(map: WeakMap<object, string>, record: object, build: () => unknown): string {
+    let text = map.get(record);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      map.set(record, text);
+    }
+    return text;
+  }
+
+  function fullText(record: object): string {
+    return cached(full, record, () => record);
+  }
+
+  /** A reservation as its shop's owner sees it: everything but the account ids. */
+  function partForOwner(part: Participation): string {
+    return cached(ownerForm, part, () => ({
+      ...part,
+      userId: person(part.userId),
+      ...(part.companions === undefined
+        ? {}
+        : { companions: part.companions.map((c) => ({ ...c, userId: person(c.userId) })) }),
+    }));
+  }
+
+  /** Somebody else's reservation: what the counts, the time-slot rule and the stock need. */
+  function partMasked(part: Participation): string {
+    return cached(masked, part, () => {
+      const shown: Record<string, unknown> = {
+        id: `pt-x${keyed('part', part.id)}`,
+        openingId: part.openingId,
+        userId: person(part.userId),
+        name: shownName(part.name),
+        party: part.party,
+        entry: part.entry,
+        preorders: part.preorders,
+        pay: '',
+        viaInvite: part.viaInvite,
+        code: '',
+        createdAt: part.createdAt,
+        status: part.status,
+      };
+      if (part.cancelReason !== undefined) shown['cancelReason'] = part.cancelReason;
+      if (part.cancelledBy !== undefined) shown['cancelledBy'] = part.cancelledBy;
+      if (part.cancelledAt !== undefined) shown['cancelledAt'] = part.cancelledAt;
+      if (part.changedAt !== undefined) shown['changedAt'] = part.changedAt;
+      if (part.companions !== undefined) {
+        shown['companions'] = part.companions.map((c) => ({
+          userId: person(c.userId),
+          name: shownName(c.name),
+          joinedAt: c.joinedAt,
+        }));
+      }
+      return shown;
+    });
+  }
+
+  function waitForOwner(wait: Wait): string {
+    return cached(ownerForm, wait, () => ({ ...wait, userId: person(wait.userId) }));
+  }
+
+  function waitMasked(wait: Wait): string {
+    return cached(masked, wait, () => {
+      const shown: Record<string, unknown> = {
+        id: wait.id,
+        shopId: wait.shopId,
+        userId: person(wait.userId),
+        name: shownName(wait.name),
+        party: wait.party,
+        num: wait.num,
+        date: wait.date,
+        createdAt: wait.createdAt,
+        status: wait.status,
+      };
+      if (wait.calledAt !== undefined) shown['calledAt'] = wait.calledAt;
+      if (wait.doneAt !== undefined) shown['doneAt'] = wait.doneAt;
+      if (wait.cancelledBy !== undefined) shown['cancelledBy'] = wait.cancelledBy;
+      if (wait.walkIn !== undefined) shown['walkIn'] = wait.walkIn;
+      return shown;
+    });
+  }
+
+  function requestForOwner(request: OpenRequest): string {
+    return cached(ownerForm, request, () => ({ ...request, userId: person(request.userId) }));
+  }
+
+  function requestMasked(request: OpenRequest): string {
+    return cached(masked, request, () => ({
+      id: request.id,
+      shopId: request.shopId,
+      weekday: request.weekday,
+      hour: request.hour,
+      party: request.party,
+      userId: person(request.userId),
+      name: shownName(request.name),
+      createdAt: request.createdAt,
+    }));
+  }
+
+  /** A shop with its owner's id and its reviewers' ids replaced, except those of the viewer. */
+  function shopFor(shop: Shop, customerId: string | undefined, ownersOwn: boolean): unknown {
+    return {
+      ...shop,
+      ownerId: ownersOwn ? shop.ownerId : person(shop.ownerId),
+      reviews: shop.reviews.map((review) =>
+        review.userId === undefined || review.userId === customerId
+          ? review
+          : { ...review, userId: person(review.userId) },
+      ),
+    };
+  }
+
+  function shopMasked(shop: Shop): string {
+    return cached(masked, shop, () => shopFor(shop, undefined, false));
+  }
+
+  function cutState(state: WorldState, day: string): StateCut {
+    const known = cuts.get(state);
+    if (known !== undefined && known.day === day) return known;
+    const partsFrom = addDays(day, -RESERVATION_HISTORY_DAYS);
+    const waitsFrom = addDays(day, -WAIT_HISTORY_DAYS);
+    const openingDay = new Map(state.openings.map((opening) => [opening.id, opening.date]));
+    const head = JSON.stringify(
+      Object.fromEntries(Object.entries(state).filter(([key]) => !STATE_LISTS.has(key))),
+    ).slice(1, -1);
+    const cut: StateCut = {
+      day,
+      head,
+      shops: new ListText(state.shops.map(shopMasked)),
+      openings: JSON.stringify(state.openings),
+      participations: new ListText(
+        state.participations.map((part) => {
+          const date = openingDay.get(part.openingId);
+          return date !== undefined && date >= partsFrom ? partMasked(part) : '';
+        }),
+      ),
+      requests: new ListText(state.requests.map(requestMasked)),
+      waits: new ListText(
+        (state.waits ?? []).map((wait) => (wait.date >= waitsFrom ? waitMasked(wait) : '')),
+      ),
+      signals: state.signals === undefined ? undefined : JSON.stringify(state.signals),
+      index: indexState(state),
+    };
+    cuts.set(state, cut);
+    return cut;
+  }
+
+  function build(world: World, version: number, viewer: Viewer, day: string): string {
+    const { state } = world;
+    const cut = cutState(state, day);
+    const { index } = cut;
+    const customer = viewer.customer;
+    const owner = viewer.owner;
+    const parts = new Map<number, string>();
+    const waits = new Map<number, string>();
+    const requests = new Map<number, string>();
+    const shops = new Map<number, string>();
+
+    // The owner's shop first, so that the customer's own records (on the same device) win.
+    const shop = owner === null ? undefined : ownerShop(state, { owner });
+    if (shop !== undefined) {
+      const at = index.shopIndex.get(shop.id);
+      if (at !== undefined) {
+        shops.set(at, JSON.stringify(shopFor(shop, customer?.id, true)));
+      }
+      for (const openingId of index.openingsOfShop.get(shop.id) ?? []) {
+        for (const i of index.partsByOpening.get(openingId) ?? []) {
+          const part = state.participations[i];
+          if (part) parts.set(i, partForOwner(part));
+        }
+      }
+      for (const i of index.waitsByShop.get(shop.id) ?? []) {
+        const wait = state.waits?.[i];
+        if (wait) waits.set(i, waitForOwner(wait));
+      }
+      for (const i of index.requestsByShop.get(shop.id) ?? []) {
+        const request = state.requests[i];
+        if (request) requests.set(i, requestForOwner(request));
+      }
+    }
+    if (customer !== null) {
+      for (const i of index.partsByMember.get(customer.id) ?? []) {
+        const part = state.participations[i];
+        if (part) parts.set(i, fullText(part));
+      }
+      for (const id of viewer.looked) {
+        const i = index.partById.get(id);
+        const part = i === undefined ? undefined : state.participations[i];
+        if (i !== undefined && part) parts.set(i, fullText(part));
+      }
+      for (const i of index.waitsByUser.get(customer.id) ?? []) {
+        const wait = state.waits?.[i];
+        if (wait) waits.set(i, fullText(wait));
+      }
+      for (const i of index.requestsByUser.get(customer.id) ?? []) {
+        const request = state.requests[i];
+        if (request) requests.set(i, fullText(request));
+      }
+      for (const i of index.shopsReviewedBy.get(customer.id) ?? []) {
+        const reviewed = state.shops[i];
+        if (reviewed) {
+          shops.set(i, JSON.stringify(shopFor(reviewed, customer.id, reviewed === shop)));
+        }
+      }
+    }
+
+    const signals = cut.signals === undefined ? '' : `,"signals":${cut.signals}`;
+    const stateText =
+      `{${cut.head},"shops":${cut.shops.render(shops)},"openings":${cut.openings}` +
+      `,"participations":${cut.participations.render(parts)}` +
+      `,"requests":${cut.requests.render(requests)},"waits":${cut.waits.render(waits)}${signals}}`;
+    const me = JSON.stringify({
+      customer: customer === null ? null : publicAccount(customer),
+      owner: owner === null ? null : publicAccount(owner),
+    });
+    const stored =
+      customer !== null && Object.hasOwn(world.profiles, customer.id)
+        ? world.profiles[customer.id]
+        : undefined;
+    const profile = stored === undefined ? '' : `,"profile":${JSON.stringify(stored)}`;
+    return (
+      `{"state":${stateText},"me":${me}${profile}` +
+      `,"demo":${flags.demo},"mock":${flags.mock},"version":${version}}`
+    );
+  }
+
+  return {
+    view(world, version, viewer, now) {
+      const day = todayKey(now);
+      if (cache === undefined || cache.version !== version || cache.day !== day) {
+        cache = { version, day, views: new Map() };
+      }
+      const key = [
+        viewer.customer?.id ?? '',
+        viewer.owner?.id ?? '',
+        [...viewer.looked].sort().join(' '),
+      ].join('\n');
+      let text = cache.views.get(key);
+      if (text === undefined) {
+        text = build(world, version, viewer, day);
+        cache.views.set(key, text);
+      }
+      return text;
+    },
+  };
+}
