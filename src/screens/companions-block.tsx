@@ -3,9 +3,11 @@ import {
   confirmDialog,
   copyText,
   inviteLink,
+  KitButton,
   navigate,
   routePath,
   shareLink,
+  Tag,
   toast,
 } from '../shell';
 import { useAppStore, useNow, useSignedInCustomer } from '../store';
@@ -59,7 +61,7 @@ export function CompanionsBlock({ shop, opening, part }: CompanionsBlockProps) {
           <li key={index} class={`comp-row comp-row-${row.kind}`}>
             <span class="comp-avatar" aria-hidden="true" />
             <span class="comp-name kit-ellipsis">{row.name}</span>
-            {row.kind === 'booker' && <span class="comp-tag">예약한 사람</span>}
+            {row.kind === 'booker' && <Tag tone="open">예약한 사람</Tag>}
             <span class="comp-side">{row.side}</span>
           </li>
         ))}
@@ -68,22 +70,17 @@ export function CompanionsBlock({ shop, opening, part }: CompanionsBlockProps) {
         <>
           <p class="comp-text">{inviteHint(part.party)}</p>
           <div class="comp-actions">
-            <button
-              type="button"
-              class="kit-button comp-kakao"
-              onClick={() => shareInvite(shop, opening, part)}
-            >
+            <KitButton variant="kakao" onClick={() => shareInvite(shop, opening, part)}>
               함께 갈 사람 초대하기
-            </button>
-            <button
-              type="button"
-              class="kit-button kit-button-secondary"
+            </KitButton>
+            <KitButton
+              variant="secondary"
               onClick={() =>
                 void copyText(inviteLink(shop.id, opening.id, part.id), '초대 링크를 복사했어요')
               }
             >
               링크 복사
-            </button>
+            </KitButton>
           </div>
         </>
       )}
@@ -91,13 +88,14 @@ export function CompanionsBlock({ shop, opening, part }: CompanionsBlockProps) {
       {view.offer.kind === 'leave' && (
         <>
           <p class="comp-text">{view.offer.text}</p>
-          <button
-            type="button"
-            class="kit-button kit-button-secondary comp-leave"
+          <KitButton
+            variant="secondary"
+            block
+            class="comp-leave"
             onClick={() => void handleLeave()}
           >
             함께하기 취소
-          </button>
+          </KitButton>
         </>
       )}
     </section>

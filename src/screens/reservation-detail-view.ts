@@ -25,13 +25,12 @@ import {
   type WorldState,
 } from '../engine';
 import { remainingLabel, won } from '../discovery';
-
-/** How a state reads at a glance: decided to open, still gathering, or over. */
-export type StateTone = 'confirmed' | 'open' | 'past';
+import type { StateTone } from '../shell';
 
 export interface StateBadge {
   readonly text: string;
-  readonly tone: StateTone;
+  /** decided to open, still gathering, or over */
+  readonly tone: Extract<StateTone, 'confirmed' | 'open' | 'past'>;
 }
 
 /** A reservation the signed-in customer may see, with its opening and shop. */

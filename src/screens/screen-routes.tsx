@@ -1,5 +1,8 @@
 import type { ScreenProps, ScreenRoutes } from '../shell';
+import { JoinedScreen } from './joined-screen';
 import { LegalPage } from './legal-page';
+import { MyReservationsScreen } from './my-reservations';
+import { ReservationDetailScreen } from './reservation-detail';
 import { ShopPage } from './shop-page';
 import { SignInScreen } from './sign-in-screen';
 
@@ -12,4 +15,7 @@ export const screenRoutes: ScreenRoutes = {
   login: SignInScreen,
   legal: LegalRoute,
   shop: ShopPage,
+  reservation: ReservationDetailScreen,
+  reservations: MyReservationsScreen,
+  joined: JoinedScreen,
 };
