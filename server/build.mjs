@@ -7,8 +7,16 @@ import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The bundle's default place. */
-export const serverBundle = join(root, 'dist-server', 'server.mjs');
+/**
+ * A place for a bundle: inside the repository, where the bundle's imports find node_modules.
+ * @param {string} name
+ */
+export function bundlePath(name) {
+  return join(root, 'dist-server', name);
+}
+
+/** The bundle `npm start` runs. */
+export const serverBundle = bundlePath('server.mjs');
 
 /**
  * Builds the server bundle and resolves to its path.

@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, bundlePath } from './build.mjs';
+import { act, signUpCustomer, stateOf, tempFolder, viewSocket } from './testing';
+
+// The server process is killed with SIGKILL at a random moment while several clients send
+// commands as fast as it answers them; after the restart every command it acknowledged must be
+// there, and nothing that was never sent.
+
+const ROUNDS = 20;
+const CLIENTS = 3;
+
+let folder: string;
+let bundle: string;
+let running: ChildProcess | undefined;
+
+beforeAll(async () => {
+  folder = tempFolder();
+  bundle = await buildServer(bundlePath(`durability-${process.pid}.mjs`));
+});
+
+afterAll(() => {
+  running?.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
+  rmSync(bundle, { force: true });
+  rmSync(`${bundle}.map`, { force: true });
+});
+
+/** Starts the server process on the test's database and resolves to its API address. */
+function startProcess(): Promise<{ child: ChildProcess; api: string }> {
+  const child = spawn(process.execPath, [bundle], {
+    cwd: folder,
+    env: {
+      ...process.env,
+      PORT: '0',
+      SITE_DIR: '',
+      DATABASE_PATH: join(folder, 'bapteo.db'),
+      RATE_LIMIT_PER_MINUTE: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running = child;
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let errors = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
+      if (address) resolve({ child, api: `${address}/api` });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`server ended (${code}) before listening: ${errors}`)),
+    );
+  });
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    }
+  });
+}
+
+interface Client {
+  readonly name: string;
+  readonly token: string;
+  /** request ids the server acknowledged */
+  readonly acked: Set<string>;
+  /** request ids sent whose answer never came */
+  readonly unanswered: Set<string>;
+  sent: number;
+}
+
+/** Sends requests one after another until the server stops answering. */
+async function stream(api: string, client: Client, round: number): Promise<void> {
+  for (;;) {
+    const id = `${client.name}-${round}-${client.sent}`;
+    client.sent += 1;
+    client.unanswered.add(id);
+    try {
+      const reply = await act(
+        api,
+        'customer',
+        {
+          type: 'addRequest',
+          input: { id, shopId: 'gukbap', weekday: round % 7, hour: 8, party: 2 },
+        },
+        { c: client.token, o: null },
+      );
+      if (
+        reply.json['result'] === undefined ||
+        (reply.json['result'] as { ok: boolean }).ok !== true
+      ) {
+        throw new Error(`refused ${id}: ${JSON.stringify(reply.json['result'])}`);
+      }
+      client.unanswered.delete(id);
+      client.acked.add(id);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('refused')) throw error;
+      return;
+    }
+  }
+}
+
+async function storedRequests(api: string, client: Client): Promise<Set<string>> {
+  const socket = await viewSocket(api, { c: client.token });
+  const view = await socket.next();
+  socket.close();
+  return new Set(
+    stateOf(view)
+      .requests.filter((r) => r.id.startsWith(`${client.name}-`))
+      .map((r) => r.id),
+  );
+}
+
+describe('a server killed during a stream of commands', () => {
+  it(`loses no acknowledged command over ${ROUNDS} rounds`, async () => {
+    let server = await startProcess();
+    const clients: Client[] = [];
+    for (let i = 0; i < CLIENTS; i += 1) {
+      const signed = await signUpCustomer(server.api, {
+        email: `stream${i}@example.com`,
+        name: `손님${i}`,
+      });
+      clients.push({
+        name: `rq-stream${i}`,
+        token: signed.token,
+        acked: new Set(),
+        unanswered: new Set(),
+        sent: 0,
+      });
+    }
+    let lost = 0;
+    let acknowledged = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const streams = clients.map((client) => stream(server.api, client, round));
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 200));
+      await killed(server.child);
+      await Promise.all(streams);
+      server = await startProcess();
+      for (const client of clients) {
+        const stored = await storedRequests(server.api, client);
+        for (const id of client.acked) if (!stored.has(id)) lost += 1;
+        // Only a command that was sent may be there: acknowledged, or sent as the process died.
+        for (const id of stored) {
+          expect(client.acked.has(id) || client.unanswered.has(id)).toBe(true);
+        }
+        for (const id of client.unanswered) if (stored.has(id)) client.acked.add(id);
+        client.unanswered.clear();
+      }
+    }
+    await killed(server.child);
+    for (const client of clients) acknowledged += client.acked.size;
+    expect(lost).toBe(0);
+    // The rounds did carry a stream each time.
+    expect(acknowledged).toBeGreaterThan(ROUNDS * CLIENTS);
+  }, 120_000);
+});

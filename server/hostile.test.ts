@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BAD_REQUEST, UNKNOWN_COMMAND, entrySlots, isBookable, type Opening } from '../src/engine';
+import { TOO_LARGE } from './app';
+import { act, signUpCustomer, startTestServer, type Signed, type TestServer } from './testing';
+
+let server: TestServer;
+let mine: Signed;
+let theirs: Signed;
+let opening: Opening;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mine = await signUpCustomer(server.api, { email: 'me@example.com', name: '나손님' });
+  theirs = await signUpCustomer(server.api, { email: 'them@example.com', name: '남손님' });
+  opening = server.service.world().state.openings.find((o) => isBookable(o, Date.now())) as Opening;
+  const joined = await act(
+    server.api,
+    'customer',
+    { type: 'joinOpening', input: join('pt-taken') },
+    { c: theirs.token, o: null },
+  );
+  expect(joined.json['result']).toMatchObject({ ok: true });
+});
+
+afterAll(async () => {
+  await server.dispose();
+});
+
+function join(id: string) {
+  return {
+    id,
+    openingId: opening.id,
+    party: 1,
+    entry: entrySlots(opening)[0],
+    preorders: [],
+    pay: '카카오페이',
+    viaInvite: false,
+    code: 'BT-0000-0000',
+  };
+}
+
+interface Hostile {
+  readonly name: string;
+  readonly path?: string;
+  readonly body: () => string;
+  readonly contentType?: string;
+  readonly bearer?: () => string;
+  readonly status: number;
+  readonly message: string;
+}
+
+const json = (value: unknown) => () => JSON.stringify(value);
+const also = () => ({ c: mine.token, o: null });
+
+const cases: Hostile[] = [
+  { name: 'a body that is not JSON', body: () => '{"action":', status: 400, message: BAD_REQUEST },
+  {
+    name: 'a body sent as plain text',
+    body: json({ action: { type: 'toggleLike' }, role: 'customer' }),
+    contentType: 'text/plain',
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  { name: 'a JSON list', body: json([1, 2, 3]), status: 400, message: BAD_REQUEST },
+  {
+    name: 'a command of 300 KB',
+    body: json({
+      action: { type: 'toggleLike', input: { shopId: 'x'.repeat(300_000) } },
+      role: 'customer',
+    }),
+    status: 413,
+    message: TOO_LARGE,
+  },
+  {
+    name: 'a sign-in of 20 KB',
+    path: '/auth/login',
+    body: json({ input: { role: 'customer', email: 'x'.repeat(20_000), password: 'y' } }),
+    status: 413,
+    message: TOO_LARGE,
+  },
+  {
+    name: 'an action that is a text',
+    body: json({ action: 'joinOpening', role: 'customer' }),
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'a role nobody has',
+    body: json({ action: { type: 'toggleLike', input: { shopId: 'gukbap' } }, role: 'admin' }),
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'an input that is a list',
+    body: () =>
+      JSON.stringify({
+        action: { type: 'toggleLike', input: ['gukbap'] },
+        role: 'customer',
+        also: also(),
+      }),
+    bearer: () => mine.token,
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'a token echo of the wrong form',
+    body: json({
+      action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+      role: 'customer',
+      also: 'c',
+    }),
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: "another customer's token in the echo",
+    body: () =>
+      JSON.stringify({
+        action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+        role: 'customer',
+        also: { c: theirs.token, o: null },
+      }),
+    bearer: () => mine.token,
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'an unknown command',
+    body: () =>
+      JSON.stringify({
+        action: { type: 'dropEverything', input: {} },
+        role: 'customer',
+        also: also(),
+      }),
+    bearer: () => mine.token,
+    status: 409,
+    message: UNKNOWN_COMMAND,
+  },
+  {
+    name: 'a party that is a text',
+    body: () =>
+      JSON.stringify({
+        action: { type: 'joinOpening', input: { ...join('pt-mine-1'), party: 'three' } },
+        role: 'customer',
+        also: also(),
+      }),
+    bearer: () => mine.token,
+    status: 409,
+    message: `1팀 최대 ${6}명까지 신청할 수 있어요.`,
+  },
+  {
+    name: "a reservation under another customer's reservation id",
+    body: () =>
+      JSON.stringify({
+        action: { type: 'joinOpening', input: join('pt-taken') },
+        role: 'customer',
+        also: also(),
+      }),
+    bearer: () => mine.token,
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'an id longer than any the app makes',
+    body: () =>
+      JSON.stringify({
+        action: { type: 'joinOpening', input: join(`pt-${'x'.repeat(80)}`) },
+        role: 'customer',
+        also: also(),
+      }),
+    bearer: () => mine.token,
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'a prototype key',
+    body: () =>
+      `{"role":"customer","action":{"type":"setProfile","input":{"__proto__":{"likes":["x"]}}}}`,
+    status: 400,
+    message: BAD_REQUEST,
+  },
+];
+
+describe('hostile requests', () => {
+  it.each(cases)('refuses $name with a JSON result and stores nothing', async (hostile) => {
+    const world = server.service.world();
+    const version = server.service.version();
+    const headers: Record<string, string> = {
+      'content-type': hostile.contentType ?? 'application/json',
+    };
+    if (hostile.bearer) headers['authorization'] = `Bearer ${hostile.bearer()}`;
+    const answer = await fetch(`${server.api}${hostile.path ?? '/action'}`, {
+      method: 'POST',
+      headers,
+      body: hostile.body(),
+    });
+    expect(answer.status).toBe(hostile.status);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await answer.json()) as { result: unknown };
+    expect(body.result).toEqual({ ok: false, message: hostile.message });
+    expect(server.service.world()).toBe(world);
+    expect(server.service.version()).toBe(version);
+  });
+
+  it('answers an unknown API path with a JSON result too', async () => {
+    const answer = await fetch(`${server.api}/admin`, { method: 'POST' });
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ result: { ok: false, message: UNKNOWN_COMMAND } });
+  });
+});
