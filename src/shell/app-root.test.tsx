@@ -84,6 +84,9 @@ function renderPastSplash(store: Store, shown: AppScreens) {
 beforeEach(() => {
   window.localStorage.clear();
   window.sessionStorage.clear();
+  // The app gate and the onboarding were left before; the entry-flow tests clear these.
+  window.localStorage.setItem('bapteo:onboarded:v1', '1');
+  window.localStorage.setItem('bapteo:appgate:v1', '8640000000000000');
   window.history.replaceState(null, '', '/#/c');
 });
 

@@ -12,7 +12,15 @@ import {
   useSignedInCustomer,
   useWorldState,
 } from '../store';
+import { AppGate } from './app-gate';
+import { gateDue } from './app-gate-rules';
 import { ConfirmHost } from './confirm-dialog';
+import { requestLocation, requestNotifications } from './device-services';
+import { handOverAddress, inAppKind, pageAddress, tryEscapeOnce } from './in-app-browser';
+import { InAppNotice } from './in-app-browser-bar';
+import { listenAppLinks, prepareNativeChrome } from './native-chrome';
+import { Onboarding, type SignUpFormProps } from './onboarding';
+import { onboardingDue } from './onboarding-rules';
 import {
   adoptShareQuery,
   isDeepLinkFragment,
@@ -22,7 +30,9 @@ import {
   setLoginCheck,
   useCurrentRoute,
   currentPath,
+  linkRoute,
   loginPath,
+  navigate,
   type Route,
 } from './router';
 import { matchRoute, type RouteMatch, type RouteParams, type RouteScreen } from './routes';
@@ -64,6 +74,8 @@ export interface AppScreens {
   readonly pending: ComponentType<ScreenProps & { readonly screen: RouteScreen }>;
   readonly invite?: ComponentType<InviteScreenProps>;
   readonly landing?: ComponentType<LandingScreenProps>;
+  /** the sign-up form at the end of the onboarding */
+  readonly signUp?: ComponentType<SignUpFormProps>;
 }
 
 /** Flags computed once per page load, before the first render. */
@@ -100,14 +112,14 @@ function fragment(): string {
 }
 
 /**
- * The start-up steps that run before the root is rendered: the preview flag, moving a shared
- * address into the fragment route, and the preview's class on the document.
+ * The start-up steps that run before the root is rendered: the preview flag, the one attempt to
+ * reopen the page in the real browser, moving a shared address into the fragment route, and the
+ * preview's class on the document.
  */
 export function startFlags(nativeApp = false): StartFlags {
   const embedMode = pageQuery().get('embed') === '1';
-  // Handing the page to the real browser comes with the in-app browser integration; until then
-  // no attempt is made.
-  const escapeTried = false;
+  // Before the share query is adopted, so that a shared address is handed over with its query.
+  const escapeTried = !embedMode && tryEscapeOnce(handOverAddress(pageAddress()));
   const adopted = adoptShareQuery();
   const deepLinkStart = adopted || isDeepLinkFragment(fragment());
   if (embedMode) document.documentElement.classList.add('embed');
@@ -207,6 +219,18 @@ function RootContent({ flags, screens }: AppRootProps) {
       routeName(route) === undefined,
   );
   const [splashTimer, setSplashTimer] = useState(() => !landing);
+  const [gate, setGate] = useState(
+    () =>
+      !flags.embedMode &&
+      !flags.deepLinkStart &&
+      !landing &&
+      !flags.nativeApp &&
+      !isDesktop() &&
+      gateDue(store.now()),
+  );
+  const [onboarding, setOnboarding] = useState(
+    () => !flags.embedMode && !flags.deepLinkStart && onboardingDue(),
+  );
   const [invitePeeked, setInvitePeeked] = useState(false);
 
   // Bound in the commit that mounts the root: a tap before the first frame must already find
@@ -216,6 +240,19 @@ function RootContent({ flags, screens }: AppRootProps) {
     setLoginCheck(() => store.signedInAccount('customer') !== undefined);
     return () => store.setErrorReporter(undefined);
   }, [store]);
+
+  useEffect(() => {
+    void prepareNativeChrome();
+    // An app link opens its shop at once, past the onboarding and the invite preview; links
+    // without a shop are not routes of this app and are ignored.
+    return listenAppLinks((url) => {
+      const path = linkRoute(url);
+      if (path === undefined) return;
+      setOnboarding(false);
+      setInvitePeeked(false);
+      navigate(path);
+    });
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(
@@ -242,11 +279,25 @@ function RootContent({ flags, screens }: AppRootProps) {
   let chosen: ComponentChildren;
   const match = matchRoute(route);
   const inviter = queryValue(route, 'inv');
+  const splash = !landing && (splashTimer || mode === 'connecting');
   if (landing) {
     const Landing = screens.landing as ComponentType<LandingScreenProps>;
     chosen = <Landing onBrowse={handleBrowse} />;
-  } else if (splashTimer || mode === 'connecting') {
+  } else if (splash) {
     chosen = <Splash />;
+  } else if (gate) {
+    chosen = <AppGate onContinue={() => setGate(false)} now={store.now} />;
+  } else if (onboarding) {
+    chosen = (
+      <Onboarding
+        onDone={() => setOnboarding(false)}
+        requests={{
+          location: () => requestLocation(store),
+          notify: () => requestNotifications(store),
+        }}
+        signUp={screens.signUp}
+      />
+    );
   } else if (match.row.signIn && customer === undefined) {
     // The address stays; after signing in, the form replaces the fragment with `next`.
     const path = currentPath();
@@ -274,8 +325,10 @@ function RootContent({ flags, screens }: AppRootProps) {
     chosen = renderRoute(screens, route, match);
   }
 
+  const notice = !flags.embedMode && !landing && !splash && !gate && inAppKind() !== undefined;
   return (
     <>
+      {notice && <InAppNotice escapeTried={flags.escapeTried} />}
       {chosen}
       <ShareSheetHost />
       <ToastHost />
