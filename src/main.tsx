@@ -1,8 +1,31 @@
 import { render } from 'preact';
-import { AppRoot, PendingScreen, registerServiceWorker, startFlags, isNativeApp } from './shell';
-import type { AppScreens } from './shell';
-import { InviteLanding, screenRoutes } from './screens';
+import {
+  AppRoot,
+  PendingScreen,
+  captureInstallPrompt,
+  isNativeApp,
+  registerServiceWorker,
+  startFlags,
+  toast,
+} from './shell';
+import type { AppScreens, SignUpFormProps } from './shell';
+import { InviteLanding, SignInForm, screenRoutes } from './screens';
 import { store } from './store';
+
+/** The onboarding's last step: the sign-in form opened for signing up. */
+function OnboardingSignUp({ title, lead, onDone }: SignUpFormProps) {
+  return (
+    <SignInForm
+      initialMode="signup"
+      title={title}
+      lead={lead}
+      onDone={(greeting) => {
+        toast(greeting);
+        onDone();
+      }}
+    />
+  );
+}
 
 // Each screen folder names the route screens it provides; a screen no folder provides yet shows
 // the stand-in. The route table in the shell says where each one lives.
@@ -10,8 +33,11 @@ const screens: AppScreens = {
   routes: { ...screenRoutes },
   pending: PendingScreen,
   invite: InviteLanding,
+  signUp: OnboardingSignUp,
 };
 
+// The browser offers the install prompt once, early: it is kept before anything else runs.
+captureInstallPrompt();
 const flags = startFlags(isNativeApp());
 void store.startUp();
 registerServiceWorker();
