@@ -145,3 +145,67 @@ export {
   useNotificationFeed,
   DISCOVERY_CLOCK_MS,
 } from './discovery-hooks';
+
+// Sentence search
+export {
+  /** The day a sentence names ("토요일", "다음 주 월요일", "12월 25일", "5일" …), seen from now. */
+  parseDate,
+  /** The party size a sentence names ("3명", "셋이서", "혼자서"), not yet clamped. */
+  parsePartySize,
+  /** The device's reading of a sentence: day after today, party 1-12, category, area. */
+  readSentence,
+  /** Longer input is cut to this many letters before it is read. */
+  SENTENCE_MAX,
+  type SearchReading,
+} from './sentence-reading';
+export {
+  /** The device's reading overlaid with the server's valid fields; `by` "ai" when one survived. */
+  findBySentence,
+  /** The usable fields of a server reading of any shape. */
+  serverReading,
+  type FoundReading,
+  type SentenceParser,
+} from './search-find';
+export {
+  /** The visible shops the typed words find, nearest first. */
+  searchShops,
+  type SearchMatch,
+} from './search-matches';
+export { RECENT_KEY, readRecent } from './search-recent';
+
+// Home feed, list, liked shops
+export {
+  /** The customer's next reservation whose opening reads open or confirmed, by entry moment. */
+  nextReservation,
+  /** The five themed rows of the home feed, at most eight cards each, empty ones left out. */
+  homeSections,
+  /** The picks whose shop lies in the area, the first six. */
+  picksInArea,
+  /** The `seen` list after the notice sheet opened, or undefined when nothing is new. */
+  seenAfterOpening,
+  type HomeSection,
+  type NextReservation,
+} from './home-feed';
+export {
+  /** The category, sort and quick filter a list route starts with (listed values only). */
+  listStart,
+  /** A chosen day, party size, area or quick filter narrows the list. */
+  isNarrowed,
+  QUICK_CHIPS,
+  type ChipKey,
+  type ListStart,
+} from './list-screen-query';
+export {
+  /** The shown shops of a liked-shops tab in world order, with their status lines. */
+  likedRows,
+  /** A tab's count: every id of the list, hidden and missing shops included. */
+  likesCount,
+  type LikedRow,
+  type LikesTab,
+} from './likes-rows';
+export { HomeScreen } from './home-screen';
+export { ListScreen } from './list-screen';
+export { SearchScreen, SEARCH_KEYWORDS } from './search-screen';
+export { LikesScreen } from './likes-screen';
+/** The route screens of this folder (home, list, search, liked shops …) for the entry module. */
+export { discoveryRoutes } from './routes';

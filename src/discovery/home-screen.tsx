@@ -1,0 +1,177 @@
+import { useMemo, useState } from 'preact/hooks';
+import { AreaPicker } from '../map';
+import { areaLabel } from '../regions';
+import { Badge, BottomNav, BrandBar, Icon, navigate, requireLogin, routePath } from '../shell';
+import {
+  useAppStore,
+  useBrowsePrefs,
+  useDemo,
+  useDeviceLocation,
+  useMock,
+  useMyProfile,
+  useNow,
+  useSignedInCustomer,
+  useWorldState,
+} from '../store';
+import { DatePartyFilter } from './date-party-filter';
+import { useNotificationFeed, useOpeningCards } from './discovery-hooks';
+import {
+  categoryCounts,
+  hasUnseenResult,
+  homeSections,
+  nextReservation,
+  PICKS_ASKED,
+  picksInArea,
+  seenAfterOpening,
+  unseenNotices,
+} from './home-feed';
+import {
+  CategoryGrid,
+  EmptyFeed,
+  FeedRow,
+  GuideBanners,
+  HomeFooter,
+  NextReservationCard,
+} from './home-parts';
+import { NoticeSheet, UsageGuideSheet } from './home-sheets';
+import { MiniCard, PickCard } from './opening-card-views';
+import { recommendPicks } from './recommend';
+import './home.css';
+
+type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
+
+/** The home feed at "/c" (and for every route the table does not know). */
+export function HomeScreen() {
+  const store = useAppStore();
+  const state = useWorldState();
+  const customer = useSignedInCustomer();
+  const profile = useMyProfile();
+  const prefs = useBrowsePrefs();
+  const here = useDeviceLocation();
+  const demo = useDemo();
+  const mock = useMock();
+  const now = useNow(10_000);
+  const [sheet, setSheet] = useState<HomeSheet>(undefined);
+  const customerId = customer?.id;
+
+  const cards = useOpeningCards();
+  const sections = useMemo(() => homeSections(cards, here.mine), [cards, here.mine]);
+  const counts = useMemo(() => categoryCounts(cards), [cards]);
+  const picks = useMemo(() => {
+    const ranked = recommendPicks(
+      state,
+      customerId,
+      customer ? profile : undefined,
+      here,
+      now,
+      PICKS_ASKED,
+    );
+    return { personal: ranked.personal, shown: picksInArea(ranked.picks, prefs.area, here) };
+  }, [state, customerId, customer, profile, here, now, prefs.area]);
+  const notices = useNotificationFeed();
+  const unseen = unseenNotices(notices, profile.seen);
+  const next = useMemo(() => nextReservation(state, customerId, now), [state, customerId, now]);
+
+  function handleBell() {
+    if (requireLogin()) return;
+    setSheet('notices');
+    const seen = seenAfterOpening(profile.seen, notices);
+    if (seen !== undefined) store.updateProfile({ seen });
+  }
+
+  function handleReset() {
+    store.setBrowsePrefs({ area: '', date: null, party: 0 });
+  }
+
+  const area = areaLabel(prefs.area);
+  const personal = picks.personal && customer !== undefined;
+  return (
+    <>
+      <main class="home-screen">
+        <BrandBar />
+        <div class="home-header">
+          <button
+            type="button"
+            class="home-area"
+            aria-label={`지역 바꾸기, 지금 ${area}`}
+            onClick={() => setSheet('area')}
+          >
+            <Icon name="mapPin" size={20} />
+            <span class="home-area-name kit-ellipsis">{area}</span>
+            <Icon name="chevronDown" />
+          </button>
+          <button
+            type="button"
+            class="kit-icon-button home-bell"
+            aria-label={unseen.length > 0 ? `알림 ${unseen.length}개` : '알림'}
+            onClick={handleBell}
+          >
+            <Icon name="bell" />
+            {unseen.length > 0 && <span class="home-bell-dot" aria-hidden="true" />}
+          </button>
+        </div>
+
+        <button type="button" class="home-search" onClick={() => navigate(routePath('search'))}>
+          <Icon name="search" size={20} />
+          <span>가게, 메뉴, 동네를 찾아보세요</span>
+        </button>
+
+        <div class="home-filter">
+          <DatePartyFilter />
+        </div>
+
+        {next && <NextReservationCard next={next} now={now} />}
+
+        <GuideBanners onGuide={() => setSheet('guide')} />
+
+        <CategoryGrid total={cards.length} counts={counts} />
+
+        {picks.shown.length > 0 && (
+          <FeedRow
+            label={personal ? `${customer.name}님 맞춤 추천` : '열릴 가능성이 높은 곳'}
+            title={
+              <>
+                <Badge tone="ai">AI</Badge>{' '}
+                {personal ? `${customer.name}님 맞춤 추천` : '열릴 가능성이 높은 곳'}
+              </>
+            }
+            subtitle={
+              personal
+                ? '예약·방문·찜 기록과 열릴 가능성으로 골랐어요'
+                : '지금 모이는 속도로 예측했어요'
+            }
+          >
+            {picks.shown.map((pick) => (
+              <PickCard key={pick.shop.id} pick={pick} now={now} />
+            ))}
+          </FeedRow>
+        )}
+
+        {sections.length === 0 ? (
+          <EmptyFeed onReset={handleReset} />
+        ) : (
+          sections.map((section) => (
+            <FeedRow
+              key={section.key}
+              label={section.title}
+              title={section.title}
+              subtitle={section.subtitle}
+              allPath={section.path}
+            >
+              {section.cards.map((card) => (
+                <MiniCard key={card.shop.id} card={card} now={now} />
+              ))}
+            </FeedRow>
+          ))
+        )}
+
+        <HomeFooter demo={demo} mock={mock} />
+      </main>
+      <BottomNav active="home" dot={hasUnseenResult(unseen)} />
+
+      {sheet === 'area' && <AreaPicker onClose={() => setSheet(undefined)} />}
+      {sheet === 'guide' && <UsageGuideSheet onClose={() => setSheet(undefined)} />}
+      {sheet === 'notices' && <NoticeSheet notices={notices} onClose={() => setSheet(undefined)} />}
+    </>
+  );
+}
