@@ -9,6 +9,7 @@ import {
   toast,
 } from './shell';
 import type { AppScreens, SignUpFormProps } from './shell';
+import { discoveryRoutes } from './discovery';
 import { InviteLanding, SignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
@@ -30,7 +31,7 @@ function OnboardingSignUp({ title, lead, onDone }: SignUpFormProps) {
 // Each screen folder names the route screens it provides; a screen no folder provides yet shows
 // the stand-in. The route table in the shell says where each one lives.
 const screens: AppScreens = {
-  routes: { ...screenRoutes },
+  routes: { ...discoveryRoutes, ...screenRoutes },
   pending: PendingScreen,
   invite: InviteLanding,
   signUp: OnboardingSignUp,
