@@ -32,7 +32,9 @@ export function ShopNow({ state, view, now, onJoinWait, onCancelWait }: ShopNowP
         <h2 id="shop-now-title" class="shop-section-title">
           지금 매장
         </h2>
-        <Badge tone={badge.tone}>{badge.text}</Badge>
+        <Badge tone={badge.tone} class="shop-now-badge">
+          {badge.text}
+        </Badge>
       </div>
 
       {myWait ? (
