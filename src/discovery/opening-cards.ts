@@ -2,21 +2,14 @@
 // filters, with the figures every list shows, in the chosen order.
 
 import type { DateKey, EpochMs, Opening, Shop, WorldState } from '../engine';
-import {
-  daysBetween,
-  liveOpenings,
-  openingStats,
-  openingStatus,
-  todayKey,
-  visibleShops,
-  weekdayOf,
-} from '../engine';
+import { daysBetween, HOUR_MS, openingStatus, todayKey, visibleShops, weekdayOf } from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches, distanceMeters, NEAR_KEY } from '../regions';
 import type { SortKey } from './categories';
 import { ALL_CATEGORIES } from './categories';
 import type { DatePartyChoice } from './texts';
-import { chosenDate, chosenParty, hoursToDeadline, progressLabel, remainingShort } from './texts';
+import { cardStats, deadlineAt, liveShopOpenings } from './live-openings';
+import { chosenDate, chosenParty, progressLabel, remainingShort } from './texts';
 
 export interface OpeningCard {
   readonly shop: Shop;
@@ -131,7 +124,7 @@ export function cardOf(
 ): OpeningCard | undefined {
   const o = matching[0];
   if (!o) return undefined;
-  const stats = openingStats(state, o, now);
+  const stats = cardStats(state, o, now);
   return {
     shop,
     o,
@@ -140,7 +133,7 @@ export function cardOf(
     minPct: stats.minPct,
     met: stats.met,
     label: progressLabel(o, stats),
-    hours: hoursToDeadline(o.date, now),
+    hours: (deadlineAt(o) - now) / HOUR_MS,
     remaining: remainingShort(o, stats),
     done: openingStatus(o, now) === 'confirmed',
     dist: distanceMeters(location, shop),
@@ -164,7 +157,7 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
     if (date !== null && o.date !== date) return false;
     if (party > 0 && !(o.maxPerTeam >= party)) return false;
     if (chips.wkd === true && !isWeekendSoon(o.date, today)) return false;
-    if (chips.soon === true && !(hoursToDeadline(o.date, now) <= SOON_HOURS)) return false;
+    if (chips.soon === true && !((deadlineAt(o) - now) / HOUR_MS <= SOON_HOURS)) return false;
     if (chips.group === true && !(o.maxPerTeam >= GROUP_TEAM)) return false;
     return true;
   };
@@ -175,7 +168,7 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
     const card = cardOf(
       state,
       shop,
-      liveOpenings(state, shop.id, now).filter(passes),
+      liveShopOpenings(state, shop.id, now).filter(passes),
       location,
       now,
     );

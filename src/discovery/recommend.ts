@@ -18,9 +18,8 @@ import {
   findOpening,
   findShop,
   groupOf,
-  isBookable,
+  HOUR_MS,
   isPast,
-  liveOpenings,
   participationsOfUser,
   spanEnd,
   toMinutes,
@@ -30,7 +29,7 @@ import type { Point } from '../regions';
 import { distanceMeters, shopPlace } from '../regions';
 import type { Chance } from './chance';
 import { openingChance } from './chance';
-import { hoursToDeadline } from './texts';
+import { deadlineAt, sortedShopOpenings, takesReservations } from './live-openings';
 
 export interface TasteProfile {
   /** category → weight */
@@ -112,39 +111,29 @@ export function tasteProfile(
 const MAX_CHANCE_SCORE = 100 / 40;
 /** Room for the rounding of sums taken in another order. */
 const SCORE_SLACK = 1e-9;
-
-interface Candidate {
-  readonly index: number;
-  readonly shop: Shop;
-  readonly opening: Opening;
-  readonly km: number;
-  readonly fav: boolean;
-  readonly taste: number;
-  readonly visited: boolean;
-  readonly near: number;
-  readonly soon: boolean;
-  /** the score without the chance */
-  readonly base: number;
-}
+const SOON_HOURS = 24;
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
 
-function pickReason(candidate: Candidate, chance: Chance): string {
-  if (candidate.visited) return '다녀온 가게가 다시 예약을 받아요';
-  if (candidate.fav) return '찜해 둔 가게예요';
-  if (candidate.taste >= 2) return `자주 찾는 ${candidate.shop.category}`;
-  if (candidate.km <= 5) return `가까워요 · 열릴 가능성 ${chance.level}`;
-  return `열릴 가능성 ${chance.level} (${chance.pct}%)`;
+interface Scored extends OpeningPick {
+  /** the shop's place in the world's order */
+  readonly index: number;
+}
+
+function better(a: Scored, b: Scored): number {
+  return b.score - a.score || a.index - b.index;
 }
 
 /**
  * One opening per visible shop (its first live one the customer does not already hold), scored by
- * taste, nearness, chance and a few bonuses, best first. Only the shops whose score could still
- * reach the list have their chance worked out: the chance adds at most 2.5, so the candidates are
- * taken in the order of their score without it and the search stops when even a sure opening
- * could not pass the last pick kept.
+ * taste, nearness, chance and a few bonuses, best first.
+ *
+ * Every shop gets its score without the chance, which is cheap; the chance (which reads the
+ * opening's reservations) adds at most 2.5, so it is worked out only for the shops that could
+ * still reach the list: first for the best `limit` by the cheap score, then for every shop whose
+ * cheap score plus 2.5 reaches the last of those.
  */
 export function recommendPicks(
   state: WorldState,
@@ -156,6 +145,7 @@ export function recommendPicks(
 ): Picks {
   const taste = tasteProfile(state, customerId, profile, now);
   const count = Math.max(0, Math.floor(Number.isFinite(limit) ? limit : 0));
+  if (count === 0) return { picks: [], personal: taste.known };
   const reserved = new Set<string>();
   if (customerId) {
     for (const part of participationsOfUser(state, customerId)) {
@@ -166,63 +156,91 @@ export function recommendPicks(
   let top = 1;
   for (const weight of taste.cat.values()) top = Math.max(top, weight);
 
-  const candidates: Candidate[] = [];
-  visibleShops(state).forEach((shop, index) => {
-    const opening = liveOpenings(state, shop.id, now).find((o) => !reserved.has(o.id));
+  const shops = visibleShops(state);
+  const candidates: (Opening | undefined)[] = new Array<Opening | undefined>(shops.length);
+  const bases = new Float64Array(shops.length);
+  const kms = new Float64Array(shops.length);
+  // The best `count` shops by the cheap score, kept in order (few, so insertion is enough).
+  const lead: number[] = [];
+  const ahead = (i: number, j: number) =>
+    (bases[i] as number) > (bases[j] as number) ||
+    ((bases[i] as number) === (bases[j] as number) && i < j);
+
+  shops.forEach((shop, i) => {
+    const opening = sortedShopOpenings(state, shop.id).find(
+      (o) => takesReservations(o, now) && !reserved.has(o.id),
+    );
     if (!opening) return;
+    candidates[i] = opening;
     const km = distanceMeters(location, shop) / 1000;
-    const fav = favs.has(shop.id);
-    const tasteScore = ((taste.cat.get(shop.category) ?? 0) / top) * 3;
+    kms[i] = km;
     const near = Number.isFinite(km) ? clamp(3 - km / 8, 0, 3) : 0;
-    const visited = taste.visited.has(shop.id);
-    const soon = hoursToDeadline(opening.date, now) <= 24;
-    const base = tasteScore + near + (visited ? 2.5 : 0) + (fav ? 2 : 0) + (soon ? 0.4 : 0);
-    candidates.push({
-      index,
-      shop,
-      opening,
-      km,
-      fav,
-      taste: tasteScore,
-      visited,
-      near,
-      soon,
-      base,
-    });
+    const tasteScore = ((taste.cat.get(shop.category) ?? 0) / top) * 3;
+    const soon = (deadlineAt(opening) - now) / HOUR_MS <= SOON_HOURS;
+    bases[i] =
+      tasteScore +
+      near +
+      (taste.visited.has(shop.id) ? 2.5 : 0) +
+      (favs.has(shop.id) ? 2 : 0) +
+      (soon ? 0.4 : 0);
+    if (lead.length < count || ahead(i, lead[lead.length - 1] as number)) {
+      let at = lead.length;
+      while (at > 0 && ahead(i, lead[at - 1] as number)) at -= 1;
+      lead.splice(at, 0, i);
+      if (lead.length > count) lead.pop();
+    }
   });
 
-  const byBase = [...candidates].sort((a, b) => b.base - a.base || a.index - b.index);
-  const scored: (OpeningPick & { index: number })[] = [];
-  let bar = Number.NEGATIVE_INFINITY;
-  for (const candidate of byBase) {
-    if (count === 0) break;
-    if (scored.length >= count && candidate.base + MAX_CHANCE_SCORE + SCORE_SLACK < bar) break;
-    const chance = openingChance(state, candidate.opening, now);
-    const score =
-      candidate.taste +
-      candidate.near +
-      chance.pct / 40 +
-      (candidate.visited ? 2.5 : 0) +
-      (candidate.fav ? 2 : 0) +
-      (candidate.soon ? 0.4 : 0);
-    scored.push({
-      index: candidate.index,
-      shop: candidate.shop,
-      opening: candidate.opening,
-      score,
-      reason: pickReason(candidate, chance),
-      chance,
+  const reaches = (i: number, bar: number) =>
+    (bases[i] as number) + MAX_CHANCE_SCORE + SCORE_SLACK >= bar;
+
+  const score = (i: number): Scored => {
+    const shop = shops[i] as Shop;
+    const opening = candidates[i] as Opening;
+    const km = kms[i] as number;
+    const chance = openingChance(state, opening, now);
+    const fav = favs.has(shop.id);
+    const visited = taste.visited.has(shop.id);
+    const tasteScore = ((taste.cat.get(shop.category) ?? 0) / top) * 3;
+    const near = Number.isFinite(km) ? clamp(3 - km / 8, 0, 3) : 0;
+    const soon = (deadlineAt(opening) - now) / HOUR_MS <= SOON_HOURS;
+    const total =
+      tasteScore + near + chance.pct / 40 + (visited ? 2.5 : 0) + (fav ? 2 : 0) + (soon ? 0.4 : 0);
+    let reason: string;
+    if (visited) reason = '다녀온 가게가 다시 예약을 받아요';
+    else if (fav) reason = '찜해 둔 가게예요';
+    else if (tasteScore >= 2) reason = `자주 찾는 ${shop.category}`;
+    else if (km <= 5) reason = `가까워요 · 열릴 가능성 ${chance.level}`;
+    else reason = `열릴 가능성 ${chance.level} (${chance.pct}%)`;
+    return { index: i, shop, opening, score: total, reason, chance };
+  };
+
+  const scored = lead.map(score).sort(better);
+  if (scored.length === count) {
+    // The others that could still pass the last pick, best cheap score first; the bar rises as
+    // better picks are found, so the search usually stops after a few.
+    const done = new Set(lead);
+    let bar = (scored[count - 1] as Scored).score;
+    const rest: number[] = [];
+    candidates.forEach((opening, i) => {
+      if (opening && !done.has(i) && reaches(i, bar)) rest.push(i);
     });
-    if (scored.length >= count) {
-      scored.sort((a, b) => b.score - a.score || a.index - b.index);
+    rest.sort((i, j) => (ahead(i, j) ? -1 : 1));
+    for (const i of rest) {
+      if (!reaches(i, bar)) break;
+      scored.push(score(i));
+      scored.sort(better);
       scored.length = count;
-      bar = (scored[count - 1] as OpeningPick).score;
+      bar = (scored[count - 1] as Scored).score;
     }
   }
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  const picks = scored
-    .slice(0, count)
-    .map(({ shop, opening, score, reason, chance }) => ({ shop, opening, score, reason, chance }));
+  const picks = scored.slice(0, count).map(({ shop, opening, score: total, reason, chance }) => ({
+    shop,
+    opening,
+    score: total,
+    reason,
+    chance,
+  }));
   return { picks, personal: taste.known };
 }
 
@@ -265,7 +283,7 @@ export function alternatives(
     const sameCounty = county !== '' && shopPlace(shop).sigungu === county;
     const km = distanceMeters(refShop, shop) / 1000;
     for (const candidate of groupOf(state.openings, BY_SHOP, shop.id)) {
-      if (!isBookable(candidate, now)) continue;
+      if (!takesReservations(candidate, now)) continue;
       const days = Math.abs(daysBetween(candidate.date, opening.date));
       let score = 0;
       const reasons: string[] = [];
