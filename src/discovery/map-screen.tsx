@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CATEGORIES, visibleShops } from '../engine';
 import { AreaPicker, MapView, placeablePins } from '../map';
 import { areaLabel, type Box, type Point } from '../regions';
@@ -41,6 +41,28 @@ interface Target {
   readonly zoom: number;
 }
 
+/**
+ * Keeps the height of the bottom overlay in a style variable of the screen, so that the locate
+ * button and the map's attribution stay above the panel whatever it holds.
+ */
+function useBottomRoom(
+  screenRef: { readonly current: HTMLElement | null },
+  bottomRef: { readonly current: HTMLElement | null },
+): void {
+  useEffect(() => {
+    const screenElement = screenRef.current;
+    const bottom = bottomRef.current;
+    if (screenElement === null || bottom === null || typeof ResizeObserver !== 'function') {
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      screenElement.style.setProperty('--map-bottom-room', `${bottom.offsetHeight}px`);
+    });
+    observer.observe(bottom);
+    return () => observer.disconnect();
+  }, [screenRef, bottomRef]);
+}
+
 const CATEGORY_CHIPS: readonly string[] = [ALL_CATEGORIES, ...CATEGORIES.map((c) => c.key)];
 
 /** The map screen at "/c/map" and "/c/near": the browsed shops on a map, with cards below. */
@@ -62,6 +84,9 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
   }));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [locating, setLocating] = useState(false);
+  const screenRef = useRef<HTMLElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  useBottomRoom(screenRef, bottomRef);
   // Fixed at entry: with a shop nearby and no area chosen, the map opens on the location.
   const [opensOnLocation] = useState(
     () => prefs.area === '' && shopNear(visibleShops(state), location),
@@ -132,7 +157,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
   const openInView = inView.filter((row) => row.opening !== undefined).length;
   return (
     <>
-      <main class="map-screen">
+      <main class="map-screen" ref={screenRef}>
         <h1 class="map-screen-title">지도</h1>
         <MapView
           class="map-screen-map"
@@ -201,7 +226,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
         >
           <Icon name="mapPin" size={22} />
         </button>
-        <div class="map-screen-bottom">
+        <div class="map-screen-bottom" ref={bottomRef}>
           {level === 'city' ? (
             <p class="map-screen-hint">시·군을 누르면 가까이 보여요</p>
           ) : level === 'dong' ? (

@@ -1,0 +1,211 @@
+// The map screen and the area picker in Chromium. No tile ever loads here (outside hosts do not
+// resolve), so everything below also shows that the pins, cards and sheets work without tiles.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityViolations, openApp, type App } from './harness';
+import { demoNow } from './worlds';
+
+const prefsKey = 'bapteo:prefs:v3';
+/** How long a poll waits for the page (the splash alone takes over a second). */
+const WAIT = { timeout: 10_000 };
+
+/** Tab storage in which the customer browses an area of their own choice. */
+function browsing(area: string): Record<string, string> {
+  return { [prefsKey]: JSON.stringify({ area, date: null, party: 2, picked: true }) };
+}
+
+async function openMap(session?: Record<string, string>): Promise<App> {
+  return openApp({ route: '/c/map', now: demoNow, ...(session ? { session } : {}) });
+}
+
+/**
+ * The visible face of a map pin by its tooltip. The marker element itself has no size (its face
+ * is placed around the point), so a person taps the face.
+ */
+function pin(scope: Page | Locator, title: string): Locator {
+  return scope.locator(`.leaflet-marker-icon[title="${title}"] .pin-face`);
+}
+
+/** A pin whose tooltip starts with the text (shop pins end in their opening's percentage). */
+function pinStarting(scope: Page | Locator, start: string): Locator {
+  return scope.locator(`.leaflet-marker-icon[title^="${start}"]`);
+}
+
+function results(page: Page): Locator {
+  return page.getByRole('region', { name: '지금 지도에 보이는 가게' });
+}
+
+function pressedCard(page: Page): Locator {
+  return results(page).locator('button[aria-pressed="true"]');
+}
+
+/** Drags the map by a distance, as a finger would, from a place low on the left with no pins. */
+async function drag(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
+  const box = await map.boundingBox();
+  if (box === null) throw new Error('the map is not shown');
+  const x = box.x + box.width * 0.2;
+  const y = box.y + box.height * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+/**
+ * Elements that stick out past the right edge of the screen where a person would see them: the
+ * rows that scroll sideways and the map's own tiles are cut off by their container, so content
+ * inside a clipping container that itself fits is left out.
+ */
+function visibleOverflow(page: Page): Promise<string[]> {
+  const width = page.viewportSize()?.width ?? 0;
+  return page.evaluate((screenWidth) => {
+    const clippedWithin = (node: Element): boolean => {
+      for (let up = node.parentElement; up !== null; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const clips = style.overflowX !== 'visible' || style.overflow === 'hidden';
+        if (clips && up.getBoundingClientRect().right <= screenWidth + 0.5) return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll('#root *')]
+      .filter((node) => node.getBoundingClientRect().right > screenWidth + 0.5)
+      .filter((node) => !clippedWithin(node))
+      .map((node) => `${node.tagName.toLowerCase()}.${node.className}`);
+  }, width);
+}
+
+describe('the map screen', () => {
+  it('shows the shops near the location with their pins and cards, with the app’s own map code', async () => {
+    const app = await openApp({ noWait: true, route: '/c/map', now: demoNow });
+    const loaded: string[] = [];
+    app.page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType())) loaded.push(request.url());
+    });
+    await app.page.reload();
+    const { page } = app;
+    await results(page).waitFor();
+    await expect
+      .poll(() => results(page).innerText(), WAIT)
+      .toContain('지금 지도에 3곳 · 모집 중 3곳');
+    await pinStarting(page, '새벽순대국').locator('.pin-face').waitFor();
+    expect(await page.getByRole('link', { name: '© OpenStreetMap' }).isVisible()).toBe(true);
+    const origin = new URL(app.urlOf('/c')).origin;
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+  });
+
+  it('selects a shop by its pin and by swiping the cards, and opens the selected one', async () => {
+    const { page } = await openMap();
+    const bubble = pinStarting(page, '새벽순대국');
+    await bubble.locator('.pin-face').click();
+    await expect.poll(() => pressedCard(page).innerText(), WAIT).toBe('새벽순대국');
+    expect(await bubble.getAttribute('class')).toContain('on');
+
+    await results(page).getByRole('button', { name: '새벽순대국' }).hover();
+    // Scrolls right after the strip followed the selection count as its own; a person who sees
+    // nothing happen swipes back and forth again.
+    let swipes = 0;
+    await expect
+      .poll(
+        async () => {
+          swipes += 1;
+          await page.mouse.wheel(swipes % 2 === 1 ? 600 : -600, 0);
+          return pressedCard(page).innerText();
+          // A person looks between swipes, long enough for the strip to come to rest.
+        },
+        { ...WAIT, interval: 400 },
+      )
+      .not.toBe('새벽순대국');
+    const chosen = await pressedCard(page).innerText();
+    // The map follows the strip: the chosen shop's pin is now the selected bubble.
+    await expect
+      .poll(() => pinStarting(page, chosen.slice(0, 7)).getAttribute('class'), WAIT)
+      .toContain('pin-bubble');
+    expect(await pinStarting(page, chosen.slice(0, 7)).getAttribute('class')).toContain('on');
+
+    await pressedCard(page).click();
+    await expect
+      .poll(() => page.evaluate(() => location.hash), WAIT)
+      .toMatch(/^#\/c\/shop\/[\w-]+\?o=/);
+  });
+
+  it('goes from county bubbles to town bubbles to shops by tapping them', async () => {
+    const { page } = await openMap(browsing('강원/@군부대'));
+    await page.getByText('시·군을 누르면 가까이 보여요').waitFor();
+    await pin(page, '화천 4').click();
+    await page.getByText('동네를 누르면 가게가 보여요').waitFor();
+    await pin(page, '화천읍 3').click();
+    const cards = results(page).getByRole('article').getByRole('button');
+    await expect
+      .poll(() => cards.allInnerTexts(), WAIT)
+      .toEqual(['새벽순대국', '화천반점', '강변 브런치카페']);
+  });
+
+  it('chooses an area from the picker’s list and frames its shops', async () => {
+    const { page } = await openMap();
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    await sheet.getByRole('button', { name: '강원특별자치도 안의 지역 보기' }).click();
+    await sheet.getByRole('button', { name: '화천군 안의 지역 보기' }).click();
+    await sheet.getByRole('button', { name: /^사내면/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: '사내면', exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => results(page).innerText(), WAIT).toContain('지금 지도에 1곳');
+    expect(await results(page).getByRole('button', { name: '사창리 숯불갈비' }).isVisible()).toBe(
+      true,
+    );
+  });
+
+  it('picks a county on the picker’s map, then searches the map area the person moved to', async () => {
+    const { page } = await openMap(browsing('강원'));
+    await page.getByRole('button', { name: '강원 전체', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    await sheet.getByRole('tab', { name: '지도에서 선택' }).click();
+    await sheet.getByText('지도를 움직이거나 시·군을 눌러 보세요').waitFor();
+    await pin(sheet, '춘천 7').click();
+    // The map moves in to the city; its towns show once the zoom has ended.
+    await sheet.getByText('읍·면·동을 누르거나 지도를 움직여 보세요').waitFor();
+    expect(await sheet.getByText('가게 7곳 · 모집 중 7곳').isVisible()).toBe(true);
+    expect(await sheet.getByText('춘천시 전체').isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: '강원 전체' }).isVisible()).toBe(true);
+
+    await drag(page, sheet.getByRole('application', { name: '지역을 고르는 지도' }), -60, 40);
+    await sheet.getByRole('button', { name: '현재 지도에서 찾기' }).click();
+    const line = sheet.getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/);
+    await line.waitFor();
+    const title = await sheet.locator('.area-map-title').innerText();
+    expect(await sheet.getByText('지도를 움직이면 다시 찾을 수 있어요').isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '이 지역 보기' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: title, exact: true }).isVisible()).toBe(true);
+  });
+
+  it('fits a 320 px screen and passes the WCAG checks there', async () => {
+    const { page } = await openApp({
+      route: '/c/map',
+      now: demoNow,
+      viewport: { width: 320, height: 640 },
+    });
+    await results(page).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await visibleOverflow(page)).toEqual([]);
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    await sheet.getByRole('tab', { name: '지도에서 선택' }).click();
+    await sheet.locator('.pin-face').first().waitFor();
+    expect(await visibleOverflow(page)).toEqual([]);
+  });
+
+  it('passes the WCAG checks on the screen and in both tabs of the picker', async () => {
+    const { page } = await openMap();
+    await results(page).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    await sheet.getByRole('button', { name: /^전국 전체/ }).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await sheet.getByRole('tab', { name: '지도에서 선택' }).click();
+    await sheet.locator('.pin-face').first().waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+});
