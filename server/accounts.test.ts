@@ -65,22 +65,9 @@ describe('stored passwords', () => {
 
 describe('account flows', () => {
   let server: TestServer;
-  let clock = Date.now();
 
   beforeAll(async () => {
-    server = await startTestServer({
-      env: { TRUST_PROXY: '1' },
-      tuning: {
-        now: () => clock,
-        attemptLimits: {
-          windowMs: 60_000,
-          perPair: 3,
-          perAddress: 5,
-          perAccount: 8,
-          knownMs: 3_600_000,
-        },
-      },
-    });
+    server = await startTestServer({ env: { TRUST_PROXY: '1' } });
   });
   afterAll(async () => {
     await server.dispose();

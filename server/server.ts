@@ -11,11 +11,12 @@ import type { ServerSettings } from './settings';
 
 /** What tests and tools may change beyond the settings. */
 export interface ServerTuning {
-  readonly now?: () => number;
-  readonly passwordIterations?: number;
-  readonly pushIntervalMs?: number;
-  readonly pingMs?: number;
-  readonly attemptLimits?: AttemptLimits;
+  readonly now?: (() => number) | undefined;
+  /** undefined keeps the real count */
+  readonly passwordIterations?: number | undefined;
+  readonly pushIntervalMs?: number | undefined;
+  readonly pingMs?: number | undefined;
+  readonly attemptLimits?: AttemptLimits | undefined;
 }
 
 export interface RunningServer {

@@ -50,14 +50,14 @@ export interface ServiceOptions {
   readonly storage: Storage;
   readonly accounts: AccountConfig;
   readonly demo: boolean;
-  readonly now?: () => EpochMs;
+  readonly now?: (() => EpochMs) | undefined;
   /** uniform numbers in [0, 1); a cryptographic source unless given */
-  readonly random?: () => number;
+  readonly random?: (() => number) | undefined;
   /** PBKDF2 iterations of new credentials (tests use fewer) */
-  readonly passwordIterations?: number;
-  readonly pushIntervalMs?: number;
-  readonly pingMs?: number;
-  readonly attemptLimits?: AttemptLimits;
+  readonly passwordIterations?: number | undefined;
+  readonly pushIntervalMs?: number | undefined;
+  readonly pingMs?: number | undefined;
+  readonly attemptLimits?: AttemptLimits | undefined;
 }
 
 /** An answer of an endpoint: its status and its JSON body as text. */

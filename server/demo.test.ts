@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayKey } from '../src/engine';
+import { DEMO_ONLY } from './service';
+import {
+  act,
+  post,
+  signIn,
+  signUpCustomer,
+  startTestServer,
+  type Signed,
+  type TestServer,
+} from './testing';
+
+const ownerSignup = {
+  role: 'owner',
+  email: 'owner@sanae.kr',
+  password: 'owner-pass-1',
+  name: '한사장',
+  shop: {
+    name: '사내식당',
+    category: '밥집',
+    cuisine: '백반',
+    county: '화천군',
+    dong: '사내면',
+    regularOpen: '11:00',
+    regularClose: '21:00',
+    closedDays: [1],
+    address: '화천군 사내면 사창리 1',
+    avgSpend: 11_000,
+    menu: [{ name: '된장찌개', price: 9_000 }],
+  },
+  business: {
+    bizNo: '220-81-62517',
+    bizName: '사내식당',
+    ceo: '한사장',
+    openDate: '2020-01-01',
+    kind: '개인',
+    bizItem: '음식점업 · 백반',
+    certImage: 'data:image/jpeg;base64,Q0VSVA==',
+    permitImage: 'data:image/jpeg;base64,UEVSTUlU',
+    bank: '농협은행',
+    accountHolder: '한사장',
+    accountLast4: '1234',
+  },
+};
+
+async function signUpOwner(api: string): Promise<Signed> {
+  const reply = await post(api, '/auth/signup', { input: ownerSignup, also: { c: null, o: null } });
+  const result = reply.json['result'] as { ok: boolean; value: { id: string } };
+  expect(result.ok).toBe(true);
+  return { token: reply.json['token'] as string, id: result.value.id, reply };
+}
+
+describe('with demo mode off', () => {
+  let server: TestServer;
+  let customer: Signed;
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { DEMO_MODE: '0' } });
+    customer = await signUpCustomer(server.api, { email: 'real@example.com', name: '실사용' });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('starts from an empty world with no seed accounts and says it is no demonstration', () => {
+    const view = JSON.parse(server.service.viewText({ c: null, o: null }));
+    expect(view).toMatchObject({
+      demo: false,
+      mock: false,
+      state: { shops: [], participations: [] },
+    });
+    expect(server.service.world().accounts.map((a) => a.id)).toEqual([customer.id]);
+  });
+
+  it('does not take the demo password for the demo account', async () => {
+    const reply = await post(server.api, '/auth/login', {
+      input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
+    });
+    expect(reply.status).toBe(401);
+  });
+
+  it.each(['approveOwnerDemo', 'addDemoParticipation', 'closeDemo', 'resetDemo'])(
+    'refuses the demo command %s',
+    async (type) => {
+      const version = server.service.version();
+      const reply = await act(
+        server.api,
+        'customer',
+        { type, input: { openingId: 'op-x' } },
+        { c: customer.token, o: null },
+      );
+      expect(reply.status).toBe(409);
+      expect(reply.json['result']).toEqual({ ok: false, message: DEMO_ONLY });
+      expect(server.service.version()).toBe(version);
+    },
+  );
+});
+
+describe('with demo mode on', () => {
+  let server: TestServer;
+  // 2026-12-24 23:50 in Korea: the demo is made for the 24th.
+  let clock = Date.UTC(2026, 11, 24, 14, 50);
+
+  beforeAll(async () => {
+    server = await startTestServer({ tuning: { now: () => clock } });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('keeps the owner’s business documents out of the view that names the owner', async () => {
+    const owner = await signUpOwner(server.api);
+    const view = owner.reply.json['view'] as {
+      me: { owner: { business: Record<string, string> } };
+    };
+    expect(view.me.owner.business).toMatchObject({
+      bizNo: '220-81-62517',
+      certImage: '',
+      permitImage: '',
+    });
+    expect(JSON.stringify(owner.reply.json)).not.toContain('Q0VSVA==');
+    const stored = server.service.world().accounts.find((a) => a.id === owner.id);
+    expect(stored?.business?.certImage).toBe(ownerSignup.business.certImage);
+    const approved = await act(
+      server.api,
+      'owner',
+      { type: 'approveOwnerDemo' },
+      { c: null, o: owner.token },
+    );
+    expect(approved.json['result']).toEqual({ ok: true });
+  });
+
+  it('makes the demo again on a new Korean day, keeping the shops owners made', async () => {
+    expect(server.service.world().state.seedDay).toBe('2026-12-24');
+    const version = server.service.version();
+    clock += 20 * 60_000;
+    const customer = await signUpCustomer(server.api, {
+      email: 'newday@example.com',
+      name: '새날',
+    });
+    const liked = await act(
+      server.api,
+      'customer',
+      { type: 'toggleLike', input: { shopId: 'gukbap' } },
+      { c: customer.token, o: null },
+    );
+    expect(liked.json['result']).toEqual({ ok: true });
+    const { state } = server.service.world();
+    expect(state.seedDay).toBe('2026-12-25');
+    expect(state.seedDay).toBe(todayKey(clock));
+    expect(state.shops.some((shop) => shop.name === '사내식당' && shop.hidden !== true)).toBe(true);
+    expect(server.service.version()).toBeGreaterThan(version + 1);
+  });
+
+  it('resets: signed-up customers still sign in, signed-up owners are gone with their sign-in', async () => {
+    const customer = await signIn(server.api, 'customer', 'newday@example.com', 'long-enough-1');
+    const reset = await act(
+      server.api,
+      'customer',
+      { type: 'resetDemo' },
+      { c: customer.token, o: null },
+    );
+    expect(reset.json['result']).toEqual({ ok: true });
+    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(false);
+    expect((await signIn(server.api, 'customer', 'newday@example.com', 'long-enough-1')).id).toBe(
+      customer.id,
+    );
+    const owner = await post(server.api, '/auth/login', {
+      input: { role: 'owner', email: ownerSignup.email, password: ownerSignup.password },
+    });
+    expect(owner.status).toBe(401);
+    // The demo owner still signs in with the demo password.
+    expect((await signIn(server.api, 'owner', 'gukbap@bapteo.demo', 'pine5790')).id).toBe(
+      'u-owner-gukbap',
+    );
+  });
+});

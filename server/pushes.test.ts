@@ -1,0 +1,173 @@
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHub, type Hub } from './pushes';
+import { post, startTestServer, viewSocket, type TestServer } from './testing';
+
+/** A socket as far as the hub uses one, recording what it was sent. */
+class FakeSocket extends EventEmitter {
+  readyState = 1;
+  bufferedAmount = 0;
+  sent: string[] = [];
+  terminated = false;
+  send(data: string): void {
+    this.sent.push(data);
+  }
+  ping(): void {}
+  terminate(): void {
+    this.terminated = true;
+    this.readyState = 3;
+    this.emit('close');
+  }
+  close(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+  /** the version of each view sent */
+  versions(): number[] {
+    return this.sent.map(
+      (text) => (JSON.parse(text) as { view: { version: number } }).view.version,
+    );
+  }
+}
+
+describe('view pushes', () => {
+  let version = 1;
+  let hub: Hub;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    version = 1;
+    hub = createHub({
+      viewFor: () => `{"version":${version}}`,
+      now: () => Date.now(),
+      intervalMs: 100,
+      maxBufferedBytes: 1_000,
+      pingMs: 1_000,
+    });
+  });
+  afterEach(() => {
+    hub.close(1001, 'done');
+    vi.useRealTimers();
+  });
+
+  const add = () => {
+    const socket = new FakeSocket();
+    hub.add(socket as unknown as WebSocket, { c: null, o: null });
+    return socket;
+  };
+
+  it('sends the first view at once, then at most one view per interval, always the latest', async () => {
+    const socket = add();
+    expect(socket.versions()).toEqual([1]);
+    for (let i = 0; i < 5; i += 1) {
+      version += 1;
+      hub.changed();
+    }
+    await vi.advanceTimersByTimeAsync(99);
+    expect(socket.versions()).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.versions()).toEqual([1, 6]);
+    version += 1;
+    hub.changed();
+    await vi.advanceTimersByTimeAsync(50);
+    version += 1;
+    hub.changed();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(socket.versions()).toEqual([1, 6, 8]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(socket.versions()).toEqual([1, 6, 8]);
+  });
+
+  it('skips a socket that has not drained, and sends it the latest view once it has', async () => {
+    const slow = add();
+    const quick = add();
+    await vi.advanceTimersByTimeAsync(100);
+    slow.bufferedAmount = 5_000;
+    for (let i = 0; i < 3; i += 1) {
+      version += 1;
+      hub.changed();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(slow.versions()).toEqual([1]);
+    expect(quick.versions()).toEqual([1, 2, 3, 4]);
+    slow.bufferedAmount = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slow.versions()).toEqual([1, 4]);
+  });
+
+  it('tells only the sockets of the given tokens', async () => {
+    const mine = new FakeSocket();
+    const other = new FakeSocket();
+    hub.add(mine as unknown as WebSocket, { c: 'a'.repeat(43), o: null });
+    hub.add(other as unknown as WebSocket, { c: 'b'.repeat(43), o: null });
+    await vi.advanceTimersByTimeAsync(100);
+    const { tokenHash } = await import('./sessions');
+    version += 1;
+    hub.changedFor(new Set([tokenHash('a'.repeat(43))]));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(mine.versions()).toEqual([1, 2]);
+    expect(other.versions()).toEqual([1]);
+  });
+
+  it('drops a socket that stops answering pings', async () => {
+    const gone = add();
+    const alive = add();
+    alive.ping = () => {
+      queueMicrotask(() => alive.emit('pong'));
+    };
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(gone.terminated).toBe(true);
+    expect(alive.terminated).toBe(false);
+    expect(hub.size()).toBe(1);
+  });
+});
+
+describe('origins', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { ALLOWED_ORIGINS: 'https://app.example.com/' } });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('opens the view socket for the server’s own pages and the allowed ones only', async () => {
+    const own = await viewSocket(server.api, {}, { origin: server.url });
+    await own.next();
+    own.close();
+    const allowed = await viewSocket(server.api, {}, { origin: 'https://app.example.com' });
+    await allowed.next();
+    allowed.close();
+    await expect(
+      viewSocket(server.api, {}, { origin: 'https://evil.example.net' }),
+    ).rejects.toThrow('socket refused with 403');
+  });
+
+  it('refuses API calls from other sites with a JSON result, and lets the allowed one through', async () => {
+    const body = { id: 'pt-none', also: { c: null, o: null } };
+    const evil = await post(server.api, '/invite', body, {
+      headers: { origin: 'https://evil.example.net' },
+    });
+    expect(evil.status).toBe(403);
+    expect(evil.json).toEqual({
+      result: { ok: false, message: '허용되지 않은 곳에서 온 요청이에요.' },
+    });
+    const allowed = await post(server.api, '/invite', body, {
+      headers: { origin: 'https://app.example.com' },
+    });
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+    const preflight = await fetch(`${server.api}/action`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://app.example.com',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, authorization',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+});
