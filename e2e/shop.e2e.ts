@@ -17,6 +17,7 @@ import {
   worldStorage,
   writeFromOtherTab,
 } from './shop-worlds';
+import { returning } from './home-support';
 import { demoNow } from './worlds';
 
 const sujuk = { id: 'l-sujuk', name: '모둠수육', desc: '2인 기준', price: 20_000, limit: 5 };
@@ -41,9 +42,15 @@ function toast(page: Page, text: string) {
 }
 
 describe('reserving from the shop page', () => {
-  it('signs in when asked, comes back to the same opening and books with pre-orders', async () => {
+  it('opens a shop from the home feed, signs in when asked, comes back to the same opening and books with pre-orders', async () => {
     const { world, shops } = await shopWorld(1, (shop) => [
-      opening({ id: 'op-e2e-1', shopId: shop.id, date: '2026-12-25', limited: [sujuk] }),
+      opening({
+        id: 'op-e2e-1',
+        shopId: shop.id,
+        date: '2026-12-25',
+        limited: [sujuk],
+        createdAt: NOW - 60_000,
+      }),
       opening({
         id: 'op-e2e-2',
         shopId: shop.id,
@@ -53,16 +60,23 @@ describe('reserving from the shop page', () => {
         goalType: 'amount',
         goal: 300_000,
         limited: [sujuk],
+        createdAt: NOW - 120_000,
       }),
     ]);
     const shop = shops[0]!;
     const app = await openApp({
-      route: `/c/shop/${shop.id}`,
-      storage: worldStorage(world, false),
+      route: '/c',
+      storage: { ...worldStorage(world, false), ...returning },
       now: demoNow,
     });
     const { page } = app;
+    // The shop's openings are the newest, so it is among the home feed's cards.
+    await page
+      .getByRole('button', { name: new RegExp(shop.name) })
+      .first()
+      .click();
     await page.getByRole('heading', { level: 1, name: shop.name }).waitFor();
+    expect(await hash(page)).toBe(`#/c/shop/${shop.id}?o=op-e2e-1`);
 
     const choices = page.getByRole('group', { name: '밥터 오픈 고르기' }).getByRole('button');
     expect(await choices.count()).toBe(2);
