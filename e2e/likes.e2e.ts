@@ -1,0 +1,53 @@
+// Liked shops as a person uses them: like a shop on its page, find it among the liked shops and
+// unlike it there.
+import { expect, it } from 'vitest';
+import { openApp } from './harness';
+import { screenViolations, signedIn } from './home-support';
+import { demoNow } from './worlds';
+
+it('likes a shop, lists it among the liked shops and unlikes it there', async () => {
+  const app = await openApp({ route: '/c/search', now: demoNow, storage: signedIn });
+  const { page } = app;
+  await page.getByRole('searchbox', { name: '가게, 메뉴, 동네 검색' }).fill('소양 막국수');
+  await page
+    .getByRole('region', { name: '검색 결과' })
+    .getByRole('button', { name: /^소양 막국수/ })
+    .click();
+  const like = page.getByRole('button', { name: /^찜하기/ });
+  await like.click();
+  await expect(like.getAttribute('aria-pressed')).resolves.toBe('true');
+  await page.getByRole('button', { name: '뒤로' }).first().click();
+
+  await page
+    .getByRole('navigation', { name: '하단 메뉴' })
+    .getByRole('button', { name: '찜' })
+    .click();
+  await page.getByRole('heading', { level: 1, name: '찜' }).waitFor();
+  const tab = page.getByRole('tab', { name: /^찜한 가게/ });
+  await expect(tab.innerText()).resolves.toBe('찜한 가게 1');
+  await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+  const row = page
+    .getByRole('region', { name: '찜한 가게' })
+    .getByRole('button', { name: /^소양 막국수.*(%|오픈 확정|없음)$/ });
+  await expect(row.innerText()).resolves.toMatch(/\d+%|오픈 확정|모집 중인 밥터 오픈 없음/);
+  expect(await screenViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '소양 막국수 찜 풀기' }).click();
+  await page.getByText('아직 찜한 가게가 없어요').waitFor();
+  await expect(tab.innerText()).resolves.toBe('찜한 가게 0');
+  await page.getByRole('tab', { name: /^오픈 알림/ }).click();
+  await page.getByText('오픈 알림을 받는 가게가 없어요').waitFor();
+  expect(await screenViolations(page)).toEqual([]);
+  // The shop page's map asks for tiles from outside, which the test browser cannot reach.
+  expect(app.errors.filter((error) => !error.includes('tile.openstreetmap.org'))).toEqual([]);
+});
+
+it('asks a signed-out visitor to sign in first', async () => {
+  const { page } = await openApp({
+    route: '/c/likes',
+    now: demoNow,
+    storage: { 'bapteo:onboarded:v1': '1', 'bapteo:appgate:v1': String(Date.parse(demoNow)) },
+  });
+  await page.getByRole('heading', { level: 1, name: '로그인하고 예약해요' }).waitFor();
+  expect(new URL(page.url()).hash).toBe('#/c/likes');
+});
