@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilityViolations, openApp, type App } from './harness';
+import { returning } from './home-support';
 import { demoNow } from './worlds';
 
 const prefsKey = 'bapteo:prefs:v3';
@@ -15,7 +16,12 @@ function browsing(area: string): Record<string, string> {
 }
 
 async function openMap(session?: Record<string, string>): Promise<App> {
-  return openApp({ route: '/c/map', now: demoNow, ...(session ? { session } : {}) });
+  return openApp({
+    route: '/c/map',
+    now: demoNow,
+    storage: returning,
+    ...(session ? { session } : {}),
+  });
 }
 
 /**
@@ -76,7 +82,7 @@ function visibleOverflow(page: Page): Promise<string[]> {
 
 describe('the map screen', () => {
   it('shows the shops near the location with their pins and cards, with the app’s own map code', async () => {
-    const app = await openApp({ noWait: true, route: '/c/map', now: demoNow });
+    const app = await openApp({ noWait: true, route: '/c/map', now: demoNow, storage: returning });
     const loaded: string[] = [];
     app.page.on('request', (request) => {
       if (['script', 'stylesheet'].includes(request.resourceType())) loaded.push(request.url());
@@ -184,6 +190,7 @@ describe('the map screen', () => {
     const { page } = await openApp({
       route: '/c/map',
       now: demoNow,
+      storage: returning,
       viewport: { width: 320, height: 640 },
     });
     await results(page).waitFor();

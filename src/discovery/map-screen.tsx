@@ -14,6 +14,7 @@ import {
 } from '../shell';
 import { useAppStore, useBrowsePrefs, useNow, useWorldState } from '../store';
 import { ALL_CATEGORIES } from './categories';
+import { DatePartyFilter } from './date-party-filter';
 import { CardStrip } from './map-screen-cards';
 import {
   LEADERS,
@@ -196,6 +197,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
               {areaLabel(prefs.area)}
               <Icon name="chevronDown" size={14} />
             </button>
+            <DatePartyFilter slim />
             <button
               type="button"
               class="map-chip"
