@@ -11,3 +11,13 @@ export { InviteLanding } from './invite-landing';
 
 // Route screens, merged into the app's screens by the entry module
 export { screenRoutes } from './screen-routes';
+
+// My page and account settings
+export { MyPage } from './my-page';
+export type { LeaveSheetProps, PasswordSheetProps } from './my-page-account-sheets';
+export {
+  /** Changing the password of the signed-in account of a role. */
+  PasswordSheet,
+  /** Deleting the signed-in account of a role. */
+  LeaveSheet,
+} from './my-page-account-sheets';

@@ -1,6 +1,7 @@
 import type { ScreenProps, ScreenRoutes } from '../shell';
 import { JoinedScreen } from './joined-screen';
 import { LegalPage } from './legal-page';
+import { MyPage } from './my-page';
 import { MyReservationsScreen } from './my-reservations';
 import { ReservationDetailScreen } from './reservation-detail';
 import { ShopPage } from './shop-page';
@@ -18,4 +19,5 @@ export const screenRoutes: ScreenRoutes = {
   reservation: ReservationDetailScreen,
   reservations: MyReservationsScreen,
   joined: JoinedScreen,
+  my: MyPage,
 };

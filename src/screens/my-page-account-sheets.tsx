@@ -1,0 +1,192 @@
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Role } from '../engine';
+import { BottomSheet, toast } from '../shell';
+import { useAppStore } from '../store';
+import { passwordProblem } from './my-page-view';
+import './account.css';
+
+export interface PasswordSheetProps {
+  readonly role: Role;
+  readonly onClose: () => void;
+}
+
+/** Changing the password of the signed-in account of a role. */
+export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
+  const store = useAppStore();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Guards a second submission that arrives before the busy flag has re-rendered.
+  const [pending] = useState({ running: false });
+
+  async function handleSubmit(event: JSX.TargetedEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (pending.running) return;
+    setError('');
+    // Checked here, in this order, before anything is sent.
+    const problem = passwordProblem(current, next, confirm);
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    pending.running = true;
+    setBusy(true);
+    const result = await store.changePassword(role, current, next);
+    pending.running = false;
+    setBusy(false);
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
+    toast('비밀번호를 바꿨어요');
+    onClose();
+  }
+
+  const empty = current === '' || next === '' || confirm === '';
+  return (
+    <BottomSheet title="비밀번호 변경" onClose={onClose}>
+      <form class="my-form" onSubmit={handleSubmit}>
+        <label class="signin-field">
+          <span>지금 비밀번호</span>
+          <input
+            type="password"
+            name="current-password"
+            autoComplete="current-password"
+            required
+            value={current}
+            onInput={(event) => setCurrent(event.currentTarget.value)}
+          />
+        </label>
+        <label class="signin-field">
+          <span>새 비밀번호 (8자 이상)</span>
+          <input
+            type="password"
+            name="new-password"
+            autoComplete="new-password"
+            required
+            minLength={8}
+            value={next}
+            onInput={(event) => setNext(event.currentTarget.value)}
+          />
+        </label>
+        <label class="signin-field">
+          <span>새 비밀번호 확인</span>
+          <input
+            type="password"
+            name="confirm-password"
+            autoComplete="new-password"
+            required
+            minLength={8}
+            value={confirm}
+            onInput={(event) => setConfirm(event.currentTarget.value)}
+          />
+        </label>
+        <p class="my-form-error" role="alert">
+          {error}
+        </p>
+        <button
+          type="submit"
+          class="kit-button kit-button-primary my-form-submit"
+          disabled={busy || empty}
+        >
+          {busy ? '바꾸는 중…' : '비밀번호 바꾸기'}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}
+
+const customerNotes = [
+  '· 모이는 중인 예약은 모두 취소돼요.',
+  '· 찜·알림·결제수단 설정이 지워져요.',
+  '· 내가 쓴 리뷰는 이름 없이 남아요.',
+  '· 확정된 예약이 남아 있으면 방문한 뒤 탈퇴할 수 있어요.',
+];
+const ownerNotes = [
+  '· 가게가 손님 앱에서 내려가고, 모집 중인 밥터 오픈은 닫혀요.',
+  '· 사업자 서류와 정산 계좌 정보가 지워져요.',
+  '· 확정한 밥터 오픈이 남아 있으면 영업을 마친 뒤 탈퇴할 수 있어요.',
+];
+
+export interface LeaveSheetProps {
+  readonly role: Role;
+  readonly onClose: () => void;
+  /** called after the account was deleted */
+  readonly onDone: () => void;
+}
+
+/** Deleting the signed-in account of a role, with its password and a ticked confirmation. */
+export function LeaveSheet({ role, onClose, onDone }: LeaveSheetProps) {
+  const store = useAppStore();
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pending] = useState({ running: false });
+
+  async function handleSubmit(event: JSX.TargetedEvent<HTMLFormElement>) {
+    event.preventDefault();
+    // The button is disabled in these cases; Enter in the field must not get around it.
+    if (pending.running || password === '' || !agreed) return;
+    setError('');
+    pending.running = true;
+    setBusy(true);
+    const result = await store.deleteAccount(role, password);
+    pending.running = false;
+    setBusy(false);
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
+    toast('탈퇴했어요. 그동안 이용해 주셔서 고마워요');
+    onDone();
+  }
+
+  const notes = [
+    ...(role === 'owner' ? ownerNotes : customerNotes),
+    '· 지운 계정은 되살릴 수 없어요.',
+  ];
+  return (
+    <BottomSheet title="회원 탈퇴" onClose={onClose}>
+      <form class="my-form" onSubmit={handleSubmit}>
+        <ul class="my-leave-notes">
+          {notes.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ul>
+        <label class="signin-field">
+          <span>비밀번호 확인</span>
+          <input
+            type="password"
+            name="current-password"
+            autoComplete="current-password"
+            required
+            value={password}
+            onInput={(event) => setPassword(event.currentTarget.value)}
+          />
+        </label>
+        <label class="my-leave-agree">
+          <input
+            type="checkbox"
+            checked={agreed}
+            onChange={(event) => setAgreed(event.currentTarget.checked)}
+          />
+          <span>위 내용을 확인했고, 탈퇴할게요</span>
+        </label>
+        <p class="my-form-error" role="alert">
+          {error}
+        </p>
+        <button
+          type="submit"
+          class="kit-button kit-button-primary my-form-submit"
+          disabled={busy || password === '' || !agreed}
+        >
+          {busy ? '처리 중…' : '탈퇴하기'}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}
