@@ -52,6 +52,9 @@ describe('readSentence', () => {
     ['면회 갈 만한 부대 근처 식당', { category: '면·분식', region: '강원/@군부대' }],
     ['부산 돼지국밥 먹으러', { category: '국·찌개', region: '부산' }],
     ['고성 바닷가', { region: '강원/고성군' }],
+    // a two-letter dong names no place by itself (and "면" reads as noodles, as in 면회)
+    ['북면 쪽에서 보자', { category: '면·분식' }],
+    ['인제 북면', { category: '면·분식', region: '강원/인제군' }],
     // Nothing a reading could use.
     ['안녕하세요', {}],
     ['맛있는 거 먹고 싶어요', {}],
