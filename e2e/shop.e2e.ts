@@ -224,6 +224,13 @@ describe('the time slot across shops', () => {
     await goTo(page, `/c/shop/${shops[0]!.id}`);
     await page.getByText('오픈 확정').waitFor();
     await page.getByText('07:00 · 2명으로 예약 중이에요').waitFor();
+    // My reservations report the two released ones and why.
+    await goTo(page, '/c/res?tab=past');
+    const released = page.getByText(
+      new RegExp(`^${shops[0]!.name}(이|가) 먼저 확정돼서 취소됐어요 · 결제되지 않았어요$`),
+    );
+    await released.first().waitFor();
+    expect(await released.count()).toBe(2);
     expect(pageErrors(app)).toEqual([]);
   });
 
