@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityViolations, kitUrl, openApp } from './harness';
+import { accessibilityViolations, currentTab, kitUrl, openApp } from './harness';
 import { demoNow } from './worlds';
 
 /**
@@ -20,14 +20,15 @@ function sideways(page: Page): Promise<string[]> {
 }
 
 describe('accessibility and narrow screens', () => {
+  const heading = (name: string) => (page: Page) => page.getByRole('heading', { level: 1, name });
   it.each([
-    ['/c/login', '로그인하고 예약해요', 320],
-    ['/c/login?mode=signup', '밥터 회원가입', 430],
-    ['/c/legal/privacy', '개인정보처리방침', 320],
-    ['/c/map', '지도', 320],
-  ])('%s passes the WCAG checks (heading %s, %i px wide)', async (route, heading, width) => {
+    ['/c/login', 320, heading('로그인하고 예약해요')],
+    ['/c/login?mode=signup', 430, heading('밥터 회원가입')],
+    ['/c/legal/privacy', 320, heading('개인정보처리방침')],
+    ['/c/map', 320, (page: Page) => currentTab(page, '지도')],
+  ])('%s passes the WCAG checks at %i px wide', async (route, width, shown) => {
     const app = await openApp({ route, now: demoNow, viewport: { width, height: 720 } });
-    await app.page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    await shown(app.page).waitFor();
     expect(await accessibilityViolations(app.page)).toEqual([]);
     expect(await sideways(app.page)).toEqual([]);
   });

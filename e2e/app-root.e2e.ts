@@ -1,20 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './harness';
+import { currentTab, openApp } from './harness';
 import { demoNow, signedInDemo, stateKey, storedState } from './worlds';
 
 describe('routes', () => {
+  // What tells each screen apart: the home feed's category grid, the list's title, the map tab.
+  const homeFeed = (page: Page) => page.getByRole('navigation', { name: '분야' });
+  const fullList = (page: Page) =>
+    page.getByRole('heading', { level: 1, name: '밥터 오픈 전체', exact: true });
+  const mapTab = (page: Page) => currentTab(page, '지도');
   it.each([
-    ['/c/shop', '홈'],
-    ['/c/nowhere', '홈'],
-    ['/c', '홈'],
-    ['/c/map', '지도'],
-    ['/c/near', '지도'],
-    ['/c/list?sort=pct', '목록'],
-  ])('shows the screen of %s', async (route, title) => {
-    const app = await openApp({ route });
-    await app.page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
-    await app.page.getByText('이 화면은 아직 준비 중이에요.').waitFor();
+    ['/c/shop', homeFeed],
+    ['/c/nowhere', homeFeed],
+    ['/c', homeFeed],
+    ['/c/map', mapTab],
+    ['/c/near', mapTab],
+    ['/c/list?sort=pct', fullList],
+  ])('shows the screen of %s', async (route, shown) => {
+    const app = await openApp({ route, now: demoNow });
+    await shown(app.page).waitFor();
     expect(await app.page.getByRole('navigation', { name: '하단 메뉴' }).isVisible()).toBe(true);
     expect(app.errors).toEqual([]);
   });
@@ -76,7 +80,7 @@ describe('sign-in guard', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/c/res');
 
     await page.getByRole('button', { name: /바로 로그인/ }).click();
-    await page.getByRole('heading', { name: '내 예약' }).waitFor();
+    await currentTab(page, '내 예약').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/c/res');
     await page.getByText('이도윤님으로 로그인했어요').waitFor();
     expect(app.errors).toEqual([]);
@@ -84,7 +88,7 @@ describe('sign-in guard', () => {
 
   it('opens a protected route at once when signed in', async () => {
     const app = await openApp({ route: '/c/my', storage: signedInDemo, now: demoNow });
-    await app.page.getByRole('heading', { name: '마이' }).waitFor();
+    await currentTab(app.page, '마이').waitFor();
   });
 });
 

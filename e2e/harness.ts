@@ -2,7 +2,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, inject, onTestFinished } from 'vitest';
 
 export const baseUrl = inject('baseUrl');
@@ -45,6 +51,11 @@ export interface OpenOptions {
   path?: string;
   /** local storage content written before the app first runs */
   storage?: Record<string, string>;
+  /**
+   * open the app as on a first visit, with the app gate and the onboarding due; by default the
+   * visitor has finished the onboarding and left the app gate just now (`storage` may override)
+   */
+  firstVisit?: boolean;
   /** session storage content written before the app first runs */
   session?: Record<string, string>;
   /** the page clock starts at this instant and runs on from there */
@@ -74,6 +85,12 @@ export interface App {
 }
 
 let opened = 0;
+
+/** The device flags of a visitor who finished the onboarding and left the app gate at `now`. */
+function returningVisitor(now: OpenOptions['now']): Record<string, string> {
+  const at = now === undefined ? Date.now() : new Date(now).getTime();
+  return { 'bapteo:onboarded:v1': '1', 'bapteo:appgate:v1': String(at) };
+}
 
 const routeUrl = (site: string, route: string) =>
   `${site}/#${route.startsWith('/') ? route : `/${route}`}`;
@@ -118,14 +135,19 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   });
 
   if (options.now !== undefined) await page.clock.install({ time: options.now });
-  if (options.storage || options.session) {
+  // The entry flows belong to the app's own site; the screen-kit page has none.
+  const storage =
+    options.firstVisit === true || site !== baseUrl
+      ? options.storage
+      : { ...returningVisitor(options.now), ...options.storage };
+  if (storage || options.session) {
     await page.goto(`${site}/__blank`);
     await page.evaluate(
       ([local, session]) => {
         for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
         for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
       },
-      [options.storage ?? {}, options.session ?? {}] as const,
+      [storage ?? {}, options.session ?? {}] as const,
     );
   }
   await page.goto(options.path !== undefined ? site + options.path : urlOf(options.route ?? '/c'));
@@ -143,6 +165,14 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
         return raw === null ? null : JSON.parse(raw);
       }, key),
   };
+}
+
+/** The bottom navigation's tab marked as the current page, e.g. `currentTab(page, '지도')`. */
+export function currentTab(page: Page, label: string): Locator {
+  return page
+    .getByRole('navigation', { name: '하단 메뉴' })
+    .getByRole('button', { name: label, exact: true })
+    .and(page.locator('[aria-current="page"]'));
 }
 
 const axeSource = readFileSync(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './harness';
+import { currentTab, openApp } from './harness';
 import { customerSessionKey, demoNow } from './worlds';
 
 describe('sign-in screen', () => {
@@ -23,7 +23,7 @@ describe('sign-in screen', () => {
     await page.getByLabel('(필수) 이용약관·개인정보 수집 및 이용에 동의해요').check();
     await submit.click();
     await page.getByText('김하늘님, 가입을 마쳤어요').waitFor();
-    await page.getByRole('heading', { name: '내 예약' }).waitFor();
+    await currentTab(page, '내 예약').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/c/res');
     const id = await app.stored<string>(customerSessionKey);
     const accounts = await app.stored<{ id: string; email: string }[]>('bapteo:accounts:v4');
@@ -83,8 +83,8 @@ describe('sign-in screen', () => {
     await page.getByRole('button', { name: '내 예약' }).click();
     await page.getByRole('heading', { name: '로그인하고 예약해요' }).waitFor();
     await page.getByRole('button', { name: /바로 로그인/ }).click();
-    await page.getByRole('heading', { name: '내 예약' }).waitFor();
+    await currentTab(page, '내 예약').waitFor();
     await page.goBack();
-    await page.getByRole('heading', { name: '지도' }).waitFor();
+    await currentTab(page, '지도').waitFor();
   });
 });
