@@ -12,6 +12,12 @@ export { InviteLanding } from './invite-landing';
 // Route screens, merged into the app's screens by the entry module
 export { screenRoutes } from './screen-routes';
 
+// Shop page and the sheets opened from it
+export {
+  /** The screen of one restaurant at "/c/shop/{shopId}" (query keys `o`, `inv`, `apply`). */
+  ShopPage,
+} from './shop-page';
+
 // My page and account settings
 export { MyPage } from './my-page';
 export type { LeaveSheetProps, PasswordSheetProps } from './my-page-account-sheets';

@@ -203,6 +203,22 @@ describe('invitations', () => {
     expect(joined?.companions?.map((c) => c.userId)).toEqual(['uc-me']);
   });
 
+  it('shows a refused acceptance as a toast and keeps the sheet', async () => {
+    const mine = makeParticipation({ id: 'pt-mine' });
+    await openPage(
+      '/c/shop/gukbap?inv=pt-host',
+      { participations: [host, mine] },
+      { invite: () => Promise.resolve(summary) },
+    );
+    const sheet = await screen.findByRole('dialog', { name: '함께하기 수락' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '함께하기 수락' }));
+    expect(toastText()).toBe(
+      '이 밥터 오픈에 이미 내 예약이 있어요. 함께하려면 내 예약을 먼저 취소해 주세요.',
+    );
+    expect(screen.getByRole('dialog', { name: '함께하기 수락' })).toBeTruthy();
+    expect(window.location.hash).toBe('#/c/shop/gukbap?inv=pt-host');
+  });
+
   it('shows the full-party text without an accept button when no seat is left', async () => {
     await openPage(
       '/c/shop/gukbap?inv=pt-host',
