@@ -1,7 +1,7 @@
 // The server as a program: settings from the environment, the address printed once it listens,
 // and a graceful end on SIGINT or SIGTERM.
 
-import { readSettings, type ServerSettings } from './settings';
+import { buildValues, readSettings, type ServerSettings } from './settings';
 import { startServer, type RunningServer } from './server';
 
 async function listen(settings: ServerSettings): Promise<RunningServer> {
@@ -16,7 +16,8 @@ async function listen(settings: ServerSettings): Promise<RunningServer> {
 
 /** Starts the server from the environment and prints where it listens. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
-  const settings = readSettings(env, process.cwd());
+  const root = process.cwd();
+  const settings = readSettings({ ...buildValues(root), ...env }, root);
   const server = await listen(settings);
   const mode = settings.demo ? '시연 모드' : '운영 모드';
   process.stdout.write(

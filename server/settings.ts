@@ -1,7 +1,9 @@
 // The server's settings, read from the environment once at start. The account values use the same
 // variable names as the app's build settings, so that one setting serves the site and the server.
 
-import { isAbsolute, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 import type { AccountConfig } from '../src/engine';
 
 export interface ServerSettings {
@@ -78,4 +80,24 @@ export function readSettings(env: Environment, root: string): ServerSettings {
       demoMailDomain: text(env, 'VITE_DEMO_MAIL_DOMAIN', 'bapteo.demo'),
     },
   };
+}
+
+/**
+ * The app's build values (the `VITE_` names) from `.env` and `.env.local` in the folder, later
+ * files over earlier ones, as the build reads them; the environment itself wins over both.
+ */
+export function buildValues(root: string): Environment {
+  const values: Record<string, string> = {};
+  for (const name of ['.env', '.env.local']) {
+    let text: string;
+    try {
+      text = readFileSync(join(root, name), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const [key, value] of Object.entries(parseEnv(text))) {
+      if (key.startsWith('VITE_') && typeof value === 'string') values[key] = value;
+    }
+  }
+  return values;
 }

@@ -1,0 +1,55 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildValues, readSettings } from './settings';
+import { tempFolder } from './testing';
+
+describe('server settings', () => {
+  it('default to the demo on 127.0.0.1:4173 with the database under data/ and the app’s account values', () => {
+    const settings = readSettings({}, '/srv/app');
+    expect(settings).toMatchObject({
+      port: 4173,
+      host: '127.0.0.1',
+      databasePath: '/srv/app/data/bapteo.db',
+      demo: true,
+      allowedOrigins: [],
+      trustProxy: false,
+      rateLimitPerMinute: 600,
+      siteDir: '/srv/app/dist',
+      apiPath: '/api',
+      accounts: {
+        saltPrefix: 'mudlarks:',
+        demoPassword: 'pine5790',
+        demoMailDomain: 'bapteo.demo',
+      },
+    });
+  });
+
+  it.each([
+    [{ DEMO_MODE: 'off' }, { demo: false }],
+    [{ DEMO_MODE: 'maybe' }, { demo: true }],
+    [{ PORT: '70000' }, { port: 4173 }],
+    [
+      { ALLOWED_ORIGINS: ' https://A.example.com/ ,capacitor://localhost' },
+      { allowedOrigins: ['https://a.example.com', 'capacitor://localhost'] },
+    ],
+    [{ VITE_API_BASE: '/backend/' }, { apiPath: '/backend' }],
+    [{ VITE_API_BASE: 'https://api.example.com' }, { apiPath: '/api' }],
+    [{ SITE_DIR: '' }, { siteDir: '' }],
+    [{ DATABASE_PATH: '/var/lib/bapteo.db' }, { databasePath: '/var/lib/bapteo.db' }],
+  ])('read %j as %j', (env, expected) => {
+    expect(readSettings(env, '/srv/app')).toMatchObject(expected);
+  });
+
+  it('take the app’s values from .env.local over .env, and only the VITE_ ones', () => {
+    const folder = tempFolder();
+    writeFileSync(
+      join(folder, '.env'),
+      'VITE_DEMO_PASSWORD=from-env\nVITE_DEMO_MAIL_DOMAIN=demo.kr\nPORT=1\n',
+    );
+    writeFileSync(join(folder, '.env.local'), 'VITE_DEMO_PASSWORD=from-local\n');
+    const values = buildValues(folder);
+    rmSync(folder, { recursive: true, force: true });
+    expect(values).toEqual({ VITE_DEMO_PASSWORD: 'from-local', VITE_DEMO_MAIL_DOMAIN: 'demo.kr' });
+  });
+});
