@@ -32,3 +32,21 @@ export async function screenViolations(page: Page): Promise<AxeViolation[]> {
     )
     .filter((violation) => violation.nodes.length > 0);
 }
+
+/**
+ * Elements that stick out past the right edge of the phone's screen, leaving out the insides of
+ * the rows that scroll sideways on purpose.
+ */
+export function sideways(page: Page): Promise<string[]> {
+  const width = page.viewportSize()?.width ?? 0;
+  return page.evaluate(
+    (screenWidth) =>
+      [...document.querySelectorAll('#root *')]
+        .filter(
+          (node) => !node.closest('.home-row-cards, .home-banners, .list-tabs, .list-filters'),
+        )
+        .filter((node) => node.getBoundingClientRect().right > screenWidth + 0.5)
+        .map((node) => `${node.tagName.toLowerCase()}.${node.getAttribute('class') ?? ''}`),
+    width,
+  );
+}

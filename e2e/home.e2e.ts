@@ -2,7 +2,7 @@
 // area, a category tile into the list and its sort, and the bell with its notices.
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-import { returning, screenViolations, signedIn } from './home-support';
+import { returning, screenViolations, sideways, signedIn } from './home-support';
 import { demoNow } from './worlds';
 
 function openHome(storage: Record<string, string> = signedIn, route = '/c') {
@@ -125,6 +125,21 @@ describe('home feed', () => {
     await page.getByRole('button', { name: '알림' }).click();
     await page.getByRole('heading', { level: 1, name: '로그인하고 예약해요' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/c/login?next=%2Fc');
+  });
+
+  it.each([320, 430])('fits a %i px wide phone on the home feed and the list', async (width) => {
+    const app = await openApp({
+      route: '/c',
+      now: demoNow,
+      storage: signedIn,
+      viewport: { width, height: 720 },
+    });
+    await app.page.getByRole('heading', { name: '새로 올라온 밥터 오픈' }).waitFor();
+    expect(await sideways(app.page)).toEqual([]);
+    await app.page.getByRole('button', { name: '새로 올라온 밥터 오픈 전체 보기' }).click();
+    await app.page.getByRole('heading', { level: 1, name: '밥터 오픈 전체' }).waitFor();
+    expect(await sideways(app.page)).toEqual([]);
+    expect(await screenViolations(app.page)).toEqual([]);
   });
 
   it('shows the home feed for a route name it does not know', async () => {

@@ -37,7 +37,7 @@ export function NextReservationCard({
         >
           {confirmed ? '확정된 내 예약' : '모이는 중인 내 예약'}
         </span>
-        <strong class="home-next-line kit-ellipsis">
+        <strong class="home-next-line">
           {shop.name} · {dayWord(opening.date, now)} {part.entry} · {part.party}명
         </strong>
       </span>
