@@ -1,9 +1,21 @@
 // The map's pin work for 2,000 shops: the declutter pass at the zooms of the map screen's
 // levels, next to a plain pass that only projects the pins, the signature that decides whether
-// a layout is due, and the split between marker elements and painted dots.
-import { measure, report } from './harness';
+// a layout is due, and the split between marker elements and painted dots. Then, in Chromium,
+// the map screen itself on two 2,000-shop worlds (all shops on one point, as in the engine
+// benchmark, and shops spread over the Gangwon towns): the time from the end of each zoom to the
+// pins settled, and the number of marker elements at each level.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import preact from '@preact/preset-vite';
+import type { Opening, Participation, Shop, World } from '../src/engine';
+import { dayStart, entrySlots } from '../src/engine';
 import { drawPlan, layoutPins, pinSignature, type Pin } from '../src/map/layout';
 import { PROVINCES } from '../src/regions';
+import { ensureChromium, root } from '../scripts/setup.mjs';
+import { serveStatic } from '../scripts/serve.mjs';
+import { measure, median, report } from './harness';
 
 const PINS = 2_000;
 
@@ -109,4 +121,289 @@ rows.push(
   );
 }
 report('map pins (2,000)', rows, plain);
+
+// ---- Chromium: the map screen on 2,000 shops -----------------------------------------------
+
+const SHOPS = 2_000;
+const OPENINGS = 3_000;
+const PARTICIPATIONS = 40_000;
+const TODAY = '2026-11-19';
+const NOW = dayStart(TODAY) + 12 * 3_600_000;
+const DATES = ['2026-11-21', '2026-11-22', '2026-11-23', '2026-11-24', '2026-11-25'];
+const WINDOWS: [string, string][] = [
+  ['07:00', '10:00'],
+  ['06:30', '09:00'],
+  ['15:00', '17:00'],
+  ['22:00', '01:00'],
+];
+function pick<T>(list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)] as T;
+}
+
+interface Place {
+  readonly county: string;
+  readonly dong: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The engine benchmark's shops: every one on the same point of 춘천. */
+const onePoint = (): Place => ({ county: '춘천시', dong: '', lat: 37.8, lng: 127.7 });
+/** Shops in the Gangwon towns and neighbourhoods, around each sigungu's point. */
+const spread = (): Place => {
+  const town = pick(towns);
+  return {
+    county: town.name,
+    dong: pick(town.dongs),
+    lat: town.lat + (rand() - 0.5) * 0.1,
+    lng: town.lng + (rand() - 0.5) * 0.12,
+  };
+};
+
+function worldOf(place: () => Place): World {
+  const shops: Shop[] = Array.from({ length: SHOPS }, (_, i) => ({
+    id: `shop-${i}`,
+    ownerId: `uo-${i}`,
+    name: `가게${i}`,
+    category: '밥집',
+    cuisine: '백반',
+    area: '',
+    sido: '강원',
+    ...place(),
+    photos: [],
+    phone: '',
+    seats: 30,
+    rating: 4.2,
+    reviewCount: 3,
+    revisit: 30,
+    monthlyVisitors: 500,
+    likes: 0,
+    regularOpen: '11:00',
+    regularClose: '21:00',
+    closedDays: [],
+    address: '',
+    avgSpend: 12_000,
+    ownerNote: '',
+    menu: [],
+    reviews: [],
+    tone: '#886644',
+  }));
+  const openings: Opening[] = Array.from({ length: OPENINGS }, (_, i) => {
+    const [start, end] = pick(WINDOWS);
+    return {
+      id: `op-${i}`,
+      shopId: `shop-${i % SHOPS}`,
+      date: pick(DATES),
+      start,
+      end,
+      goalType: 'people',
+      goal: 40,
+      cost: 200_000,
+      avgSpend: 12_000,
+      deposit: 5_000,
+      maxPerTeam: 8,
+      limited: [],
+      autoConfirm: false,
+      notifyOnFail: false,
+      ownerMessage: '',
+      status: rand() < 0.1 ? 'confirmed' : 'open',
+      createdAt: NOW - Math.floor(rand() * 72) * 3_600_000,
+    };
+  });
+  const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) => {
+    const o = pick(openings);
+    return {
+      id: `pt-${i}`,
+      openingId: o.id,
+      userId: `uc-${i % 12_000}`,
+      name: '손님',
+      party: 1 + Math.floor(rand() * 4),
+      entry: pick(entrySlots(o)),
+      preorders: [],
+      pay: '카카오페이',
+      viaInvite: false,
+      code: 'BT-0000-0000',
+      createdAt: NOW - Math.floor(rand() * 48) * 3_600_000,
+      status: 'active',
+    };
+  });
+  return {
+    state: {
+      version: 4,
+      seedDay: TODAY,
+      seedRev: 4,
+      shops,
+      openings,
+      participations,
+      requests: [],
+      waits: [],
+    },
+    accounts: [],
+    profiles: {},
+  };
+}
+
+// A page of its own: the map screen over a store that holds the world of the address's query.
+const work = join(root, '.cache', 'bench-map');
+rmSync(work, { recursive: true, force: true });
+const pageRoot = join(work, 'page');
+const outDir = join(work, 'dist');
+mkdirSync(pageRoot, { recursive: true });
+const src = (path: string) => JSON.stringify(join(root, 'src', path));
+writeFileSync(
+  join(pageRoot, 'index.html'),
+  '<!doctype html><html lang="ko"><head><meta charset="UTF-8"><title>map bench</title></head>' +
+    '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+);
+writeFileSync(
+  join(pageRoot, 'main.tsx'),
+  `import { render } from 'preact';
+import { MapScreen } from ${src('discovery/map-screen')};
+import { StoreContext } from ${src('store')};
+import { createTestStore } from ${src('store/testing/test-store')};
+import { fakeClock, testSeams } from ${src('store/testing/test-seams')};
+const name = new URLSearchParams(location.search).get('world');
+const world = await (await fetch('./' + name + '.json')).json();
+const store = createTestStore(testSeams({ clock: fakeClock(${NOW}) }));
+await store.startUp();
+store.applyPatch({ world });
+render(<StoreContext.Provider value={store}><MapScreen /></StoreContext.Provider>, document.getElementById('root')!);
+`,
+);
+await build({
+  root: pageRoot,
+  base: './',
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [preact()],
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
+});
+const worlds = { 'one-point': worldOf(onePoint), towns: worldOf(spread) };
+for (const [name, world] of Object.entries(worlds)) {
+  writeFileSync(join(outDir, `${name}.json`), JSON.stringify(world));
+}
+
+// Marks the end of every zoom (the moment the map pane drops its animation class, taken inside
+// the call, before the map's own handlers run), the first frame after it and the last change of
+// the marker pane; the pins have settled at the later of the two.
+const probe = `
+  window.__zoom = { ended: 0, last: 0, frame: 0 };
+  const remove = DOMTokenList.prototype.remove;
+  DOMTokenList.prototype.remove = function (...names) {
+    if (names.includes('leaflet-zoom-anim') && this.contains('leaflet-zoom-anim')) {
+      const zoom = window.__zoom;
+      zoom.ended = performance.now();
+      // The first frame after the zoom's own work (layout, markers, the canvas of dots).
+      requestAnimationFrame(() => { zoom.frame = performance.now(); });
+    }
+    return remove.apply(this, names);
+  };
+  new MutationObserver((changes) => {
+    if (changes.some((change) => change.target.closest?.('.leaflet-marker-pane'))) {
+      window.__zoom.last = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+interface ZoomMarks {
+  ended: number;
+  last: number;
+  frame: number;
+}
+
+interface Step {
+  readonly level: string;
+  readonly elements: number;
+  readonly settle: number;
+}
+
+/** The level the screen shows, read from its bottom overlay. */
+function levelShown(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const text = document.querySelector('.map-screen-bottom')?.textContent ?? '';
+    if (text.includes('시·군을 누르면')) return 'city';
+    if (text.includes('동네를 누르면')) return 'dong';
+    return 'shop';
+  });
+}
+
+async function markerElements(page: Page): Promise<number> {
+  return page.locator('.leaflet-marker-pane .leaflet-marker-icon').count();
+}
+
+/** Presses a zoom key on the map and waits until the marker pane has been still for 400 ms. */
+async function zoomStep(page: Page, key: string): Promise<Step> {
+  await page.evaluate(() => {
+    (window as unknown as { __zoom: ZoomMarks }).__zoom = { ended: 0, last: 0, frame: 0 };
+  });
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    () => {
+      const zoom = (window as unknown as { __zoom: ZoomMarks }).__zoom;
+      return zoom.frame > 0 && performance.now() - Math.max(zoom.frame, zoom.last) > 400;
+    },
+    undefined,
+    { timeout: 20_000, polling: 50 },
+  );
+  const { ended, last, frame } = await page.evaluate(
+    () => (window as unknown as { __zoom: ZoomMarks }).__zoom,
+  );
+  return {
+    level: await levelShown(page),
+    elements: await markerElements(page),
+    settle: Math.max(frame, last) - ended,
+  };
+}
+
+const { server, url } = await serveStatic(outDir);
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: [
+    '--disable-background-networking',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ],
+});
+const plans: Record<keyof typeof worlds, string[]> = {
+  // Opens fitted on the one point at zoom 15, then steps out to the city level.
+  'one-point': ['Shift+Minus', 'Shift+Minus', 'Shift+Minus', 'Shift+Minus'],
+  // Opens on the default location at zoom 13, steps out to the city level and back in.
+  towns: ['Shift+Minus', 'Shift+Minus', 'Shift+Minus', 'Shift+Equal', 'Shift+Equal', 'Shift+Equal'],
+};
+for (const [name, keys] of Object.entries(plans)) {
+  const runs: Step[][] = [];
+  let opened = { level: '', elements: 0 };
+  for (let run = 0; run < 3; run += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'ko-KR',
+      timezoneId: 'Asia/Seoul',
+    });
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    await page.goto(`${url}/?world=${name}`);
+    await page.locator('.leaflet-container').waitFor({ timeout: 30_000 });
+    await page.locator('.leaflet-marker-icon').first().waitFor({ state: 'attached' });
+    opened = { level: await levelShown(page), elements: await markerElements(page) };
+    await page.locator('.leaflet-container').focus();
+    const steps: Step[] = [];
+    for (const key of keys) steps.push(await zoomStep(page, key));
+    runs.push(steps);
+    await context.close();
+  }
+  console.log(`\n## Chromium, map screen, ${name} world (2,000 shops)`);
+  console.log(`opened: ${opened.level} level, ${opened.elements} marker elements`);
+  keys.forEach((key, i) => {
+    const at = runs.map((steps) => steps[i] as Step);
+    const first = at[0] as Step;
+    const settles = at.map((step) => step.settle);
+    console.log(
+      `${String(i + 1).padStart(2)}. ${key.padEnd(11)} → ${first.level.padEnd(4)} level, ${String(first.elements).padStart(3)} marker elements, zoom end → pins settled: median ${median(settles).toFixed(1)} ms (${settles.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  });
+}
+await browser.close();
+server.close();
+rmSync(work, { recursive: true, force: true });
 if (sink === Number.MIN_VALUE) console.log(sink);

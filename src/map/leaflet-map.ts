@@ -140,7 +140,7 @@ export function createMap(
   let layoutZoom = Number.NaN;
   let signature = '';
   const drawn = new Map<string, DrawnMarker>();
-  let paintedKey = '';
+  const painted = new Map<string, L.CircleMarker>();
   let pickedMarker: L.Marker | undefined;
   let fitMemory: FitMemory = NO_FIT_SEEN;
   let fitPending = false;
@@ -242,12 +242,26 @@ export function createMap(
       pinLayer.addLayer(marker);
       drawn.set(id, { marker, key });
     }
-    const nextPainted = plan.painted.map((entry) => `${entry.pin.id}:${entry.pin.kind ?? ''}`);
-    const key = nextPainted.join('\u0001');
-    if (key !== paintedKey) {
-      paintedKey = key;
-      paintedLayer.clearLayers();
-      for (const entry of plan.painted) paintedLayer.addLayer(paintedDot(entry));
+    // Painted dots are kept by pin and look as well, so a zoom that leaves them alone costs
+    // nothing and one that changes a few touches only those.
+    const wantedDots = new Map<string, PlacedPin>();
+    for (const entry of plan.painted) {
+      wantedDots.set(
+        `${entry.pin.id}\u0001${entry.pin.kind ?? ''}\u0001${entry.pin.lat},${entry.pin.lng}`,
+        entry,
+      );
+    }
+    for (const [key, dot] of painted) {
+      if (!wantedDots.has(key)) {
+        paintedLayer.removeLayer(dot);
+        painted.delete(key);
+      }
+    }
+    for (const [key, entry] of wantedDots) {
+      if (painted.has(key)) continue;
+      const dot = paintedDot(entry);
+      paintedLayer.addLayer(dot);
+      painted.set(key, dot);
     }
   }
 
