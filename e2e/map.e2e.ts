@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilityViolations, openApp, type App } from './harness';
 import { returning } from './home-support';
-import { demoNow } from './worlds';
+import { demoNow, stateKey, storedState } from './worlds';
 
 const prefsKey = 'bapteo:prefs:v3';
 /** How long a poll waits for the page (the splash alone takes over a second). */
@@ -133,6 +133,27 @@ describe('the map screen', () => {
     await expect
       .poll(() => page.evaluate(() => location.hash), WAIT)
       .toMatch(/^#\/c\/shop\/[\w-]+\?o=/);
+  });
+
+  it('keeps the marker elements at 250 when 400 shops share the view', async () => {
+    const first = await openMap();
+    const state = await storedState(first.page);
+    const [model] = state.shops;
+    if (model === undefined) throw new Error('the demo world has no shops');
+    const crowd = Array.from({ length: 400 }, (_, i) => ({
+      ...model,
+      id: `crowd-${i}`,
+      name: `골목가게${i}`,
+    }));
+    const { page } = await openApp({
+      route: '/c/map',
+      now: demoNow,
+      storage: { ...returning, [stateKey]: JSON.stringify({ ...state, shops: crowd }) },
+    });
+    await results(page).waitFor();
+    await pinStarting(page, '골목가게').first().waitFor({ state: 'attached' });
+    expect(await page.locator('.leaflet-marker-icon').count()).toBe(250);
+    expect(await results(page).innerText()).toContain('지금 지도에 400곳');
   });
 
   it('goes from county bubbles to town bubbles to shops by tapping them', async () => {
