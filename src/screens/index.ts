@@ -27,3 +27,7 @@ export {
   /** Deleting the signed-in account of a role. */
   LeaveSheet,
 } from './my-page-account-sheets';
+
+// Desktop landing page
+/** The desktop landing page for the root's `landing` slot; its code loads on first show. */
+export { LandingScreen } from './landing-entry';
