@@ -10,7 +10,7 @@ import {
 } from './shell';
 import type { AppScreens, SignUpFormProps } from './shell';
 import { discoveryRoutes } from './discovery';
-import { InviteLanding, SignInForm, screenRoutes } from './screens';
+import { InviteLanding, LandingScreen, SignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
 /** The onboarding's last step: the sign-in form opened for signing up. */
@@ -35,6 +35,7 @@ const screens: AppScreens = {
   pending: PendingScreen,
   invite: InviteLanding,
   signUp: OnboardingSignUp,
+  landing: LandingScreen,
 };
 
 // The browser offers the install prompt once, early: it is kept before anything else runs.
