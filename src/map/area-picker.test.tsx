@@ -291,6 +291,47 @@ describe('the map tab', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('offers the map-area search only after a move, not after a resize, and names the area', async () => {
+    store.setBrowsePrefs({ area: '강원' });
+    const { sheet } = open();
+    const region = await mapTab(sheet);
+    const opened = Date.now();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(opened + 1_000);
+    try {
+      window.dispatchEvent(new Event('resize'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+      fireEvent.click(pin(region, '화천 2'));
+      const search = await waitFor(() =>
+        within(sheet).getByRole('button', { name: '현재 지도에서 찾기' }),
+      );
+      fireEvent.click(search);
+      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+      expect(within(sheet).getByText('지도를 움직이면 다시 찾을 수 있어요')).toBeTruthy();
+      expect(
+        within(sheet).getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/),
+      ).toBeTruthy();
+      fireEvent.click(within(sheet).getByRole('button', { name: '이 지역 보기' }));
+      expect(store.browsePrefs().area).toMatch(/^@map:[\d.]+,[\d.]+,[\d.]+,[\d.]+:.+/);
+    } finally {
+      later.mockRestore();
+    }
+  });
+
+  it('never offers the map-area search in home mode', async () => {
+    const { sheet } = open({ mode: 'home', value: '강원', onChoose: vi.fn() });
+    const region = await mapTab(sheet);
+    const opened = Date.now();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(opened + 1_000);
+    try {
+      fireEvent.click(pin(region, '화천 2'));
+      await waitFor(() => expect(pin(region, '화천읍 1')).toBeTruthy());
+      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+    } finally {
+      later.mockRestore();
+    }
+  });
+
   it('keeps the home button off while everywhere is selected', async () => {
     const onChoose = vi.fn();
     const { sheet } = open({ mode: 'home', value: '', onChoose });
