@@ -215,6 +215,20 @@ describe('my reservations and the reservation detail', () => {
   });
 });
 
+describe('odd reservation ids in the address', () => {
+  it.each([
+    ['markup', '/c/res/%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],
+    ['malformed percent-encoding', '/c/res/%E0%A4%A'],
+    ['an object key', '/c/res/__proto__'],
+    ['a confirmation of markup', '/c/joined/%3Cb%3Ex%3C%2Fb%3E'],
+  ])('shows the not-found text for %s', async (_, route) => {
+    const app = await openMine(route);
+    await app.page.getByText('예약을 찾을 수 없어요.').waitFor();
+    expect(await app.page.locator('img[src=x], #root b').count()).toBe(0);
+    expect(pageErrors(app)).toEqual([]);
+  });
+});
+
 describe('reviews', () => {
   it('leaves a review of a past visit by keyboard and shows it on the shop page', async () => {
     const app = await openMine('/c/res?tab=past');

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preac
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findParticipation, type Participation, type WorldState } from '../engine';
 import { makeOpening, makeParticipation, makeShop } from '../engine/testing/test-world';
-import { parseRoute } from '../shell';
+import { outside, parseRoute } from '../shell';
 import { ReservationDetailScreen } from './reservation-detail';
 import { renderWith, shopStore, toastText } from './testing/shop-fixtures';
 
@@ -161,5 +161,21 @@ describe('ReservationDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '캘린더' }));
     expect(clicked).toEqual([{ name: '밥터_화천국밥_11월21일.ics', href: 'blob:calendar' }]);
     expect(toastText()).toBe('캘린더 파일을 내려받았어요');
+  });
+
+  it('opens the directions outside and offers the shop’s phone', async () => {
+    const opened: string[] = [];
+    vi.spyOn(outside, 'openWindow').mockImplementation((url) => {
+      opened.push(url);
+    });
+    await show({
+      shops: [makeShop({ name: '화천국밥', address: '화천읍 중앙로 1', phone: '033-441-0000' })],
+      participations: [makeParticipation()],
+    });
+    fireEvent.click(screen.getByRole('button', { name: '길찾기' }));
+    expect(opened).toEqual([
+      `https://map.naver.com/p/search/${encodeURIComponent('화천읍 중앙로 1 화천국밥')}`,
+    ]);
+    expect(screen.getByRole('link', { name: '전화' }).getAttribute('href')).toBe('tel:0334410000');
   });
 });
