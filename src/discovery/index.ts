@@ -204,6 +204,8 @@ export {
   type LikesTab,
 } from './likes-rows';
 export { HomeScreen } from './home-screen';
+/** The browsed shops on a full-screen map with the card strip (/c/map and /c/near). */
+export { MapScreen } from './map-screen';
 export { ListScreen } from './list-screen';
 export { SearchScreen, SEARCH_KEYWORDS } from './search-screen';
 export { LikesScreen } from './likes-screen';

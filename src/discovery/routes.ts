@@ -4,6 +4,7 @@ import type { ScreenRoutes } from '../shell';
 import { HomeScreen } from './home-screen';
 import { LikesScreen } from './likes-screen';
 import { ListScreen } from './list-screen';
+import { MapScreen } from './map-screen';
 import { SearchScreen } from './search-screen';
 
 export const discoveryRoutes: ScreenRoutes = {
@@ -11,4 +12,5 @@ export const discoveryRoutes: ScreenRoutes = {
   list: ListScreen,
   search: SearchScreen,
   likes: LikesScreen,
+  map: MapScreen,
 };
