@@ -12,6 +12,7 @@ export { openStorage, type Storage } from './database';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
 export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
 export {
+  BUSY,
   createHasher,
   PASSWORD_ITERATIONS,
   type PasswordHasher,

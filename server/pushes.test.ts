@@ -10,8 +10,8 @@ class FakeSocket extends EventEmitter {
   bufferedAmount = 0;
   sent: string[] = [];
   terminated = false;
-  send(data: string): void {
-    this.sent.push(data);
+  send(data: Buffer | string): void {
+    this.sent.push(String(data));
   }
   ping(): void {}
   terminate(): void {
@@ -39,7 +39,7 @@ describe('view pushes', () => {
     vi.useFakeTimers();
     version = 1;
     hub = createHub({
-      viewFor: () => `{"version":${version}}`,
+      viewFor: () => Buffer.from(`{"version":${version}}`),
       now: () => Date.now(),
       intervalMs: 100,
       maxBufferedBytes: 1_000,

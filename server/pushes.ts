@@ -13,8 +13,8 @@ export interface SocketTokens {
 }
 
 export interface HubOptions {
-  /** the view for the tokens, as JSON text */
-  readonly viewFor: (tokens: SocketTokens) => string;
+  /** the view for the tokens, as UTF-8 JSON */
+  readonly viewFor: (tokens: SocketTokens) => Buffer;
   readonly now?: () => number;
   /** the shortest time between two views on one socket */
   readonly intervalMs?: number;
@@ -47,6 +47,11 @@ interface Client {
 }
 
 const OPEN = 1;
+const MESSAGE_START = Buffer.from('{"type":"view","view":');
+const MESSAGE_END = Buffer.from('}');
+
+/** Sockets served per turn of the event loop, so that requests are answered between turns. */
+const BATCH = 50;
 
 export function createHub(options: HubOptions): Hub {
   const now = options.now ?? Date.now;
@@ -54,45 +59,78 @@ export function createHub(options: HubOptions): Hub {
   const maxBuffered = options.maxBufferedBytes ?? 1_048_576;
   const clients = new Set<Client>();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let flushing = false;
   let closed = false;
+  // Within one flush, sockets with the same tokens share one message; a change during the flush
+  // starts the sharing afresh, so that no socket is sent a view older than the change.
+  let messages = new Map<string, Buffer>();
 
-  function send(client: Client, views: Map<string, string>): void {
+  function send(client: Client): void {
     const key = `${client.tokens.c ?? ''}\n${client.tokens.o ?? ''}`;
-    let message = views.get(key);
+    let message = flushing ? messages.get(key) : undefined;
     if (message === undefined) {
-      message = `{"type":"view","view":${options.viewFor(client.tokens)}}`;
-      views.set(key, message);
+      message = Buffer.concat([MESSAGE_START, options.viewFor(client.tokens), MESSAGE_END]);
+      if (flushing) messages.set(key, message);
     }
     client.due = false;
     client.lastSent = now();
-    client.socket.send(message);
+    client.socket.send(message, { binary: false });
+  }
+
+  /** When the next due socket may be sent to, or undefined when none is due. */
+  function nextTurn(): number | undefined {
+    let next: number | undefined;
+    const at = now();
+    for (const client of clients) {
+      if (!client.due || client.socket.readyState !== OPEN) continue;
+      let ready = client.lastSent + interval;
+      // Still sending older views: try again later with whatever is latest then.
+      if (ready <= at && client.socket.bufferedAmount > maxBuffered) ready = at + interval;
+      next = next === undefined ? ready : Math.min(next, ready);
+    }
+    return next;
   }
 
   function flush(): void {
     timer = undefined;
     if (closed) return;
     const at = now();
-    const views = new Map<string, string>();
-    let next = Number.POSITIVE_INFINITY;
-    for (const client of clients) {
-      if (!client.due) continue;
-      if (client.socket.readyState !== OPEN) continue;
-      const ready = client.lastSent + interval;
-      if (ready > at) {
-        next = Math.min(next, ready);
-      } else if (client.socket.bufferedAmount > maxBuffered) {
-        // Still sending older views: try again later with whatever is latest then.
-        next = Math.min(next, at + interval);
-      } else {
-        send(client, views);
+    const ready = [...clients].filter(
+      (client) =>
+        client.due &&
+        client.socket.readyState === OPEN &&
+        client.lastSent + interval <= at &&
+        client.socket.bufferedAmount <= maxBuffered,
+    );
+    flushing = true;
+    let done = 0;
+    const turn = () => {
+      if (closed) return;
+      for (const stop = Math.min(ready.length, done + BATCH); done < stop; done += 1) {
+        const client = ready[done] as Client;
+        if (client.due && clients.has(client) && client.socket.readyState === OPEN) send(client);
       }
-    }
-    if (next !== Number.POSITIVE_INFINITY) schedule(next - at);
+      if (done < ready.length) {
+        setImmediate(turn);
+        return;
+      }
+      flushing = false;
+      messages = new Map();
+      const next = nextTurn();
+      if (next !== undefined) schedule(next - now());
+    };
+    turn();
   }
 
   function schedule(delay: number): void {
-    if (timer !== undefined || closed) return;
+    if (timer !== undefined || flushing || closed) return;
     timer = setTimeout(flush, Math.max(0, delay));
+  }
+
+  function due(): void {
+    messages = new Map();
+    const next = nextTurn();
+    if (next !== undefined) schedule(next - now());
   }
 
   const pinger = setInterval(() => {
@@ -132,11 +170,11 @@ export function createHub(options: HubOptions): Hub {
       socket.on('error', () => socket.terminate());
       // The client sends nothing; anything it does send is ignored.
       socket.on('message', () => {});
-      send(client, new Map());
+      send(client);
     },
     changed() {
       for (const client of clients) client.due = true;
-      schedule(0);
+      due();
     },
     changedFor(tokenHashes) {
       let any = false;
@@ -146,7 +184,7 @@ export function createHub(options: HubOptions): Hub {
           any = true;
         }
       }
-      if (any) schedule(0);
+      if (any) due();
     },
     size: () => clients.size,
     close(code, reason) {

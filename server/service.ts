@@ -60,10 +60,10 @@ export interface ServiceOptions {
   readonly attemptLimits?: AttemptLimits | undefined;
 }
 
-/** An answer of an endpoint: its status and its JSON body as text. */
+/** An answer of an endpoint: its status and its JSON body. */
 export interface Answer {
   readonly status: number;
-  readonly body: string;
+  readonly body: string | Buffer;
   /** seconds, for the Retry-After header */
   readonly retryAfter?: number;
 }
@@ -78,7 +78,9 @@ export interface Service {
   invite(body: unknown): Answer;
   /** a view socket with the tokens of its address */
   openSocket(socket: WebSocket, tokens: SocketTokens): void;
-  /** the view for the tokens, as JSON text */
+  /** the view for the tokens, as UTF-8 JSON */
+  viewBytes(tokens: SocketTokens): Buffer;
+  /** the same view as text */
   viewText(tokens: SocketTokens): string;
   world(): World;
   version(): number;
@@ -130,11 +132,14 @@ function roleOf(value: unknown): Role | undefined {
   return value === 'customer' || value === 'owner' ? value : undefined;
 }
 
-/** The JSON answer with the view text spliced in as its last field. */
-function answer(status: number, fields: Record<string, unknown>, view?: string): Answer {
+const VIEW_END = Buffer.from('}');
+
+/** The JSON answer with the view spliced in as its last field. */
+function answer(status: number, fields: Record<string, unknown>, view?: Buffer): Answer {
   const body = JSON.stringify(fields);
   if (view === undefined) return { status, body };
-  return { status, body: `${body.slice(0, -1)}${body === '{}' ? '' : ','}"view":${view}}` };
+  const start = Buffer.from(`${body.slice(0, -1)}${body === '{}' ? '' : ','}"view":`);
+  return { status, body: Buffer.concat([start, view, VIEW_END]) };
 }
 
 function bad(): Answer {
@@ -272,7 +277,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     looks.set(look.accountId, [...(looks.get(look.accountId) ?? []), look.partId]);
   const cutter = createViewCutter(Buffer.from(secret, 'hex'), { demo, mock: demo });
   const hub: Hub = createHub({
-    viewFor: viewText,
+    viewFor: viewBytes,
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
@@ -320,7 +325,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     };
   }
 
-  function viewText(tokens: Tokens): string {
+  function viewBytes(tokens: Tokens): Buffer {
     return cutter.view(world, version, viewerOf(tokens), now());
   }
 
@@ -430,7 +435,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const tokens = withToken(also, role, given);
     const type = command['type'];
     if (!demo && DEMO_COMMANDS.has(type)) {
-      return answer(409, { result: failure(DEMO_ONLY) }, viewText(tokens));
+      return answer(409, { result: failure(DEMO_ONLY) }, viewBytes(tokens));
     }
     const list = NEW_RECORD_LISTS[type];
     if (list !== undefined) {
@@ -456,10 +461,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       console.error(`command ${type} failed:`, error);
       return bad();
     }
-    if (!outcome.result.ok) return answer(409, { result: outcome.result }, viewText(tokens));
+    if (!outcome.result.ok) return answer(409, { result: outcome.result }, viewBytes(tokens));
     const next = withoutHashes(outcome.world);
     if (next !== world) commit(next);
-    return answer(200, { result: outcome.result }, viewText(tokens));
+    return answer(200, { result: outcome.result }, viewBytes(tokens));
   }
 
   async function signup(body: unknown, _address: string): Promise<Answer> {
@@ -492,7 +497,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return answer(
       200,
       { result: success(publicAccount(account)), token: session.token },
-      viewText(tokens),
+      viewBytes(tokens),
     );
   }
 
@@ -525,7 +530,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return answer(
       200,
       { result: success(publicAccount(account)), token: session.token },
-      viewText(tokens),
+      viewBytes(tokens),
     );
   }
 
@@ -622,7 +627,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (blocker !== undefined) return refused(409, blocker);
     commit(removeAccount(world, account.id, at, random));
     const tokens = withToken(also, account.role, null);
-    return answer(200, { result: success() }, viewText(tokens));
+    return answer(200, { result: success() }, viewBytes(tokens));
   }
 
   function invite(body: unknown): Answer {
@@ -671,7 +676,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     deleteAccount,
     invite,
     openSocket: (socket, tokens) => hub.add(socket, tokens),
-    viewText,
+    viewBytes,
+    viewText: (tokens) => viewBytes(tokens).toString('utf8'),
     world: () => world,
     version: () => version,
     sockets: () => hub.size(),

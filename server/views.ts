@@ -10,10 +10,10 @@
 // figures group reservations by customer, so one customer's reservations must still share one
 // (unknowable) id, and a reservation's stand-in can never be used as its invitation.
 //
-// Views are built from text: each record's masked JSON is kept while the record keeps its identity,
-// each list is kept joined once per state, and a viewer's view replaces only the pieces of their
-// own records. A thousand viewers of one change cost a thousand splices, not a thousand
-// serialisations of the world.
+// Views are built from bytes: each record's masked JSON is kept, encoded, while the record keeps
+// its identity, each list is kept joined once per state, and a viewer's view replaces only the
+// pieces of their own records. A thousand viewers of one change cost a thousand splices and copies,
+// not a thousand serialisations and encodings of the world.
 
 import { createHmac } from 'node:crypto';
 import {
@@ -51,8 +51,8 @@ export interface ViewFlags {
 }
 
 export interface ViewCutter {
-  /** the `ServerView` for the viewer, as JSON text */
-  view(world: World, version: number, viewer: Viewer, now: EpochMs): string;
+  /** the `ServerView` for the viewer, as UTF-8 JSON */
+  view(world: World, version: number, viewer: Viewer, now: EpochMs): Buffer;
 }
 
 /** The account as its own viewer receives it: no password hash, no business documents. */
@@ -62,47 +62,59 @@ export function publicAccount(account: Account): Omit<Account, 'pwHash'> {
   return { ...rest, business: { ...rest.business, certImage: '', permitImage: '' } };
 }
 
-/** A list's records as JSON pieces joined once, with each piece's place, for splicing. */
-class ListText {
-  private readonly joined: string;
-  private readonly starts: number[];
-  private readonly ends: number[];
-  private whole: string | undefined;
+const COMMA = Buffer.from(',');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
 
-  /** `pieces[i]` is record i's JSON, or "" for a record left out. */
-  constructor(pieces: readonly string[]) {
-    const parts: string[] = [];
-    this.starts = [];
-    this.ends = [];
+function bytes(text: string): Buffer {
+  return Buffer.from(text, 'utf8');
+}
+
+/** A list's records as JSON pieces joined once, with each piece's place, for splicing. */
+class ListBytes {
+  // Every kept piece is followed by a comma, the last one too; rendering drops the last comma.
+  private readonly joined: Buffer;
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+
+  /** `pieces[i]` is record i's JSON, or undefined for a record left out. */
+  constructor(pieces: readonly (Buffer | undefined)[]) {
+    const parts: Buffer[] = [];
     let at = 0;
     for (const piece of pieces) {
       this.starts.push(at);
-      if (piece !== '') {
-        parts.push(piece, ',');
+      if (piece !== undefined) {
+        parts.push(piece, COMMA);
         at += piece.length + 1;
       }
       this.ends.push(at);
     }
-    this.joined = parts.join('');
+    this.joined = Buffer.concat(parts, at);
   }
 
-  /** The list as JSON text, with the pieces of the given records replaced. */
-  render(replaced: ReadonlyMap<number, string>): string {
-    if (replaced.size === 0) {
-      this.whole ??= `[${this.joined.slice(0, -1)}]`;
-      return this.whole;
-    }
-    let text = '[';
+  /** Appends the list as JSON to `into`, with the pieces of the given records replaced. */
+  render(replaced: ReadonlyMap<number, Buffer>, into: Buffer[]): void {
+    into.push(OPEN);
+    const first = into.length;
     let cursor = 0;
     for (const index of [...replaced.keys()].sort((a, b) => a - b)) {
       const start = this.starts[index];
       const end = this.ends[index];
-      if (start === undefined || end === undefined) continue;
-      text += `${this.joined.slice(cursor, start)}${replaced.get(index)},`;
+      const piece = replaced.get(index);
+      if (start === undefined || end === undefined || piece === undefined) continue;
+      if (start > cursor) into.push(this.joined.subarray(cursor, start));
+      into.push(piece, COMMA);
       cursor = end;
     }
-    text += this.joined.slice(cursor);
-    return `${text.endsWith(',') ? text.slice(0, -1) : text}]`;
+    if (cursor < this.joined.length) into.push(this.joined.subarray(cursor));
+    // The last part ends with the comma that follows the last piece.
+    const last = into.length - 1;
+    if (last >= first) {
+      const tail = into[last] as Buffer;
+      if (tail === COMMA) into.pop();
+      else into[last] = tail.subarray(0, tail.length - 1);
+    }
+    into.push(CLOSE);
   }
 }
 
@@ -172,15 +184,24 @@ function indexState(state: WorldState): StateIndex {
 /** One state cut for everybody on one day: the masked lists and where each record lies. */
 interface StateCut {
   readonly day: string;
-  readonly head: string;
-  readonly shops: ListText;
-  readonly openings: string;
-  readonly participations: ListText;
-  readonly requests: ListText;
-  readonly waits: ListText;
-  readonly signals: string | undefined;
+  /** `{"state":{` and the state's own fields, up to the shops */
+  readonly start: Buffer;
+  readonly shops: ListBytes;
+  readonly openings: ListBytes;
+  readonly participations: ListBytes;
+  readonly requests: ListBytes;
+  readonly waits: ListBytes;
+  /** the signals and the end of the state */
+  readonly end: Buffer;
   readonly index: StateIndex;
 }
+
+const SHOPS = bytes(',"shops":');
+const OPENINGS = bytes(',"openings":');
+const PARTICIPATIONS = bytes(',"participations":');
+const REQUESTS = bytes(',"requests":');
+const WAITS = bytes(',"waits":');
+const NO_OVERRIDES: ReadonlyMap<number, Buffer> = new Map();
 
 const STATE_LISTS = new Set([
   'shops',
@@ -197,11 +218,10 @@ function shownName(name: string): string {
 
 export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
   const people = new Map<string, string>();
-  const masked = new WeakMap<object, string>();
-  const full = new WeakMap<object, string>();
-  const ownerForm = new WeakMap<object, string>();
+  const masked = new WeakMap<object, Buffer>();
+  const full = new WeakMap<object, Buffer>();
+  const ownerForm = new WeakMap<object, Buffer>();
   const cuts = new WeakMap<WorldState, StateCut>();
-  let cache: { version: number; day: string; views: Map<string, string> } | undefined;
 
   function keyed(kind: string, id: string): string {
     return createHmac('sha256', secret).update(`${kind}:${id}`).digest('hex').slice(0, 12);
@@ -218,21 +238,21 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return alias;
   }
 
-  function cached(map: WeakMap<object, string>, record: object, build: () => unknown): string {
-    let text = map.get(record);
-    if (text === undefined) {
-      text = JSON.stringify(build());
-      map.set(record, text);
+  function cached(map: WeakMap<object, Buffer>, record: object, build: () => unknown): Buffer {
+    let piece = map.get(record);
+    if (piece === undefined) {
+      piece = bytes(JSON.stringify(build()));
+      map.set(record, piece);
     }
-    return text;
+    return piece;
   }
 
-  function fullText(record: object): string {
+  function fullText(record: object): Buffer {
     return cached(full, record, () => record);
   }
 
   /** A reservation as its shop's owner sees it: everything but the account ids. */
-  function partForOwner(part: Participation): string {
+  function partForOwner(part: Participation): Buffer {
     return cached(ownerForm, part, () => ({
       ...part,
       userId: person(part.userId),
@@ -243,7 +263,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
   }
 
   /** Somebody else's reservation: what the counts, the time-slot rule and the stock need. */
-  function partMasked(part: Participation): string {
+  function partMasked(part: Participation): Buffer {
     return cached(masked, part, () => {
       const shown: Record<string, unknown> = {
         id: `pt-x${keyed('part', part.id)}`,
@@ -274,11 +294,11 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     });
   }
 
-  function waitForOwner(wait: Wait): string {
+  function waitForOwner(wait: Wait): Buffer {
     return cached(ownerForm, wait, () => ({ ...wait, userId: person(wait.userId) }));
   }
 
-  function waitMasked(wait: Wait): string {
+  function waitMasked(wait: Wait): Buffer {
     return cached(masked, wait, () => {
       const shown: Record<string, unknown> = {
         id: wait.id,
@@ -299,11 +319,11 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     });
   }
 
-  function requestForOwner(request: OpenRequest): string {
+  function requestForOwner(request: OpenRequest): Buffer {
     return cached(ownerForm, request, () => ({ ...request, userId: person(request.userId) }));
   }
 
-  function requestMasked(request: OpenRequest): string {
+  function requestMasked(request: OpenRequest): Buffer {
     return cached(masked, request, () => ({
       id: request.id,
       shopId: request.shopId,
@@ -329,7 +349,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     };
   }
 
-  function shopMasked(shop: Shop): string {
+  function shopMasked(shop: Shop): Buffer {
     return cached(masked, shop, () => shopFor(shop, undefined, false));
   }
 
@@ -342,45 +362,47 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     const head = JSON.stringify(
       Object.fromEntries(Object.entries(state).filter(([key]) => !STATE_LISTS.has(key))),
     ).slice(1, -1);
+    const signals =
+      state.signals === undefined ? '' : `,"signals":${JSON.stringify(state.signals)}`;
     const cut: StateCut = {
       day,
-      head,
-      shops: new ListText(state.shops.map(shopMasked)),
-      openings: JSON.stringify(state.openings),
-      participations: new ListText(
+      start: bytes(`{"state":{${head}`),
+      shops: new ListBytes(state.shops.map(shopMasked)),
+      openings: new ListBytes(state.openings.map(fullText)),
+      participations: new ListBytes(
         state.participations.map((part) => {
           const date = openingDay.get(part.openingId);
-          return date !== undefined && date >= partsFrom ? partMasked(part) : '';
+          return date !== undefined && date >= partsFrom ? partMasked(part) : undefined;
         }),
       ),
-      requests: new ListText(state.requests.map(requestMasked)),
-      waits: new ListText(
-        (state.waits ?? []).map((wait) => (wait.date >= waitsFrom ? waitMasked(wait) : '')),
+      requests: new ListBytes(state.requests.map(requestMasked)),
+      waits: new ListBytes(
+        (state.waits ?? []).map((wait) => (wait.date >= waitsFrom ? waitMasked(wait) : undefined)),
       ),
-      signals: state.signals === undefined ? undefined : JSON.stringify(state.signals),
+      end: bytes(`${signals}}`),
       index: indexState(state),
     };
     cuts.set(state, cut);
     return cut;
   }
 
-  function build(world: World, version: number, viewer: Viewer, day: string): string {
+  function build(world: World, version: number, viewer: Viewer, day: string): Buffer {
     const { state } = world;
     const cut = cutState(state, day);
     const { index } = cut;
     const customer = viewer.customer;
     const owner = viewer.owner;
-    const parts = new Map<number, string>();
-    const waits = new Map<number, string>();
-    const requests = new Map<number, string>();
-    const shops = new Map<number, string>();
+    const parts = new Map<number, Buffer>();
+    const waits = new Map<number, Buffer>();
+    const requests = new Map<number, Buffer>();
+    const shops = new Map<number, Buffer>();
 
     // The owner's shop first, so that the customer's own records (on the same device) win.
     const shop = owner === null ? undefined : ownerShop(state, { owner });
     if (shop !== undefined) {
       const at = index.shopIndex.get(shop.id);
       if (at !== undefined) {
-        shops.set(at, JSON.stringify(shopFor(shop, customer?.id, true)));
+        shops.set(at, bytes(JSON.stringify(shopFor(shop, customer?.id, true))));
       }
       for (const openingId of index.openingsOfShop.get(shop.id) ?? []) {
         for (const i of index.partsByOpening.get(openingId) ?? []) {
@@ -418,16 +440,11 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       for (const i of index.shopsReviewedBy.get(customer.id) ?? []) {
         const reviewed = state.shops[i];
         if (reviewed) {
-          shops.set(i, JSON.stringify(shopFor(reviewed, customer.id, reviewed === shop)));
+          shops.set(i, bytes(JSON.stringify(shopFor(reviewed, customer.id, reviewed === shop))));
         }
       }
     }
 
-    const signals = cut.signals === undefined ? '' : `,"signals":${cut.signals}`;
-    const stateText =
-      `{${cut.head},"shops":${cut.shops.render(shops)},"openings":${cut.openings}` +
-      `,"participations":${cut.participations.render(parts)}` +
-      `,"requests":${cut.requests.render(requests)},"waits":${cut.waits.render(waits)}${signals}}`;
     const me = JSON.stringify({
       customer: customer === null ? null : publicAccount(customer),
       owner: owner === null ? null : publicAccount(owner),
@@ -437,29 +454,26 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
         ? world.profiles[customer.id]
         : undefined;
     const profile = stored === undefined ? '' : `,"profile":${JSON.stringify(stored)}`;
-    return (
-      `{"state":${stateText},"me":${me}${profile}` +
-      `,"demo":${flags.demo},"mock":${flags.mock},"version":${version}}`
+    const out: Buffer[] = [cut.start, SHOPS];
+    cut.shops.render(shops, out);
+    out.push(OPENINGS);
+    cut.openings.render(NO_OVERRIDES, out);
+    out.push(PARTICIPATIONS);
+    cut.participations.render(parts, out);
+    out.push(REQUESTS);
+    cut.requests.render(requests, out);
+    out.push(WAITS);
+    cut.waits.render(waits, out);
+    out.push(
+      cut.end,
+      bytes(
+        `,"me":${me}${profile},"demo":${flags.demo},"mock":${flags.mock},"version":${version}}`,
+      ),
     );
+    return Buffer.concat(out);
   }
 
   return {
-    view(world, version, viewer, now) {
-      const day = todayKey(now);
-      if (cache === undefined || cache.version !== version || cache.day !== day) {
-        cache = { version, day, views: new Map() };
-      }
-      const key = [
-        viewer.customer?.id ?? '',
-        viewer.owner?.id ?? '',
-        [...viewer.looked].sort().join(' '),
-      ].join('\n');
-      let text = cache.views.get(key);
-      if (text === undefined) {
-        text = build(world, version, viewer, day);
-        cache.views.set(key, text);
-      }
-      return text;
-    },
+    view: (world, version, viewer, now) => build(world, version, viewer, todayKey(now)),
   };
 }

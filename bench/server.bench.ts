@@ -1,0 +1,377 @@
+// The server on loopback: /action requests per second and latency with no socket and with 1,000
+// signed-in sockets open, beside a Fastify hello-world route measured in the same run; the time one
+// change takes to reach all 1,000 sockets; view sizes on the demo world and on a world of the
+// engine bench's size; and the password work of one sign-in.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import WebSocket from 'ws';
+import {
+  dayStart,
+  entrySlots,
+  type Account,
+  type Opening,
+  type Participation,
+  type Shop,
+  type World,
+} from '../src/engine';
+import { BUSY, createHasher, createService, createViewCutter, openStorage } from '../server';
+import { buildServer, bundlePath } from '../server/build.mjs';
+import { measure, measureAsync, report } from './harness';
+
+const SOCKETS = 1_000;
+const SECONDS = 5;
+const CONNECTIONS = 10;
+const root = join(import.meta.dirname, '..');
+const folder = mkdtempSync(join(tmpdir(), 'bapteo-bench-'));
+const database = join(folder, 'bench.db');
+const children: ChildProcess[] = [];
+
+function cleanUp(): void {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/** Starts a child process and resolves to the first http address it prints. */
+function startChild(args: string[], env: Record<string, string> = {}): Promise<string> {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
+      if (address) resolve(address);
+    });
+    child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
+  });
+}
+
+// ---- customers and their sessions, made in this process on the database the server will open
+
+const storage = openStorage(database);
+const service = await createService({
+  storage,
+  accounts: { saltPrefix: 'mudlarks:', demoPassword: 'pine5790', demoMailDomain: 'bapteo.demo' },
+  demo: true,
+  passwordIterations: 1_000,
+});
+const tokens: string[] = [];
+for (let i = 0; i < SOCKETS; i += 1) {
+  const answer = await service.signup(
+    {
+      input: {
+        role: 'customer',
+        email: `bench${i}@example.com`,
+        password: 'bench-pass-1',
+        name: `손님${i}`,
+      },
+      also: { c: null, o: null },
+    },
+    '127.0.0.1',
+  );
+  tokens.push((JSON.parse(String(answer.body)) as { token: string }).token);
+}
+const demoLogin = await service.login(
+  {
+    input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
+    also: { c: null, o: null },
+  },
+  '127.0.0.1',
+);
+const demoToken = (JSON.parse(String(demoLogin.body)) as { token: string }).token;
+const demoView = Buffer.byteLength(service.viewText({ c: demoToken, o: null }));
+const anonymousView = Buffer.byteLength(service.viewText({ c: null, o: null }));
+service.close();
+storage.close();
+
+// ---- the two servers
+
+const bundle = await buildServer(bundlePath(`bench-${process.pid}.mjs`));
+const server = await startChild([bundle], {
+  DATABASE_PATH: database,
+  PORT: '0',
+  SITE_DIR: '',
+  RATE_LIMIT_PER_MINUTE: '0',
+  NODE_ENV: 'production',
+});
+const hello = await startChild(
+  [
+    '--input-type=module',
+    '-e',
+    "import Fastify from 'fastify'; const app = Fastify(); app.post('/hello', async () => ({ ok: true })); " +
+      "await app.listen({ port: 0, host: '127.0.0.1' }); console.log(`http://127.0.0.1:${app.server.address().port}`);",
+  ],
+  { NODE_ENV: 'production' },
+);
+const api = `${server}/api`;
+const actionBody = (token: string) =>
+  JSON.stringify({
+    role: 'customer',
+    action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+    also: { c: token, o: null },
+  });
+
+interface Load {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(name: string, url: string, token?: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: token === undefined ? '{}' : actionBody(token),
+  });
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+const helloLoad = await load('Fastify hello-world route', `${hello}/hello`);
+const quietLoad = await load('/action (toggleLike), no socket open', `${api}/action`, tokens[0]);
+
+// ---- 1,000 signed-in sockets
+
+interface Watcher {
+  socket: WebSocket;
+  version: number;
+}
+/** The version at the end of a view message, read without decoding the whole message. */
+const versionOf = (data: Buffer | string) =>
+  Number(/"version":(\d+)\}\}$/.exec(String(data.slice(-40)))?.[1] ?? -1);
+const watchers: Watcher[] = await Promise.all(
+  tokens.map(
+    (token) =>
+      new Promise<Watcher>((resolve, reject) => {
+        const socket = new WebSocket(`${api.replace(/^http/, 'ws')}/ws?c=${token}`);
+        const watcher: Watcher = { socket, version: -1 };
+        socket.on('message', (data) => {
+          watcher.version = versionOf(data as Buffer);
+          resolve(watcher);
+        });
+        socket.once('error', reject);
+      }),
+  ),
+);
+
+/** The time from sending one change until every socket has a view of it. */
+async function reachAll(): Promise<number> {
+  const start = performance.now();
+  const answer = await fetch(`${api}/action`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${demoToken}` },
+    body: actionBody(demoToken),
+  });
+  const version = versionOf(await answer.text());
+  while (watchers.some((watcher) => watcher.version < version)) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  return performance.now() - start;
+}
+
+const reach = await measureAsync(`one change reaching all ${SOCKETS} sockets`, async () => {
+  await reachAll();
+  // A quiet moment, so that the next change is not held by the push interval.
+  await new Promise((resolve) => setTimeout(resolve, 150));
+});
+const busyLoad = await load(
+  `/action (toggleLike), ${SOCKETS} sockets open`,
+  `${api}/action`,
+  tokens[1],
+);
+for (const watcher of watchers) watcher.socket.terminate();
+
+// ---- view sizes and cutting on a world of the engine bench's size
+
+const SHOPS = 2_000;
+const OPENINGS = 3_000;
+const PARTICIPATIONS = 40_000;
+const CUSTOMERS = 12_000;
+let seed = 12_345;
+function rand(): number {
+  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+  return seed / 2_147_483_648;
+}
+const NOW = dayStart('2026-11-19') + 12 * 3_600_000;
+const shops: Shop[] = Array.from({ length: SHOPS }, (_, i) => ({
+  id: `shop-${i}`,
+  ownerId: `uo-${i}`,
+  name: `가게${i}`,
+  category: '밥집',
+  cuisine: '백반',
+  area: '춘천',
+  county: '춘천시',
+  sido: '강원',
+  dong: '',
+  lat: 37.8,
+  lng: 127.7,
+  photos: [],
+  phone: '',
+  seats: 30,
+  rating: 4.2,
+  reviewCount: 3,
+  revisit: 30,
+  monthlyVisitors: 500,
+  likes: 0,
+  regularOpen: '11:00',
+  regularClose: '21:00',
+  closedDays: [],
+  address: '',
+  avgSpend: 12_000,
+  ownerNote: '',
+  menu: [],
+  reviews: [],
+  tone: '#886644',
+}));
+const openings: Opening[] = Array.from({ length: OPENINGS }, (_, i) => ({
+  id: `op-${i}`,
+  shopId: `shop-${i % SHOPS}`,
+  date: `2026-11-2${1 + (i % 5)}`,
+  start: '07:00',
+  end: '10:00',
+  goalType: 'people',
+  goal: 40,
+  cost: 200_000,
+  avgSpend: 12_000,
+  deposit: 5_000,
+  maxPerTeam: 8,
+  limited: [],
+  autoConfirm: false,
+  notifyOnFail: false,
+  ownerMessage: '',
+  status: 'open',
+  createdAt: 0,
+}));
+const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) => {
+  const opening = openings[Math.floor(rand() * OPENINGS)] as Opening;
+  const slots = entrySlots(opening);
+  return {
+    id: `pt-${i}`,
+    openingId: opening.id,
+    userId: `uc-${Math.floor(rand() * CUSTOMERS)}`,
+    name: '김손님',
+    party: 1 + Math.floor(rand() * 4),
+    entry: slots[Math.floor(rand() * slots.length)] as string,
+    preorders: [],
+    pay: '카카오페이',
+    viaInvite: false,
+    code: 'BT-1121-0000',
+    createdAt: 0,
+    status: 'active',
+  };
+});
+const me: Account = {
+  id: 'uc-7',
+  role: 'customer',
+  email: 'c7@example.com',
+  name: '칠번',
+  pwHash: '',
+  createdAt: 0,
+};
+const big: World = {
+  state: {
+    version: 4,
+    seedDay: '2026-11-19',
+    seedRev: 4,
+    shops,
+    openings,
+    participations,
+    requests: [],
+    waits: [],
+  },
+  accounts: [me],
+  profiles: {},
+};
+const nobody = { customer: null, owner: null, looked: new Set<string>() };
+let bigBytes = 0;
+const firstCut = measure(
+  'first view of a world the server just loaded',
+  () => {
+    const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
+    bigBytes = cutter.view(big, 1, { ...nobody, customer: me }, NOW).length;
+  },
+  { runs: 5, warmup: 1 },
+);
+const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
+let current = big;
+cutter.view(current, 1, nobody, NOW);
+let added = 0;
+const changedCut = measure(
+  'first view after one more reservation',
+  () => {
+    added += 1;
+    const part = { ...(participations[added] as Participation), id: `pt-new-${added}` };
+    current = {
+      ...current,
+      state: { ...current.state, participations: [...current.state.participations, part] },
+    };
+    cutter.view(current, 1 + added, nobody, NOW);
+  },
+  { runs: 11, warmup: 2 },
+);
+let viewers = 0;
+const nextViewer = measure(
+  'view of one more signed-in viewer of the same state',
+  () => {
+    viewers += 1;
+    const account: Account = { ...me, id: `uc-${viewers % CUSTOMERS}` };
+    cutter.view(current, 1 + added, { ...nobody, customer: account }, NOW);
+  },
+  { runs: 51, warmup: 5 },
+);
+
+// ---- the password work of one sign-in
+
+const hasher = createHasher();
+const credential = await hasher.make('a sign-in password');
+if (credential === BUSY) throw new Error('busy');
+const signIn = await measureAsync(
+  'PBKDF2-SHA256, 600,000 iterations',
+  () => hasher.verify('a sign-in password', credential),
+  { runs: 5, warmup: 1 },
+);
+
+cleanUp();
+rmSync(bundle, { force: true });
+rmSync(`${bundle}.map`, { force: true });
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(`\n## HTTP load (loopback, ${CONNECTIONS} connections, ${SECONDS} s each)`);
+for (const row of [helloLoad, quietLoad, busyLoad]) {
+  console.log(
+    `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
+      `${(row.rps / helloLoad.rps).toFixed(3)}× hello${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
+  );
+}
+report('pushes', [reach]);
+console.log(`\n## view sizes`);
+console.log(
+  `demo world, the demo customer: ${kb(demoView)}; nobody signed in: ${kb(anonymousView)}`,
+);
+console.log(
+  `engine bench world (${PARTICIPATIONS.toLocaleString('en')} reservations), one customer: ${kb(bigBytes)}`,
+);
+report('cutting views on the engine bench world', [firstCut, changedCut, nextViewer]);
+report('sign-in', [signIn]);
+process.exit(0);
