@@ -11,26 +11,9 @@ export const returning = {
 /** The same visitor signed in as the demo customer. */
 export const signedIn = { ...returning, [customerSessionKey]: JSON.stringify('u-demo-me') };
 
-// The opening cards are drawn by the shared card views, whose orange and green figures
-// (#f26b1d, #17a05d on white) fall short of the 4.5:1 contrast for small text. That is a fault
-// of those views, reported there; these tests check everything else on the screen strictly.
-const CARD_VIEWS = ['.mini-card', '.shop-card', '.pick-card'];
-
-/** The WCAG violations of the page, leaving out only the card views' colour contrast. */
-export async function screenViolations(page: Page): Promise<AxeViolation[]> {
-  const all = await accessibilityViolations(page);
-  return all
-    .map((violation) =>
-      violation.id === 'color-contrast'
-        ? {
-            ...violation,
-            nodes: violation.nodes.filter(
-              (node) => !CARD_VIEWS.some((view) => node.includes(view)),
-            ),
-          }
-        : violation,
-    )
-    .filter((violation) => violation.nodes.length > 0);
+/** The WCAG violations of the page. */
+export function screenViolations(page: Page): Promise<AxeViolation[]> {
+  return accessibilityViolations(page);
 }
 
 /**
