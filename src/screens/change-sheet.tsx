@@ -7,7 +7,7 @@ import {
   type Participation,
   type Shop,
 } from '../engine';
-import { BottomSheet, Stepper, toast } from '../shell';
+import { BottomSheet, KitButton, Stepper, toast } from '../shell';
 import { useAppStore, useNow, useWorldState } from '../store';
 import { changeView } from './change-sheet-view';
 import './change-sheet.css';
@@ -85,13 +85,9 @@ export function ChangeSheet({ shop, opening, part, onClose }: ChangeSheetProps) 
             {error}
           </p>
         )}
-        <button
-          type="submit"
-          class="kit-button kit-button-primary chg-submit"
-          disabled={!view.canSubmit}
-        >
+        <KitButton type="submit" block disabled={!view.canSubmit}>
           {view.submitLabel}
-        </button>
+        </KitButton>
       </form>
     </BottomSheet>
   );
