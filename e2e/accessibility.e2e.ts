@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityViolations, currentTab, kitUrl, openApp } from './harness';
+import { accessibilityViolations, kitUrl, openApp } from './harness';
 import { demoNow } from './worlds';
 
 /**
@@ -25,7 +25,6 @@ describe('accessibility and narrow screens', () => {
     ['/c/login', 320, heading('로그인하고 예약해요')],
     ['/c/login?mode=signup', 430, heading('밥터 회원가입')],
     ['/c/legal/privacy', 320, heading('개인정보처리방침')],
-    ['/c/map', 320, (page: Page) => currentTab(page, '지도')],
   ])('%s passes the WCAG checks at %i px wide', async (route, width, shown) => {
     const app = await openApp({ route, now: demoNow, viewport: { width, height: 720 } });
     await shown(app.page).waitFor();

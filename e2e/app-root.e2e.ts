@@ -20,7 +20,8 @@ describe('routes', () => {
     const app = await openApp({ route, now: demoNow });
     await shown(app.page).waitFor();
     expect(await app.page.getByRole('navigation', { name: '하단 메뉴' }).isVisible()).toBe(true);
-    expect(app.errors).toEqual([]);
+    // Map tiles come from an outside host, which never resolves in these tests.
+    expect(app.errors.filter((line) => !line.includes('.tile.openstreetmap.org/'))).toEqual([]);
   });
 
   it.each([

@@ -67,6 +67,8 @@ export interface OpenOptions {
   permissions?: string[];
   /** a script run in the page before any of its own */
   initScript?: string;
+  /** the browser's user-agent text, e.g. that of a messenger's built-in browser */
+  userAgent?: string;
   /** do not wait for the root element to be filled */
   noWait?: boolean;
 }
@@ -107,6 +109,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
     ...(options.permissions ? { permissions: options.permissions } : {}),
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const site = options.site ?? baseUrl;
