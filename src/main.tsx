@@ -9,7 +9,7 @@ import {
   toast,
 } from './shell';
 import type { AppScreens, SignUpFormProps } from './shell';
-import { discoveryRoutes } from './discovery';
+import { NotificationWatcher, discoveryRoutes } from './discovery';
 import { InviteLanding, LandingScreen, SignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
@@ -28,6 +28,11 @@ function OnboardingSignUp({ title, lead, onDone }: SignUpFormProps) {
   );
 }
 
+/** The notification watcher over the app store, for the root's whole life. */
+function WatchNotices() {
+  return <NotificationWatcher />;
+}
+
 // Each screen folder names the route screens it provides; a screen no folder provides yet shows
 // the stand-in. The route table in the shell says where each one lives.
 const screens: AppScreens = {
@@ -36,6 +41,7 @@ const screens: AppScreens = {
   invite: InviteLanding,
   signUp: OnboardingSignUp,
   landing: LandingScreen,
+  watchers: [WatchNotices],
 };
 
 // The browser offers the install prompt once, early: it is kept before anything else runs.

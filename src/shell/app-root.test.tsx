@@ -167,3 +167,32 @@ describe('route table', () => {
     );
   });
 });
+
+describe('watchers', () => {
+  it('keeps the watchers mounted from the splash through every route change', async () => {
+    const store = await localStore();
+    const mounts: string[] = [];
+    function Watcher() {
+      const [id] = useState(() => {
+        mounts.push('mounted');
+        return mounts.length;
+      });
+      return <span data-testid="watcher">{id}</span>;
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderRoot(store, { ...screens, watchers: [Watcher] });
+      expect(screen.getByRole('img', { name: '밥터' })).toBeTruthy();
+      expect(screen.getByTestId('watcher').textContent).toBe('1');
+      act(() => {
+        vi.advanceTimersByTime(2_600);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await goTo('/c/list');
+    await goTo('/c/shop/s1');
+    expect(screen.getByTestId('watcher').textContent).toBe('1');
+    expect(mounts).toEqual(['mounted']);
+  });
+});

@@ -76,6 +76,8 @@ export interface AppScreens {
   readonly landing?: ComponentType<LandingScreenProps>;
   /** the sign-up form at the end of the onboarding */
   readonly signUp?: ComponentType<SignUpFormProps>;
+  /** components that render nothing and watch the store for the root's whole life */
+  readonly watchers?: readonly ComponentType[];
 }
 
 /** Flags computed once per page load, before the first render. */
@@ -333,6 +335,9 @@ function RootContent({ flags, screens }: AppRootProps) {
       <ShareSheetHost />
       <ToastHost />
       <ConfirmHost />
+      {screens.watchers?.map((Watcher, index) => (
+        <Watcher key={index} />
+      ))}
     </>
   );
 }
