@@ -158,8 +158,8 @@ interface Watcher {
   version: number;
 }
 /** The version at the end of a view message, read without decoding the whole message. */
-const versionOf = (data: Buffer | string) =>
-  Number(/"version":(\d+)\}\}$/.exec(String(data.slice(-40)))?.[1] ?? -1);
+const versionOf = (data: Buffer) =>
+  Number(/"version":(\d+)\}\}$/.exec(String(data.subarray(-40)))?.[1] ?? -1);
 const watchers: Watcher[] = await Promise.all(
   tokens.map(
     (token) =>
@@ -183,7 +183,7 @@ async function reachAll(): Promise<number> {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${demoToken}` },
     body: actionBody(demoToken),
   });
-  const version = versionOf(await answer.text());
+  const version = versionOf(Buffer.from(await answer.arrayBuffer()));
   while (watchers.some((watcher) => watcher.version < version)) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }

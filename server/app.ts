@@ -90,6 +90,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return allowed.has(normalizeOrigin(origin));
   }
 
+  // A request still running when the server is asked to stop is answered, and its connection is
+  // then closed instead of kept alive, so that closing does not wait for it to idle out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, bundlePath } from './build.mjs';
-import { act, signUpCustomer, stateOf, tempFolder, viewSocket } from './testing';
+import { act, post, signIn, signUpCustomer, stateOf, tempFolder, viewSocket } from './testing';
 
 // The server process is killed with SIGKILL at a random moment while several clients send
 // commands as fast as it answers them; after the restart every command it acknowledged must be
@@ -163,4 +163,34 @@ describe('a server killed during a stream of commands', () => {
     // The rounds did carry a stream each time.
     expect(acknowledged).toBeGreaterThan(ROUNDS * CLIENTS);
   }, 120_000);
+});
+
+describe('a server asked to stop', () => {
+  it('closes its sockets, answers the sign-up still in flight and ends cleanly', async () => {
+    const server = await startProcess();
+    const socket = await viewSocket(server.api);
+    await socket.next();
+    const closed = new Promise<number>((resolve) => socket.socket.once('close', resolve));
+    const ended = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
+    // The sign-up's password work takes a good part of a second; the stop comes in the middle.
+    const signup = post(server.api, '/auth/signup', {
+      input: {
+        role: 'customer',
+        email: 'last@example.com',
+        password: 'last-pass-1',
+        name: '마지막',
+      },
+      also: { c: null, o: null },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.child.kill('SIGTERM');
+    expect(await closed).toBe(1001);
+    expect((await signup).json['result']).toMatchObject({ ok: true });
+    expect(await ended).toBe(0);
+    const again = await startProcess();
+    expect((await signIn(again.api, 'customer', 'last@example.com', 'last-pass-1')).id).toMatch(
+      /^uc-/,
+    );
+    await killed(again.child);
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_REQUEST, UNKNOWN_COMMAND, entrySlots, isBookable, type Opening } from '../src/engine';
-import { TOO_LARGE } from './app';
+import { TOO_LARGE, TOO_MANY_REQUESTS } from './app';
 import { act, signUpCustomer, startTestServer, type Signed, type TestServer } from './testing';
 
 let server: TestServer;
@@ -206,5 +206,32 @@ describe('hostile requests', () => {
     const answer = await fetch(`${server.api}/admin`, { method: 'POST' });
     expect(answer.status).toBe(404);
     expect(await answer.json()).toEqual({ result: { ok: false, message: UNKNOWN_COMMAND } });
+  });
+});
+
+describe('the request limit', () => {
+  it('answers requests over the limit of an address with a JSON result', async () => {
+    const limited = await startTestServer({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
+    try {
+      const body = {
+        action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+        role: 'customer',
+      };
+      const statuses: number[] = [];
+      let last: unknown;
+      for (let i = 0; i < 4; i += 1) {
+        const answer = await fetch(`${limited.api}/action`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        statuses.push(answer.status);
+        last = await answer.json();
+      }
+      expect(statuses).toEqual([409, 409, 409, 429]);
+      expect(last).toEqual({ result: { ok: false, message: TOO_MANY_REQUESTS } });
+    } finally {
+      await limited.dispose();
+    }
   });
 });
