@@ -123,6 +123,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     const where = message.location().url;
     // No server answers the health probe here, and that failure is how local mode starts.
     if (where === `${site}/api/health`) return;
+    // Outside hosts never resolve here (map tiles, share pages): a test that cares about such an
+    // address checks the request itself.
+    if (/^https?:/.test(where) && !where.startsWith('http://127.0.0.1')) return;
     errors.push(where ? `${message.text()} (${where})` : message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
