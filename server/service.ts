@@ -338,12 +338,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   /** Commits the next world with the writes given; the accounts it lost take their sessions along. */
   function commit(next: World, extra?: (writer: Writer) => void): void {
     const before = world;
-    const removed =
-      before.accounts === next.accounts
-        ? []
-        : before.accounts
-            .filter((account) => !next.accounts.some((kept) => kept.id === account.id))
-            .map((account) => account.id);
+    let removed: string[] = [];
+    if (before.accounts !== next.accounts) {
+      const kept = new Set(next.accounts.map((account) => account.id));
+      removed = before.accounts.filter((account) => !kept.has(account.id)).map((a) => a.id);
+    }
     const nextVersion = version + 1;
     storage.write((w) => {
       w.world(before, next);

@@ -247,7 +247,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return piece;
   }
 
-  function fullText(record: object): Buffer {
+  function fullPiece(record: object): Buffer {
     return cached(full, record, () => record);
   }
 
@@ -368,7 +368,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       day,
       start: bytes(`{"state":{${head}`),
       shops: new ListBytes(state.shops.map(shopMasked)),
-      openings: new ListBytes(state.openings.map(fullText)),
+      openings: new ListBytes(state.openings.map(fullPiece)),
       participations: new ListBytes(
         state.participations.map((part) => {
           const date = openingDay.get(part.openingId);
@@ -422,20 +422,20 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     if (customer !== null) {
       for (const i of index.partsByMember.get(customer.id) ?? []) {
         const part = state.participations[i];
-        if (part) parts.set(i, fullText(part));
+        if (part) parts.set(i, fullPiece(part));
       }
       for (const id of viewer.looked) {
         const i = index.partById.get(id);
         const part = i === undefined ? undefined : state.participations[i];
-        if (i !== undefined && part) parts.set(i, fullText(part));
+        if (i !== undefined && part) parts.set(i, fullPiece(part));
       }
       for (const i of index.waitsByUser.get(customer.id) ?? []) {
         const wait = state.waits?.[i];
-        if (wait) waits.set(i, fullText(wait));
+        if (wait) waits.set(i, fullPiece(wait));
       }
       for (const i of index.requestsByUser.get(customer.id) ?? []) {
         const request = state.requests[i];
-        if (request) requests.set(i, fullText(request));
+        if (request) requests.set(i, fullPiece(request));
       }
       for (const i of index.shopsReviewedBy.get(customer.id) ?? []) {
         const reviewed = state.shops[i];
