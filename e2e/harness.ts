@@ -71,6 +71,8 @@ export interface OpenOptions {
   userAgent?: string;
   /** do not wait for the root element to be filled */
   noWait?: boolean;
+  /** a desktop browser (mouse, no touch, no phone emulation) instead of the phone */
+  desktop?: boolean;
 }
 
 export interface App {
@@ -103,9 +105,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     await browser()
   ).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: options.desktop ? 1 : 2,
+    isMobile: !options.desktop,
+    hasTouch: !options.desktop,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
     ...(options.permissions ? { permissions: options.permissions } : {}),
