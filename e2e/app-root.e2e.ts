@@ -20,8 +20,7 @@ describe('routes', () => {
     const app = await openApp({ route, now: demoNow });
     await shown(app.page).waitFor();
     expect(await app.page.getByRole('navigation', { name: '하단 메뉴' }).isVisible()).toBe(true);
-    // Map tiles come from an outside host, which never resolves in these tests.
-    expect(app.errors.filter((line) => !line.includes('.tile.openstreetmap.org/'))).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it.each([
