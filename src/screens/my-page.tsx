@@ -149,7 +149,7 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
             aria-label={`예약 ${figures.reservations}회, 내 예약 보기`}
             onClick={() => navigate(routePath('reservations'))}
           >
-            <span class="my-figure-label">예약</span>
+            <span class="my-figure-label">예약</span>{' '}
             <span class="my-figure-value">{figures.reservations}회</span>
           </button>
           <button
@@ -158,7 +158,7 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
             aria-label={`방문 ${figures.visits}회, 지난 내역 보기`}
             onClick={() => navigate(routePath('reservations', {}, { tab: 'past' }))}
           >
-            <span class="my-figure-label">방문</span>
+            <span class="my-figure-label">방문</span>{' '}
             <span class="my-figure-value">{figures.visits}회</span>
           </button>
           <button
@@ -167,7 +167,7 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
             aria-label={`찜 ${figures.likes}곳, 찜한 가게 보기`}
             onClick={() => navigate(routePath('likes'))}
           >
-            <span class="my-figure-label">찜</span>
+            <span class="my-figure-label">찜</span>{' '}
             <span class="my-figure-value">{figures.likes}곳</span>
           </button>
         </div>
