@@ -1,6 +1,9 @@
 // Benchmark helpers: medians of repeated runs, printed side by side with ratios to a baseline
 // measured in the same run (the machines are shared, so only same-run ratios mean much).
+import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import type { Browser } from 'playwright-core';
+import type { Participation } from '../src/engine';
 
 export interface Measurement {
   name: string;
@@ -81,4 +84,61 @@ export function report(title: string, rows: readonly Measurement[], baseline?: M
       `${row.name.padEnd(width)}  ${formatMs(row.median).padStart(10)}  ${ratio.padStart(9)}  (median of ${row.runs})${note}`,
     );
   }
+}
+
+let kept = 0;
+
+/**
+ * One plain pass over all reservations, adding up the people of the active ones: the floor the
+ * derivations on the same world are compared with.
+ */
+export function measurePlainPass(
+  participations: readonly Participation[],
+  options: MeasureOptions & { label?: string } = {},
+): Measurement {
+  const { label, ...rest } = options;
+  const name = `plain pass over ${participations.length.toLocaleString('en')} reservations`;
+  const measurement = measure(
+    label ? `${label}: ${name}` : name,
+    () => {
+      let people = 0;
+      for (const p of participations) if (p.status === 'active') people += p.party;
+      kept += people;
+    },
+    { runs: 21, ...rest },
+  );
+  if (kept === Number.MIN_VALUE) console.log(kept);
+  return measurement;
+}
+
+/**
+ * Lets the screens' modules be imported here: they bring their style sheets along, which only the
+ * bundler reads, so Node is handed them as empty modules. Call it before importing them.
+ */
+export function loadStylesheetsAsEmpty(): void {
+  register(
+    'data:text/javascript,' +
+      encodeURIComponent(
+        'export async function load(url, context, next) {' +
+          '  if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };' +
+          '  return next(url, context);' +
+          '}',
+      ),
+  );
+}
+
+/** Debian's Chromium, headless, where no host but the loopback resolves. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
+  const { ensureChromium } = await import('../scripts/setup.mjs');
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ...extraArgs,
+    ],
+  });
 }
