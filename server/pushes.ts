@@ -50,6 +50,9 @@ const OPEN = 1;
 const MESSAGE_START = Buffer.from('{"type":"view","view":');
 const MESSAGE_END = Buffer.from('}');
 
+/** How long a closing socket may take to answer before it is cut off. */
+const CLOSE_GRACE_MS = 2_000;
+
 /** Sockets served per turn of the event loop, so that requests are answered between turns. */
 const BATCH = 50;
 
@@ -192,6 +195,10 @@ export function createHub(options: HubOptions): Hub {
       clearInterval(pinger);
       if (timer !== undefined) clearTimeout(timer);
       for (const client of clients) client.socket.close(code, reason);
+      // A phone that never answers the closing handshake must not hold the server up.
+      setTimeout(() => {
+        for (const client of clients) client.socket.terminate();
+      }, CLOSE_GRACE_MS).unref();
     },
   };
 }

@@ -19,6 +19,8 @@ export interface ServerTuning {
   readonly attemptLimits?: AttemptLimits | undefined;
 }
 
+const CLOSE_GRACE_MS = 3_000;
+
 export interface RunningServer {
   /** "http://host:port", without a trailing slash */
   readonly url: string;
@@ -66,9 +68,13 @@ export async function startServer(
     close() {
       closing ??= (async () => {
         service.close();
+        // Requests in flight get a grace period to finish; connections still open after it are
+        // cut, so that a client keeping one open cannot hold the server up.
+        const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
         try {
           await app.close();
         } finally {
+          clearTimeout(grace);
           storage.close();
         }
       })();
