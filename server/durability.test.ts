@@ -1,9 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, bundlePath } from './build.mjs';
-import { act, post, signIn, signUpCustomer, stateOf, tempFolder, viewSocket } from './testing';
+import {
+  act,
+  post,
+  signIn,
+  signUpCustomer,
+  startTestServer,
+  stateOf,
+  tempFolder,
+  viewSocket,
+} from './testing';
 
 // The server process is killed with SIGKILL at a random moment while several clients send
 // commands as fast as it answers them; after the restart every command it acknowledged must be
@@ -192,5 +202,18 @@ describe('a server asked to stop', () => {
       /^uc-/,
     );
     await killed(again.child);
+  });
+});
+
+describe('a server closing beside a connection that never sends a request', () => {
+  it('cuts the connection after a grace period instead of waiting for it', async () => {
+    const server = await startTestServer();
+    const idle = connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => idle.once('connect', resolve));
+    const cut = new Promise((resolve) => idle.once('close', resolve));
+    const start = Date.now();
+    await server.dispose();
+    await cut;
+    expect(Date.now() - start).toBeLessThan(10_000);
   });
 });
