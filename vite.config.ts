@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { siteFiles } from './scripts/site-files.mjs';
 
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), siteFiles()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -15,6 +15,11 @@ const BRAND_URLS = ['brand/logo-mark.svg', 'brand/logo-wordmark.svg'].map(
   (path) => new URL(path, self.location.href).href,
 );
 
+// The app's screens, its demo world and its password hash load after the page, on demand, so
+// the page does not name them. The build writes their file names here.
+const APP_FILES = [];
+const APP_URLS = APP_FILES.map((path) => new URL(path, self.location.href).href);
+
 // A copy is written after the answer is handed over; the event keeps the worker alive until
 // the write is done.
 function storeLater(event, request, response) {
@@ -34,7 +39,7 @@ function store(request, response) {
 }
 
 // The first visit loads the page before this worker controls it, so the root page, the files
-// it names and the brand images are fetched once more here, where a later offline visit finds
+// it names, the app's later files and the brand images are fetched once more here, where a later offline visit finds
 // them. Any failure only leaves them out: installing must not depend on the network.
 async function storeShell() {
   try {
@@ -43,7 +48,7 @@ async function storeShell() {
     const html = await response.clone().text();
     await store(ROOT_URL, response);
     await Promise.all(
-      [...new Set([...shellUrls(html, ROOT_URL), ...BRAND_URLS])].map(async (url) => {
+      [...new Set([...shellUrls(html, ROOT_URL), ...BRAND_URLS, ...APP_URLS])].map(async (url) => {
         try {
           const asset = await fetch(url, { credentials: 'same-origin' });
           if (mayCache('cache-first', asset)) await store(url, asset);

@@ -1,6 +1,10 @@
-// A small static server for the built app: the site files as a static host would serve them.
+// A small static server for the built app: the site files as a static host would serve them. It
+// sends the brotli or gzip copy the build made beside a file when the browser accepts it, applies
+// the host's header rules from `_headers` (hashed build files cached for a year, the page and the
+// cache worker checked on every visit), answers HEAD, and answers a request whose copy is still
+// current (If-None-Match, If-Modified-Since) with 304 and no body.
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 /** @type {Record<string, string>} */
@@ -22,6 +26,25 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
+/** The encodings of the copies the build leaves beside a file, in the order they are preferred. */
+const ENCODINGS = /** @type {const} */ ([
+  ['br', '.br'],
+  ['gzip', '.gz'],
+]);
+
+/**
+ * @param {string} path
+ * @returns {import('node:fs').Stats | undefined}
+ */
+function fileStat(path) {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? stat : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * @param {string} rootDir
  * @param {string} urlPath
@@ -37,17 +60,86 @@ function fileFor(rootDir, urlPath) {
   const target = normalize(join(rootDir, decoded));
   // Never serve anything outside the site folder.
   if (target !== rootDir && !target.startsWith(rootDir + sep)) return undefined;
-  try {
-    const stat = statSync(target);
-    if (stat.isFile()) return target;
-    if (stat.isDirectory()) {
-      const index = join(target, 'index.html');
-      if (statSync(index).isFile()) return index;
+  if (fileStat(target)) return target;
+  const index = join(target, 'index.html');
+  return fileStat(index) ? index : undefined;
+}
+
+/**
+ * The rules of a `_headers` file: a path pattern ("/assets/*" or an exact path), then its
+ * headers indented below it.
+ * @param {string} source
+ * @returns {{ pattern: string, headers: [string, string][] }[]}
+ */
+export function parseHeaderRules(source) {
+  /** @type {{ pattern: string, headers: [string, string][] }[]} */
+  const rules = [];
+  for (const line of source.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      rules.push({ pattern: line.trim(), headers: [] });
+      continue;
     }
-  } catch {
-    return undefined;
+    const colon = line.indexOf(':');
+    const rule = rules[rules.length - 1];
+    if (colon > 0 && rule)
+      rule.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
   }
-  return undefined;
+  return rules;
+}
+
+/**
+ * The headers of every rule matching the URL path, later rules over earlier ones; a folder's
+ * index page also answers to the folder's own path.
+ * @param {ReturnType<typeof parseHeaderRules>} rules
+ * @param {string} path
+ * @returns {Map<string, string>}
+ */
+export function headersFor(rules, path) {
+  const paths = path.endsWith('/index.html') ? [path, path.slice(0, -'index.html'.length)] : [path];
+  /** @type {Map<string, string>} */
+  const headers = new Map();
+  for (const rule of rules) {
+    const hit = paths.some((one) =>
+      rule.pattern.endsWith('*') ? one.startsWith(rule.pattern.slice(0, -1)) : one === rule.pattern,
+    );
+    if (hit) for (const [name, value] of rule.headers) headers.set(name.toLowerCase(), value);
+  }
+  return headers;
+}
+
+/**
+ * The encodings a request accepts, from its Accept-Encoding header ("q=0" refuses one).
+ * @param {string | undefined} header
+ * @returns {Set<string>}
+ */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * Whether the browser's copy is still current: an entity tag it holds matches, or (without
+ * If-None-Match) it was fetched after the file last changed.
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @param {string} etag
+ * @param {number} modified epoch milliseconds
+ */
+export function stillCurrent(headers, etag, modified) {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag);
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified / 1000) * 1000 <= since;
 }
 
 /**
@@ -60,21 +152,62 @@ function fileFor(rootDir, urlPath) {
  */
 export function serveStatic(rootDir, { port = 0, host = '127.0.0.1', extra } = {}) {
   const base = normalize(rootDir);
+  let rules = parseHeaderRules('');
+  try {
+    rules = parseHeaderRules(readFileSync(join(base, '_headers'), 'utf8'));
+  } catch {
+    // A site without header rules gets the shared defaults only.
+  }
   const server = createServer((req, res) => {
     if (extra?.(req, res)) return;
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const file = fileFor(base, path);
-    if (!file) {
+    // The host's rule files describe the site; they are not part of it.
+    const name = file?.split(sep).pop() ?? '';
+    if (!file || name === '_headers' || name === '_redirects') {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
       return;
     }
-    res.writeHead(200, {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    const copies = ENCODINGS.filter(([, suffix]) => fileStat(file + suffix) !== undefined);
+    const chosen = copies.find(([encoding]) => accepted.has(encoding));
+    const sent = chosen ? file + chosen[1] : file;
+    const stat = /** @type {import('node:fs').Stats} */ (fileStat(sent));
+    // One tag per copy: a gzip body must never be taken for the brotli one.
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${chosen ? `-${chosen[0]}` : ''}"`;
+    /** @type {Record<string, string>} */
+    const headers = {
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
-    });
+      etag,
+      'last-modified': new Date(stat.mtimeMs).toUTCString(),
+    };
+    for (const [key, value] of headersFor(
+      rules,
+      `/${file
+        .slice(base.length + 1)
+        .split(sep)
+        .join('/')}`,
+    )) {
+      headers[key] = value;
+    }
+    if (copies.length > 0) headers.vary = 'Accept-Encoding';
+    if (chosen) headers['content-encoding'] = chosen[0];
+    if (stillCurrent(req.headers, etag, stat.mtimeMs)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['content-length'] = String(stat.size);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(sent).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,21 +1,147 @@
 import { render } from 'preact';
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import {
   AppRoot,
   PendingScreen,
+  Splash,
   captureInstallPrompt,
   isNativeApp,
+  matchRoute,
+  parseRoute,
   registerServiceWorker,
+  routeTable,
   startFlags,
   toast,
 } from './shell';
-import type { AppScreens, SignUpFormProps } from './shell';
-import { NotificationWatcher, discoveryRoutes } from './discovery';
-import { InviteLanding, LandingScreen, SignInForm, screenRoutes } from './screens';
+import type {
+  AppScreens,
+  InviteScreenProps,
+  LandingScreenProps,
+  RouteScreen,
+  ScreenProps,
+  ScreenRoutes,
+  SignUpFormProps,
+} from './shell';
+import type * as Discovery from './discovery';
+import type * as Screens from './screens';
 import { store } from './store';
 
+// The first script carries the shell, the store and the engine: enough for the splash. Each
+// screen folder arrives as its own file when a screen of it is first shown, and the folder of the
+// route the page opens on is fetched at once, while the splash is up.
+type DiscoveryFolder = typeof Discovery;
+type ScreensFolder = typeof Screens;
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    // A failed fetch (offline, a new version replaced the files) is tried again next time.
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+const discovery = once<DiscoveryFolder>(() => import('./discovery'));
+const screenFolder = once<ScreensFolder>(() => import('./screens'));
+
+/** Which folder provides each route screen; the folder's own table then names the component. */
+const folderOf: Record<RouteScreen, () => Promise<{ readonly routes: ScreenRoutes }>> = {
+  home: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
+  list: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
+  search: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
+  likes: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
+  map: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
+  login: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  legal: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  shop: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  reservation: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  reservations: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  joined: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+  my: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+};
+
+// Until the first screen of the page has drawn, a screen still loading keeps the splash up (held
+// still, so that it does not rise in a second time); later a screen still loading leaves the page
+// empty for that moment rather than flashing the splash.
+let firstScreenShown = false;
+
+/** What stands in for a component still loading: a screen, or nothing for a piece without a face. */
+type Stand = 'screen' | 'nothing';
+
+function Waiting({ stand }: { readonly stand: Stand }) {
+  if (stand === 'nothing') return null;
+  if (!firstScreenShown) {
+    return (
+      <div class="kit-splash-still">
+        <Splash />
+      </div>
+    );
+  }
+  return <main aria-busy="true" />;
+}
+
+/**
+ * A component whose code arrives on first use. While it loads, `Waiting` stands in for it; when
+ * the file cannot be fetched, the error reaches the root's error boundary and its crash screen,
+ * whose button reloads the page.
+ */
+function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  stand: Stand = 'screen',
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  function Lazy(props: P) {
+    const [, arrived] = useState(0);
+    const [failed, setFailed] = useState<{ readonly error: unknown }>();
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let live = true;
+      load().then(
+        (component) => {
+          loaded = component;
+          if (live) arrived((count) => count + 1);
+        },
+        (error: unknown) => {
+          if (live) setFailed({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    useEffect(() => {
+      if (loaded !== undefined && stand === 'screen') firstScreenShown = true;
+    });
+    if (failed !== undefined) throw failed.error;
+    if (loaded === undefined) return <Waiting stand={stand} />;
+    const Loaded = loaded;
+    return <Loaded {...props} />;
+  }
+  return Lazy;
+}
+
+function routeScreen<S extends RouteScreen>(screen: S): ComponentType<ScreenProps<S>> {
+  return lazyComponent<ScreenProps<S>>(() =>
+    folderOf[screen]().then(({ routes }) => {
+      // The cast only forgets which of the table's screens it is, as the root's does.
+      const found = routes[screen] as ComponentType<ScreenProps<S>> | undefined;
+      if (found !== undefined) return found;
+      return (props: ScreenProps<S>) => <PendingScreen {...props} screen={screen} />;
+    }),
+  );
+}
+
+const routes = Object.fromEntries(
+  (Object.keys(routeTable) as RouteScreen[]).map((screen) => [screen, routeScreen(screen)]),
+) as ScreenRoutes;
+
 /** The onboarding's last step: the sign-in form opened for signing up. */
-function OnboardingSignUp({ title, lead, onDone }: SignUpFormProps) {
-  return (
+const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
+  screenFolder().then(({ SignInForm }) => ({ title, lead, onDone }: SignUpFormProps) => (
     <SignInForm
       initialMode="signup"
       title={title}
@@ -25,22 +151,25 @@ function OnboardingSignUp({ title, lead, onDone }: SignUpFormProps) {
         onDone();
       }}
     />
-  );
-}
+  )),
+);
 
 /** The notification watcher over the app store, for the root's whole life. */
-function WatchNotices() {
-  return <NotificationWatcher />;
-}
+const WatchNotices = lazyComponent<object>(
+  () => discovery().then(({ NotificationWatcher }) => () => <NotificationWatcher />),
+  'nothing',
+);
 
-// Each screen folder names the route screens it provides; a screen no folder provides yet shows
-// the stand-in. The route table in the shell says where each one lives.
 const screens: AppScreens = {
-  routes: { ...discoveryRoutes, ...screenRoutes },
+  routes,
   pending: PendingScreen,
-  invite: InviteLanding,
+  invite: lazyComponent<InviteScreenProps>(() =>
+    screenFolder().then((folder) => folder.InviteLanding),
+  ),
   signUp: OnboardingSignUp,
-  landing: LandingScreen,
+  landing: lazyComponent<LandingScreenProps>(() =>
+    screenFolder().then((folder) => folder.LandingScreen),
+  ),
   watchers: [WatchNotices],
 };
 
@@ -48,6 +177,8 @@ const screens: AppScreens = {
 captureInstallPrompt();
 const flags = startFlags(isNativeApp());
 void store.startUp();
+// The folder of the route the page opens on, fetched while the splash is up.
+void folderOf[matchRoute(parseRoute(window.location.hash)).screen]().catch(() => undefined);
 registerServiceWorker();
 
 const root = document.getElementById('root');
