@@ -7,167 +7,55 @@
 // switches a tab of the same page.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { measure, median, report } from './harness';
-import type { Opening, Participation, Shop, World } from '../src/engine';
-import { DEFAULT_PROFILE, dayStart, entrySlots, HOUR_MS } from '../src/engine';
+import { benchShop, benchWorld, DATES, NOW, SHOPS } from './bench-world';
+import { launchChromium, measure, measurePlainPass, median, report } from './harness';
+import type { WorldState } from '../src/engine';
+import { DEFAULT_PROFILE } from '../src/engine';
 import { openingChance } from '../src/discovery/chance';
 import { recentVisitors } from '../src/discovery/texts';
 import { reservationFigures } from '../src/screens/reservation-sheet-view';
 import { shopPageView } from '../src/screens/shop-page-view';
 
-// ---- the engine benchmark's world, made by the same generator with the same seed
+// ---- the engine benchmark's world, and one shop more
 
-const SHOPS = 2_000;
-const OPENINGS = 3_000;
-const PARTICIPATIONS = 40_000;
-const CUSTOMERS = 12_000;
 const SHOP_OPENINGS = 30;
 const SHOP_RESERVATIONS = 1_000;
 const ME = 'uc-me';
 
-let seed = 12_345;
-function rand(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)] as T;
-}
-
-const TODAY = '2026-11-19';
-const NOW = dayStart(TODAY) + 12 * HOUR_MS;
-const DATES = ['2026-11-21', '2026-11-22', '2026-11-23', '2026-11-24', '2026-11-25'];
-const WINDOWS: [string, string][] = [
-  ['07:00', '10:00'],
-  ['06:30', '09:00'],
-  ['15:00', '17:00'],
-  ['22:00', '01:00'],
-];
-
-function shop(id: string): Shop {
-  return {
-    id,
-    ownerId: `uo-${id}`,
-    name: `가게 ${id}`,
-    category: '밥집',
-    cuisine: '백반',
-    area: '춘천',
-    county: '춘천시',
-    sido: '강원',
-    dong: '',
-    lat: 37.8,
-    lng: 127.7,
-    photos: [],
-    phone: '',
-    seats: 30,
-    rating: 4.2,
-    reviewCount: 3,
-    revisit: 30,
-    monthlyVisitors: 500,
-    likes: 0,
-    regularOpen: '11:00',
-    regularClose: '21:00',
-    closedDays: [],
-    address: '',
-    avgSpend: 12_000,
-    ownerNote: '',
-    menu: [],
-    reviews: [],
-    tone: '#886644',
-  };
-}
-
-function opening(id: string, shopId: string, date: string): Opening {
-  const [start, end] = pick(WINDOWS);
-  return {
-    id,
-    shopId,
-    date,
-    start,
-    end,
-    goalType: rand() < 0.5 ? 'people' : 'amount',
-    goal: rand() < 0.5 ? 40 : 400_000,
-    cost: 200_000,
-    avgSpend: 12_000,
-    deposit: 5_000,
-    maxPerTeam: 8,
-    limited: [{ id: 'l1', name: '수육', desc: '', price: 20_000, limit: 1_000_000 }],
-    autoConfirm: false,
-    notifyOnFail: false,
-    ownerMessage: '',
-    status: rand() < 0.1 ? 'confirmed' : 'open',
-    createdAt: 0,
-  };
-}
-
-function participation(id: string, o: Opening, userId: string): Participation {
-  return {
-    id,
-    openingId: o.id,
-    userId,
-    name: '손님',
-    party: 1 + Math.floor(rand() * 4),
-    entry: pick(entrySlots(o)),
-    preorders: rand() < 0.3 ? [{ itemId: 'l1', qty: 1 }] : [],
-    pay: '카카오페이',
-    viaInvite: false,
-    code: 'BT-0000-0000',
-    createdAt: 0,
-    status: rand() < 0.1 ? 'cancelled' : 'active',
-  };
-}
-
-const openings = Array.from({ length: OPENINGS }, (_, i) =>
-  opening(`op-${i}`, `shop-${i % SHOPS}`, pick(DATES)),
-);
-const participations = Array.from({ length: PARTICIPATIONS }, (_, i) =>
-  participation(`pt-${i}`, pick(openings), `uc-${Math.floor(rand() * CUSTOMERS)}`),
-);
+const drawn = benchWorld();
+const { pick } = drawn.random;
 
 // The featured shop: 30 openings over past and coming days, 1,000 reservations among them, a
 // few of them mine.
 const FEATURED = 'shop-featured';
 const featuredDates = ['2026-11-05', '2026-11-12', '2026-11-16', ...DATES];
 const featured = Array.from({ length: SHOP_OPENINGS }, (_, i) =>
-  opening(`op-f-${i}`, FEATURED, featuredDates[i % featuredDates.length] as string),
+  drawn.opening(`op-f-${i}`, FEATURED, featuredDates[i % featuredDates.length] as string),
 );
 const featuredParts = Array.from({ length: SHOP_RESERVATIONS }, (_, i) =>
-  participation(
-    `pt-f-${i}`,
-    pick(featured),
-    i % 100 === 0 ? ME : `uc-${Math.floor(rand() * CUSTOMERS)}`,
-  ),
+  drawn.participation(`pt-f-${i}`, i % 100 === 0 ? ME : undefined, pick(featured)),
 );
 
-const world: World = {
-  state: {
-    version: 4,
-    seedDay: TODAY,
-    seedRev: 4,
-    shops: [...Array.from({ length: SHOPS }, (_, i) => shop(`shop-${i}`)), shop(FEATURED)],
-    openings: [...openings, ...featured],
-    participations: [...participations, ...featuredParts],
-    requests: [],
-    waits: [],
-  },
-  accounts: [],
-  profiles: {},
+const { shops, openings, participations } = drawn.world.state;
+const state: WorldState = {
+  ...drawn.world.state,
+  shops: [...shops, { ...benchShop(SHOPS), id: FEATURED }],
+  openings: [...openings, ...featured],
+  participations: [...participations, ...featuredParts],
 };
-const { state } = world;
 const all = state.participations;
 
 // ---- what the page and the sheet derive
 
 let sink = 0;
 
-/** One render's derivation of the shop page: the view, the visitors' figure and the chance. */
-function derivePage(selectedId: string | undefined): void {
-  const view = shopPageView({
-    state,
+/** The featured shop's page as the customer sees it, with no invitation. */
+function pageView(on: WorldState, selectedId: string | undefined) {
+  return shopPageView({
+    state: on,
     shopId: FEATURED,
     customerId: ME,
     profile: DEFAULT_PROFILE,
@@ -176,6 +64,11 @@ function derivePage(selectedId: string | undefined): void {
     inviterId: undefined,
     invite: undefined,
   });
+}
+
+/** One render's derivation of the shop page: the view, the visitors' figure and the chance. */
+function derivePage(selectedId: string | undefined): void {
+  const view = pageView(state, selectedId);
   if (!view) throw new Error('the featured shop is missing');
   sink += view.live.length + view.successes + recentVisitors(state, FEATURED, NOW);
   if (view.selected && view.status === 'open') {
@@ -183,30 +76,12 @@ function derivePage(selectedId: string | undefined): void {
   }
 }
 
-const plainPass = measure(
-  `plain pass over ${all.length.toLocaleString('en')} reservations`,
-  () => {
-    let people = 0;
-    for (const p of all) if (p.status === 'active') people += p.party;
-    sink += people;
-  },
-  { runs: 21 },
-);
+const plainPass = measurePlainPass(all);
 
 // The first render on a world nothing has read yet pays for the indexes.
 const firstPage = measure('shop page derivation, first on a fresh world', () => {
   const fresh = { ...state, openings: state.openings.slice(), participations: all.slice() };
-  const view = shopPageView({
-    state: fresh,
-    shopId: FEATURED,
-    customerId: ME,
-    profile: DEFAULT_PROFILE,
-    now: NOW,
-    selectedId: undefined,
-    inviterId: undefined,
-    invite: undefined,
-  });
-  sink += view?.live.length ?? 0;
+  sink += pageView(fresh, undefined)?.live.length ?? 0;
 });
 
 derivePage(undefined);
@@ -215,16 +90,7 @@ const tickPage = measure('shop page derivation, each clock tick', () => derivePa
   warmup: 5,
 });
 
-const live = shopPageView({
-  state,
-  shopId: FEATURED,
-  customerId: ME,
-  profile: DEFAULT_PROFILE,
-  now: NOW,
-  selectedId: undefined,
-  inviterId: undefined,
-  invite: undefined,
-})?.live[1];
+const live = pageView(state, undefined)?.live[1];
 if (!live) throw new Error('the featured shop has no second live opening');
 const sheet = measure(
   'reservation sheet figures, each render',
@@ -253,12 +119,7 @@ rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
 await build({ root, logLevel: 'warn', build: { outDir: join(work, 'app'), emptyOutDir: true } });
 const { server, url } = await serveStatic(join(work, 'app'));
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-});
+const browser = await launchChromium(['--disable-gpu']);
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   isMobile: true,
