@@ -9,17 +9,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
-import {
-  dayStart,
-  entrySlots,
-  type Account,
-  type Opening,
-  type Participation,
-  type Shop,
-  type World,
-} from '../src/engine';
+import type { Account, World } from '../src/engine';
 import { BUSY, createHasher, createService, createViewCutter, openStorage } from '../server';
 import { buildServer, bundlePath } from '../server/build.mjs';
+import { CUSTOMERS, NOW, PARTICIPATIONS, benchWorld } from './bench-world';
 import { measure, measureAsync, report } from './harness';
 
 const SOCKETS = 1_000;
@@ -202,85 +195,9 @@ const busyLoad = await load(
 );
 for (const watcher of watchers) watcher.socket.terminate();
 
-// ---- view sizes and cutting on a world of the engine bench's size
+// ---- view sizes and cutting on the engine bench's world
 
-const SHOPS = 2_000;
-const OPENINGS = 3_000;
-const PARTICIPATIONS = 40_000;
-const CUSTOMERS = 12_000;
-let seed = 12_345;
-function rand(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-const NOW = dayStart('2026-11-19') + 12 * 3_600_000;
-const shops: Shop[] = Array.from({ length: SHOPS }, (_, i) => ({
-  id: `shop-${i}`,
-  ownerId: `uo-${i}`,
-  name: `가게${i}`,
-  category: '밥집',
-  cuisine: '백반',
-  area: '춘천',
-  county: '춘천시',
-  sido: '강원',
-  dong: '',
-  lat: 37.8,
-  lng: 127.7,
-  photos: [],
-  phone: '',
-  seats: 30,
-  rating: 4.2,
-  reviewCount: 3,
-  revisit: 30,
-  monthlyVisitors: 500,
-  likes: 0,
-  regularOpen: '11:00',
-  regularClose: '21:00',
-  closedDays: [],
-  address: '',
-  avgSpend: 12_000,
-  ownerNote: '',
-  menu: [],
-  reviews: [],
-  tone: '#886644',
-}));
-const openings: Opening[] = Array.from({ length: OPENINGS }, (_, i) => ({
-  id: `op-${i}`,
-  shopId: `shop-${i % SHOPS}`,
-  date: `2026-11-2${1 + (i % 5)}`,
-  start: '07:00',
-  end: '10:00',
-  goalType: 'people',
-  goal: 40,
-  cost: 200_000,
-  avgSpend: 12_000,
-  deposit: 5_000,
-  maxPerTeam: 8,
-  limited: [],
-  autoConfirm: false,
-  notifyOnFail: false,
-  ownerMessage: '',
-  status: 'open',
-  createdAt: 0,
-}));
-const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) => {
-  const opening = openings[Math.floor(rand() * OPENINGS)] as Opening;
-  const slots = entrySlots(opening);
-  return {
-    id: `pt-${i}`,
-    openingId: opening.id,
-    userId: `uc-${Math.floor(rand() * CUSTOMERS)}`,
-    name: '김손님',
-    party: 1 + Math.floor(rand() * 4),
-    entry: slots[Math.floor(rand() * slots.length)] as string,
-    preorders: [],
-    pay: '카카오페이',
-    viaInvite: false,
-    code: 'BT-1121-0000',
-    createdAt: 0,
-    status: 'active',
-  };
-});
+const drawn = benchWorld();
 const me: Account = {
   id: 'uc-7',
   role: 'customer',
@@ -289,20 +206,7 @@ const me: Account = {
   pwHash: '',
   createdAt: 0,
 };
-const big: World = {
-  state: {
-    version: 4,
-    seedDay: '2026-11-19',
-    seedRev: 4,
-    shops,
-    openings,
-    participations,
-    requests: [],
-    waits: [],
-  },
-  accounts: [me],
-  profiles: {},
-};
+const big: World = { ...drawn.world, accounts: [me] };
 const nobody = { customer: null, owner: null, looked: new Set<string>() };
 let bigBytes = 0;
 const firstCut = measure(
@@ -321,7 +225,7 @@ const changedCut = measure(
   'first view after one more reservation',
   () => {
     added += 1;
-    const part = { ...(participations[added] as Participation), id: `pt-new-${added}` };
+    const part = drawn.participation(`pt-new-${added}`);
     current = {
       ...current,
       state: { ...current.state, participations: [...current.state.participations, part] },
