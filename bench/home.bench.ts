@@ -2,30 +2,28 @@
 // reservation) on the demo world and on a large synthetic world, each beside one plain pass over
 // the reservations; the device reading of a 2,000-letter sentence; and, in Chromium, the time from
 // the splash's end to the home feed's first paint with the demo world.
-import { register } from 'node:module';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import type { Opening, Participation, Profile, Shop, World } from '../src/engine';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import type { Profile, World } from '../src/engine';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { measure, median, report } from './harness';
+import { benchWorld, NOW as bigNow } from './bench-world';
+import {
+  launchChromium,
+  loadStylesheetsAsEmpty,
+  measure,
+  measurePlainPass,
+  median,
+  report,
+} from './harness';
 
-// The screens' modules import their style sheets, which only the bundler reads; here they are empty.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      'export async function load(url, context, next) {' +
-        ' if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };' +
-        ' return next(url, context); }',
-    ),
-);
+loadStylesheetsAsEmpty();
 const { homeSections, nextReservation, notificationFeed, openingCards, picksInArea } =
   await import('../src/discovery');
 const { readSentence, recommendPicks } = await import('../src/discovery');
 const { unseenNotices } = await import('../src/discovery/home-feed');
 const { demoCustomerId, freshDemoWorld } = await import('../src/demo');
-const { DEFAULT_PROFILE, dayStart, entrySlots } = await import('../src/engine');
+const { DEFAULT_PROFILE, HOUR_MS } = await import('../src/engine');
 const { settings } = await import('../src/settings');
 const { DEFAULT_BROWSE_PREFS, DEFAULT_LOCATION } = await import('../src/store');
 const { accountConfigFrom } = await import('../src/store/engine-config');
@@ -48,24 +46,12 @@ function deriveHome(world: World, customerId: string | undefined, now: number): 
   return cards.length + sections.length + picks.length + unseen.length + (next ? 1 : 0);
 }
 
-function plainPass(world: World): () => void {
-  return () => {
-    let people = 0;
-    for (const p of world.state.participations) if (p.status === 'active') people += p.party;
-    sink += people;
-  };
-}
-
 /**
  * Each derivation on a fresh copy of the lists, as after a change the store brought in (the
  * engine's indexes are then built again), and again on the same world (a clock tick).
  */
 function homeRows(label: string, world: World, customerId: string | undefined, now: number) {
-  const base = measure(
-    `${label}: plain pass over ${world.state.participations.length} reservations`,
-    plainPass(world),
-    { runs: 21 },
-  );
+  const base = measurePlainPass(world.state.participations, { label });
   const fresh = measure(
     `${label}: home feed after a change`,
     () => {
@@ -98,117 +84,32 @@ const demoNow = Date.parse('2026-12-24T09:00:00+09:00');
 const demo = freshDemoWorld(demoNow, accountConfigFrom(settings));
 homeRows('demo world, signed in', demo, demoCustomerId, demoNow);
 
-// ---- a large world, shaped like the engine benchmark's ---------------------------------------
+// ---- the engine benchmark's world, dressed for the home feed -------------------------------
 
-let seed = 12_345;
-function rand(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)] as T;
-}
-const SHOPS = 2_000;
-const OPENINGS = 3_000;
-const PARTICIPATIONS = 40_000;
-const CUSTOMERS = 12_000;
-const TODAY = '2026-11-19';
-const bigNow = dayStart(TODAY) + 12 * 3_600_000;
-const DATES = ['2026-11-21', '2026-11-22', '2026-11-23', '2026-11-24', '2026-11-25'];
-const WINDOWS: [string, string][] = [
-  ['07:00', '10:00'],
-  ['06:30', '09:00'],
-  ['15:00', '17:00'],
-  ['22:00', '01:00'],
-];
+// Shops of every category spread over a degree around 춘천, openings made over the last three
+// days and reservations over the last two, so that the rows, the picks and the notices have
+// something to sort.
 const CATEGORY_KEYS = ['밥집', '국·찌개', '고기', '면·분식', '카페·빵', '술집'];
-
-function shop(i: number): Shop {
-  return {
-    id: `shop-${i}`,
-    ownerId: `uo-${i}`,
-    name: `가게${i}`,
+const { world: drawn } = benchWorld({
+  shop: (shop, _i, { rand, pick }) => ({
+    ...shop,
     category: pick(CATEGORY_KEYS),
-    cuisine: '백반',
-    area: '춘천',
-    county: '춘천시',
-    sido: '강원',
-    dong: '',
     lat: 37.5 + rand(),
     lng: 127.3 + rand(),
-    photos: [],
-    phone: '',
-    seats: 30,
-    rating: 4.2,
-    reviewCount: 3,
-    revisit: 30,
-    monthlyVisitors: 500,
-    likes: 0,
-    regularOpen: '11:00',
-    regularClose: '21:00',
-    closedDays: [],
-    address: '',
-    avgSpend: 12_000,
-    ownerNote: '',
-    menu: [],
-    reviews: [],
-    tone: '#886644',
-  };
-}
-
-function opening(i: number): Opening {
-  const [start, end] = pick(WINDOWS);
-  return {
-    id: `op-${i}`,
-    shopId: `shop-${i % SHOPS}`,
-    date: pick(DATES),
-    start,
-    end,
-    goalType: rand() < 0.5 ? 'people' : 'amount',
-    goal: rand() < 0.5 ? 40 : 400_000,
-    cost: 200_000,
-    avgSpend: 12_000,
-    deposit: 5_000,
-    maxPerTeam: 8,
+  }),
+  opening: (opening, { rand }) => ({
+    ...opening,
     limited: [],
-    autoConfirm: false,
-    notifyOnFail: false,
-    ownerMessage: '',
-    status: rand() < 0.1 ? 'confirmed' : 'open',
-    createdAt: bigNow - Math.floor(rand() * 72) * 3_600_000,
-  };
-}
-
-const openings = Array.from({ length: OPENINGS }, (_, i) => opening(i));
-const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) => {
-  const o = pick(openings);
-  return {
-    id: `pt-${i}`,
-    openingId: o.id,
-    userId: `uc-${Math.floor(rand() * CUSTOMERS)}`,
-    name: '손님',
-    party: 1 + Math.floor(rand() * 4),
-    entry: pick(entrySlots(o)),
+    createdAt: bigNow - Math.floor(rand() * 72) * HOUR_MS,
+  }),
+  participation: (participation, { rand }) => ({
+    ...participation,
     preorders: [],
-    pay: '카카오페이',
-    viaInvite: false,
-    code: 'BT-0000-0000',
-    createdAt: bigNow - Math.floor(rand() * 48) * 3_600_000,
-    status: rand() < 0.1 ? 'cancelled' : 'active',
-  };
+    createdAt: bigNow - Math.floor(rand() * 48) * HOUR_MS,
+  }),
 });
 const big: World = {
-  state: {
-    version: 4,
-    seedDay: TODAY,
-    seedRev: 4,
-    shops: Array.from({ length: SHOPS }, (_, i) => shop(i)),
-    openings,
-    participations,
-    requests: [],
-    waits: [],
-  },
-  accounts: [],
+  ...drawn,
   profiles: {
     'uc-7': { ...DEFAULT_PROFILE, likes: ['shop-1', 'shop-2'], alertShops: ['shop-3', 'shop-4'] },
   },
@@ -242,15 +143,7 @@ report('sentence reading', [
 const outDir = join(root, '.cache', 'bench-home');
 await build({ logLevel: 'warn', root, build: { outDir, emptyOutDir: true } });
 const { server, url } = await serveStatic(outDir);
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-background-networking',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await launchChromium();
 // Marks the moment the splash leaves the page and the first frame after the feed's rows are in.
 const probe = `
   localStorage.setItem('bapteo:onboarded:v1', '1');
