@@ -6,24 +6,20 @@
 // pins settled, and the number of marker elements at each level.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import type { Opening, Participation, Shop, World } from '../src/engine';
-import { dayStart, entrySlots } from '../src/engine';
+import type { Shop } from '../src/engine';
 import { drawPlan, layoutPins, pinSignature, type Pin } from '../src/map/layout';
 import { PROVINCES } from '../src/regions';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { measure, median, report } from './harness';
+import { benchWorld, NOW, seededRandom, type BenchRandom } from './bench-world';
+import { launchChromium, measure, median, report } from './harness';
 
 const PINS = 2_000;
 
-let seed = 4_242;
-function rand(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
+const { rand } = seededRandom(4_242);
 
 // Shops gather around the Gangwon towns, as the demo world's do, with some spread between them.
 const towns = PROVINCES.find((p) => p.short === '강원')?.sigungu ?? [];
@@ -124,122 +120,16 @@ report('map pins (2,000)', rows, plain);
 
 // ---- Chromium: the map screen on 2,000 shops -----------------------------------------------
 
-const SHOPS = 2_000;
-const OPENINGS = 3_000;
-const PARTICIPATIONS = 40_000;
-const TODAY = '2026-11-19';
-const NOW = dayStart(TODAY) + 12 * 3_600_000;
-const DATES = ['2026-11-21', '2026-11-22', '2026-11-23', '2026-11-24', '2026-11-25'];
-const WINDOWS: [string, string][] = [
-  ['07:00', '10:00'],
-  ['06:30', '09:00'],
-  ['15:00', '17:00'],
-  ['22:00', '01:00'],
-];
-function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)] as T;
-}
-
-interface Place {
-  readonly county: string;
-  readonly dong: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** The engine benchmark's shops: every one on the same point of 춘천. */
-const onePoint = (): Place => ({ county: '춘천시', dong: '', lat: 37.8, lng: 127.7 });
 /** Shops in the Gangwon towns and neighbourhoods, around each sigungu's point. */
-const spread = (): Place => {
-  const town = pick(towns);
+function inTowns(shop: Shop, _index: number, random: BenchRandom): Shop {
+  const town = random.pick(towns);
   return {
+    ...shop,
+    area: town.short,
     county: town.name,
-    dong: pick(town.dongs),
-    lat: town.lat + (rand() - 0.5) * 0.1,
-    lng: town.lng + (rand() - 0.5) * 0.12,
-  };
-};
-
-function worldOf(place: () => Place): World {
-  const shops: Shop[] = Array.from({ length: SHOPS }, (_, i) => ({
-    id: `shop-${i}`,
-    ownerId: `uo-${i}`,
-    name: `가게${i}`,
-    category: '밥집',
-    cuisine: '백반',
-    area: '',
-    sido: '강원',
-    ...place(),
-    photos: [],
-    phone: '',
-    seats: 30,
-    rating: 4.2,
-    reviewCount: 3,
-    revisit: 30,
-    monthlyVisitors: 500,
-    likes: 0,
-    regularOpen: '11:00',
-    regularClose: '21:00',
-    closedDays: [],
-    address: '',
-    avgSpend: 12_000,
-    ownerNote: '',
-    menu: [],
-    reviews: [],
-    tone: '#886644',
-  }));
-  const openings: Opening[] = Array.from({ length: OPENINGS }, (_, i) => {
-    const [start, end] = pick(WINDOWS);
-    return {
-      id: `op-${i}`,
-      shopId: `shop-${i % SHOPS}`,
-      date: pick(DATES),
-      start,
-      end,
-      goalType: 'people',
-      goal: 40,
-      cost: 200_000,
-      avgSpend: 12_000,
-      deposit: 5_000,
-      maxPerTeam: 8,
-      limited: [],
-      autoConfirm: false,
-      notifyOnFail: false,
-      ownerMessage: '',
-      status: rand() < 0.1 ? 'confirmed' : 'open',
-      createdAt: NOW - Math.floor(rand() * 72) * 3_600_000,
-    };
-  });
-  const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) => {
-    const o = pick(openings);
-    return {
-      id: `pt-${i}`,
-      openingId: o.id,
-      userId: `uc-${i % 12_000}`,
-      name: '손님',
-      party: 1 + Math.floor(rand() * 4),
-      entry: pick(entrySlots(o)),
-      preorders: [],
-      pay: '카카오페이',
-      viaInvite: false,
-      code: 'BT-0000-0000',
-      createdAt: NOW - Math.floor(rand() * 48) * 3_600_000,
-      status: 'active',
-    };
-  });
-  return {
-    state: {
-      version: 4,
-      seedDay: TODAY,
-      seedRev: 4,
-      shops,
-      openings,
-      participations,
-      requests: [],
-      waits: [],
-    },
-    accounts: [],
-    profiles: {},
+    dong: random.pick(town.dongs),
+    lat: town.lat + (random.rand() - 0.5) * 0.1,
+    lng: town.lng + (random.rand() - 0.5) * 0.12,
   };
 }
 
@@ -278,7 +168,8 @@ await build({
   plugins: [preact()],
   build: { outDir, emptyOutDir: true, target: 'es2022' },
 });
-const worlds = { 'one-point': worldOf(onePoint), towns: worldOf(spread) };
+// The engine benchmark's world has every shop on the same point of 춘천.
+const worlds = { 'one-point': benchWorld().world, towns: benchWorld({ shop: inTowns }).world };
 for (const [name, world] of Object.entries(worlds)) {
   writeFileSync(join(outDir, `${name}.json`), JSON.stringify(world));
 }
@@ -356,15 +247,7 @@ async function zoomStep(page: Page, key: string): Promise<Step> {
 }
 
 const { server, url } = await serveStatic(outDir);
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-background-networking',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await launchChromium();
 const plans: Record<keyof typeof worlds, string[]> = {
   // Opens fitted on the one point at zoom 15, then steps out to the city level.
   'one-point': ['Shift+Minus', 'Shift+Minus', 'Shift+Minus', 'Shift+Minus'],
