@@ -184,7 +184,14 @@ describe('a server that stops and starts again', () => {
   it('leaves the page open, which reconnects by itself and shows the world as it is now', async () => {
     const opening = pickOpening(server.service.world().state);
     const goal = opening.goal;
-    const app = await open(`/c/shop/${opening.shopId}?o=${opening.id}`);
+    // The page's clock is under the test's hand, so that its reconnection back-off (up to 32 s
+    // between tries) can be run past once the server is back, however long the restart took.
+    const app = await openApp({
+      site: server.url,
+      route: `/c/shop/${opening.shopId}?o=${opening.id}`,
+      storage: returning,
+      now: new Date().toISOString(),
+    });
     const before = peopleIn(opening);
     await figure(app.page, before, goal).waitFor();
 
@@ -194,7 +201,17 @@ describe('a server that stops and starts again', () => {
     const token = await signUp('after-restart@example.com', '다시온');
     await bookElsewhere(token, opening, 'pt-after-restart');
 
-    await figure(app.page, before + 2, goal).waitFor();
+    const after = figure(app.page, before + 2, goal);
+    await expect
+      .poll(
+        async () => {
+          if (await after.isVisible()) return true;
+          await app.page.clock.runFor(32_000);
+          return after.isVisible();
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     expect(server.service.sockets()).toBeGreaterThan(0);
   });
 });
