@@ -8,17 +8,14 @@ import {
   makeShop,
   makeWorld,
 } from '../engine/testing/test-world';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore } from '../store/testing/test-store';
+import { startedStore } from '../map/testing/store-fixtures';
 import type { OpeningCard } from './index';
 import { useNotificationFeed, useOpeningCards } from './index';
 
 afterEach(cleanup);
 
 // The test clock reads 2026-11-20 09:00 in Korea: openings from 2026-11-21 on still take bookings.
-async function storeWith() {
-  const store = createTestStore(testSeams());
-  await store.startUp();
+function storeWith() {
   const world = makeWorld(
     {
       shops: [makeShop({ id: 'a', name: '가게A' }), makeShop({ id: 'b', name: '가게B' })],
@@ -38,8 +35,7 @@ async function storeWith() {
     },
     { accounts: [makeAccount()] },
   );
-  act(() => store.applyPatch({ world }));
-  return store;
+  return startedStore(world);
 }
 
 describe('useOpeningCards', () => {

@@ -10,9 +10,9 @@ import {
   makeWorld,
 } from '../engine/testing/test-world';
 import { setLoginCheck } from '../shell';
-import { StoreContext, type Store } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import type { Store } from '../store';
+import type { TestStore } from '../store/testing/test-store';
 import { HomeScreen } from './home-screen';
 import { NoticeSheet } from './home-sheets';
 
@@ -66,20 +66,14 @@ function bookedWorld(profile: Partial<Profile> = {}): World {
 }
 
 async function show(world: World, signedIn: boolean, prefs?: object) {
-  const seams = testSeams();
-  if (prefs) seams.tabStorage.set('bapteo:prefs:v3', JSON.stringify(prefs));
-  store = createTestStore(seams);
-  await store.startUp();
-  store.applyPatch({ world });
-  if (signedIn) store.setSession('customer', 'uc-me');
+  store = await startedStore(world, {
+    ...(prefs === undefined ? {} : { prefs }),
+    ...(signedIn ? { customer: 'uc-me' } : {}),
+  });
   setLoginCheck(() => store.signedInAccount('customer') !== undefined);
   updates = vi.fn((patch: Partial<Profile>) => store.updateProfile(patch));
   shown = { ...store, updateProfile: updates };
-  render(
-    <StoreContext.Provider value={shown}>
-      <HomeScreen />
-    </StoreContext.Provider>,
-  );
+  renderInStore(shown, <HomeScreen />);
 }
 
 beforeEach(() => {

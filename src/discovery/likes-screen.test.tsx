@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROFILE, type Profile } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
-import { ToastHost } from '../shell';
-import { StoreContext } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import type { TestStore } from '../store/testing/test-store';
 import { LikesScreen } from './likes-screen';
 
 let store: TestStore;
 
 async function startWith(profile: Partial<Profile>) {
-  store = createTestStore(testSeams());
-  await store.startUp();
-  store.applyPatch({
-    world: makeWorld(
+  store = await startedStore(
+    makeWorld(
       {
         shops: [
           makeShop({ id: 'a', name: '가나국밥' }),
@@ -28,14 +24,9 @@ async function startWith(profile: Partial<Profile>) {
       },
       { profiles: { 'uc-me': { ...DEFAULT_PROFILE, ...profile } } },
     ),
-  });
-  store.setSession('customer', 'uc-me');
-  render(
-    <StoreContext.Provider value={store}>
-      <LikesScreen />
-      <ToastHost />
-    </StoreContext.Provider>,
+    { customer: 'uc-me' },
   );
+  renderInStore(store, <LikesScreen />);
 }
 
 beforeEach(() => {

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { matchRoute, parseRoute } from '../shell';
-import { StoreContext } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import type { TestStore } from '../store/testing/test-store';
 import { ListScreen } from './list-screen';
 
 // The store's clock reads Friday 2026-11-20 09:00 in Korea.
@@ -24,19 +23,11 @@ const world = makeWorld({
 });
 
 async function show(path: string, prefs?: object) {
-  const seams = testSeams();
-  if (prefs) seams.tabStorage.set('bapteo:prefs:v3', JSON.stringify(prefs));
-  store = createTestStore(seams);
-  await store.startUp();
-  store.applyPatch({ world });
+  store = await startedStore(world, prefs ? { prefs } : {});
   window.location.hash = `#${path}`;
   const route = parseRoute(path);
   const { params } = matchRoute(route) as { params: object };
-  render(
-    <StoreContext.Provider value={store}>
-      <ListScreen route={route} params={params as never} />
-    </StoreContext.Provider>,
-  );
+  renderInStore(store, <ListScreen route={route} params={params as never} />);
 }
 
 afterEach(cleanup);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shop } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
-import { requestLocation, ToastHost } from '../shell';
-import { StoreContext } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { sizeMapSurface } from '../map/testing/map-surface';
+import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import { requestLocation } from '../shell';
+import type { TestStore } from '../store/testing/test-store';
 import { MapScreen } from './map-screen';
 
 vi.mock('../shell', async (importOriginal) => ({
@@ -15,26 +15,7 @@ vi.mock('../shell', async (importOriginal) => ({
 }));
 const locate = vi.mocked(requestLocation);
 
-// The test page lays nothing out; the map's surface gets the size a phone would give it.
-const sizes: PropertyDescriptor[] = [];
-beforeAll(() => {
-  for (const [name, px] of [
-    ['clientWidth', 390],
-    ['clientHeight', 700],
-  ] as const) {
-    sizes.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? {});
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('map-view-surface') ? px : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sizes[0] ?? {});
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', sizes[1] ?? {});
-});
+sizeMapSurface(390, 700);
 
 // Around 화천읍, the default location: close enough to share one view at zoom 13.
 const gukbap = makeShop({ id: 'gukbap', name: '화천국밥', lat: 38.106, lng: 127.708 });
@@ -56,10 +37,8 @@ const cafe = makeShop({
 let store: TestStore;
 
 async function startStore(shops: Shop[], withOpenings = true): Promise<void> {
-  store = createTestStore(testSeams());
-  await store.startUp();
-  store.applyPatch({
-    world: makeWorld({
+  store = await startedStore(
+    makeWorld({
       shops,
       openings: withOpenings
         ? [
@@ -68,7 +47,7 @@ async function startStore(shops: Shop[], withOpenings = true): Promise<void> {
           ]
         : [],
     }),
-  });
+  );
 }
 
 beforeEach(async () => {
@@ -79,12 +58,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 function show() {
-  render(
-    <StoreContext.Provider value={store}>
-      <MapScreen />
-      <ToastHost />
-    </StoreContext.Provider>,
-  );
+  renderInStore(store, <MapScreen />);
   return screen.getByRole('application', { name: '밥터 오픈 지도' });
 }
 

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
-import { ToastHost } from '../shell';
-import { memoryStorage, StoreContext, type MemoryStorage, type Store } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import { memoryStorage, type MemoryStorage, type Store } from '../store';
+import type { TestStore } from '../store/testing/test-store';
 import { RECENT_KEY } from './search-recent';
 import { SearchScreen } from './search-screen';
 
@@ -31,18 +30,9 @@ const world = makeWorld({
 });
 
 async function show(recentText?: string, given?: (s: TestStore) => Store) {
-  store = createTestStore(testSeams());
-  await store.startUp();
-  store.applyPatch({ world });
+  store = await startedStore(world);
   recent = memoryStorage(recentText === undefined ? {} : { [RECENT_KEY]: recentText });
-  const used = given ? given(store) : store;
-  const view = render(
-    <StoreContext.Provider value={used}>
-      <SearchScreen recentStorage={recent} />
-      <ToastHost />
-    </StoreContext.Provider>,
-  );
-  return view;
+  return renderInStore(given ? given(store) : store, <SearchScreen recentStorage={recent} />);
 }
 
 const field = () => screen.getByRole('searchbox', { name: '가게, 메뉴, 동네 검색' });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
-import { requestLocation, ToastHost } from '../shell';
-import { PREFS_KEY, StoreContext } from '../store';
-import { testSeams } from '../store/testing/test-seams';
-import { createTestStore, type TestStore } from '../store/testing/test-store';
+import { requestLocation } from '../shell';
+import type { TestStore } from '../store/testing/test-store';
 import { AreaPicker, type AreaPickerProps } from './area-picker';
+import { sizeMapSurface } from './testing/map-surface';
+import { renderInStore, startedStore } from './testing/store-fixtures';
 
 vi.mock('../shell', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -14,26 +14,7 @@ vi.mock('../shell', async (importOriginal) => ({
 }));
 const locate = vi.mocked(requestLocation);
 
-// The test page lays nothing out; the map's surface gets the size a phone would give it.
-const sizes: PropertyDescriptor[] = [];
-beforeAll(() => {
-  for (const [name, px] of [
-    ['clientWidth', 360],
-    ['clientHeight', 500],
-  ] as const) {
-    sizes.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? {});
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('map-view-surface') ? px : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sizes[0] ?? {});
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', sizes[1] ?? {});
-});
+sizeMapSurface(360, 500);
 
 const world = makeWorld({
   shops: [
@@ -74,12 +55,8 @@ const world = makeWorld({
 
 let store: TestStore;
 
-async function startStore(tabPrefs?: object): Promise<void> {
-  const seams = testSeams();
-  if (tabPrefs !== undefined) seams.tabStorage.set(PREFS_KEY, JSON.stringify(tabPrefs));
-  store = createTestStore(seams);
-  await store.startUp();
-  store.applyPatch({ world });
+async function startStore(prefs?: object): Promise<void> {
+  store = await startedStore(world, prefs === undefined ? {} : { prefs });
 }
 
 beforeEach(async () => {
@@ -91,12 +68,7 @@ afterEach(cleanup);
 function open(props: Partial<AreaPickerProps> = {}) {
   const onClose = vi.fn();
   const all = { onClose, ...props } as AreaPickerProps;
-  render(
-    <StoreContext.Provider value={store}>
-      <AreaPicker {...all} />
-      <ToastHost />
-    </StoreContext.Provider>,
-  );
+  renderInStore(store, <AreaPicker {...all} />);
   return { onClose, sheet: screen.getByRole('dialog') };
 }
 

@@ -1,30 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { LocationMap } from './location-map';
 import { MapView } from './map-view';
 import type { Pin } from './layout';
+import { sizeMapSurface } from './testing/map-surface';
 
-// The test page lays nothing out, so every element measures 0 px. The map's own surface is given
-// the size of a phone screen, as a browser would.
-const surface = { clientWidth: 390, clientHeight: 600 };
-const sizes: PropertyDescriptor[] = [];
-beforeAll(() => {
-  for (const name of ['clientWidth', 'clientHeight'] as const) {
-    sizes.push(Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? {});
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('map-view-surface') ? surface[name] : 0;
-      },
-    });
-  }
-});
-afterAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sizes[0] ?? {});
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', sizes[1] ?? {});
-});
+const surface = sizeMapSurface(390, 600);
 afterEach(() => {
   cleanup();
   surface.clientWidth = 390;

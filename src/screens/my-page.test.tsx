@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PROFILE, type Profile } from '../engine';
 import {
@@ -10,8 +10,8 @@ import {
   makeWorld,
 } from '../engine/testing/test-world';
 import { settings } from '../settings';
-import { ConfirmHost, ToastHost } from '../shell';
-import { DATA_SHARING_KEY, StoreContext } from '../store';
+import { renderInStore } from '../map/testing/store-fixtures';
+import { DATA_SHARING_KEY } from '../store';
 import { testSeams, type TestSeams } from '../store/testing/test-seams';
 import { createTestStore, type TestStore } from '../store/testing/test-store';
 import { MyPage } from './my-page';
@@ -58,13 +58,7 @@ async function startAsDemoCustomer() {
 }
 
 function renderPage() {
-  render(
-    <StoreContext.Provider value={store}>
-      <MyPage />
-      <ToastHost />
-      <ConfirmHost />
-    </StoreContext.Provider>,
-  );
+  renderInStore(store, <MyPage />);
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -1,13 +1,12 @@
 // Test support for the shop page and its sheets: a local store over memory storage holding a small
 // world of the engine's fixtures, with a signed-in customer, and the hosts the screens talk to.
 
-import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import type { World, WorldState } from '../../engine';
 import { deepFreeze, makeAccount, makeOwner, makeState } from '../../engine/testing/test-world';
-import { ConfirmHost, setLoginCheck, ToastHost } from '../../shell';
-import { StoreContext } from '../../store';
-import { createTestStore, type TestStore } from '../../store/testing/test-store';
+import { renderInStore, startedStore } from '../../map/testing/store-fixtures';
+import { setLoginCheck } from '../../shell';
+import type { TestStore } from '../../store/testing/test-store';
 import { TEST_NOW, testSeams, type TestSeams } from '../../store/testing/test-seams';
 
 /** 2026-11-20 09:00 in Korea: the fixtures' opening on the 21st still takes reservations. */
@@ -24,16 +23,15 @@ export async function shopStore(
   options: { signedIn?: boolean; world?: Partial<Omit<World, 'state'>> } = {},
 ): Promise<ShopStore> {
   const seams = testSeams();
-  const store = createTestStore(seams);
-  await store.startUp();
-  store.applyPatch({
-    world: deepFreeze({
-      state: makeState(state),
-      accounts: [makeAccount(), makeAccount({ id: 'uc-other', name: '이서연' }), makeOwner()],
-      profiles: {},
-      ...options.world,
-    }),
-    sessions: { customer: options.signedIn === false ? null : 'uc-me', owner: null },
+  const world = deepFreeze({
+    state: makeState(state),
+    accounts: [makeAccount(), makeAccount({ id: 'uc-other', name: '이서연' }), makeOwner()],
+    profiles: {},
+    ...options.world,
+  });
+  const store = await startedStore(world, {
+    seams,
+    ...(options.signedIn === false ? {} : { customer: 'uc-me' }),
   });
   return { store, seams };
 }
@@ -44,13 +42,7 @@ export async function shopStore(
  */
 export function renderWith(store: TestStore, content: ComponentChildren) {
   setLoginCheck(() => store.signedInAccount('customer') !== undefined);
-  return render(
-    <StoreContext.Provider value={store}>
-      {content}
-      <ToastHost />
-      <ConfirmHost />
-    </StoreContext.Provider>,
-  );
+  return renderInStore(store, content);
 }
 
 /** The message the toast host shows, or an empty text. */
