@@ -53,12 +53,15 @@ export interface BenchWorldOptions {
   readonly random?: BenchRandom;
   /** the days the openings are drawn from */
   readonly dates?: readonly string[];
-  /** changes each shop as it is made */
-  readonly shop?: (shop: Shop, index: number, random: BenchRandom) => Shop;
-  /** changes each opening as it is made, the further ones included */
-  readonly opening?: (opening: Opening, random: BenchRandom) => Opening;
-  /** changes each reservation as it is made, the further ones included */
-  readonly participation?: (participation: Participation, random: BenchRandom) => Participation;
+  /** the fields to change on each shop as it is made */
+  readonly shop?: (shop: Shop, index: number, random: BenchRandom) => Partial<Shop>;
+  /** the fields to change on each opening as it is made, the further ones included */
+  readonly opening?: (opening: Opening, random: BenchRandom) => Partial<Opening>;
+  /** the fields to change on each reservation as it is made, the further ones included */
+  readonly participation?: (
+    participation: Participation,
+    random: BenchRandom,
+  ) => Partial<Participation>;
 }
 
 export interface BenchWorld {
@@ -110,7 +113,9 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
   const dates = options.dates ?? DATES;
 
   // The order of the draws is part of the world: the window before the day, the opening before
-  // the customer.
+  // the customer. A benchmark's changes are written into the record just drawn, before anything
+  // holds it: spread copies that gain a field each got a hidden class of their own in V8, and the
+  // passes over them measured that instead.
   function opening(id: string, shopId: string, date?: string): Opening {
     const [start, end] = pick(WINDOWS);
     const made: Opening = {
@@ -132,12 +137,13 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
       status: rand() < 0.1 ? 'confirmed' : 'open',
       createdAt: 0,
     };
-    return options.opening ? options.opening(made, random) : made;
+    return options.opening ? Object.assign(made, options.opening(made, random)) : made;
   }
 
-  const shops = Array.from({ length: SHOPS }, (_, i) =>
-    options.shop ? options.shop(benchShop(i), i, random) : benchShop(i),
-  );
+  const shops = Array.from({ length: SHOPS }, (_, i) => {
+    const made = benchShop(i);
+    return options.shop ? Object.assign(made, options.shop(made, i, random)) : made;
+  });
   const openings = Array.from({ length: OPENINGS }, (_, i) =>
     opening(`op-${i}`, `shop-${i % SHOPS}`),
   );
@@ -158,7 +164,7 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
       createdAt: 0,
       status: rand() < 0.1 ? 'cancelled' : 'active',
     };
-    return options.participation ? options.participation(made, random) : made;
+    return options.participation ? Object.assign(made, options.participation(made, random)) : made;
   }
 
   const participations = Array.from({ length: PARTICIPATIONS }, (_, i) => participation(`pt-${i}`));

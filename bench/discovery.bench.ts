@@ -2,42 +2,18 @@
 // the opening cards of one area, day and party; the picks and the notices of a customer holding
 // 50 reservations. Each is reported beside one plain pass over all reservations, and each should
 // cost in proportion to the records concerned, not to the size of the world.
-import { register } from 'node:module';
-import { measure, report } from './harness';
-import type { Opening, Participation, Profile, Shop, WorldState } from '../src/engine';
-import { appendRecords, dayStart, DEFAULT_PROFILE, entrySlots, HOUR_MS } from '../src/engine';
+import { benchWorld, CUSTOMERS, NOW, PARTICIPATIONS, TODAY } from './bench-world';
+import { loadStylesheetsAsEmpty, measure, measurePlainPass, report } from './harness';
+import type { Participation, Profile, WorldState } from '../src/engine';
+import { appendRecords, DEFAULT_PROFILE, HOUR_MS } from '../src/engine';
 
-// The discovery folder's views bring their stylesheets along, which Node cannot load: read them
-// as empty modules here.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      'export async function load(url, context, next) {' +
-        '  if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };' +
-        '  return next(url, context);' +
-        '}',
-    ),
-);
+loadStylesheetsAsEmpty();
 const { notificationFeed, openingCards, recommendPicks } = await import('../src/discovery');
 
-const SHOPS = 2_000;
-const OPENINGS = 3_000;
-const PARTICIPATIONS = 40_000;
-const CUSTOMERS = 12_000;
 const MINE = 50;
 const ME = 'uc-me';
 
-let seed = 12_345;
-function rand(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)] as T;
-}
-
-const TODAY = '2026-11-19';
-const NOW = dayStart(TODAY) + 12 * HOUR_MS;
+// Openings on past days as well as coming ones, so that the notices have decisions to report.
 const DATES = [
   '2026-11-15',
   '2026-11-18',
@@ -46,12 +22,6 @@ const DATES = [
   '2026-11-22',
   '2026-11-23',
   '2026-11-25',
-];
-const WINDOWS: [string, string][] = [
-  ['07:00', '10:00'],
-  ['06:30', '09:00'],
-  ['15:00', '17:00'],
-  ['22:00', '01:00'],
 ];
 // Ten counties, each with its own point, so that areas and distances differ.
 const COUNTIES: [string, number, number][] = [
@@ -68,98 +38,40 @@ const COUNTIES: [string, number, number][] = [
 ];
 const CATEGORIES = ['밥집', '국·찌개', '고기', '면·분식', '카페·빵', '술집'];
 
-function shop(i: number): Shop {
-  const [county, lat, lng] = COUNTIES[i % COUNTIES.length] as [string, number, number];
-  return {
-    id: `shop-${i}`,
-    ownerId: `uo-${i}`,
-    name: `가게${i}`,
-    category: CATEGORIES[i % CATEGORIES.length] as string,
-    cuisine: '백반',
-    area: county,
-    county,
-    sido: '강원',
-    dong: '',
-    lat: lat + (rand() - 0.5) * 0.2,
-    lng: lng + (rand() - 0.5) * 0.2,
-    photos: [],
-    phone: '',
-    seats: 30,
-    rating: 4.2,
-    reviewCount: 3,
-    revisit: Math.floor(rand() * 60),
-    monthlyVisitors: 500,
-    likes: 0,
-    regularOpen: '11:00',
-    regularClose: '21:00',
-    closedDays: [],
-    address: '',
-    avgSpend: 12_000,
-    ownerNote: '',
-    menu: [],
-    reviews: [],
-    tone: '#886644',
-  };
-}
-
-function opening(i: number): Opening {
-  const [start, end] = pick(WINDOWS);
-  const date = pick(DATES);
-  return {
-    id: `op-${i}`,
-    shopId: `shop-${i % SHOPS}`,
-    date,
-    start,
-    end,
-    goalType: rand() < 0.5 ? 'people' : 'amount',
-    goal: rand() < 0.5 ? 40 : 400_000,
-    cost: 200_000,
-    avgSpend: 12_000,
-    deposit: 5_000,
+const drawn = benchWorld({
+  dates: DATES,
+  shop: (_shop, i, { rand }) => {
+    const [county, lat, lng] = COUNTIES[i % COUNTIES.length] as [string, number, number];
+    return {
+      category: CATEGORIES[i % CATEGORIES.length] as string,
+      area: county,
+      county,
+      lat: lat + (rand() - 0.5) * 0.2,
+      lng: lng + (rand() - 0.5) * 0.2,
+      revisit: Math.floor(rand() * 60),
+    };
+  },
+  opening: (opening, { rand }) => ({
     maxPerTeam: 2 + Math.floor(rand() * 8),
     limited: [],
     autoConfirm: rand() < 0.3,
-    notifyOnFail: false,
-    ownerMessage: '',
-    status:
-      date < TODAY
-        ? rand() < 0.6
-          ? 'confirmed'
-          : 'declined'
-        : rand() < 0.1
-          ? 'confirmed'
-          : 'open',
+    status: opening.date < TODAY ? (rand() < 0.6 ? 'confirmed' : 'declined') : opening.status,
     decidedAt: NOW - 10 * HOUR_MS,
     createdAt: NOW - Math.floor(rand() * 200) * HOUR_MS,
-  };
-}
-
-const openings = Array.from({ length: OPENINGS }, (_, i) => opening(i));
-function participation(i: number, userId: string): Participation {
-  const o = pick(openings);
-  return {
-    id: `pt-${i}`,
-    openingId: o.id,
-    userId,
-    name: '손님',
-    party: 1 + Math.floor(rand() * 4),
-    entry: pick(entrySlots(o)),
+  }),
+  participation: (_participation, { rand }) => ({
     preorders: [],
-    pay: '카카오페이',
-    viaInvite: false,
-    code: 'BT-0000-0000',
     createdAt: NOW - Math.floor(rand() * 100) * HOUR_MS,
-    status: rand() < 0.1 ? 'cancelled' : 'active',
     ...(rand() < 0.05 && {
       companions: [
         { userId: `uc-${Math.floor(rand() * CUSTOMERS)}`, name: '일행', joinedAt: NOW - HOUR_MS },
       ],
     }),
-  };
-}
+  }),
+});
 // The customer's 50 reservations are spread through the list; a few more name them as a companion.
-const participations: Participation[] = Array.from({ length: PARTICIPATIONS }, (_, i) =>
-  participation(i, i % (PARTICIPATIONS / MINE) === 0 ? ME : `uc-${Math.floor(rand() * CUSTOMERS)}`),
+const participations: Participation[] = drawn.world.state.participations.map((part, i) =>
+  i % (PARTICIPATIONS / MINE) === 0 ? { ...part, userId: ME } : part,
 );
 for (let i = 1; i <= 5; i += 1) {
   const at = i * 7_001;
@@ -169,16 +81,7 @@ for (let i = 1; i <= 5; i += 1) {
   };
 }
 
-const state: WorldState = {
-  version: 4,
-  seedDay: TODAY,
-  seedRev: 4,
-  shops: Array.from({ length: SHOPS }, (_, i) => shop(i)),
-  openings,
-  participations,
-  requests: [],
-  waits: [],
-};
+const state: WorldState = { ...drawn.world.state, participations };
 const profile: Profile = {
   ...DEFAULT_PROFILE,
   notifyNearby: true,
@@ -189,15 +92,7 @@ const HERE = { lat: 38.106, lng: 127.708 };
 const prefs = { area: '강원/화천군', date: '2026-11-22', party: 4 };
 
 let sink = 0;
-const plainPass = measure(
-  'plain pass over 40,000 reservations',
-  () => {
-    let people = 0;
-    for (const p of state.participations) if (p.status === 'active') people += p.party;
-    sink += people;
-  },
-  { runs: 41, warmup: 5 },
-);
+const plainPass = measurePlainPass(state.participations, { runs: 41, warmup: 5 });
 
 // The view clock moves on by 10 seconds before every run, as on a home screen.
 let tick = NOW;
@@ -225,7 +120,7 @@ let joined = state;
 let joins = 0;
 function withNewReservation(world: WorldState): WorldState {
   joins += 1;
-  const next = participation(PARTICIPATIONS + joins, `uc-${joins}`);
+  const next = drawn.participation(`pt-${PARTICIPATIONS + joins}`, `uc-${joins}`);
   return { ...world, participations: appendRecords(world.participations, [next]) };
 }
 const appendOnly = measure(

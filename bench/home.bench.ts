@@ -91,19 +91,16 @@ homeRows('demo world, signed in', demo, demoCustomerId, demoNow);
 // something to sort.
 const CATEGORY_KEYS = ['밥집', '국·찌개', '고기', '면·분식', '카페·빵', '술집'];
 const { world: drawn } = benchWorld({
-  shop: (shop, _i, { rand, pick }) => ({
-    ...shop,
+  shop: (_shop, _i, { rand, pick }) => ({
     category: pick(CATEGORY_KEYS),
     lat: 37.5 + rand(),
     lng: 127.3 + rand(),
   }),
-  opening: (opening, { rand }) => ({
-    ...opening,
+  opening: (_opening, { rand }) => ({
     limited: [],
     createdAt: bigNow - Math.floor(rand() * 72) * HOUR_MS,
   }),
-  participation: (participation, { rand }) => ({
-    ...participation,
+  participation: (_participation, { rand }) => ({
     preorders: [],
     createdAt: bigNow - Math.floor(rand() * 48) * HOUR_MS,
   }),

@@ -121,10 +121,9 @@ report('map pins (2,000)', rows, plain);
 // ---- Chromium: the map screen on 2,000 shops -----------------------------------------------
 
 /** Shops in the Gangwon towns and neighbourhoods, around each sigungu's point. */
-function inTowns(shop: Shop, _index: number, random: BenchRandom): Shop {
+function inTowns(_shop: Shop, _index: number, random: BenchRandom): Partial<Shop> {
   const town = random.pick(towns);
   return {
-    ...shop,
     area: town.short,
     county: town.name,
     dong: random.pick(town.dongs),
