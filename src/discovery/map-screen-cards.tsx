@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { dayWord, spanLabel, type EpochMs } from '../engine';
 import { distanceMeters, type Point } from '../regions';
 import { PercentFigure, PhotoBlock, ProgressBar } from '../shell';
+import { useAppStore } from '../store';
 import type { MapRow } from './map-screen-model';
 import { distanceLabel, ratingText } from './texts';
 
@@ -34,6 +35,7 @@ export function CardStrip({
   onSelect,
   onOpen,
 }: CardStripProps) {
+  const store = useAppStore();
   const stripRef = useRef<HTMLDivElement>(null);
   const cardRefs = useRef(new Map<string, HTMLElement>());
   const ownScrollUntil = useRef(0);
@@ -45,9 +47,9 @@ export function CardStrip({
     const strip = stripRef.current;
     const card = selected === undefined ? undefined : cardRefs.current.get(selected);
     if (strip === null || card === undefined) return;
-    ownScrollUntil.current = Date.now() + OWN_SCROLL_MS;
+    ownScrollUntil.current = store.now() + OWN_SCROLL_MS;
     strip.scrollLeft = card.offsetLeft + card.offsetWidth / 2 - strip.clientWidth / 2;
-  }, [selected]);
+  }, [selected, store]);
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -55,7 +57,7 @@ export function CardStrip({
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       const strip = stripRef.current;
-      if (strip === null || Date.now() < ownScrollUntil.current) return;
+      if (strip === null || store.now() < ownScrollUntil.current) return;
       const middle = strip.scrollLeft + strip.clientWidth / 2;
       let nearest: { id: string; distance: number } | undefined;
       for (const row of latest.current.cards) {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { requestLocation } from '../shell';
+import { testSeams, type TestSeams } from '../store/testing/test-seams';
 import type { TestStore } from '../store/testing/test-store';
 import { AreaPicker, type AreaPickerProps } from './area-picker';
 import { sizeMapSurface } from './testing/map-surface';
@@ -53,10 +54,12 @@ const world = makeWorld({
   ],
 });
 
+let seams: TestSeams;
 let store: TestStore;
 
 async function startStore(prefs?: object): Promise<void> {
-  store = await startedStore(world, prefs === undefined ? {} : { prefs });
+  seams = testSeams();
+  store = await startedStore(world, prefs === undefined ? { seams } : { seams, prefs });
 }
 
 beforeEach(async () => {
@@ -267,41 +270,45 @@ describe('the map tab', () => {
     store.setBrowsePrefs({ area: '강원' });
     const { sheet } = open();
     const region = await mapTab(sheet);
-    const opened = Date.now();
-    const later = vi.spyOn(Date, 'now').mockReturnValue(opened + 1_000);
-    try {
-      window.dispatchEvent(new Event('resize'));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
-      fireEvent.click(pin(region, '화천 2'));
-      const search = await waitFor(() =>
-        within(sheet).getByRole('button', { name: '현재 지도에서 찾기' }),
-      );
-      fireEvent.click(search);
-      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
-      expect(within(sheet).getByText('지도를 움직이면 다시 찾을 수 있어요')).toBeTruthy();
-      expect(
-        within(sheet).getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/),
-      ).toBeTruthy();
-      fireEvent.click(within(sheet).getByRole('button', { name: '이 지역 보기' }));
-      expect(store.browsePrefs().area).toMatch(/^@map:[\d.]+,[\d.]+,[\d.]+,[\d.]+:.+/);
-    } finally {
-      later.mockRestore();
-    }
+    seams.clock.advance(1_000);
+    window.dispatchEvent(new Event('resize'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+    fireEvent.click(pin(region, '화천 2'));
+    const search = await waitFor(() =>
+      within(sheet).getByRole('button', { name: '현재 지도에서 찾기' }),
+    );
+    fireEvent.click(search);
+    expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+    expect(within(sheet).getByText('지도를 움직이면 다시 찾을 수 있어요')).toBeTruthy();
+    expect(within(sheet).getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/)).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: '이 지역 보기' }));
+    expect(store.browsePrefs().area).toMatch(/^@map:[\d.]+,[\d.]+,[\d.]+,[\d.]+:.+/);
+  });
+
+  it('takes a move in the first moments after opening for the map settling, not for a search', async () => {
+    store.setBrowsePrefs({ area: '강원' });
+    const { sheet } = open();
+    const region = await mapTab(sheet);
+    fireEvent.click(pin(region, '화천 2'));
+    await waitFor(() => expect(pin(region, '화천읍 1')).toBeTruthy());
+    expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
+    locate.mockImplementation(async () => {
+      store.saveLocation({ lat: 38.1, lng: 127.7 });
+      return 'granted';
+    });
+    seams.clock.advance(1_000);
+    fireEvent.click(within(sheet).getByRole('button', { name: '내 위치로 지도 옮기기' }));
+    await waitFor(() => within(sheet).getByRole('button', { name: '현재 지도에서 찾기' }));
   });
 
   it('never offers the map-area search in home mode', async () => {
     const { sheet } = open({ mode: 'home', value: '강원', onChoose: vi.fn() });
     const region = await mapTab(sheet);
-    const opened = Date.now();
-    const later = vi.spyOn(Date, 'now').mockReturnValue(opened + 1_000);
-    try {
-      fireEvent.click(pin(region, '화천 2'));
-      await waitFor(() => expect(pin(region, '화천읍 1')).toBeTruthy());
-      expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
-    } finally {
-      later.mockRestore();
-    }
+    seams.clock.advance(1_000);
+    fireEvent.click(pin(region, '화천 2'));
+    await waitFor(() => expect(pin(region, '화천읍 1')).toBeTruthy());
+    expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
   });
 
   it('keeps the home button off while everywhere is selected', async () => {

@@ -264,7 +264,7 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
   const [target, setTarget] = useState<Target>({ ...start, key: 0 });
   const [bounds, setBounds] = useState<Box>();
   const [searchShown, setSearchShown] = useState(false);
-  const openedAt = useRef(Date.now());
+  const openedAt = useRef(store.now());
   const pins = useMemo(() => pickerPins(zoom, counts, shops), [zoom, counts, shops]);
 
   const moveTo = (center: Point, nextZoom: number) =>
@@ -277,7 +277,7 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
 
   function handleBounds(box: Box, moved: boolean): void {
     setBounds(box);
-    if (mode === 'browse' && moved && Date.now() - openedAt.current > SETTLE_MS) {
+    if (mode === 'browse' && moved && store.now() - openedAt.current > SETTLE_MS) {
       setSearchShown(true);
     }
   }
