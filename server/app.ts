@@ -68,7 +68,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const allowed = new Set(options.allowedOrigins.map(normalizeOrigin));
   const app = Fastify({
     logger: false,
-    trustProxy: options.trustProxy,
+    // One hop: the proxy appends the address it saw, and everything before that entry is text the
+    // client wrote itself, which would let it pick a fresh address for every request.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: BODY_LIMITS.account,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

@@ -234,4 +234,33 @@ describe('the request limit', () => {
       await limited.dispose();
     }
   });
+
+  it('counts behind a proxy the address the proxy saw, not what the client put in front of it', async () => {
+    const limited = await startTestServer({
+      env: { RATE_LIMIT_PER_MINUTE: '3', TRUST_PROXY: '1' },
+    });
+    try {
+      const body = JSON.stringify({
+        action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+        role: 'customer',
+      });
+      const statusFrom = async (forwarded: string) =>
+        (
+          await fetch(`${limited.api}/action`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+            body,
+          })
+        ).status;
+      const statuses: number[] = [];
+      // The proxy appends the address it saw; whatever comes before it is the client's own text.
+      for (const made of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        statuses.push(await statusFrom(`${made}, 203.0.113.7`));
+      }
+      statuses.push(await statusFrom('203.0.113.8'));
+      expect(statuses).toEqual([409, 409, 409, 429, 409]);
+    } finally {
+      await limited.dispose();
+    }
+  });
 });
