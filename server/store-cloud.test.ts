@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as demoFolder from '../src/demo';
 import { entrySlots, isBookable, openingStats, type Opening } from '../src/engine';
 import { createStore, memoryStorage, type Store, type StoreSeams } from '../src/store';
 import { signUpCustomer, startTestServer, type TestServer } from './testing';
@@ -53,6 +54,7 @@ function seams(api: string): StoreSeams {
     visibility: { visible: () => true, subscribe: () => () => {} },
     page: () => ({ protocol: 'http:', host: new URL(api).host }),
     apiBase: api,
+    loadDemo: () => Promise.resolve(demoFolder),
   };
 }
 
@@ -170,8 +172,10 @@ describe('the client store against the server', () => {
       name: '라이브',
     });
     await until(store, () => store.signedInAccount('customer') !== undefined);
-    // The client's engine resets the world at once; this server has no demo to reset.
-    expect(store.resetDemoWorld().ok).toBe(true);
+    // The client's engine resets the world at once, once the demo parts it asks for on the first
+    // try have come; this server has no demo to reset.
+    expect(store.resetDemoWorld().ok).toBe(false);
+    await expect.poll(() => store.resetDemoWorld().ok).toBe(true);
     expect(store.getState().world.state.shops.length).toBeGreaterThan(0);
     await expect.poll(() => reported).toEqual(['시연 모드에서만 할 수 있어요.']);
     await until(store, () => store.getState().world.state.shops.length === 0, "the server's world");
