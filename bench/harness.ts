@@ -127,6 +127,13 @@ export function loadStylesheetsAsEmpty(): void {
   );
 }
 
+/** A phone's browser context as the app is made for: 390×844 px, Korean, Korea time. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+} as const;
+
 /** Debian's Chromium, headless, where no host but the loopback resolves. */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const { chromium } = await import('playwright-core');

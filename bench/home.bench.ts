@@ -10,6 +10,7 @@ import { serveStatic } from '../scripts/serve.mjs';
 import { benchWorld, NOW as bigNow } from './bench-world';
 import {
   launchChromium,
+  PHONE,
   loadStylesheetsAsEmpty,
   measure,
   measurePlainPass,
@@ -160,11 +161,7 @@ const probe = `
 `;
 const gaps: number[] = [];
 for (let run = 0; run < 7; run += 1) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(probe);
   const page = await context.newPage();
   // The onboarding and the app gate are marked done, as for a returning visitor.

@@ -15,7 +15,7 @@ import { PROVINCES } from '../src/regions';
 import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { benchWorld, NOW, seededRandom, type BenchRandom } from './bench-world';
-import { launchChromium, measure, median, report } from './harness';
+import { launchChromium, measure, median, PHONE, report } from './harness';
 
 const PINS = 2_000;
 
@@ -257,11 +257,7 @@ for (const [name, keys] of Object.entries(plans)) {
   const runs: Step[][] = [];
   let opened = { level: '', elements: 0 };
   for (let run = 0; run < 3; run += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ko-KR',
-      timezoneId: 'Asia/Seoul',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(probe);
     const page = await context.newPage();
     await page.goto(`${url}/?world=${name}`);

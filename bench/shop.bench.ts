@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { benchShop, benchWorld, DATES, NOW, SHOPS } from './bench-world';
-import { launchChromium, measure, measurePlainPass, median, report } from './harness';
+import { launchChromium, measure, measurePlainPass, median, PHONE, report } from './harness';
 import type { WorldState } from '../src/engine';
 import { DEFAULT_PROFILE } from '../src/engine';
 import { openingChance } from '../src/discovery/chance';
@@ -120,13 +120,7 @@ mkdirSync(work, { recursive: true });
 await build({ root, logLevel: 'warn', build: { outDir: join(work, 'app'), emptyOutDir: true } });
 const { server, url } = await serveStatic(join(work, 'app'));
 const browser = await launchChromium(['--disable-gpu']);
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-});
+const context = await browser.newContext({ ...PHONE, isMobile: true, hasTouch: true });
 const page = await context.newPage();
 await page.clock.install({ time: '2026-12-24T09:00:00+09:00' });
 await page.goto(`${url}/#/c`);
