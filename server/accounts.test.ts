@@ -209,6 +209,18 @@ describe('account flows', () => {
       expect(reply.json).toEqual({ result: { ok: false, message: '로그인이 필요해요.' } });
     }
   });
+
+  it('makes no account with a password longer than a sign-in takes', async () => {
+    const email = 'too-long@example.com';
+    const password = 'x'.repeat(1_001);
+    const reply = await post(server.api, '/auth/signup', {
+      input: { role: 'customer', email, name: '김길다', password },
+      also: { c: null, o: null },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json['token']).toBeUndefined();
+    expect(server.service.world().accounts.some((account) => account.email === email)).toBe(false);
+  });
 });
 
 describe('sign-in attempt limits', () => {

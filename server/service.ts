@@ -471,6 +471,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const also = readAlso(body['also']);
     if (also === undefined) return bad();
     const input = body['input'] as unknown as SignupInput;
+    // A sign-in reads passwords up to the same length; a longer one would make an account that
+    // could never be opened again.
+    if (typeof body['input']['password'] === 'string' && !text(body['input']['password'])) {
+      return bad();
+    }
     const role = roleOf(body['input']['role']) ?? 'customer';
     reseedIfDue(now());
     // The rules first, so that a refused sign-up costs no password work.
