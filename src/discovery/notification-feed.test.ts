@@ -54,6 +54,16 @@ const opening = (overrides: Partial<Opening>) =>
   makeOpening({ shopId: 'soup', date: '2026-11-22', ...overrides });
 const mine = (overrides: Partial<Participation>) =>
   makeParticipation({ id: 'p1', userId: ME, ...overrides });
+/** 박지훈's reservation of the opening "o", with this customer along as a companion. */
+const hosted = (overrides: Partial<Participation>) =>
+  makeParticipation({
+    id: 'p9',
+    openingId: 'o',
+    userId: 'host',
+    name: '박지훈',
+    companions: [{ userId: ME, name: '나', joinedAt: 5 }],
+    ...overrides,
+  });
 const ids = (notices: readonly Notice[]) => notices.map((n) => n.id);
 
 describe('notificationFeed: a visit that is over', () => {
@@ -185,16 +195,7 @@ describe('notificationFeed: cancellations', () => {
 
   it('tells a companion that the booker cancelled, unless group notices are off', () => {
     const parts = [
-      makeParticipation({
-        id: 'p9',
-        openingId: 'o',
-        userId: 'host',
-        name: '박지훈',
-        status: 'cancelled',
-        cancelReason: 'self',
-        cancelledAt: NOW - MINUTE_MS,
-        companions: [{ userId: ME, name: '나', joinedAt: 5 }],
-      }),
+      hosted({ status: 'cancelled', cancelReason: 'self', cancelledAt: NOW - MINUTE_MS }),
     ];
     const setup = { openings: [opening({ id: 'o', date: '2026-11-21' })], parts };
     expect(feed(setup)).toEqual([
@@ -248,18 +249,7 @@ describe('notificationFeed: companions and changes', () => {
   });
 
   it('tells a companion of a change by the booker', () => {
-    const parts = [
-      makeParticipation({
-        id: 'p9',
-        openingId: 'o',
-        userId: 'host',
-        name: '박지훈',
-        entry: '09:00',
-        party: 4,
-        changedAt: 777,
-        companions: [{ userId: ME, name: '나', joinedAt: 5 }],
-      }),
-    ];
+    const parts = [hosted({ entry: '09:00', party: 4, changedAt: 777 })];
     expect(feed({ openings: [opening({ id: 'o' })], parts })).toEqual([
       {
         id: 'gc-p9-777',
@@ -307,15 +297,7 @@ describe('notificationFeed: confirmed openings', () => {
   });
 
   it('names the booker for a companion and dates an undated decision now', () => {
-    const parts = [
-      makeParticipation({
-        id: 'p9',
-        openingId: 'o',
-        userId: 'host',
-        name: '박지훈',
-        companions: [{ userId: ME, name: '나', joinedAt: 5 }],
-      }),
-    ];
+    const parts = [hosted({})];
     const [cf] = feed({
       openings: [opening({ id: 'o', status: 'confirmed' })],
       parts,

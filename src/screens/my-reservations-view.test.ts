@@ -307,6 +307,16 @@ describe('pastCard', () => {
     ]);
   });
 
+  /** A review by this customer of the visit to the opening. */
+  const myReview = (openingId: string) => ({
+    author: '김*수',
+    rating: 5,
+    text: '좋았어요요',
+    date: '2026-11-16',
+    userId: me,
+    openingId,
+  });
+
   it.each([
     {
       what: 'the booker of an unreviewed visit',
@@ -317,31 +327,13 @@ describe('pastCard', () => {
     {
       what: 'the booker who reviewed the visit',
       part: makeParticipation({ id: 'p', openingId: 'op-past' }),
-      reviews: [
-        {
-          author: '김*수',
-          rating: 5,
-          text: '좋았어요요',
-          date: '2026-11-16',
-          userId: me,
-          openingId: 'op-past',
-        },
-      ],
+      reviews: [myReview('op-past')],
       action: { kind: 'reviewed' },
     },
     {
       what: 'the booker whose review is of another visit',
       part: makeParticipation({ id: 'p', openingId: 'op-past' }),
-      reviews: [
-        {
-          author: '김*수',
-          rating: 5,
-          text: '좋았어요요',
-          date: '2026-11-16',
-          userId: me,
-          openingId: 'op-older',
-        },
-      ],
+      reviews: [myReview('op-older')],
       action: { kind: 'review' },
     },
     {
