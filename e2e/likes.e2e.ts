@@ -15,7 +15,7 @@ it('likes a shop, lists it among the liked shops and unlikes it there', async ()
     .click();
   const like = page.getByRole('button', { name: /^찜하기/ });
   await like.click();
-  await expect(like.getAttribute('aria-pressed')).resolves.toBe('true');
+  await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
   await page.getByRole('button', { name: '뒤로' }).first().click();
 
   await page

@@ -196,8 +196,23 @@ describe('the map screen', () => {
     expect(await sheet.getByText('춘천시 전체').isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: '강원 전체' }).isVisible()).toBe(true);
 
-    await drag(page, sheet.getByRole('application', { name: '지역을 고르는 지도' }), -60, 40);
-    await sheet.getByRole('button', { name: '현재 지도에서 찾기' }).click();
+    const map = sheet.getByRole('application', { name: '지역을 고르는 지도' });
+    const search = sheet.getByRole('button', { name: '현재 지도에서 찾기' });
+    // Moves in the picker map's first moments count as the map settling, so a drag that comes
+    // that soon offers no search; a person who sees no button drags again.
+    let drags = 0;
+    await expect
+      .poll(
+        async () => {
+          drags += 1;
+          const back = drags % 2 === 0 ? -1 : 1;
+          await drag(page, map, -60 * back, 40 * back);
+          return search.count();
+        },
+        { ...WAIT, interval: 400 },
+      )
+      .toBe(1);
+    await search.click();
     const line = sheet.getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/);
     await line.waitFor();
     const title = await sheet.locator('.area-map-title').innerText();

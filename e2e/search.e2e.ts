@@ -9,7 +9,8 @@ it('reads "토요일 아침 셋이서 국밥" into the list with the sentence ap
   const { page } = app;
   await page.getByRole('button', { name: '가게, 메뉴, 동네를 찾아보세요' }).click();
   const field = page.getByRole('searchbox', { name: '가게, 메뉴, 동네 검색' });
-  await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+  // The screen focuses its field after it has drawn, so wait for the focus to arrive.
+  await field.and(page.locator(':focus')).waitFor();
   expect(await screenViolations(page)).toEqual([]);
   await field.fill('토요일 아침 셋이서 국밥');
   await page.getByText('‘토요일 아침 셋이서 국밥’ 검색 결과').waitFor();
