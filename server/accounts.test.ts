@@ -306,4 +306,15 @@ describe('sign-in attempt limits', () => {
       (await login(server.api, 'target@example.com', 'target-pass-1', '10.5.0.1')).status,
     ).toBe(200);
   });
+
+  it('counts the guesses still being checked, so that a burst sent at once gets no more tries', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        login(server.api, 'other@example.com', `burst-guess-${i}`, '10.6.0.1'),
+      ),
+    );
+    const statuses = burst.map((reply) => reply.status).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    clock += 61_000;
+  });
 });

@@ -31,16 +31,26 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
 export interface AttemptGate {
   /** milliseconds until an attempt may be made, 0 when it may be made now */
   wait(account: string, address: string, now: number): number;
+  /**
+   * marks an attempt as being checked until the returned function is called; it counts as a
+   * failure meanwhile
+   */
+  begin(account: string, address: string): () => void;
   failed(account: string, address: string, now: number): void;
   succeeded(account: string, address: string, now: number): void;
 }
 
 /** The most entries a map keeps; beyond it the stalest are dropped first. */
 const MAX_KEYS = 50_000;
+/** The wait given while only attempts still being checked fill a limit: they end within it. */
+const CHECKING_WAIT_MS = 1_000;
 
 export function createAttemptGate(limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS): AttemptGate {
   const failures = new Map<string, number[]>();
   const known = new Map<string, number>();
+  // Attempts whose password is still being worked on. A burst sent at once would otherwise all
+  // pass the limit before the first of its failures was noted.
+  const checking = new Map<string, number>();
 
   function recent(key: string, now: number): number[] {
     const list = failures.get(key);
@@ -54,9 +64,14 @@ export function createAttemptGate(limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS
   /** Until when the key stays over its limit: the moment enough failures have left the window. */
   function waitFor(key: string, limit: number, now: number): number {
     const list = recent(key, now);
-    if (list.length < limit) return 0;
-    const freeing = list[list.length - limit];
-    return freeing === undefined ? 0 : Math.max(0, freeing + limits.windowMs - now);
+    const open = checking.get(key) ?? 0;
+    if (list.length + open < limit) return 0;
+    const freeing = list[list.length + open - limit];
+    return freeing === undefined ? CHECKING_WAIT_MS : Math.max(0, freeing + limits.windowMs - now);
+  }
+
+  function keysOf(account: string, address: string): string[] {
+    return [`pair\n${account}\n${address}`, `address\n${address}`, `account\n${account}`];
   }
 
   function note(key: string, now: number): void {
@@ -83,6 +98,20 @@ export function createAttemptGate(limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS
         ? 0
         : waitFor(`account\n${account}`, limits.perAccount, now);
       return Math.max(pair, byAddress, byAccount);
+    },
+    begin(account, address) {
+      const keys = keysOf(account, address);
+      for (const key of keys) checking.set(key, (checking.get(key) ?? 0) + 1);
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        for (const key of keys) {
+          const left = (checking.get(key) ?? 1) - 1;
+          if (left > 0) checking.set(key, left);
+          else checking.delete(key);
+        }
+      };
     },
     failed(account, address, now) {
       note(`pair\n${account}\n${address}`, now);

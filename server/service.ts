@@ -518,7 +518,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const wait = gate.wait(key, address, now());
     if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
     const found = world.accounts.find((a) => a.role === role && a.email === email);
-    const verdict = await hasher.verify(password, found && storage.credential(found.id));
+    const checked = gate.begin(key, address);
+    let verdict: boolean | typeof BUSY;
+    try {
+      verdict = await hasher.verify(password, found && storage.credential(found.id));
+    } finally {
+      checked();
+    }
     if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
     // The account may have gone while the password was checked.
     const account = found && findAccount(found.id);
@@ -574,7 +580,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const key = attemptKey(account);
     const wait = gate.wait(key, address, now());
     if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
-    const verdict = await hasher.verify(password, storage.credential(account.id));
+    const checked = gate.begin(key, address);
+    let verdict: boolean | typeof BUSY;
+    try {
+      verdict = await hasher.verify(password, storage.credential(account.id));
+    } finally {
+      checked();
+    }
     if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
     if (verdict) gate.succeeded(key, address, now());
     else gate.failed(key, address, now());
