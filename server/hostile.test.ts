@@ -46,7 +46,8 @@ interface Hostile {
   readonly contentType?: string;
   readonly bearer?: () => string;
   readonly status: number;
-  readonly message: string;
+  /** a function for a text that depends on the opening the test books */
+  readonly message: string | (() => string);
 }
 
 const json = (value: unknown) => () => JSON.stringify(value);
@@ -146,7 +147,7 @@ const cases: Hostile[] = [
       }),
     bearer: () => mine.token,
     status: 409,
-    message: `1팀 최대 ${6}명까지 신청할 수 있어요.`,
+    message: () => `1팀 최대 ${opening.maxPerTeam}명까지 신청할 수 있어요.`,
   },
   {
     name: "a reservation under another customer's reservation id",
@@ -197,7 +198,8 @@ describe('hostile requests', () => {
     expect(answer.status).toBe(hostile.status);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     const body = (await answer.json()) as { result: unknown };
-    expect(body.result).toEqual({ ok: false, message: hostile.message });
+    const message = typeof hostile.message === 'function' ? hostile.message() : hostile.message;
+    expect(body.result).toEqual({ ok: false, message });
     expect(server.service.world()).toBe(world);
     expect(server.service.version()).toBe(version);
   });
