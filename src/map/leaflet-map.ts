@@ -413,7 +413,8 @@ export function createMap(
         drawPicked();
       }
       if (next.me?.lat !== previous.me?.lat || next.me?.lng !== previous.me?.lng) drawMe();
-      if (next.moveKey !== previous.moveKey) {
+      // A centre worked out from shops without a readable position cannot be placed: stay put.
+      if (next.moveKey !== previous.moveKey && isPlace(next.center)) {
         map.setView([next.center.lat, next.center.lng], Math.max(map.getZoom(), next.zoom));
       }
       applyFitKey();

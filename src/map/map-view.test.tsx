@@ -174,6 +174,18 @@ describe('MapView updates', () => {
     expect(markerTitled(region, '사내면').textContent).toBe('3');
   });
 
+  it('stays where it is when asked to move to a centre that cannot be placed', async () => {
+    const onBounds = vi.fn();
+    const { rerender } = render(<MapView center={centre} moveKey={0} onBounds={onBounds} />);
+    await shownMap('지도');
+    const away = { lat: 37.5, lng: 127.0 };
+    rerender(<MapView center={{ lat: Number.NaN, lng: 127 }} moveKey={1} onBounds={onBounds} />);
+    rerender(<MapView center={away} moveKey={2} onBounds={onBounds} />);
+    const box = onBounds.mock.lastCall?.[0] as { south: number; north: number } | undefined;
+    expect(box?.south).toBeLessThan(away.lat);
+    expect(box?.north).toBeGreaterThan(away.lat);
+  });
+
   it('recovers from a container that had no size when the map was made', async () => {
     surface.clientWidth = 0;
     surface.clientHeight = 0;
