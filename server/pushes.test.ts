@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openStorage } from './database';
 import { createHub, type Hub } from './pushes';
+import { createService } from './service';
 import { post, startTestServer, viewSocket, type TestServer } from './testing';
 
 /** A socket as far as the hub uses one, recording what it was sent. */
@@ -9,9 +11,12 @@ class FakeSocket extends EventEmitter {
   readyState = 1;
   bufferedAmount = 0;
   sent: string[] = [];
+  /** the messages as handed over, to tell one shared message from equal copies */
+  handed: (Buffer | string)[] = [];
   terminated = false;
   send(data: Buffer | string): void {
     this.sent.push(String(data));
+    this.handed.push(data);
   }
   ping(): void {}
   terminate(): void {
@@ -169,5 +174,50 @@ describe('origins', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+});
+
+describe('sockets with tokens that name no session', () => {
+  it('share the anonymous message of a push instead of each being cut a view', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: false,
+      passwordIterations: 1_000,
+      pushIntervalMs: 10,
+    });
+    try {
+      const sockets = [
+        { c: 'made-up', o: null },
+        { c: 'A'.repeat(43), o: 'B'.repeat(43) },
+        { c: null, o: null },
+      ].map((tokens) => {
+        const socket = new FakeSocket();
+        service.openSocket(socket as unknown as WebSocket, tokens);
+        return socket;
+      });
+      const signed = await service.signup(
+        {
+          input: {
+            role: 'customer',
+            email: 'a@example.com',
+            password: 'long-enough-1',
+            name: '가',
+          },
+          also: { c: null, o: null },
+        },
+        '127.0.0.1',
+      );
+      expect(signed.status).toBe(200);
+      await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
+      const [made, named, none] = sockets.map((socket) => socket.handed[1]);
+      expect(made).toBe(none);
+      expect(named).toBe(none);
+      expect(JSON.parse(String(none)).view.me).toEqual({ customer: null, owner: null });
+    } finally {
+      service.close();
+      storage.close();
+    }
   });
 });

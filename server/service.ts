@@ -691,7 +691,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     changePassword,
     deleteAccount,
     invite,
-    openSocket: (socket, tokens) => hub.add(socket, tokens),
+    // A token that names no session shows the same view as none. Dropped, it no longer makes its
+    // socket's view a message of its own: sockets opened with made-up tokens share the one
+    // anonymous message of each push instead of each costing a view.
+    openSocket: (socket, tokens) =>
+      hub.add(socket, {
+        c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
+        o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+      }),
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),
     world: () => world,
