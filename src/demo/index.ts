@@ -44,6 +44,8 @@ export { seedRequests } from './seed-requests';
 /** `liveWaitShopIds`: the shops whose waiting line is open on the demo day. */
 export { seedWaits, liveWaitShopIds } from './seed-waits';
 export { seedSignals } from './seed-signals';
+/** `sha256Hex`: the text digest behind password hashes, for the engine's configuration. */
+export { sha256Hex } from './digest';
 /** `seedAccounts(accounts)`: the demo customer and one approved owner per catalogue shop, all with the demo password. */
 export { seedAccounts } from './seed-accounts';
 /**

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bizNoValid, checkCredentials, passwordHash } from '../engine';
 import { testAccounts, testEngineConfig } from '../engine/testing/engine-config';
 import { catalogueShops, demoBizNo, freshDemoWorld, ownerNames, seedAccounts } from '.';
+
+// Node's own SHA-256, so that the demo's digest is checked against an independent one.
+const nodeSha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 const { demoMailDomain, demoPassword, saltPrefix } = testAccounts;
 const accounts = seedAccounts(testAccounts);
@@ -18,14 +22,14 @@ describe('seedAccounts', () => {
       role: 'customer',
       email: `customer@${demoMailDomain}`,
       name: accounts[0]?.name,
-      pwHash: passwordHash(demoPassword, saltPrefix),
+      pwHash: passwordHash(demoPassword, saltPrefix, nodeSha256),
       createdAt: 0,
     });
     expect(accounts[0]?.name.trim()).not.toBe('');
   });
 
   it('gives every demo account the hash of the demo password', () => {
-    const expected = passwordHash(demoPassword, saltPrefix);
+    const expected = passwordHash(demoPassword, saltPrefix, nodeSha256);
     expect(expected).toMatch(/^[0-9a-f]{64}$/);
     for (const account of accounts) expect(account.pwHash).toBe(expected);
   });
@@ -36,7 +40,8 @@ describe('seedAccounts', () => {
     expect(seeded.map((a) => a.email)).toEqual(
       accounts.map((a) => a.email.replace(`@${demoMailDomain}`, '@x.test')),
     );
-    for (const account of seeded) expect(account.pwHash).toBe(passwordHash('birch1357', 'other:'));
+    for (const account of seeded)
+      expect(account.pwHash).toBe(passwordHash('birch1357', 'other:', nodeSha256));
     expect(seeded[0]?.pwHash).not.toBe(accounts[0]?.pwHash);
   });
 

@@ -1,6 +1,7 @@
 import { passwordHash } from '../engine';
 import type { Account, AccountConfig } from '../engine';
 import { demoBizNo } from './biz-no';
+import { sha256Hex } from './digest';
 import { catalogueShops } from './catalogue';
 import { demoCustomerId, demoCustomerName, ownerNames } from './names';
 
@@ -9,7 +10,7 @@ import { demoCustomerId, demoCustomerName, ownerNames } from './names';
  * account configuration, hashed with its salt prefix, and addresses on its mail domain.
  */
 export function seedAccounts(accounts: AccountConfig): Account[] {
-  const pwHash = passwordHash(accounts.demoPassword, accounts.saltPrefix);
+  const pwHash = passwordHash(accounts.demoPassword, accounts.saltPrefix, sha256Hex);
   const domain = accounts.demoMailDomain;
   const customer: Account = {
     id: demoCustomerId,

@@ -26,11 +26,13 @@ import {
   makeWorld,
 } from './testing/test-world';
 import { testAccounts, testEngineConfig } from './testing/engine-config';
+import { sha256Hex } from '../demo';
 import { ctx, cycle } from './testing/fixtures';
 
 const NOW = at('2026-11-20', '12:00');
 
 const { saltPrefix, demoPassword, demoMailDomain } = testAccounts;
+const digest = sha256Hex;
 
 function customerInput(overrides: Partial<SignupInput> = {}): SignupInput {
   return {
@@ -107,14 +109,16 @@ describe('passwordHash', () => {
   it('hashes the salt prefix followed by the password as 64 lower-case hex digits', () => {
     // SHA-256 of "mudlarks:pine5790", the default salt prefix and demo password
     const hash = 'a0693e0713f9d2d396f9d1cf716be1e8a378261a58a81a1a7ebd95c3d4e89376';
-    expect(passwordHash('pine5790', 'mudlarks:')).toBe(hash);
+    expect(passwordHash('pine5790', 'mudlarks:', digest)).toBe(hash);
     // The prefix is written right in front of the password, with nothing between them.
-    expect(passwordHash('5790', 'mudlarks:pine')).toBe(hash);
-    expect(passwordHash('pine5790', 'mudlarks;')).not.toBe(hash);
+    expect(passwordHash('5790', 'mudlarks:pine', digest)).toBe(hash);
+    expect(passwordHash('pine5790', 'mudlarks;', digest)).not.toBe(hash);
   });
 
   it('keeps surrounding spaces as part of the password', () => {
-    expect(passwordHash(' pine5790', saltPrefix)).not.toBe(passwordHash('pine5790', saltPrefix));
+    expect(passwordHash(' pine5790', saltPrefix, digest)).not.toBe(
+      passwordHash('pine5790', saltPrefix, digest),
+    );
   });
 });
 
@@ -210,7 +214,7 @@ describe('signUpAccount for a customer', () => {
       role: 'customer',
       email: 'new@example.com',
       name: '한지민',
-      pwHash: passwordHash('secret123', saltPrefix),
+      pwHash: passwordHash('secret123', saltPrefix, digest),
       phone: ' 010 ',
       createdAt: NOW,
     });
@@ -563,19 +567,51 @@ describe('loginEmail and checkCredentials', () => {
   const world = deepFreeze({
     ...makeWorld(),
     accounts: [
-      makeAccount({ email: 'me@example.com', pwHash: passwordHash(' pass word ', saltPrefix) }),
+      makeAccount({
+        email: 'me@example.com',
+        pwHash: passwordHash(' pass word ', saltPrefix, digest),
+      }),
       makeAccount({
         id: 'u-demo-me',
         email: `customer@${domain}`,
-        pwHash: passwordHash(demoPassword, saltPrefix),
+        pwHash: passwordHash(demoPassword, saltPrefix, digest),
       }),
-      makeOwner({ email: `gukbap@${domain}`, pwHash: passwordHash(demoPassword, saltPrefix) }),
+      makeOwner({
+        email: `gukbap@${domain}`,
+        pwHash: passwordHash(demoPassword, saltPrefix, digest),
+      }),
       makeOwner({
         id: 'uo-2',
         email: 'me@example.com',
-        pwHash: passwordHash('owner-pass', saltPrefix),
+        pwHash: passwordHash('owner-pass', saltPrefix, digest),
       }),
     ],
+  });
+
+  it('refuses to sign in or up, and leaves the world alone, while the configuration has no digest', () => {
+    const { digest: _left, ...config } = testEngineConfig;
+    const message = '지금은 비밀번호를 확인할 수 없어요. 잠시 뒤 다시 해 주세요.';
+    expect(
+      checkCredentials(world, 'customer', 'me@example.com', ' pass word ', { config }),
+    ).toEqual({ ok: false, message });
+    const outcome = signUpAccount(world, customerInput(), ctx(NOW, { config }));
+    expect(outcome.result).toEqual({ ok: false, message });
+    expect(outcome.world).toBe(world);
+  });
+
+  it('hashes with the digest of the configuration', () => {
+    const reversed = (text: string) => [...text].reverse().join('');
+    const config = { ...testEngineConfig, digest: reversed };
+    const account = makeAccount({
+      email: 'mine@example.com',
+      pwHash: reversed(`${saltPrefix}open sesame`),
+    });
+    const mine = deepFreeze({ ...world, accounts: [account] });
+    expect(
+      checkCredentials(mine, 'customer', 'mine@example.com', 'open sesame', { config }).ok,
+    ).toBe(true);
+    const { result } = signUpAccount(mine, customerInput(), ctx(NOW, { config }));
+    expect(result.ok && result.value.pwHash).toBe(reversed(`${saltPrefix}secret123`));
   });
 
   it('trims and lower-cases the typed id', () => {

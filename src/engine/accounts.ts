@@ -7,8 +7,6 @@
 // field is read as unknown: a missing or mistyped field ends in one of the sign-up
 // messages or in a safe default, never in a record that breaks the world's shape.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type {
   AccountConfig,
   CommandContext,
@@ -16,8 +14,10 @@ import type {
   EngineConfig,
   InputRecord,
   Result,
+  TextDigest,
 } from './command-kit';
 import { failure, field, inputFields, refuse, success } from './command-kit';
+export type { TextDigest } from './command-kit';
 import { drawIndex } from './draws';
 import { newId } from './ids';
 import { BY_SHOP, groupOf, participationsOfUser } from './indexes';
@@ -87,16 +87,18 @@ const PLACE_JITTER = 0.004;
 export const DEFAULT_OWNER_NOTE = '밥터로 문 닫힌 시간에도 손님을 받아요. 예약이 모이면 문 열게요.';
 export const LEFT_NAME = '탈퇴한 손님';
 export const WRONG_CREDENTIALS = '아이디(이메일) 또는 비밀번호가 맞지 않아요.';
+/** The refusal of a rule that has to hash a password while the configuration has no hash. */
+export const HASH_UNAVAILABLE = '지금은 비밀번호를 확인할 수 없어요. 잠시 뒤 다시 해 주세요.';
 
 /** The accepted e-mail form, tested on the trimmed text: a local part, "@", and a dotted domain. */
 export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
- * SHA-256 of the salt prefix immediately followed by the password, as 64 lower-case hex digits.
- * The password is hashed exactly as typed: surrounding spaces are part of it.
+ * SHA-256 (the given digest) of the salt prefix immediately followed by the password, as 64
+ * lower-case hex digits. The password is hashed exactly as typed: surrounding spaces are part of it.
  */
-export function passwordHash(password: string, saltPrefix: string): string {
-  return bytesToHex(sha256(utf8ToBytes(saltPrefix + password)));
+export function passwordHash(password: string, saltPrefix: string, digest: TextDigest): string {
+  return digest(saltPrefix + password);
 }
 
 /** The sign-in id as stored: trimmed and in lower case. */
@@ -315,6 +317,8 @@ export function signUpAccount(
 ): CommandOutcome<Account> {
   const problem = validateSignup(input, world.accounts);
   if (problem !== undefined) return refuse(world, problem);
+  const { digest } = context.config;
+  if (digest === undefined) return refuse(world, HASH_UNAVAILABLE);
   const fields = inputFields(input);
   const role = roleOf(field(fields, 'role'));
   const id = newId(role === 'owner' ? 'uo' : 'uc', context.rand);
@@ -351,7 +355,7 @@ export function signUpAccount(
     role,
     email: normalizeEmail(field(fields, 'email') as string),
     name: (field(fields, 'name') as string).trim(),
-    pwHash: passwordHash(password, context.config.accounts.saltPrefix),
+    pwHash: passwordHash(password, context.config.accounts.saltPrefix, digest),
     createdAt: context.now,
   };
   if (shop) account.shopId = shop.id;
@@ -391,13 +395,14 @@ export function checkCredentials(
   password: string,
   context: Pick<CommandContext, 'config'>,
 ): Result<Account> {
-  const { accounts } = context.config;
+  const { accounts, digest } = context.config;
+  if (digest === undefined) return failure(HASH_UNAVAILABLE);
   const email = loginEmail(role, typedId, accounts);
   const account = world.accounts.find((a) => a.role === role && a.email === email);
   if (
     !account ||
     typeof password !== 'string' ||
-    account.pwHash !== passwordHash(password, accounts.saltPrefix)
+    account.pwHash !== passwordHash(password, accounts.saltPrefix, digest)
   ) {
     return failure(WRONG_CREDENTIALS);
   }

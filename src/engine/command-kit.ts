@@ -45,8 +45,17 @@ export interface PlacingProvince {
  * What commands need from outside the engine. The engine imports no other folder of the app,
  * so the caller assembles this from its settings, the demo world and the region catalogue.
  */
+/** SHA-256 of a text's UTF-8 bytes, as 64 lower-case hex digits. */
+export type TextDigest = (text: string) => string;
+
 export interface EngineConfig {
   readonly accounts: AccountConfig;
+  /**
+   * The hash behind every password hash. The engine carries no hash library of its own, so that
+   * an app that has no password to hash yet need not load one; the rules that hash (sign-up,
+   * the credential check) refuse while it is absent.
+   */
+  readonly digest?: TextDigest;
   /** resetDemo's fresh world and addDemoParticipation's guest names. */
   readonly demo: {
     readonly freshWorld: (now: EpochMs) => World;

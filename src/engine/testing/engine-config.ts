@@ -3,7 +3,7 @@
 // account values differ from the app's defaults on purpose, so that a rule that ignores the
 // configuration and spells a default out fails its test.
 
-import { demoEngineParts } from '../../demo';
+import { demoEngineParts, sha256Hex } from '../../demo';
 import { DEFAULT_PROVINCE, placingProvince } from '../../regions';
 import type { AccountConfig, EngineConfig } from '../command-kit';
 
@@ -17,6 +17,7 @@ const parts = demoEngineParts(testAccounts);
 
 export const testEngineConfig: EngineConfig = Object.freeze({
   accounts: testAccounts,
+  digest: sha256Hex,
   demo: parts.demo,
   places: Object.freeze({
     province: placingProvince,
