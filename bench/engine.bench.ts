@@ -5,7 +5,7 @@ import { benchWorld, NOW, OPENINGS } from './bench-world';
 import { measure, measurePlainPass, report } from './harness';
 import type { Account, Command, Opening, World } from '../src/engine';
 import { applyCommand, openingStats, slotConflicts } from '../src/engine';
-import { appEngineConfig } from '../src/store/engine-config';
+import { appEngineConfig } from '../src/store/testing/app-engine-config';
 
 const config = appEngineConfig();
 const {

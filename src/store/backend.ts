@@ -6,20 +6,26 @@
 
 import type {
   Account,
+  AccountConfig,
   Command,
   CommandContext,
-  EngineConfig,
   Result,
   Role,
   SignupInput,
 } from '../engine';
+import type { DemoParts, OnDemand } from './on-demand';
 import type { StoreSeams } from './seams';
 import type { ClientStore, InviteSummary, StorePatch } from './store-types';
+
+/** The answer to an action whose part of the app is still on its way. */
+export const PARTS_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.';
 
 /** What a backend may use of the store that holds it. */
 export interface StoreCore {
   readonly seams: StoreSeams;
-  readonly config: EngineConfig;
+  readonly accounts: AccountConfig;
+  /** the demo world's generator, catalogue and password digest, fetched on first need */
+  readonly demoParts: OnDemand<DemoParts>;
   getState(): ClientStore;
   /** the only writer of the record: merges the patch, lets the backend store it, tells the listeners */
   applyPatch(patch: StorePatch): void;
@@ -30,6 +36,8 @@ export interface StoreCore {
   signedInAccount(role: Role): Account | undefined;
   /** the context of every command and account rule the store runs: now, randomness, configuration */
   commandContext(): CommandContext;
+  /** the same, once the demo parts (and with them the password digest) have arrived */
+  accountContext(): Promise<CommandContext>;
   /** runs the command through the engine, applies it and hands it to the backend */
   dispatch(command: Command, role: Role): Result;
 }

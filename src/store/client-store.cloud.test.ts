@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_PROFILE, type Account, type WorldState } from '../engine';
+import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
 import { CLOUD_VIEW_KEY, tokenKey } from './persistence';
-import type { SocketLike } from './seams';
+import type { SocketLike, StoreSeams } from './seams';
 import { memoryStorage, type MemoryStorage } from './storage';
 import { TEST_NOW, deepFreeze, testSeams, type TestSeams } from './testing/test-seams';
 import { startTestServer, type ConnectedSocket, type TestServer } from './testing/test-server';
@@ -73,7 +74,10 @@ interface Cloud {
   reported: string[];
 }
 
-async function cloudStore(storage: MemoryStorage = memoryStorage()): Promise<Cloud> {
+async function cloudStore(
+  storage: MemoryStorage = memoryStorage(),
+  extra: Pick<StoreSeams, 'loadDemo'> = {},
+): Promise<Cloud> {
   const server = await startTestServer();
   servers.push(server);
   server.handle('/health', () => ({ status: 200, body: { ok: true } }));
@@ -82,6 +86,7 @@ async function cloudStore(storage: MemoryStorage = memoryStorage()): Promise<Clo
     apiBase: server.base,
     fetch: (url, request) => fetch(url, request),
     openSocket: (address) => new WebSocket(address) as unknown as SocketLike,
+    ...extra,
   });
   const store = createStore(seams);
   const reported: string[] = [];
@@ -93,10 +98,23 @@ const soon = { timeout: 3_000, interval: 10 };
 
 /** A store in cloud mode: started, its socket connected and the first view accepted. */
 async function connected(
-  options: { storage?: MemoryStorage; version?: number } = {},
+  options: {
+    storage?: MemoryStorage;
+    version?: number;
+    demo?: boolean;
+    loadDemo?: StoreSeams['loadDemo'];
+  } = {},
 ): Promise<Cloud> {
-  const cloud = await cloudStore(options.storage);
-  cloud.server.onSocket((socket) => push(socket, viewForQuery(socket, options.version ?? 1)));
+  const cloud = await cloudStore(
+    options.storage,
+    options.loadDemo === undefined ? {} : { loadDemo: options.loadDemo },
+  );
+  cloud.server.onSocket((socket) =>
+    push(socket, {
+      ...viewForQuery(socket, options.version ?? 1),
+      ...(options.demo === undefined ? {} : { demo: options.demo }),
+    }),
+  );
   await cloud.store.startUp();
   await vi.waitFor(() => expect(cloud.store.mode()).toBe('cloud'), soon);
   return cloud;
@@ -313,6 +331,45 @@ describe('accepting views', () => {
 
 describe('commands in cloud mode', () => {
   const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
+
+  it('fetches the demo parts only when asked for, and holds back the demo reset until then', async () => {
+    let fetched = 0;
+    const loadDemo = () => {
+      fetched += 1;
+      return Promise.resolve(demoFolder);
+    };
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage, loadDemo });
+    cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
+    expect(fetched).toBe(0);
+    expect(cloud.store.resetDemoWorld()).toEqual({
+      ok: false,
+      message: '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.',
+    });
+    await cloud.store.prepareDemo();
+    expect(fetched).toBe(1);
+    expect(requestsTo(cloud.server, '/action')).toHaveLength(0);
+    expect(cloud.store.demoAccounts('customer').map((account) => account.id)).toEqual([
+      'u-demo-me',
+    ]);
+    expect(cloud.store.resetDemoWorld()).toEqual({ ok: true, value: undefined });
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/action')).toHaveLength(1), soon);
+    expect(requestsTo(cloud.server, '/action')[0]?.body).toMatchObject({
+      action: { type: 'resetDemo' },
+    });
+  });
+
+  it('fetches no demo parts for a world that is not a demonstration', async () => {
+    let fetched = 0;
+    const loadDemo = () => {
+      fetched += 1;
+      return Promise.resolve(demoFolder);
+    };
+    const cloud = await connected({ demo: false, loadDemo });
+    await cloud.store.prepareDemo();
+    expect(cloud.store.demoAccounts('customer')).toEqual([]);
+    expect(fetched).toBe(0);
+  });
 
   it('applies the command at once and posts it with the bearer token and the token echo', async () => {
     const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DAY_MS, DEFAULT_PROFILE, todayKey, type SignupInput, type World } from '../engine';
+import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
+import type { DemoParts } from './on-demand';
 import {
   ACCOUNTS_KEY,
   CLOUD_VIEW_KEY,
@@ -133,16 +135,42 @@ describe('start-up', () => {
     expect(urls).toEqual(['https://api.example.com/health']);
   });
 
-  it('shows a generated world without accounts while connecting without a cached view', () => {
+  it('shows an empty world of today without accounts while connecting without a cached view', () => {
     const store = createStore(testSeams());
     const { world, sessions, demo, mock } = store.getState();
-    expect(world.state).toEqual(generateDemoState(TEST_NOW));
+    expect(world.state).toMatchObject({ version: 4, seedDay: todayKey(TEST_NOW), shops: [] });
+    expect(world.state.openings).toEqual([]);
     expect(world.accounts).toEqual([]);
     expect({ sessions, demo, mock }).toEqual({
       sessions: { customer: null, owner: null },
       demo: true,
       mock: false,
     });
+  });
+
+  it('stays connecting until the demo parts arrive, fetching them again after a failure', async () => {
+    const waiting: ((parts: DemoParts) => void)[] = [];
+    let calls = 0;
+    const seams = testSeams({
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      loadDemo: () => {
+        calls += 1;
+        if (calls === 1) return Promise.reject(new TypeError('Failed to fetch'));
+        return new Promise((resolve) => waiting.push(resolve));
+      },
+    });
+    const store = createStore(seams);
+    const started = store.startUp();
+    await vi.waitFor(() => expect(seams.timers.delays).toContain(3_000));
+    expect(seams.timers.pendingCount()).toBe(1);
+    expect(store.mode()).toBe('connecting');
+    expect(seams.timers.fireNext()).toBe(3_000);
+    expect(calls).toBe(2);
+    expect(store.mode()).toBe('connecting');
+    waiting[0]?.(demoFolder);
+    await started;
+    expect(store.mode()).toBe('local');
+    expect(store.getState().world.state).toEqual(generateDemoState(TEST_NOW));
   });
 
   it('takes the initial record from the cached view and the token keys', () => {

@@ -8,6 +8,7 @@ import {
   DEFAULT_PROFILE,
   LOGIN_NEEDED,
   applyCommand,
+  todayKey,
   charCount,
   conflictPreview as previewConflicts,
   failure,
@@ -28,10 +29,11 @@ import {
   type SignupInput,
   type WaitTicket,
   type World,
+  type WorldState,
 } from '../engine';
-import { generateDemoState, seedAccounts } from '../demo';
 import type { AreaKey, Point } from '../regions';
-import { withRole, type Backend, type StoreCore } from './backend';
+import { settings } from '../settings';
+import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { cloudBackend, probeServer } from './cloud-backend';
 import {
   createDevice,
@@ -44,8 +46,9 @@ import {
   type PermissionKind,
   type PermissionRecord,
 } from './device';
-import { appEngineConfig } from './engine-config';
+import { accountConfigFrom, engineConfigWith } from './engine-config';
 import { localBackend } from './local-backend';
+import { fetchDemoParts, onDemand, type DemoParts } from './on-demand';
 import {
   CLOUD_VIEW_KEY,
   dataSharingOn as readDataSharing,
@@ -104,8 +107,16 @@ export interface Store {
   currentMe(): Me;
   /** the signed-in customer's profile, or the default profile */
   myProfile(): Profile;
-  /** the demo accounts of the role while the world is a demonstration; otherwise none */
+  /**
+   * the demo accounts of the role while the world is a demonstration; otherwise none (and none
+   * until the demo parts have arrived, see `prepareDemo`)
+   */
   demoAccounts(role: Role): Account[];
+  /**
+   * fetches the demo parts while the world is a demonstration, for the screens that show the demo
+   * accounts or reset the demo; resolves once they are there (or failed to come), at once otherwise
+   */
+  prepareDemo(): Promise<void>;
   dataSharingOn(): boolean;
   conflictPreview(openingId: string, entry: ClockTime, userId: string): ConflictPreview;
 
@@ -183,10 +194,45 @@ function sameRecord(a: ClientStore, b: ClientStore): boolean {
   );
 }
 
+/** Commands that read the demo world or its guest names from the configuration. */
+const DEMO_COMMANDS: ReadonlySet<Command['type']> = new Set(['resetDemo', 'addDemoParticipation']);
+
+/** How long local start-up waits before fetching the demo parts again after a failed fetch. */
+const DEMO_RETRY_MS = 3_000;
+
+/**
+ * The world shown while connecting without a cached view: empty, behind the splash. Local mode
+ * loads or generates the real one once the demo parts have arrived; cloud mode takes the server's.
+ */
+function placeholderState(now: number): WorldState {
+  return {
+    version: 4,
+    seedDay: todayKey(now),
+    shops: [],
+    openings: [],
+    participations: [],
+    requests: [],
+    waits: [],
+  };
+}
+
 /** The store and, for tests, its internals. */
 export function buildStore(seams: StoreSeams): { store: Store; internals: StoreInternals } {
   const { storage } = seams;
-  const config = appEngineConfig();
+  const accounts = accountConfigFrom(settings);
+  // The first screen does without the demo world and the password digest: they are fetched when a
+  // world has to be generated or a password hashed, and the configuration takes them once there.
+  const demoParts = onDemand<DemoParts>(seams.loadDemo ?? fetchDemoParts);
+  let configParts: DemoParts | undefined;
+  let config = engineConfigWith(accounts, undefined);
+  function currentConfig() {
+    const parts = demoParts.loaded();
+    if (parts !== configParts) {
+      configParts = parts;
+      config = engineConfigWith(accounts, parts);
+    }
+    return config;
+  }
   let record: ClientStore | undefined;
   const listeners = new Set<StoreListener>();
   let reportError: ErrorReporter | undefined;
@@ -201,7 +247,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     const cached = parseServerView(readStored(storage, CLOUD_VIEW_KEY));
     const world: World =
       cached === undefined
-        ? { state: generateDemoState(seams.now()), accounts: [], profiles: {} }
+        ? { state: placeholderState(seams.now()), accounts: [], profiles: {} }
         : viewToWorld(cached);
     return {
       demo: cached?.demo ?? true,
@@ -276,10 +322,23 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
 
   /** The context of every command and account rule run here. */
   function commandContext(): CommandContext {
-    return { now: seams.now(), rand: seams.random, config };
+    return { now: seams.now(), rand: seams.random, config: currentConfig() };
+  }
+
+  /**
+   * The context once the demo parts are there, for the rules that hash a password; a failed fetch
+   * leaves the digest out, and those rules then refuse.
+   */
+  async function accountContext(): Promise<CommandContext> {
+    await demoParts.load().catch(() => undefined);
+    return commandContext();
   }
 
   function dispatch(command: Command, role: Role): Result {
+    if (DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined) {
+      void demoParts.load().catch(() => undefined);
+      return failure(PARTS_LOADING);
+    }
     const current = getState();
     const { world, result } = applyCommand(current.world, currentMe(), command, commandContext());
     if (!result.ok) return result;
@@ -301,13 +360,15 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
 
   const core: StoreCore = {
     seams,
-    config,
+    accounts,
+    demoParts,
     getState,
     applyPatch,
     replaceQuietly,
     report,
     signedInAccount,
     commandContext,
+    accountContext,
     dispatch,
   };
 
@@ -331,14 +392,27 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       cloud.start();
       return;
     }
+    // The world is loaded or generated with the demo parts, fetched while the splash shows; the
+    // splash stays up (the mode stays "connecting") until they are there.
+    const demo = await loadDemoPartsPatiently();
     const local = localBackend(core, { persistent: true });
     backend = local;
     applyPatch({
       demo: true,
       mock: true,
       mode: 'local',
-      world: loadLocalWorld(storage, seams.now(), config.accounts),
+      world: loadLocalWorld(storage, seams.now(), accounts, demo),
       sessions: readSessions(storage),
+    });
+  }
+
+  /** The demo parts; a failed fetch is tried again every few seconds. */
+  function loadDemoPartsPatiently(): Promise<DemoParts> {
+    return new Promise((resolve) => {
+      const attempt = () => {
+        demoParts.load().then(resolve, () => seams.timers.set(attempt, DEMO_RETRY_MS));
+      };
+      attempt();
     });
   }
 
@@ -398,10 +472,18 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     signedInAccount,
     currentMe,
     myProfile,
-    demoAccounts: (role) =>
-      getState().demo
-        ? seedAccounts(config.accounts).filter((account) => account.role === role)
-        : [],
+    demoAccounts(role) {
+      if (!getState().demo) return [];
+      const demo = demoParts.loaded();
+      if (demo === undefined) {
+        void demoParts.load().catch(() => undefined);
+        return [];
+      }
+      return demo.seedAccounts(accounts).filter((account) => account.role === role);
+    },
+    async prepareDemo() {
+      if (getState().demo) await demoParts.load().catch(() => undefined);
+    },
     dataSharingOn,
     conflictPreview: (openingId, entry, userId) =>
       previewConflicts(getState().world.state, openingId, entry, userId, seams.now()),

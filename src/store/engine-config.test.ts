@@ -3,7 +3,8 @@ import { areaTable, demoGuestNames, freshDemoWorld, toneColours } from '../demo'
 import { checkCredentials } from '../engine';
 import { DEFAULT_PROVINCE, provinceOf } from '../regions';
 import { settings } from '../settings';
-import { accountConfigFrom, appEngineConfig } from './engine-config';
+import { accountConfigFrom } from './engine-config';
+import { appEngineConfig } from './testing/app-engine-config';
 
 const NOW = Date.UTC(2026, 10, 20, 3, 0);
 const other = { saltPrefix: 'other:', demoPassword: 'birch1357', demoMailDomain: 'x.test' };

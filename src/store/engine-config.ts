@@ -1,11 +1,11 @@
 // The engine takes everything it needs from outside with each command. This is where the app
-// assembles that configuration: the account rules from the build settings, the demo world and
-// its areas from the demo, and the provinces from the region catalogue.
+// assembles that configuration: the account rules from the build settings, the demo world, its
+// areas and the password digest from the demo parts, and the provinces from the region catalogue.
 
 import type { AccountConfig, EngineConfig } from '../engine';
-import { demoEngineParts } from '../demo';
 import { DEFAULT_PROVINCE, placingProvince } from '../regions';
-import { settings as buildSettings, type Settings } from '../settings';
+import type { Settings } from '../settings';
+import type { DemoParts } from './on-demand';
 
 /** The account configuration of the given settings. */
 export function accountConfigFrom(
@@ -18,19 +18,32 @@ export function accountConfigFrom(
   };
 }
 
-/** The configuration every command of the app runs with. */
-export function appEngineConfig(
-  accounts: AccountConfig = accountConfigFrom(buildSettings),
+/**
+ * The configuration commands run with, from the demo parts when they have arrived. Without them
+ * there is no digest (the account rules refuse) and no demo world, guest names, areas or tones:
+ * the store holds back the commands that need those until the parts are there.
+ */
+export function engineConfigWith(
+  accounts: AccountConfig,
+  demo: DemoParts | undefined,
 ): EngineConfig {
-  const parts = demoEngineParts(accounts);
+  const parts = demo?.demoEngineParts(accounts);
   return {
     accounts,
-    demo: parts.demo,
+    ...(demo === undefined ? {} : { digest: demo.sha256Hex }),
+    demo: parts?.demo ?? {
+      freshWorld: () => ({ state: emptyState(), accounts: [], profiles: {} }),
+      guestNames: [],
+    },
     places: {
       province: placingProvince,
       defaultProvince: DEFAULT_PROVINCE.short,
-      areas: parts.areas,
-      tones: parts.tones,
+      areas: parts?.areas ?? [],
+      tones: parts?.tones ?? [],
     },
   };
+}
+
+function emptyState() {
+  return { version: 4, seedDay: '', shops: [], openings: [], participations: [], requests: [] };
 }

@@ -72,9 +72,14 @@ export {
 export {
   /** The engine's account configuration from build settings. */
   accountConfigFrom,
-  /** The `EngineConfig` of the app: settings, demo world and region catalogue put together. */
-  appEngineConfig,
+  /** The `EngineConfig` of the app from the demo parts that have arrived (settings, demo world, digest, regions). */
+  engineConfigWith,
 } from './engine-config';
+export {
+  type DemoParts,
+  /** The demo parts as the app fetches them, in a file of their own. */
+  fetchDemoParts,
+} from './on-demand';
 /** The app's one client store; its operations are also exported one by one below. */
 export { store } from './app-store';
 export * from './store-operations';

@@ -3,6 +3,7 @@
 // app key reloads the world and the sessions.
 
 import {
+  HASH_UNAVAILABLE,
   checkCredentials,
   deletionBlocker,
   failure,
@@ -13,8 +14,7 @@ import {
   success,
   type Role,
 } from '../engine';
-import { freshDemoWorld } from '../demo';
-import { withRole, type Backend, type StoreCore } from './backend';
+import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
 import {
   APP_KEY_PREFIX,
@@ -39,7 +39,7 @@ export interface LocalBackendOptions {
 
 /** The world in device storage, written with every change. */
 export function localBackend(core: StoreCore, { persistent }: LocalBackendOptions): Backend {
-  const { seams, config } = core;
+  const { seams, accounts, demoParts } = core;
   const { storage } = seams;
   // An unchanged part of the world is not written again; a refused write leaves its entry out,
   // so the next save retries it.
@@ -73,12 +73,15 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
       // leave the key unwritten.
       written.delete(key);
       const current = core.getState();
+      // Local mode started with the demo parts in hand.
+      const demo = demoParts.loaded();
+      if (demo === undefined) return false;
       // Not written back: the other tab has just stored this world (apart from a re-seed on a
       // new day, which loading writes itself).
       core.replaceQuietly({
         world: keepIdentity(
           current.world,
-          loadLocalWorld(storage, seams.now(), config.accounts, written),
+          loadLocalWorld(storage, seams.now(), accounts, demo, written),
         ),
         sessions: keepIdentity(current.sessions, readSessions(storage)),
       });
@@ -86,8 +89,9 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async signup(input) {
+      const context = await core.accountContext();
       const current = core.getState();
-      const { world, result } = signUpAccount(current.world, input, core.commandContext());
+      const { world, result } = signUpAccount(current.world, input, context);
       if (result.ok) {
         core.applyPatch({
           world,
@@ -98,6 +102,7 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async login(role, id, password) {
+      const { config } = await core.accountContext();
       const result = checkCredentials(core.getState().world, role, id, password, { config });
       if (result.ok) setSession(role, result.value.id);
       return result;
@@ -108,6 +113,8 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async changePassword(role, current, next) {
+      const { config } = await core.accountContext();
+      if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const account = core.signedInAccount(role);
       const { world } = core.getState();
       if (
@@ -116,7 +123,7 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
       ) {
         return failure(CURRENT_PASSWORD_WRONG);
       }
-      const pwHash = passwordHash(next, config.accounts.saltPrefix);
+      const pwHash = passwordHash(next, config.accounts.saltPrefix, config.digest);
       const accounts = world.accounts.map((item) =>
         item === account ? { ...item, pwHash } : item,
       );
@@ -125,6 +132,8 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async deleteAccount(role, account, password) {
+      const { config } = await core.accountContext();
+      if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const { world } = core.getState();
       if (!checkCredentials(world, role, account.email, password, { config }).ok) {
         return failure(PASSWORD_WRONG);
@@ -156,8 +165,13 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     resetDemoWorld() {
+      const demo = demoParts.loaded();
+      if (demo === undefined) {
+        void demoParts.load().catch(() => undefined);
+        return failure(PARTS_LOADING);
+      }
       const current = core.getState();
-      const world = freshDemoWorld(core.commandContext().now, config.accounts);
+      const world = demo.freshDemoWorld(core.commandContext().now, accounts);
       const keep = (id: string | null) =>
         id !== null && world.accounts.some((account) => account.id === id) ? id : null;
       core.applyPatch({

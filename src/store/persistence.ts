@@ -1,7 +1,7 @@
 // The store's keys in the device's storage and the local-mode world kept under them.
 
 import type { AccountConfig, Role, World } from '../engine';
-import { generateDemoState, needsReseed, reseedWorld, seedAccounts } from '../demo';
+import type { DemoParts } from './on-demand';
 import { parseAccounts, parseProfiles, parseWorldState } from './records-check';
 import { readJson, writeFlag, writeJson, type KeyValueStorage } from './storage';
 
@@ -69,6 +69,12 @@ export function writeTokens(storage: KeyValueStorage, tokens: Tokens): void {
   writeStored(storage, tokenKey('owner'), tokens.owner);
 }
 
+/** What loading the local world takes of the demo parts. */
+export type WorldMaker = Pick<
+  DemoParts,
+  'generateDemoState' | 'needsReseed' | 'reseedWorld' | 'seedAccounts'
+>;
+
 /**
  * The local-mode world as stored, with a freshly generated state or the demo accounts where the
  * stored ones are missing or unusable. A world from another day or generator revision is re-seeded
@@ -78,8 +84,10 @@ export function loadLocalWorld(
   storage: KeyValueStorage,
   now: number,
   accounts: AccountConfig,
+  demo: WorldMaker,
   written?: WorldWrites,
 ): World {
+  const { generateDemoState, needsReseed, reseedWorld, seedAccounts } = demo;
   const world: World = {
     state: parseWorldState(readStored(storage, STATE_KEY)) ?? generateDemoState(now),
     accounts: parseAccounts(readStored(storage, ACCOUNTS_KEY)) ?? seedAccounts(accounts),

@@ -3,6 +3,7 @@
 // 3.5-second probe or a 32-second back-off runs without waiting for real time.
 
 import { settings } from '../settings';
+import { fetchDemoParts, type DemoParts } from './on-demand';
 import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
 /** The part of a fetch answer the store reads. */
@@ -74,6 +75,8 @@ export interface StoreSeams {
   readonly page: () => PageOrigin;
   /** base address of the server API, without a trailing slash */
   readonly apiBase: string;
+  /** fetches the demo parts; absent: the app's own file of them */
+  readonly loadDemo?: () => Promise<DemoParts>;
 }
 
 const browserTimers: Timers = {
@@ -144,5 +147,6 @@ export function browserSeams(): StoreSeams {
     visibility: browserVisibility,
     page: browserPage,
     apiBase: settings.apiBase,
+    loadDemo: fetchDemoParts,
   };
 }

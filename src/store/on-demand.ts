@@ -1,0 +1,40 @@
+// Parts of the client that the first screen does without. Each is fetched once, when it is first
+// needed (a failed fetch is tried again on the next need), and is at hand synchronously from then
+// on.
+
+import type * as DemoFolder from '../demo';
+
+/** The demo world's generator and catalogue, with the password digest that seeds its accounts. */
+export type DemoParts = typeof DemoFolder;
+
+export interface OnDemand<T> {
+  /** the part, fetched on the first call */
+  load(): Promise<T>;
+  /** the part once it has arrived */
+  loaded(): T | undefined;
+}
+
+export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
+  let value: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    load() {
+      if (value !== undefined) return Promise.resolve(value);
+      pending ??= fetch().then(
+        (part) => {
+          value = part;
+          return part;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => value,
+  };
+}
+
+/** The demo parts as the app fetches them: a file of their own beside the first script. */
+export const fetchDemoParts = (): Promise<DemoParts> => import('../demo');
