@@ -168,7 +168,12 @@ function zero(): Record<Kind, number> {
   return { html: 0, css: 0, js: 0, font: 0, image: 0, other: 0 };
 }
 
-async function loadOnce(browser: Browser, url: string, firstScreen: string): Promise<Load> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  firstScreen: string,
+  webFont: boolean,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -249,6 +254,22 @@ async function loadOnce(browser: Browser, url: string, firstScreen: string): Pro
     undefined,
     { timeout: 60_000, polling: 100 },
   );
+  // And once the web font's slices for the letters shown have arrived and swapped in (the
+  // layout shift they might cause is part of the figure). The app asks for its font's faces once
+  // the photos of the first screen are in.
+  if (webFont) {
+    await page.waitForFunction(
+      () =>
+        [...document.styleSheets].some((sheet) => (sheet.href ?? '').includes('pretendard')) &&
+        [...document.fonts].some((face) => face.status === 'loaded'),
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+  }
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await page.waitForLoadState('networkidle');
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -306,10 +327,13 @@ async function measureSite(
   name: string,
   dir: string,
   firstScreen: string,
+  webFont = false,
 ): Promise<Summary> {
   const { server, url } = await serveStatic(dir);
   const loads: Load[] = [];
-  for (let run = 0; run < RUNS; run += 1) loads.push(await loadOnce(browser, url, firstScreen));
+  for (let run = 0; run < RUNS; run += 1) {
+    loads.push(await loadOnce(browser, url, firstScreen, webFont));
+  }
   server.close();
   const mid = (pick: (load: Load) => number) => median(loads.map(pick));
   const bytes = (pick: (load: Load) => Record<Kind, number>) =>
@@ -345,7 +369,7 @@ const browser = await chromium.launch({
 });
 const react = await measureSite(browser, 'bare Vite + React page', reactDist, 'h1');
 const bare = await measureSite(browser, 'bare Vite + Preact page', preactDist, 'h1');
-const app = await measureSite(browser, 'app, home route', appDist, '.home-row');
+const app = await measureSite(browser, 'app, home route', appDist, '.home-row', true);
 await browser.close();
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -11,6 +11,9 @@ it('renders the built page into #root without console errors', async () => {
 
 it('keeps the map, QR and native-bridge code out of the first screen', async () => {
   const app = await openApp({ noWait: true, route: '/c' });
+  // The screens' files are still arriving after the page's load event; they belong to this load,
+  // not to the reload listened to below.
+  await app.page.waitForLoadState('networkidle');
   const scripts: string[] = [];
   app.page.on('response', async (response) => {
     if (response.request().resourceType() === 'script') scripts.push(await response.text());

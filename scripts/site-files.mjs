@@ -1,6 +1,7 @@
-// What the build leaves beside the app for serving it: the list of the app's own lazily loaded
-// files written into the offline cache worker, and a brotli and a gzip copy of every text file,
-// made once here so that no server compresses on each request.
+// What the build leaves beside the app for serving it: a page whose style sheet does not hold
+// back its first paint, the list of the app's own lazily loaded files written into the offline
+// cache worker, and a brotli and a gzip copy of every text file, made once here so that no
+// server compresses on each request.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -147,6 +148,20 @@ export function compressSite(dir) {
 }
 
 /**
+ * The page with its style sheet links made non-blocking: fetched at once, applied when they
+ * arrive, while the page's own inline rules draw the splash. The app's first script takes the
+ * splash over as it is and shows nothing else before the style sheet has long arrived (the sheet
+ * is a fraction of the script's size and fetched beside it).
+ * @param {string} html
+ * @returns {string}
+ */
+export function nonBlockingStyles(html) {
+  return html.replace(/<link rel="stylesheet"([^>]*?)\s*\/?>/g, (_tag, rest) => {
+    return `<link rel="preload" as="style"${rest} onload="this.onload=null;this.rel='stylesheet'">`;
+  });
+}
+
+/**
  * The Vite plugin: fills the worker's list of app files and compresses the written site.
  * @returns {import('vite').Plugin}
  */
@@ -163,6 +178,7 @@ export function siteFiles() {
         ? config.build.outDir
         : join(config.root, config.build.outDir);
     },
+    transformIndexHtml: { order: 'post', handler: nonBlockingStyles },
     generateBundle(_options, bundle) {
       /** @type {Set<string>} */
       const lazy = new Set();

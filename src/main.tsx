@@ -46,7 +46,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const discovery = once<DiscoveryFolder>(() => import('./discovery'));
-const screenFolder = once<ScreensFolder>(() => import('./screens'));
+// The sign-in form's demo account and the my page's demo reset read the demo world's parts,
+// which come with this folder while the world is a demonstration.
+const screenFolder = once<ScreensFolder>(() =>
+  Promise.all([import('./screens'), store.prepareDemo()]).then(([folder]) => folder),
+);
 
 /** Which folder provides each route screen; the folder's own table then names the component. */
 const folderOf: Record<RouteScreen, () => Promise<{ readonly routes: ScreenRoutes }>> = {
@@ -63,6 +67,43 @@ const folderOf: Record<RouteScreen, () => Promise<{ readonly routes: ScreenRoute
   joined: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
   my: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
 };
+
+// The web font's faces, one per slice of letters. A screenful of Korean text needs a dozen slices
+// (some 300 KB), so they are asked for only once the first screen has drawn and the photos it
+// shows have arrived (or a few seconds after it drew, whichever comes first): until then the text
+// shows in the phone's own font, and the slices swap in without moving anything.
+const WEB_FONT_AT_MOST_MS = 4_000;
+let webFontAsked = false;
+
+function askForWebFont() {
+  if (webFontAsked) return;
+  webFontAsked = true;
+  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(
+    () => undefined,
+  );
+}
+
+function webFontAfterPhotos() {
+  const waiting = [...document.images].filter((image) => {
+    if (image.complete) return false;
+    const box = image.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+  });
+  let left = waiting.length;
+  if (left === 0) {
+    askForWebFont();
+    return;
+  }
+  const settled = () => {
+    left -= 1;
+    if (left === 0) askForWebFont();
+  };
+  for (const image of waiting) {
+    image.addEventListener('load', settled, { once: true });
+    image.addEventListener('error', settled, { once: true });
+  }
+  setTimeout(askForWebFont, WEB_FONT_AT_MOST_MS);
+}
 
 // Until the first screen of the page has drawn, a screen still loading keeps the splash up (held
 // still, so that it does not rise in a second time); later a screen still loading leaves the page
@@ -114,7 +155,9 @@ function lazyComponent<P extends object>(
       };
     }, []);
     useEffect(() => {
-      if (loaded !== undefined && stand === 'screen') firstScreenShown = true;
+      if (loaded === undefined || stand !== 'screen' || firstScreenShown) return;
+      firstScreenShown = true;
+      webFontAfterPhotos();
     });
     if (failed !== undefined) throw failed.error;
     if (loaded === undefined) return <Waiting stand={stand} />;
