@@ -2,6 +2,7 @@
 // answer of the API is JSON; every refusal carries a `result` with a Korean message, also for a body
 // that is not JSON, too large, of the wrong form, or over a rate limit.
 
+import { posix } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -55,6 +56,23 @@ function bearerOf(request: FastifyRequest): string | undefined {
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
   return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+}
+
+const RULE_FILES = new Set(['/_headers', '/_redirects']);
+
+/**
+ * Whether a request path names one of the host's rule files. Compared as the file server will read
+ * it: decoded, with its dots and repeated slashes resolved, and in any case, since a file system
+ * may ignore case.
+ */
+function isRuleFile(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A path that does not decode is refused by the file server anyway.
+  }
+  return RULE_FILES.has(posix.normalize(decoded).replace(/\/+$/, '').toLowerCase());
 }
 
 function firstText(value: unknown): string | null {
@@ -214,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
       const [path = '/', query] = request.url.split('?', 2);
       if (path === api || path.startsWith(`${api}/`)) return undefined;
-      if (path === '/_headers' || path === '/_redirects') {
+      if (isRuleFile(path)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       const redirect = redirectFor(rules.redirects, path);

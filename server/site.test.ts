@@ -89,7 +89,17 @@ describe('the served site', () => {
     expect(route.headers.get('location')).toBe('/#/c/shop/gukbap?o=1');
     const owner = await get('/owner/');
     expect(owner.headers.get('cache-control')).toBe('no-cache');
-    expect((await get('/_headers')).status).toBe(404);
-    expect((await get('/_redirects')).status).toBe(404);
+    const ruleFiles = [
+      '/_headers',
+      '/_redirects',
+      '/%5Fheaders',
+      '/_redirect%73',
+      '//_headers',
+      '/assets/%2E%2E/_headers',
+      '/_HEADERS',
+    ];
+    for (const path of ruleFiles) {
+      expect((await get(path)).status, path).toBe(404);
+    }
   });
 });
