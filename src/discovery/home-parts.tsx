@@ -17,6 +17,7 @@ import {
 } from '../shell';
 import { ALL_CATEGORIES, categoryIcon } from './categories';
 import type { NextReservation } from './home-feed';
+import { photoAt } from './opening-card-views';
 
 // ---- next reservation ----------------------------------------------------------------------
 
@@ -30,7 +31,7 @@ export function NextReservationCard({
   const { part, opening, shop, confirmed } = next;
   return (
     <button type="button" class="home-next" onClick={() => navigate(reservationPath(part.id))}>
-      <PhotoBlock tone={shop.tone} src={shop.photos[0] ?? ''} class="home-next-thumb" />
+      <PhotoBlock tone={shop.tone} src={photoAt(shop.photos, 0)} class="home-next-thumb" />
       <span class="home-next-text">
         <span
           class={confirmed ? 'home-next-label home-tone-good' : 'home-next-label home-tone-new'}

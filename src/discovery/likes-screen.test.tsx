@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PROFILE, type Profile } from '../engine';
+import { DEFAULT_PROFILE, type Profile, type Shop } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import type { TestStore } from '../store/testing/test-store';
@@ -87,5 +87,18 @@ describe('LikesScreen', () => {
     expect(screen.getByText('아직 찜한 가게가 없어요')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '가게 둘러보기' }));
     expect(window.location.hash).toBe('#/c/list');
+  });
+
+  it('lists a liked shop whose record came without its photos', async () => {
+    const bare = { ...makeShop({ id: 'a', name: '가나국밥' }), photos: undefined };
+    store = await startedStore(
+      makeWorld(
+        { shops: [bare as unknown as Shop] },
+        { profiles: { 'uc-me': { ...DEFAULT_PROFILE, likes: ['a'] } } },
+      ),
+      { customer: 'uc-me' },
+    );
+    renderInStore(store, <LikesScreen />);
+    expect(rowNames()).toEqual(['가나국밥']);
   });
 });

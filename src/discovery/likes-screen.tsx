@@ -13,6 +13,7 @@ import {
 } from '../shell';
 import { useAppStore, useMyProfile, useNow, useWorldState } from '../store';
 import { likedRows, likesCount, type LikedRow, type LikesTab } from './likes-rows';
+import { photoAt } from './opening-card-views';
 import { ratingText } from './texts';
 import './likes.css';
 
@@ -100,7 +101,7 @@ function LikedShopRow({ row, tab, onToggle }: LikedShopRowProps) {
         class="likes-main"
         onClick={() => navigate(shopPath(shop.id, row.opening?.id))}
       >
-        <PhotoBlock tone={shop.tone} src={shop.photos[0] ?? ''} class="likes-thumb" />
+        <PhotoBlock tone={shop.tone} src={photoAt(shop.photos, 0)} class="likes-thumb" />
         <span class="likes-text">
           <strong class="likes-name kit-ellipsis">{shop.name}</strong>
           <span class="likes-meta kit-ellipsis">

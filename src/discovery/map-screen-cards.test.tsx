@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Shop } from '../engine';
 import { makeShop, makeWorld } from '../engine/testing/test-world';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import { testSeams, type TestSeams } from '../store/testing/test-seams';
@@ -37,11 +38,11 @@ function layOut(strip: HTMLElement): void {
   });
 }
 
-function showStrip(onSelect: (id: string) => void): HTMLElement {
+function showStrip(onSelect: (id: string) => void, cards = rows): HTMLElement {
   renderInStore(
     store,
     <CardStrip
-      cards={rows}
+      cards={cards}
       leaders={[]}
       selected="gukbap"
       here={{ lat: 38.106, lng: 127.708 }}
@@ -73,5 +74,11 @@ describe('the map card strip', () => {
     seams.clock.advance(1_000);
     swipeTo(strip, 1);
     expect(onSelect).toHaveBeenCalledWith('tofu');
+  });
+
+  it('shows a shop whose record came without its photos', () => {
+    const bare = { ...makeShop({ id: 'gukbap', name: '화천국밥' }), photos: undefined };
+    showStrip(vi.fn(), [{ shop: bare as unknown as Shop, confirmed: false, rank: -1 }]);
+    expect(screen.getByRole('button', { name: '화천국밥' })).toBeTruthy();
   });
 });

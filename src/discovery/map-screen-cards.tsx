@@ -4,6 +4,7 @@ import { distanceMeters, type Point } from '../regions';
 import { PercentFigure, PhotoBlock, ProgressBar } from '../shell';
 import { useAppStore } from '../store';
 import type { MapRow } from './map-screen-model';
+import { photoAt } from './opening-card-views';
 import { distanceLabel, ratingText } from './texts';
 
 /** Scrolling stops counting as a choice once the strip has been still this long. */
@@ -118,11 +119,7 @@ function MapCard({ row, rank, selected, distance, now, cardRef, onTap }: MapCard
   const reviews = shop.reviewCount > 0 ? ` (${shop.reviewCount})` : '';
   return (
     <article ref={cardRef} class={selected ? 'map-card on' : 'map-card'}>
-      <PhotoBlock
-        tone={shop.tone}
-        {...(shop.photos[0] ? { src: shop.photos[0] } : {})}
-        class="map-card-photo"
-      >
+      <PhotoBlock tone={shop.tone} src={photoAt(shop.photos, 0)} class="map-card-photo">
         {rank !== undefined && <span class="map-card-rank">{rank}</span>}
       </PhotoBlock>
       <div class="map-card-body">

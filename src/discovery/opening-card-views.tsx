@@ -24,8 +24,11 @@ function joined(...parts: string[]): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
-/** The photo at a place, else the first, else none (""): the block then shows the tone alone. */
-function photoAt(photos: readonly string[] | undefined, at: number): string {
+/**
+ * The photo at a place, else the first, else none (""): the block then shows the tone alone. A
+ * shop record from outside may come without its list of photos.
+ */
+export function photoAt(photos: readonly string[] | undefined, at: number): string {
   if (!Array.isArray(photos)) return '';
   return photos[at] ?? photos[0] ?? '';
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Shop } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import { memoryStorage, type MemoryStorage, type Store } from '../store';
@@ -182,5 +183,15 @@ describe('SearchScreen', () => {
     expect(parse).toHaveBeenCalledTimes(1);
     expect(store.browsePrefs()).toBe(before);
     expect(window.location.hash).toBe('#/c/search');
+  });
+
+  it('finds a shop whose record came without its photos', async () => {
+    const bare = { ...makeShop({ id: 'gukbap', name: '화천국밥' }), photos: undefined };
+    store = await startedStore(makeWorld({ shops: [bare as unknown as Shop] }));
+    recent = memoryStorage();
+    renderInStore(store, <SearchScreen recentStorage={recent} />);
+    type('국밥');
+    const results = screen.getByRole('region', { name: '검색 결과' });
+    expect(within(results).getByRole('button', { name: /^화천국밥/ })).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import {
 import type { KeyValueStorage } from '../store';
 import { deviceStorage, useAppStore, useDeviceLocation, useNow, useWorldState } from '../store';
 import { findBySentence, type FoundReading } from './search-find';
+import { photoAt } from './opening-card-views';
 import { firstOpeningLine, searchShops, type SearchMatch } from './search-matches';
 import { clearRecent, readRecent, storeRecent, withRecent } from './search-recent';
 import { capSentence, SENTENCE_MAX } from './sentence-reading';
@@ -299,7 +300,7 @@ function SearchRow({ match, line, onOpen }: SearchRowProps) {
   return (
     <li>
       <button type="button" class="search-row" onClick={() => onOpen(match, line?.opening.id)}>
-        <PhotoBlock tone={shop.tone} src={shop.photos[0] ?? ''} class="search-thumb" />
+        <PhotoBlock tone={shop.tone} src={photoAt(shop.photos, 0)} class="search-thumb" />
         <span class="search-row-text">
           <strong class="search-row-name kit-ellipsis">{shop.name}</strong>
           <span class="search-row-meta kit-ellipsis">{meta}</span>
