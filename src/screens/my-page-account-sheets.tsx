@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import type { Role } from '../engine';
 import { BottomSheet, toast } from '../shell';
 import { useAppStore } from '../store';
+import { useSubmission } from './form-submission';
 import { passwordProblem } from './my-page-view';
 import './account.css';
 
@@ -11,79 +12,78 @@ export interface PasswordSheetProps {
   readonly onClose: () => void;
 }
 
+interface PasswordFieldProps {
+  readonly label: string;
+  readonly name: string;
+  readonly autoComplete: 'current-password' | 'new-password';
+  readonly value: string;
+  readonly onInput: (value: string) => void;
+}
+
+/** A password input under its label; a new password asks for 8 letters at least. */
+function PasswordField({ label, name, autoComplete, value, onInput }: PasswordFieldProps) {
+  return (
+    <label class="signin-field">
+      <span>{label}</span>
+      <input
+        type="password"
+        name={name}
+        autoComplete={autoComplete}
+        required
+        minLength={autoComplete === 'new-password' ? 8 : undefined}
+        value={value}
+        onInput={(event) => onInput(event.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
 /** Changing the password of the signed-in account of a role. */
 export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
   const store = useAppStore();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards a second submission that arrives before the busy flag has re-rendered.
-  const [pending] = useState({ running: false });
+  const { busy, error, submit } = useSubmission();
 
   async function handleSubmit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (pending.running) return;
-    setError('');
-    // Checked here, in this order, before anything is sent.
-    const problem = passwordProblem(current, next, confirm);
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    pending.running = true;
-    setBusy(true);
-    const result = await store.changePassword(role, current, next);
-    pending.running = false;
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    toast('비밀번호를 바꿨어요');
-    onClose();
+    await submit(
+      () => store.changePassword(role, current, next),
+      () => {
+        toast('비밀번호를 바꿨어요');
+        onClose();
+      },
+      // Checked here, in this order, before anything is sent.
+      () => passwordProblem(current, next, confirm),
+    );
   }
 
   const empty = current === '' || next === '' || confirm === '';
   return (
     <BottomSheet title="비밀번호 변경" onClose={onClose}>
       <form class="my-form" onSubmit={handleSubmit}>
-        <label class="signin-field">
-          <span>지금 비밀번호</span>
-          <input
-            type="password"
-            name="current-password"
-            autoComplete="current-password"
-            required
-            value={current}
-            onInput={(event) => setCurrent(event.currentTarget.value)}
-          />
-        </label>
-        <label class="signin-field">
-          <span>새 비밀번호 (8자 이상)</span>
-          <input
-            type="password"
-            name="new-password"
-            autoComplete="new-password"
-            required
-            minLength={8}
-            value={next}
-            onInput={(event) => setNext(event.currentTarget.value)}
-          />
-        </label>
-        <label class="signin-field">
-          <span>새 비밀번호 확인</span>
-          <input
-            type="password"
-            name="confirm-password"
-            autoComplete="new-password"
-            required
-            minLength={8}
-            value={confirm}
-            onInput={(event) => setConfirm(event.currentTarget.value)}
-          />
-        </label>
+        <PasswordField
+          label="지금 비밀번호"
+          name="current-password"
+          autoComplete="current-password"
+          value={current}
+          onInput={setCurrent}
+        />
+        <PasswordField
+          label="새 비밀번호 (8자 이상)"
+          name="new-password"
+          autoComplete="new-password"
+          value={next}
+          onInput={setNext}
+        />
+        <PasswordField
+          label="새 비밀번호 확인"
+          name="confirm-password"
+          autoComplete="new-password"
+          value={confirm}
+          onInput={setConfirm}
+        />
         <p class="my-form-error" role="alert">
           {error}
         </p>
@@ -123,26 +123,19 @@ export function LeaveSheet({ role, onClose, onDone }: LeaveSheetProps) {
   const store = useAppStore();
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [pending] = useState({ running: false });
+  const { busy, error, submit } = useSubmission();
 
   async function handleSubmit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
     // The button is disabled in these cases; Enter in the field must not get around it.
-    if (pending.running || password === '' || !agreed) return;
-    setError('');
-    pending.running = true;
-    setBusy(true);
-    const result = await store.deleteAccount(role, password);
-    pending.running = false;
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    toast('탈퇴했어요. 그동안 이용해 주셔서 고마워요');
-    onDone();
+    if (password === '' || !agreed) return;
+    await submit(
+      () => store.deleteAccount(role, password),
+      () => {
+        toast('탈퇴했어요. 그동안 이용해 주셔서 고마워요');
+        onDone();
+      },
+    );
   }
 
   const notes = [
@@ -157,17 +150,13 @@ export function LeaveSheet({ role, onClose, onDone }: LeaveSheetProps) {
             <li key={note}>{note}</li>
           ))}
         </ul>
-        <label class="signin-field">
-          <span>비밀번호 확인</span>
-          <input
-            type="password"
-            name="current-password"
-            autoComplete="current-password"
-            required
-            value={password}
-            onInput={(event) => setPassword(event.currentTarget.value)}
-          />
-        </label>
+        <PasswordField
+          label="비밀번호 확인"
+          name="current-password"
+          autoComplete="current-password"
+          value={password}
+          onInput={setPassword}
+        />
         <label class="my-leave-agree">
           <input
             type="checkbox"

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { settings } from '../settings';
 import { useAppStore, useStore } from '../store';
+import { useSubmission } from './form-submission';
 import './account.css';
 
 export type SignInMode = 'login' | 'signup';
@@ -30,10 +31,7 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
   const [confirm, setConfirm] = useState('');
   const [name, setName] = useState('');
   const [consent, setConsent] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards a second submission that arrives before the busy flag has re-rendered.
-  const [pending] = useState({ running: false });
+  const { busy, error, setError, submit } = useSubmission();
 
   const signup = mode === 'signup';
   const demoAccount = demo ? store.demoAccounts('customer')[0] : undefined;
@@ -45,31 +43,19 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
 
   async function handleSubmit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (pending.running) return;
-    setError('');
-    if (signup) {
-      if (password !== confirm) {
-        setError('비밀번호가 서로 달라요.');
-        return;
-      }
-      if (!consent) {
-        setError('필수 약관에 동의해 주세요.');
-        return;
-      }
-    }
-    pending.running = true;
-    setBusy(true);
-    const result = signup
-      ? await store.signup({ role: 'customer', email: id, password, name })
-      : await store.login('customer', id, password);
-    pending.running = false;
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    onDone(
-      signup ? `${result.value.name}님, 가입을 마쳤어요` : `${result.value.name}님, 다시 오셨네요`,
+    await submit(
+      () =>
+        signup
+          ? store.signup({ role: 'customer', email: id, password, name })
+          : store.login('customer', id, password),
+      (account) =>
+        onDone(signup ? `${account.name}님, 가입을 마쳤어요` : `${account.name}님, 다시 오셨네요`),
+      () => {
+        if (!signup) return undefined;
+        if (password !== confirm) return '비밀번호가 서로 달라요.';
+        if (!consent) return '필수 약관에 동의해 주세요.';
+        return undefined;
+      },
     );
   }
 
