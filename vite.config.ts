@@ -9,5 +9,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     sourcemap: false,
+    // Browsers without module preloading still load every file, one after another; the polyfill
+    // would cost every phone its bytes on the first screen.
+    modulePreload: { polyfill: false },
   },
 });

@@ -1,4 +1,5 @@
-// `npm test`: type check, lint and format check, unit tests in two time zones, browser tests.
+// `npm test`: type check, lint and format check, the first screen's byte budget, unit tests in two
+// time zones, browser tests.
 // Ends with one line "tests: N passed, M failed" summing every runner.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -91,6 +92,7 @@ async function vitest(label, args, env) {
 await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
+await check('first-screen byte budget', 'node', ['scripts/first-screen-budget.mjs']);
 await vitest('unit tests (TZ=UTC)', [], { TZ: 'UTC' });
 await vitest('unit tests (TZ=America/New_York)', [], { TZ: 'America/New_York' });
 await vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], {});

@@ -1,0 +1,127 @@
+// The byte budget of the phone's first screen, checked by `npm test`: the page, its style sheet,
+// its first script and what the home feed needs before it can show (the discovery screens' file
+// and, on a static host where the app runs on its own, the demo world it generates), compressed
+// as the build compresses them. The build is made afresh in memory, so the figure does not depend
+// on what dist/ holds; built bytes do not vary from run to run, so this is a check, not a timing.
+// A change that grows the first screen past the budget fails here with the figures; raise the
+// budget only with a reason (the first-load benchmark tells what the bytes cost).
+import { Buffer } from 'node:buffer';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/**
+ * Compressed bytes the first screen may take: the figures measured when it was set (105,630 B
+ * gzip, 91,595 B brotli), plus about 4 %.
+ */
+export const BUDGET = { gzip: 110_000, brotli: 95_500 };
+
+/** The modules whose files the first screen waits for besides the page and its first script. */
+export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];
+
+/**
+ * @typedef {{ type: 'chunk', fileName: string, isEntry: boolean, code: string, imports: string[],
+ *   moduleIds: string[], viteMetadata?: { importedCss?: Set<string> } }} OutChunk
+ * @typedef {{ type: 'asset', fileName: string, source: string | Uint8Array }} OutAsset
+ */
+
+/**
+ * The files of the first screen in a build's output: the page, the entry chunk and the chunks
+ * holding the given modules, each with what it imports and its style sheets.
+ * @param {(OutChunk | OutAsset)[]} output
+ * @param {readonly string[]} modules module ids by their ending ("/src/x/y.ts")
+ * @returns {string[]}
+ */
+export function firstScreenFiles(output, modules) {
+  /** @type {Map<string, OutChunk>} */
+  const chunks = new Map();
+  for (const item of output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  /** @type {Set<string>} */
+  const files = new Set(['index.html']);
+  /** @param {string} name */
+  const visit = (name) => {
+    const chunk = chunks.get(name);
+    if (chunk === undefined || files.has(name)) return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  for (const ending of modules) {
+    const holder = [...chunks.values()].find((chunk) =>
+      chunk.moduleIds.some((id) => id.split('\\').join('/').endsWith(ending)),
+    );
+    if (holder === undefined) throw new Error(`no chunk of the build holds ${ending}`);
+    visit(holder.fileName);
+  }
+  return [...files];
+}
+
+/**
+ * @param {string | Uint8Array} body
+ * @returns {{ raw: number, gzip: number, brotli: number }}
+ */
+export function compressedSizes(body) {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body);
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length,
+  };
+}
+
+/** Builds the app in memory and returns the first screen's files with their sizes. */
+export async function measureFirstScreen() {
+  const result = await build({
+    root,
+    logLevel: 'silent',
+    mode: 'production',
+    build: { write: false },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const output = /** @type {(OutChunk | OutAsset)[]} */ (
+    outputs.flatMap((one) => ('output' in one ? one.output : []))
+  );
+  const byName = new Map(output.map((item) => [item.fileName, item]));
+  return firstScreenFiles(output, FIRST_SCREEN_MODULES).map((name) => {
+    const item = byName.get(name);
+    if (item === undefined) throw new Error(`the build has no ${name}`);
+    return { name, ...compressedSizes(item.type === 'chunk' ? item.code : item.source) };
+  });
+}
+
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // The production build, whatever the test runner set.
+  process.env.NODE_ENV = 'production';
+  const files = await measureFirstScreen();
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    total.raw += file.raw;
+    total.gzip += file.gzip;
+    total.brotli += file.brotli;
+    console.log(
+      `${file.name.padEnd(52)} ${kb(file.raw).padStart(9)} raw ${kb(file.gzip).padStart(9)} gzip ${kb(file.brotli).padStart(9)} brotli`,
+    );
+  }
+  console.log(
+    `first screen: ${total.gzip} B gzip (budget ${BUDGET.gzip}), ${total.brotli} B brotli (budget ${BUDGET.brotli}), ${total.raw} B uncompressed`,
+  );
+  const over = /** @type {const} */ (['gzip', 'brotli']).filter(
+    (kind) => total[kind] > BUDGET[kind],
+  );
+  if (over.length > 0) {
+    for (const kind of over) {
+      console.error(
+        `✗ the first screen takes ${total[kind]} B with ${kind}, ${total[kind] - BUDGET[kind]} B over its budget of ${BUDGET[kind]} B`,
+      );
+    }
+    process.exit(1);
+  }
+}
