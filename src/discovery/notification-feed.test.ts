@@ -140,6 +140,11 @@ describe('notificationFeed: a visit that is over', () => {
     });
     expect(ids(feed({ ...visited('2026-11-18'), shops: [otherReview] }))).toEqual(['rv-p1']);
   });
+
+  it('asks for the review at a shop whose record came without its reviews', () => {
+    const bare = { ...soup, reviews: undefined } as unknown as Shop;
+    expect(ids(feed({ ...visited('2026-11-18'), shops: [bare] }))).toEqual(['rv-p1']);
+  });
 });
 
 describe('notificationFeed: cancellations', () => {

@@ -174,7 +174,10 @@ function participationNotices(
   const res = reservationPath(part.id);
 
   if (isPast(opening, now)) {
-    const reviewed = shop.reviews.some((r) => r.userId === me && r.openingId === opening.id);
+    // A shop record from outside may come without its reviews.
+    const reviewed =
+      Array.isArray(shop.reviews) &&
+      shop.reviews.some((r) => r.userId === me && r.openingId === opening.id);
     if (
       owner &&
       on.remind &&
