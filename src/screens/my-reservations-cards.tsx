@@ -71,19 +71,28 @@ export function CurrentReservationCard({ state, row, now }: CurrentProps) {
       <span class={card.urgent ? 'myres-right myres-urgent' : 'myres-right'}>{card.right}</span>
     </div>
   );
+  // A confirmed reservation is never uncertain: its card has no tag.
+  const main = (
+    <button type="button" class="myres-main" onClick={toDetail}>
+      <Thumb shop={shop} />
+      <span class="myres-lines">
+        <span class="myres-name kit-ellipsis">{shop.name}</span>
+        <span class="myres-visit">{visitLine(row)}</span>
+        <span class="myres-money">{card.money}</span>
+        {card.uncertain && (
+          <span class="myres-tag">
+            <Tag tone="open">같은 시간대 다른 가게도 예약 중</Tag>
+          </span>
+        )}
+      </span>
+    </button>
+  );
 
   if (row.status === 'confirmed') {
     return (
       <li class="myres-card">
         {head}
-        <button type="button" class="myres-main" onClick={toDetail}>
-          <Thumb shop={shop} />
-          <span class="myres-lines">
-            <span class="myres-name kit-ellipsis">{shop.name}</span>
-            <span class="myres-visit">{visitLine(row)}</span>
-            <span class="myres-money">{card.money}</span>
-          </span>
-        </button>
+        {main}
         <div class="myres-actions">
           <KitButton variant="secondary" small onClick={() => openDirections(shop)}>
             길찾기
@@ -99,19 +108,7 @@ export function CurrentReservationCard({ state, row, now }: CurrentProps) {
   return (
     <li class="myres-card">
       {head}
-      <button type="button" class="myres-main" onClick={toDetail}>
-        <Thumb shop={shop} />
-        <span class="myres-lines">
-          <span class="myres-name kit-ellipsis">{shop.name}</span>
-          <span class="myres-visit">{visitLine(row)}</span>
-          <span class="myres-money">{card.money}</span>
-          {card.uncertain && (
-            <span class="myres-tag">
-              <Tag tone="open">같은 시간대 다른 가게도 예약 중</Tag>
-            </span>
-          )}
-        </span>
-      </button>
+      {main}
       <div class="myres-progress">
         <span class="myres-progress-text">{card.progress}</span>
         <PercentFigure value={card.stats.pct} size={15} />
