@@ -100,11 +100,13 @@ export function usableSlots(opening: Opening): readonly ClockTime[] {
 
 /**
  * An opening the form cannot serve: one pushed with no entry time to pick, a team size below 1,
- * or a limited item whose stock is not a count. The sheet then says so instead of offering it.
+ * a goal that is not a number above 0 (the projection would read "NaN%"), or a limited item whose
+ * stock is not a count. The sheet then says so instead of offering it.
  */
 export function isUnusable(opening: Opening): boolean {
   if (usableSlots(opening).length === 0) return true;
   if (!(Number.isInteger(opening.maxPerTeam) && opening.maxPerTeam >= 1)) return true;
+  if (!(Number.isFinite(opening.goal) && opening.goal > 0)) return true;
   return limitedOf(opening).some(
     (item) => !(Number.isInteger(item.limit) && item.limit >= 0 && Number.isFinite(item.price)),
   );
