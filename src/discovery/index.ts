@@ -204,6 +204,8 @@ export {
   type LikesTab,
 } from './likes-rows';
 export { HomeScreen } from './home-screen';
+/** The company line of the footers: the company, then representative, number and contact when set. */
+export { footerCompanyLine } from './home-parts';
 /** The browsed shops on a full-screen map with the card strip (/c/map and /c/near). */
 export { MapScreen } from './map-screen';
 export { ListScreen } from './list-screen';

@@ -1,7 +1,7 @@
-// Legal pages and the company lines printed in footers
+// Legal pages and their contact line (the footers' company line is the discovery folder's)
 export { LegalPage } from './legal-page';
 export type { LegalKind, LegalDocument, LegalSection } from './legal-texts';
-export { legalKind, legalDocument, legalContactLine, companyLine } from './legal-texts';
+export { legalKind, legalDocument, legalContactLine } from './legal-texts';
 
 // Sign-in and sign-up
 export type { SignInFormProps, SignInMode } from './sign-in-form';

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LegalPage } from './legal-page';
-import { companyLine, legalContactLine, legalDocument, legalKind } from './legal-texts';
+import { footerCompanyLine } from '../discovery';
+import { legalContactLine, legalDocument, legalKind } from './legal-texts';
 import type { CompanyLines } from '../settings';
 
 const mockSettings = vi.hoisted(() => ({
@@ -132,7 +133,7 @@ describe('legal texts', () => {
       '밥터 (모래실 팀) · 대표 김모래 · 사업자등록번호 108-11-23453 · 문의 02-000-0000',
     ],
   ])('prints the footer company line for %j', (overrides, line) => {
-    expect(companyLine(makeLines(overrides))).toBe(line);
+    expect(footerCompanyLine(makeLines(overrides))).toBe(line);
   });
 
   it('prints the legal contact line', () => {

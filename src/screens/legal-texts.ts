@@ -144,13 +144,3 @@ export function legalContactLine(lines: CompanyLines): string {
     ? `${lines.company} · ${lines.contact}`
     : `${lines.company} · 앱의 마이 화면에서 문의처를 확인할 수 있어요.`;
 }
-
-/** The footers' company line: the company, then each of representative, number and contact that is set. */
-export function companyLine(lines: CompanyLines): string {
-  return [
-    lines.company,
-    lines.ceo !== '' ? ` · 대표 ${lines.ceo}` : '',
-    lines.bizNo !== '' ? ` · 사업자등록번호 ${lines.bizNo}` : '',
-    lines.contact !== '' ? ` · 문의 ${lines.contact}` : '',
-  ].join('');
-}
