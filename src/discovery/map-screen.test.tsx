@@ -166,4 +166,12 @@ describe('the map screen', () => {
     });
     await waitFor(() => expect(button.classList.contains('mine')).toBe(true));
   });
+
+  it('follows a location saved while it is shown, as the area picker saves it', async () => {
+    show();
+    const button = screen.getByRole('button', { name: '내 위치로' });
+    expect(button.classList.contains('mine')).toBe(false);
+    act(() => store.saveLocation({ lat: 38.1, lng: 127.7 }));
+    await waitFor(() => expect(button.classList.contains('mine')).toBe(true));
+  });
 });

@@ -12,7 +12,7 @@ import {
   toast,
   type ScreenProps,
 } from '../shell';
-import { useAppStore, useBrowsePrefs, useNow, useWorldState } from '../store';
+import { useAppStore, useBrowsePrefs, useDeviceLocation, useNow, useWorldState } from '../store';
 import { ALL_CATEGORIES } from './categories';
 import { DatePartyFilter } from './date-party-filter';
 import { CardStrip } from './map-screen-cards';
@@ -72,7 +72,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
   const state = useWorldState();
   const now = useNow(10_000);
   const prefs = useBrowsePrefs();
-  const [location, setLocation] = useState(() => store.myLocation());
+  const location = useDeviceLocation();
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [openOnly, setOpenOnly] = useState(false);
   const [selected, setSelected] = useState<string>();
@@ -139,7 +139,6 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
     const answer = await requestLocation();
     setLocating(false);
     const here = store.myLocation();
-    setLocation(here);
     if (answer !== 'granted' || !here.mine) {
       toast(
         answer === 'denied'
