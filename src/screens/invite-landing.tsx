@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { dateLabel, findOpening, findShop, spanLabel } from '../engine';
 import { PhotoBlock, toast } from '../shell';
 import { useAppStore, useStore, type InviteSummary } from '../store';
+import { textList } from './shop-page-view';
 import { SignInForm } from './sign-in-form';
 
 export interface InviteLandingProps {
@@ -40,7 +41,7 @@ export function InviteLanding({ shopId, openingId, inviterId, onPeek }: InviteLa
 
   const shop = findShop(state, shopId);
   const opening = findOpening(state, invite?.openingId ?? openingId);
-  const photo = shop?.photos[0];
+  const photo = textList(shop?.photos)[0];
 
   return (
     <div class="screen invite-landing">
