@@ -90,9 +90,7 @@ describe('my reservations and the reservation detail', () => {
 
     await tabTo(page, '09:30');
     await page.keyboard.press('Enter');
-    expect(
-      await sheet.getByRole('button', { name: '09:30', exact: true }).getAttribute('aria-pressed'),
-    ).toBe('true');
+    await sheet.getByRole('button', { name: '09:30', exact: true, pressed: true }).waitFor();
     await tabTo(page, '인원 늘리기');
     await page.keyboard.press('Space');
     await tabTo(page, '09:30 · 3명으로 변경');
