@@ -38,6 +38,33 @@ function PasswordField({ label, name, autoComplete, value, onInput }: PasswordFi
   );
 }
 
+interface FormFootProps {
+  readonly error: string;
+  readonly busy: boolean;
+  /** the form is filled in enough to be sent */
+  readonly ready: boolean;
+  readonly label: string;
+  readonly busyLabel: string;
+}
+
+/** The form's message line and its submit button, which says so while the form is being sent. */
+function FormFoot({ error, busy, ready, label, busyLabel }: FormFootProps) {
+  return (
+    <>
+      <p class="my-form-error" role="alert">
+        {error}
+      </p>
+      <button
+        type="submit"
+        class="kit-button kit-button-primary my-form-submit"
+        disabled={busy || !ready}
+      >
+        {busy ? busyLabel : label}
+      </button>
+    </>
+  );
+}
+
 /** Changing the password of the signed-in account of a role. */
 export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
   const store = useAppStore();
@@ -84,16 +111,13 @@ export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
           value={confirm}
           onInput={setConfirm}
         />
-        <p class="my-form-error" role="alert">
-          {error}
-        </p>
-        <button
-          type="submit"
-          class="kit-button kit-button-primary my-form-submit"
-          disabled={busy || empty}
-        >
-          {busy ? '바꾸는 중…' : '비밀번호 바꾸기'}
-        </button>
+        <FormFoot
+          error={error}
+          busy={busy}
+          ready={!empty}
+          label="비밀번호 바꾸기"
+          busyLabel="바꾸는 중…"
+        />
       </form>
     </BottomSheet>
   );
@@ -165,16 +189,13 @@ export function LeaveSheet({ role, onClose, onDone }: LeaveSheetProps) {
           />
           <span>위 내용을 확인했고, 탈퇴할게요</span>
         </label>
-        <p class="my-form-error" role="alert">
-          {error}
-        </p>
-        <button
-          type="submit"
-          class="kit-button kit-button-primary my-form-submit"
-          disabled={busy || password === '' || !agreed}
-        >
-          {busy ? '처리 중…' : '탈퇴하기'}
-        </button>
+        <FormFoot
+          error={error}
+          busy={busy}
+          ready={password !== '' && agreed}
+          label="탈퇴하기"
+          busyLabel="처리 중…"
+        />
       </form>
     </BottomSheet>
   );
