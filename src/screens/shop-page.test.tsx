@@ -101,6 +101,23 @@ describe('choosing an opening', () => {
     expect(buttons[0]?.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('closes the reservation sheet when its opening stops taking reservations, instead of offering another', async () => {
+    const made = await openPage('/c/shop/gukbap?o=op-2', { openings: four });
+    fireEvent.click(mainButton(/^예약하기 · /));
+    const sheet = screen.getByRole('dialog', { name: '예약 신청' });
+    expect(within(sheet).getByText(/11월 23일/)).toBeTruthy();
+    act(() => {
+      made.seams.clock.set(deadlineOf('2026-11-23'));
+      while (made.seams.timers.pendingCount() > 0 && made.seams.timers.fireNext() !== 1_000);
+    });
+    expect(screen.queryByRole('dialog', { name: '예약 신청' })).toBeNull();
+    expect(openingButtons()[0]?.getAttribute('aria-pressed')).toBe('true');
+    // Asked again, the sheet is the one of the opening now shown.
+    fireEvent.click(mainButton(/^예약하기 · /));
+    const again = screen.getByRole('dialog', { name: '예약 신청' });
+    expect(within(again).getByText(/11월 24일/)).toBeTruthy();
+  });
+
   it('offers a request instead when nothing is live', async () => {
     await openPage('/c/shop/gukbap', { openings: [] });
     expect(screen.getByText(/지금 모집 중인 밥터 오픈이 없어요/)).toBeTruthy();

@@ -93,6 +93,10 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
   const [selectedId, setSelectedId] = useState(() => queryValue(route, 'o'));
   const [tab, setTab] = useState<ShopTab>('menu');
   const [sheet, setSheet] = useState<OpenSheet>(undefined);
+  // The opening the reservation sheet was opened for. When that opening stops taking reservations
+  // while the sheet is up, the page's selection falls to another opening; the sheet closes then
+  // rather than turn, under the visitor's hands, into a form for an opening they did not choose.
+  const [reserveFor, setReserveFor] = useState<string | undefined>(undefined);
   const [lookedUp, setLookedUp] = useState<LookedUp | undefined>(undefined);
   const autoReserveDone = useRef(false);
   const autoInviteDone = useRef(false);
@@ -146,6 +150,7 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
       !view.mine
     ) {
       autoReserveDone.current = true;
+      setReserveFor(view.selected.id);
       setSheet('reserve');
       // Coming back to this entry later (from the confirmation, say) must not open it again.
       if (apply === '1') replaceRoute(withoutApply(view.shop.id, route.query));
@@ -241,6 +246,7 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
       }
       case 'reserve':
         if (requireLogin(reserveReturnPath(shop.id, route.query, selected?.id))) return;
+        setReserveFor(selected?.id);
         setSheet('reserve');
         return;
     }
@@ -293,7 +299,7 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
         onMain={handleMain}
       />
 
-      {sheet === 'reserve' && selected && (
+      {sheet === 'reserve' && selected && selected.id === reserveFor && (
         <ReservationSheet
           key={selected.id}
           shop={shop}
