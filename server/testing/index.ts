@@ -143,7 +143,11 @@ export interface ViewSocket {
   readonly socket: WebSocket;
   /** every view received, parsed */
   readonly views: Record<string, unknown>[];
-  /** the next view (received from now on) that satisfies the test */
+  /**
+   * the first view after the one the previous call gave (from the socket's opening for the first
+   * call) that satisfies the test; a view may arrive before its call, since the server sends the
+   * first one at once and it can come in with the handshake
+   */
   next(
     test?: (view: Record<string, unknown>) => boolean,
     ms?: number,
@@ -163,6 +167,7 @@ export function viewSocket(
     ...(options.origin === undefined ? {} : { origin: options.origin }),
   });
   const views: Record<string, unknown>[] = [];
+  let given = 0;
   const waiting = new Set<{
     test: (view: Record<string, unknown>) => boolean;
     done: (view: Record<string, unknown>) => void;
@@ -174,6 +179,7 @@ export function viewSocket(
     for (const waiter of [...waiting]) {
       if (waiter.test(message.view)) {
         waiting.delete(waiter);
+        given = views.length;
         waiter.done(message.view);
       }
     }
@@ -183,6 +189,13 @@ export function viewSocket(
     views,
     next(test = () => true, ms = 5_000) {
       return new Promise((resolve, reject) => {
+        const at = views.findIndex((view, i) => i >= given && test(view));
+        const arrived = views[at];
+        if (arrived !== undefined) {
+          given = at + 1;
+          resolve(arrived);
+          return;
+        }
         const timer = setTimeout(() => reject(new Error('no such view arrived')), ms);
         waiting.add({
           test,
