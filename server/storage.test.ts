@@ -122,11 +122,13 @@ describe('the stored world', () => {
       state: { ...first.state, shops: [a, shop('B'), c, shop('d')] },
     };
     storage.write((w) => w.world(first, next));
+    const grown = storage.load();
     const shorter = { ...next, state: { ...next.state, shops: [a] } };
     storage.write((w) => w.world(next, shorter));
     const stored = storage.load();
     storage.close();
     rmSync(folder, { recursive: true, force: true });
+    expect(grown?.world.state.shops).toEqual([shop('a'), shop('B'), shop('c'), shop('d')]);
     expect(stored?.world.state.shops).toEqual([shop('a')]);
     expect(stored?.world.state.seedDay).toBe('2026-11-20');
   });
