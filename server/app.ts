@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
 import type { Answer, Service } from './service';
 import { normalizeOrigin } from './settings';
-import { headersFor, readSiteRules, redirectFor } from './site';
+import { headersFor, readSiteRules, redirectFor, variesByEncoding } from './site';
 
 export interface AppOptions {
   readonly service: Service;
@@ -247,11 +247,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       index: ['index.html'],
       redirect: true,
+      // The build's brotli or gzip copy, by Accept-Encoding; ETag, Last-Modified, HEAD and the
+      // conditional answers come with the file server.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
         for (const [name, value] of headersFor(rules.headers, rules.urlPath(file))) {
           res.setHeader(name, value);
         }
+        // Caches along the way keep the brotli, gzip and plain bodies of a file apart.
+        if (variesByEncoding(file)) res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }

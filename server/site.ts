@@ -1,8 +1,9 @@
 // The built site, served as its static host would: the header rules of `_headers` (cache lifetimes
 // above all: hashed build files for a year, pages and the cache worker checked on every visit) and
-// the redirects of `_redirects`. The two rule files themselves are not served.
+// the redirects of `_redirects`. The two rule files themselves are not served. The build leaves a
+// brotli and a gzip copy beside every text file; the copy a browser accepts is sent in its place.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 export interface HeaderRule {
@@ -91,8 +92,24 @@ export interface SiteRules {
   readonly root: string;
   readonly headers: readonly HeaderRule[];
   readonly redirects: readonly RedirectRule[];
-  /** the URL path of a file under the root */
+  /**
+   * the URL path a file under the root answers for; a compressed copy the build made beside a
+   * file (`.br`, `.gz`) answers for that file, whose header rules it takes
+   */
   urlPath(file: string): string;
+}
+
+/** The file a compressed copy stands for, or the file itself. */
+export function originalOf(file: string): string {
+  const match = /\.(br|gz)$/.exec(file);
+  if (match === null) return file;
+  const original = file.slice(0, -match[0].length);
+  return existsSync(original) ? original : file;
+}
+
+/** Whether the body sent for a file depends on Accept-Encoding: it is, or has, a compressed copy. */
+export function variesByEncoding(file: string): boolean {
+  return originalOf(file) !== file || existsSync(`${file}.gz`) || existsSync(`${file}.br`);
 }
 
 export function readSiteRules(root: string): SiteRules {
@@ -100,6 +117,6 @@ export function readSiteRules(root: string): SiteRules {
     root,
     headers: parseHeaderRules(lines(join(root, '_headers'))),
     redirects: parseRedirectRules(lines(join(root, '_redirects'))),
-    urlPath: (file) => `/${relative(root, file).split(sep).join('/')}`,
+    urlPath: (file) => `/${relative(root, originalOf(file)).split(sep).join('/')}`,
   };
 }
