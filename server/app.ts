@@ -72,7 +72,9 @@ function isRuleFile(path: string): boolean {
   } catch {
     // A path that does not decode is refused by the file server anyway.
   }
-  return RULE_FILES.has(posix.normalize(decoded).replace(/\/+$/, '').toLowerCase());
+  const file = posix.normalize(decoded).replace(/\/+$/, '').toLowerCase();
+  // Their compressed copies, should a build leave any, hold the same rules.
+  return RULE_FILES.has(file.replace(/\.(br|gz)$/, ''));
 }
 
 function firstText(value: unknown): string | null {

@@ -61,6 +61,7 @@ describe('the served site', () => {
     writeFileSync(join(site, 'assets', 'index-abc.js'), 'export {};');
     writeFileSync(join(site, '_headers'), headerFile);
     writeFileSync(join(site, '_redirects'), redirectFile);
+    writeFileSync(join(site, '_headers.gz'), 'a compressed copy');
     server = await startTestServer({ env: { SITE_DIR: site } });
   });
   afterAll(async () => {
@@ -97,6 +98,7 @@ describe('the served site', () => {
       '//_headers',
       '/assets/%2E%2E/_headers',
       '/_HEADERS',
+      '/_headers.gz',
     ];
     for (const path of ruleFiles) {
       expect((await get(path)).status, path).toBe(404);
