@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Opening, Participation } from '../engine';
 import { makeOpening, makeParticipation, makeShop } from '../engine/testing/test-world';
@@ -195,10 +195,17 @@ describe('sending the reservation', () => {
 
   it('cannot send twice', async () => {
     const made = await openSheet(makeOpening());
+    const reserve = vi.spyOn(made.store, 'reserve');
     const button = submitButton();
-    fireEvent.click(button);
-    fireEvent.click(button);
+    // Both taps arrive before the sheet renders again: the second one must not reach the store,
+    // where it would be refused as a second reservation and shown as an error under the first.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(reserve).toHaveBeenCalledTimes(1);
     expect(myReservations(made)).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(button.disabled).toBe(true);
   });
 
