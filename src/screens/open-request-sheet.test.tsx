@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PROFILE, type Shop } from '../engine';
 import { makeShop, makeWait } from '../engine/testing/test-world';
@@ -101,8 +101,11 @@ describe('the open-request sheet', () => {
   it('sends once however fast it is tapped', async () => {
     const made = await requestSheet(makeShop());
     const button = screen.getByRole('button', { name: /에 열어주세요$/ });
-    fireEvent.click(button);
-    fireEvent.click(button);
+    // Both taps arrive before the sheet renders its button off.
+    act(() => {
+      button.click();
+      button.click();
+    });
     expect(made.store.getState().world.state.requests).toHaveLength(1);
   });
 
