@@ -185,7 +185,9 @@ describe('sockets with tokens that name no session', () => {
       accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
       demo: false,
       passwordIterations: 1_000,
-      pushIntervalMs: 10,
+      // No interval between views: the push after the change reaches all three sockets in one
+      // flush, whatever the milliseconds between their openings, so they can share one message.
+      pushIntervalMs: 0,
     });
     try {
       const sockets = [
