@@ -220,6 +220,24 @@ describe('invitations', () => {
     expect(joined?.companions?.map((c) => c.userId)).toEqual(['uc-me']);
   });
 
+  it('accepts once for two taps that arrive before the sheet renders again', async () => {
+    const made = await openPage(
+      '/c/shop/gukbap?inv=pt-host',
+      { participations: [host] },
+      { invite: () => Promise.resolve(summary) },
+    );
+    const accept = vi.spyOn(made.store, 'acceptInvite');
+    const sheet = await screen.findByRole('dialog', { name: '함께하기 수락' });
+    const button = within(sheet).getByRole('button', { name: '함께하기 수락' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(accept).toHaveBeenCalledTimes(1);
+    // The second tap, had it gone through, would have replaced this with a refusal.
+    expect(toastText()).toBe('박민지님의 예약에 함께해요');
+  });
+
   it('shows a refused acceptance as a toast and keeps the sheet', async () => {
     const mine = makeParticipation({ id: 'pt-mine' });
     await openPage(
