@@ -138,16 +138,14 @@ export async function writeFromOtherTab(app: App, world: World): Promise<void> {
   const other = await app.context.newPage();
   await other.goto(new URL('/__blank', app.page.url()).href);
   await other.evaluate(
-    ([state, accounts, profiles]) => {
-      localStorage.setItem('bapteo:state:v4', state);
-      localStorage.setItem('bapteo:accounts:v4', accounts);
-      localStorage.setItem('bapteo:profiles:v4', profiles);
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
     },
     [
-      JSON.stringify(world.state),
-      JSON.stringify(world.accounts),
-      JSON.stringify(world.profiles),
-    ] as const,
+      [stateKey, JSON.stringify(world.state)],
+      [accountsKey, JSON.stringify(world.accounts)],
+      [profilesKey, JSON.stringify(world.profiles)],
+    ] as [string, string][],
   );
   await other.close();
 }
