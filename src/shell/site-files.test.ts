@@ -163,9 +163,15 @@ describe('the page', () => {
   const html = readFileSync(join(repoDir, 'index.html'), 'utf8');
   const doc = new DOMParser().parseFromString(html, 'text/html');
 
-  it('keeps the empty root element and the app script', () => {
+  it('holds in the root element only the splash the app takes over, and the app script', () => {
+    // The page draws the splash itself so that the first paint needs no script; the app's own
+    // splash renders the same markup in its place.
     const root = doc.getElementById('root');
-    expect(root?.childNodes.length).toBe(0);
+    expect(root?.childNodes.length).toBe(1);
+    const splash = root?.firstElementChild;
+    expect(splash?.className).toBe('kit-splash');
+    expect(splash?.getAttribute('role')).toBe('img');
+    expect(splash?.getAttribute('aria-label')).toBe('밥터');
     expect(doc.querySelector('script[type="module"]')?.getAttribute('src')).toBe('/src/main.tsx');
   });
 
