@@ -1,10 +1,11 @@
 // The first load on a weak phone connection, measured as a new visitor meets it: Chromium at
 // 390×844 with 150 ms of latency, 1.6 Mbps down, 750 kbps up and the CPU slowed four times, a
-// cold cache every time, the median of five loads. The app (served by the static server with the
-// build's compressed files, as `npm run build` leaves them) is measured beside a bare Vite +
-// Preact page and a bare Vite + React page built in the same run: bytes by kind, first and
-// largest contentful paint, layout shift, and for the app the time from the end of the splash to
-// the home feed. A Lighthouse mobile run of the home route follows when the package is installed.
+// cold cache every time, the median of five loads. The app is measured on a static host (the
+// small static server, local mode: it generates its demo world) and on the service's own server
+// (cloud mode), both sending the build's compressed files, beside a bare Vite + Preact page and a
+// bare Vite + React page built in the same run: bytes by kind, first and largest contentful
+// paint, layout shift, and for the app the time from the end of the splash to the home feed. A
+// Lighthouse mobile run of the home route follows when the package is installed.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -13,6 +14,7 @@ import preact from '@preact/preset-vite';
 import { ensureChromium, root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { compressSite } from '../scripts/site-files.mjs';
+import { startTestServer } from '../server/testing';
 import { median } from './harness';
 
 const RUNS = 5;
@@ -204,11 +206,32 @@ async function loadOnce(
   const encodings = new Set<string>();
   const before = zero();
   const total = zero();
+  // Requests in flight; the view socket of cloud mode stays open and is not one of them.
+  const open = new Map<string, string>();
+  let lastChange = Date.now();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!startedAt.has(event.requestId)) startedAt.set(event.requestId, event.wallTime * 1000);
+    open.set(event.requestId, event.request.url);
+    lastChange = Date.now();
   });
+  const settle = (event: { requestId: string }) => {
+    open.delete(event.requestId);
+    lastChange = Date.now();
+  };
+  cdp.on('Network.loadingFailed', settle);
+  /** Waits until no request has been in flight for half a second. */
+  const quiet = async () => {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (open.size === 0 && Date.now() - lastChange >= 500) return;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    throw new Error(`the network never fell quiet: ${[...open.values()].join(', ')} in flight`);
+  };
   const finished: [string, Kind, number][] = [];
   cdp.on('Network.responseReceived', (event) => {
+    // The store never reads the health answer's body, so its loading never finishes.
+    if (event.type === 'Fetch') settle(event);
     const kind = kindOf(event.type);
     kinds.set(event.requestId, kind);
     if (kind === 'html' || kind === 'css' || kind === 'js') {
@@ -219,6 +242,7 @@ async function loadOnce(
     }
   });
   cdp.on('Network.loadingFinished', (event) => {
+    settle(event);
     finished.push([
       event.requestId,
       kinds.get(event.requestId) ?? 'other',
@@ -242,7 +266,7 @@ async function loadOnce(
       .some((entry) => /\.woff2?$/.test(entry.name) && entry.startTime < fcp);
   });
   // The largest paint is read once the photos in view have arrived and been drawn.
-  await page.waitForLoadState('networkidle');
+  await quiet();
   await page.waitForFunction(
     () =>
       [...document.images]
@@ -269,7 +293,7 @@ async function loadOnce(
   await page.evaluate(async () => {
     await document.fonts.ready;
   });
-  await page.waitForLoadState('networkidle');
+  await quiet();
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -322,19 +346,36 @@ interface Summary {
   readonly encodings: string;
 }
 
+interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A built folder on the small static server (a static host: the app runs in local mode). */
+async function staticHost(dir: string): Promise<Served> {
+  const { server, url } = await serveStatic(dir);
+  return { url, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+/** The built app on the service's own server, with its API (the app runs in cloud mode). */
+async function serviceServer(dir: string): Promise<Served> {
+  const server = await startTestServer({ env: { SITE_DIR: dir } });
+  return { url: server.url, close: () => server.dispose() };
+}
+
 async function measureSite(
   browser: Browser,
   name: string,
-  dir: string,
+  serve: () => Promise<Served>,
   firstScreen: string,
   webFont = false,
 ): Promise<Summary> {
-  const { server, url } = await serveStatic(dir);
+  const served = await serve();
   const loads: Load[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    loads.push(await loadOnce(browser, url, firstScreen, webFont));
+    loads.push(await loadOnce(browser, served.url, firstScreen, webFont));
   }
-  server.close();
+  await served.close();
   const mid = (pick: (load: Load) => number) => median(loads.map(pick));
   const bytes = (pick: (load: Load) => Record<Kind, number>) =>
     Object.fromEntries(KINDS.map((kind) => [kind, mid((load) => pick(load)[kind])])) as Record<
@@ -367,9 +408,32 @@ const browser = await chromium.launch({
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
   ],
 });
-const react = await measureSite(browser, 'bare Vite + React page', reactDist, 'h1');
-const bare = await measureSite(browser, 'bare Vite + Preact page', preactDist, 'h1');
-const app = await measureSite(browser, 'app, home route', appDist, '.home-row', true);
+const react = await measureSite(
+  browser,
+  'bare Vite + React page',
+  () => staticHost(reactDist),
+  'h1',
+);
+const bare = await measureSite(
+  browser,
+  'bare Vite + Preact page',
+  () => staticHost(preactDist),
+  'h1',
+);
+const app = await measureSite(
+  browser,
+  'app, home route on a static host (local mode)',
+  () => staticHost(appDist),
+  '.home-row',
+  true,
+);
+const cloud = await measureSite(
+  browser,
+  "app, home route on the service's server (cloud mode)",
+  () => serviceServer(appDist),
+  '.home-row',
+  true,
+);
 await browser.close();
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -381,7 +445,7 @@ console.log(
   `\n## first load, ${RUNS} cold loads each (median): ${LATENCY_MS} ms, 1.6 Mbps down, ` +
     `${CPU_SLOWDOWN}× CPU, 390×844`,
 );
-for (const site of [app, react, bare]) {
+for (const site of [app, cloud, react, bare]) {
   console.log(`\n${site.name} (served as: ${site.encodings})`);
   console.log(
     `  before the first screen: ${KINDS.map((kind) => `${kind} ${kb(site.before[kind])}`).join(', ')}`,
@@ -400,14 +464,20 @@ for (const site of [app, react, bare]) {
     `  loads with a font request before the first paint: ${site.fontBeforeFcp} of ${RUNS}`,
   );
 }
-console.log(`\napp: splash end → home feed first frame ${ms(app.afterSplash)}`);
+for (const site of [app, cloud]) {
+  console.log(`\n${site.name}: splash end → home feed first frame ${ms(site.afterSplash)}`);
+}
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-');
-console.log('\n## app against the bare pages (HTML + CSS + JS before the first screen, FCP, LCP)');
-for (const base of [react, bare]) {
-  console.log(
-    `against the ${base.name}: bytes ${ratio(code(app.before), code(base.before))}, ` +
-      `FCP ${ratio(app.fcp, base.fcp)}, LCP ${ratio(app.lcp, base.lcp)}`,
-  );
+console.log(
+  '\n## the app against the bare pages (HTML + CSS + JS before the first screen, FCP, LCP)',
+);
+for (const site of [app, cloud]) {
+  for (const base of [react, bare]) {
+    console.log(
+      `${site.name} against the ${base.name}: bytes ${ratio(code(site.before), code(base.before))}, ` +
+        `FCP ${ratio(site.fcp, base.fcp)}, LCP ${ratio(site.lcp, base.lcp)}`,
+    );
+  }
 }
 
 rmSync(work, { recursive: true, force: true });
