@@ -8,8 +8,8 @@ const NEW_PASSWORD_MIN = 8;
 /** Names are at most this many letters. */
 export const NAME_MAX = 12;
 
-/** The payment labels offered, in this order. */
-export const PAY_LABELS = ['카카오페이', '네이버페이', '토스페이', '신용·체크카드'] as const;
+// The payment labels are the reservation sheet's, offered in the same order.
+export { PAY_LABELS } from './reservation-sheet-view';
 
 export interface MyFigures {
   /** the customer's own active reservations */

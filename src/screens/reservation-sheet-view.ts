@@ -27,6 +27,7 @@ import {
 /** A pre-order stepper never goes above this, however much is left. */
 export const PREORDER_STEP_MAX = 10;
 
+/** The payment labels offered, in this order (the reservation sheet and the my page). */
 export const PAY_LABELS: readonly string[] = Object.freeze([
   '카카오페이',
   '네이버페이',
