@@ -4,47 +4,16 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleShops } from '../engine';
 import { settings } from '../settings';
-import { StoreContext, createStore, memoryStorage, type Store, type StoreSeams } from '../store';
-import {
-  AppRoot,
-  type AppScreens,
-  type ScreenProps,
-  type ScreenRoutes,
-  type StartFlags,
-} from './app-root';
+import { StoreContext, type Store } from '../store';
+import { AppRoot, type AppScreens, type ScreenProps, type ScreenRoutes } from './app-root';
 import { PendingScreen } from './pending-screen';
 import { navigate } from './router';
 import { routeTable, type RouteScreen } from './routes';
+import { localStore, plainFlags } from './testing/root-store';
 
-const flags: StartFlags = {
-  embedMode: false,
-  deepLinkStart: false,
-  escapeTried: false,
-  nativeApp: false,
-};
+const flags = plainFlags;
 
 const screens: AppScreens = { routes: {}, pending: PendingScreen };
-
-/** A store over memory storage whose server cannot be reached, so that it starts in local mode. */
-async function localStore(): Promise<Store> {
-  const seams: StoreSeams = {
-    storage: memoryStorage(),
-    storageReadable: () => true,
-    now: () => Date.UTC(2026, 10, 20, 0, 0),
-    random: () => 0.5,
-    timers: {
-      set: (run, ms) => setTimeout(run, ms),
-      clear: (handle) => clearTimeout(handle as never),
-    },
-    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-    visibility: { visible: () => true, subscribe: () => () => {} },
-    page: () => ({ protocol: 'http:', host: 'localhost' }),
-    apiBase: '/api',
-  };
-  const store = createStore(seams);
-  await store.startUp();
-  return store;
-}
 
 function renderRoot(store: Store, shown: AppScreens = screens) {
   return render(

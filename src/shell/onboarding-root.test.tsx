@@ -3,11 +3,12 @@
 // suppressed where the start-up flags say so.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreContext, createStore, memoryStorage, type Store, type StoreSeams } from '../store';
+import { StoreContext } from '../store';
 import { AppRoot, type AppScreens, type StartFlags } from './app-root';
 import { APP_GATE_KEY } from './app-gate-rules';
 import { ONBOARDED_KEY } from './onboarding-rules';
 import { PendingScreen } from './pending-screen';
+import { ROOT_TEST_NOW, localStore, plainFlags } from './testing/root-store';
 
 // The installed app's App plugin, with the launch link the current test sets.
 const native = vi.hoisted(() => ({ launch: undefined as string | undefined }));
@@ -20,34 +21,9 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }));
 
-const now = Date.UTC(2026, 10, 20, 0, 0);
-const plain: StartFlags = {
-  embedMode: false,
-  deepLinkStart: false,
-  escapeTried: false,
-  nativeApp: false,
-};
+const now = ROOT_TEST_NOW;
+const plain = plainFlags;
 const screens: AppScreens = { routes: {}, pending: PendingScreen };
-
-async function localStore(): Promise<Store> {
-  const seams: StoreSeams = {
-    storage: memoryStorage(),
-    storageReadable: () => true,
-    now: () => now,
-    random: () => 0.5,
-    timers: {
-      set: (run, ms) => setTimeout(run, ms),
-      clear: (handle) => clearTimeout(handle as never),
-    },
-    fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-    visibility: { visible: () => true, subscribe: () => () => {} },
-    page: () => ({ protocol: 'http:', host: 'localhost' }),
-    apiBase: '/api',
-  };
-  const store = createStore(seams);
-  await store.startUp();
-  return store;
-}
 
 async function renderPastSplash(flags: StartFlags) {
   const store = await localStore();
