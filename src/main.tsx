@@ -19,19 +19,18 @@ import type {
   InviteScreenProps,
   LandingScreenProps,
   RouteScreen,
+  ScreenLoaders,
   ScreenProps,
   ScreenRoutes,
   SignUpFormProps,
 } from './shell';
-import type * as Discovery from './discovery';
-import type * as Screens from './screens';
+import { discoveryRoutes, loadNotificationWatcher } from './discovery';
+import { loadInviteLanding, loadLandingScreen, loadSignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
 // The first script carries the shell, the store and the engine: enough for the splash. Each
-// screen folder arrives as its own file when a screen of it is first shown, and the folder of the
-// route the page opens on is fetched at once, while the splash is up.
-type DiscoveryFolder = typeof Discovery;
-type ScreensFolder = typeof Screens;
+// route screen arrives as its own file (with what it shares with other screens) when it is first
+// shown, and the screen of the route the page opens on is fetched at once, while the splash is up.
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
@@ -45,28 +44,27 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const discovery = once<DiscoveryFolder>(() => import('./discovery'));
 // The sign-in form's demo account and the my page's demo reset read the demo world's parts,
-// which come with this folder while the world is a demonstration.
-const screenFolder = once<ScreensFolder>(() =>
-  Promise.all([import('./screens'), store.prepareDemo()]).then(([folder]) => folder),
-);
+// which come with the screens folder's files while the world is a demonstration.
+function withDemo<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), store.prepareDemo()]).then(([loaded]) => loaded);
+}
 
-/** Which folder provides each route screen; the folder's own table then names the component. */
-const folderOf: Record<RouteScreen, () => Promise<{ readonly routes: ScreenRoutes }>> = {
-  home: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
-  list: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
-  search: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
-  likes: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
-  map: () => discovery().then((folder) => ({ routes: folder.discoveryRoutes })),
-  login: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  legal: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  shop: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  reservation: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  reservations: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  joined: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
-  my: () => screenFolder().then((folder) => ({ routes: folder.screenRoutes })),
+type AnyLoader = () => Promise<ComponentType<ScreenProps>>;
+const loaders: ScreenLoaders = {
+  ...discoveryRoutes,
+  ...Object.fromEntries(
+    Object.entries(screenRoutes).map(([screen, load]) => [screen, withDemo(load as AnyLoader)]),
+  ),
 };
+
+/** Each route screen's loader, fetched once. */
+const loaderOf = Object.fromEntries(
+  (Object.keys(routeTable) as RouteScreen[]).map((screen) => {
+    const load = loaders[screen] as (() => Promise<ComponentType<ScreenProps>>) | undefined;
+    return [screen, load === undefined ? undefined : once(load)];
+  }),
+) as Record<RouteScreen, (() => Promise<ComponentType<ScreenProps>>) | undefined>;
 
 // The web font's faces, one per slice of letters. A screenful of Korean text needs a dozen slices
 // (some 300 KB), so they are asked for only once the first screen has drawn and the photos it
@@ -168,13 +166,12 @@ function lazyComponent<P extends object>(
 }
 
 function routeScreen<S extends RouteScreen>(screen: S): ComponentType<ScreenProps<S>> {
+  const load = loaderOf[screen];
   return lazyComponent<ScreenProps<S>>(() =>
-    folderOf[screen]().then(({ routes }) => {
-      // The cast only forgets which of the table's screens it is, as the root's does.
-      const found = routes[screen] as ComponentType<ScreenProps<S>> | undefined;
-      if (found !== undefined) return found;
-      return (props: ScreenProps<S>) => <PendingScreen {...props} screen={screen} />;
-    }),
+    load === undefined
+      ? Promise.resolve((props: ScreenProps<S>) => <PendingScreen {...props} screen={screen} />)
+      : // The cast only forgets which of the table's screens it is, as the root's does.
+        (load() as Promise<ComponentType<ScreenProps<S>>>),
   );
 }
 
@@ -182,9 +179,11 @@ const routes = Object.fromEntries(
   (Object.keys(routeTable) as RouteScreen[]).map((screen) => [screen, routeScreen(screen)]),
 ) as ScreenRoutes;
 
+const signInForm = once(withDemo(loadSignInForm));
+
 /** The onboarding's last step: the sign-in form opened for signing up. */
 const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
-  screenFolder().then(({ SignInForm }) => ({ title, lead, onDone }: SignUpFormProps) => (
+  signInForm().then((SignInForm) => ({ title, lead, onDone }: SignUpFormProps) => (
     <SignInForm
       initialMode="signup"
       title={title}
@@ -198,21 +197,14 @@ const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
 );
 
 /** The notification watcher over the app store, for the root's whole life. */
-const WatchNotices = lazyComponent<object>(
-  () => discovery().then(({ NotificationWatcher }) => () => <NotificationWatcher />),
-  'nothing',
-);
+const WatchNotices = lazyComponent<object>(loadNotificationWatcher, 'nothing');
 
 const screens: AppScreens = {
   routes,
   pending: PendingScreen,
-  invite: lazyComponent<InviteScreenProps>(() =>
-    screenFolder().then((folder) => folder.InviteLanding),
-  ),
+  invite: lazyComponent<InviteScreenProps>(withDemo(loadInviteLanding)),
   signUp: OnboardingSignUp,
-  landing: lazyComponent<LandingScreenProps>(() =>
-    screenFolder().then((folder) => folder.LandingScreen),
-  ),
+  landing: lazyComponent<LandingScreenProps>(loadLandingScreen),
   watchers: [WatchNotices],
 };
 
@@ -220,8 +212,8 @@ const screens: AppScreens = {
 captureInstallPrompt();
 const flags = startFlags(isNativeApp());
 void store.startUp();
-// The folder of the route the page opens on, fetched while the splash is up.
-void folderOf[matchRoute(parseRoute(window.location.hash)).screen]().catch(() => undefined);
+// The screen of the route the page opens on, fetched while the splash is up.
+void loaderOf[matchRoute(parseRoute(window.location.hash)).screen]?.().catch(() => undefined);
 registerServiceWorker();
 
 const root = document.getElementById('root');

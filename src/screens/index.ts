@@ -9,8 +9,13 @@ export { SignInForm } from './sign-in-form';
 export { SignInScreen } from './sign-in-screen';
 export { InviteLanding } from './invite-landing';
 
-// Route screens, merged into the app's screens by the entry module
-export { screenRoutes } from './screen-routes';
+// Route screens and the root's other slots, each loaded with its own code on first show
+export {
+  screenRoutes,
+  loadInviteLanding,
+  loadLandingScreen,
+  loadSignInForm,
+} from './screen-routes';
 
 // Shop page and the sheets opened from it
 export {

@@ -1,23 +1,31 @@
-import type { ScreenProps, ScreenRoutes } from '../shell';
-import { JoinedScreen } from './joined-screen';
-import { LegalPage } from './legal-page';
-import { MyPage } from './my-page';
-import { MyReservationsScreen } from './my-reservations';
-import { ReservationDetailScreen } from './reservation-detail';
-import { ShopPage } from './shop-page';
-import { SignInScreen } from './sign-in-screen';
+// The route screens of this folder, by the route table's screen names. Each arrives in its own
+// file when it is first shown; the entry module merges them with the other folders' screens.
+import type { ComponentType } from 'preact';
+import type { InviteScreenProps, LandingScreenProps, ScreenLoaders } from '../shell';
+import type { SignInFormProps } from './sign-in-form';
 
-function LegalRoute({ params }: ScreenProps<'legal'>) {
-  return <LegalPage kind={params.kind} />;
+export const screenRoutes: ScreenLoaders = {
+  login: () => import('./sign-in-screen').then((module) => module.SignInScreen),
+  legal: () => import('./legal-route').then((module) => module.LegalRoute),
+  shop: () => import('./shop-page').then((module) => module.ShopPage),
+  reservation: () =>
+    import('./reservation-detail').then((module) => module.ReservationDetailScreen),
+  reservations: () => import('./my-reservations').then((module) => module.MyReservationsScreen),
+  joined: () => import('./joined-screen').then((module) => module.JoinedScreen),
+  my: () => import('./my-page').then((module) => module.MyPage),
+};
+
+/** The invitation landing shown before signing in, for the root's invite slot. */
+export function loadInviteLanding(): Promise<ComponentType<InviteScreenProps>> {
+  return import('./invite-landing').then((module) => module.InviteLanding);
 }
 
-/** The route screens of this folder, by the route table's screen names. */
-export const screenRoutes: ScreenRoutes = {
-  login: SignInScreen,
-  legal: LegalRoute,
-  shop: ShopPage,
-  reservation: ReservationDetailScreen,
-  reservations: MyReservationsScreen,
-  joined: JoinedScreen,
-  my: MyPage,
-};
+/** The desktop landing page, for the root's landing slot. */
+export function loadLandingScreen(): Promise<ComponentType<LandingScreenProps>> {
+  return import('./landing-entry').then((module) => module.LandingScreen);
+}
+
+/** The sign-in form, which the onboarding's last step opens for signing up. */
+export function loadSignInForm(): Promise<ComponentType<SignInFormProps>> {
+  return import('./sign-in-form').then((module) => module.SignInForm);
+}

@@ -52,6 +52,14 @@ export type ScreenRoutes = {
   readonly [S in RouteScreen]?: ComponentType<ScreenProps<S>>;
 };
 
+/**
+ * The route screens a folder provides, each fetched with its own code when it is first shown;
+ * the entry module turns them into `ScreenRoutes`.
+ */
+export type ScreenLoaders = {
+  readonly [S in RouteScreen]?: () => Promise<ComponentType<ScreenProps<S>>>;
+};
+
 export interface InviteScreenProps {
   readonly shopId: string;
   readonly openingId: string | undefined;

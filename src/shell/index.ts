@@ -218,6 +218,8 @@ export type {
   ScreenProps,
   /** The route screens a folder provides; the entry module merges them into `AppScreens`. */
   ScreenRoutes,
+  /** The route screens a folder provides, each loaded with its own code on first show. */
+  ScreenLoaders,
   StartFlags,
 } from './app-root';
 export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './app-root';

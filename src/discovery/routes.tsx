@@ -1,0 +1,20 @@
+// The route screens of this folder, by the route table's screen names. Each arrives in its own
+// file when it is first shown (the home feed does not carry the list, search, likes or map code);
+// the entry module merges them with the other folders' screens.
+import type { ComponentType } from 'preact';
+import type { ScreenLoaders } from '../shell';
+
+export const discoveryRoutes: ScreenLoaders = {
+  home: () => import('./home-screen').then((module) => module.HomeScreen),
+  list: () => import('./list-screen').then((module) => module.ListScreen),
+  search: () => import('./search-screen').then((module) => module.SearchScreen),
+  likes: () => import('./likes-screen').then((module) => module.LikesScreen),
+  map: () => import('./map-screen').then((module) => module.MapScreen),
+};
+
+/** The notification watcher's view, loaded for the root's watchers slot. */
+export function loadNotificationWatcher(): Promise<ComponentType> {
+  return import('./notification-watcher').then(({ NotificationWatcher }) => () => (
+    <NotificationWatcher />
+  ));
+}
