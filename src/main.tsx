@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import {
   AppRoot,
   PendingScreen,
-  Splash,
+  afterFirstScreen,
+  lazyComponent,
   captureInstallPrompt,
   isNativeApp,
   matchRoute,
@@ -103,68 +103,6 @@ function webFontAfterPhotos() {
   setTimeout(askForWebFont, WEB_FONT_AT_MOST_MS);
 }
 
-// Until the first screen of the page has drawn, a screen still loading keeps the splash up (held
-// still, so that it does not rise in a second time); later a screen still loading leaves the page
-// empty for that moment rather than flashing the splash.
-let firstScreenShown = false;
-
-/** What stands in for a component still loading: a screen, or nothing for a piece without a face. */
-type Stand = 'screen' | 'nothing';
-
-function Waiting({ stand }: { readonly stand: Stand }) {
-  if (stand === 'nothing') return null;
-  if (!firstScreenShown) {
-    return (
-      <div class="kit-splash-still">
-        <Splash />
-      </div>
-    );
-  }
-  return <main aria-busy="true" />;
-}
-
-/**
- * A component whose code arrives on first use. While it loads, `Waiting` stands in for it; when
- * the file cannot be fetched, the error reaches the root's error boundary and its crash screen,
- * whose button reloads the page.
- */
-function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  stand: Stand = 'screen',
-): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  function Lazy(props: P) {
-    const [, arrived] = useState(0);
-    const [failed, setFailed] = useState<{ readonly error: unknown }>();
-    useEffect(() => {
-      if (loaded !== undefined) return;
-      let live = true;
-      load().then(
-        (component) => {
-          loaded = component;
-          if (live) arrived((count) => count + 1);
-        },
-        (error: unknown) => {
-          if (live) setFailed({ error });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
-    useEffect(() => {
-      if (loaded === undefined || stand !== 'screen' || firstScreenShown) return;
-      firstScreenShown = true;
-      webFontAfterPhotos();
-    });
-    if (failed !== undefined) throw failed.error;
-    if (loaded === undefined) return <Waiting stand={stand} />;
-    const Loaded = loaded;
-    return <Loaded {...props} />;
-  }
-  return Lazy;
-}
-
 function routeScreen<S extends RouteScreen>(screen: S): ComponentType<ScreenProps<S>> {
   const load = loaderOf[screen];
   return lazyComponent<ScreenProps<S>>(() =>
@@ -215,6 +153,7 @@ void store.startUp();
 // The screen of the route the page opens on, fetched while the splash is up.
 void loaderOf[matchRoute(parseRoute(window.location.hash)).screen]?.().catch(() => undefined);
 registerServiceWorker();
+afterFirstScreen(webFontAfterPhotos);
 
 const root = document.getElementById('root');
 if (root) render(<AppRoot flags={flags} screens={screens} />, root);

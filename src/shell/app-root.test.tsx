@@ -165,3 +165,47 @@ describe('watchers', () => {
     expect(mounts).toEqual(['mounted']);
   });
 });
+
+describe('splash time', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  // The page painted its own splash at 400 ms; the root starts at `startedAt`.
+  it.each([
+    { startedAt: 400, deepLink: false, left: 2_600 },
+    { startedAt: 1_400, deepLink: false, left: 1_600 },
+    { startedAt: 1_400, deepLink: true, left: 200 },
+    { startedAt: 3_500, deepLink: false, left: 0 },
+  ])(
+    'holds the splash until its minimum has passed since the page first painted it (root at $startedAt ms, deep link $deepLink)',
+    async ({ startedAt, deepLink, left }) => {
+      const store = await localStore();
+      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+        name === 'first-contentful-paint'
+          ? [{ name, startTime: 400, entryType: 'paint', duration: 0 } as PerformanceEntry]
+          : [],
+      );
+      vi.spyOn(performance, 'now').mockReturnValue(startedAt);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      render(
+        <StoreContext.Provider value={store}>
+          <AppRoot flags={{ ...flags, deepLinkStart: deepLink }} screens={screens} />
+        </StoreContext.Provider>,
+      );
+      const splash = () => screen.queryByRole('img', { name: '밥터' });
+      if (left > 0) {
+        expect(splash()).not.toBeNull();
+        act(() => {
+          vi.advanceTimersByTime(left - 1);
+        });
+        expect(splash()).not.toBeNull();
+      }
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(splash()).toBeNull();
+    },
+  );
+});

@@ -12,14 +12,15 @@ import {
   useSignedInCustomer,
   useWorldState,
 } from '../store';
-import { AppGate } from './app-gate';
+import type { AppGateProps } from './app-gate';
 import { gateDue } from './app-gate-rules';
 import { ConfirmHost } from './confirm-dialog';
 import { requestLocation, requestNotifications } from './device-services';
 import { handOverAddress, inAppKind, pageAddress, tryEscapeOnce } from './in-app-browser';
 import { InAppNotice } from './in-app-browser-bar';
 import { listenAppLinks, prepareNativeChrome } from './native-chrome';
-import { Onboarding, type SignUpFormProps } from './onboarding';
+import { lazyComponent } from './lazy-component';
+import type { OnboardingProps, SignUpFormProps } from './onboarding';
 import { onboardingDue } from './onboarding-rules';
 import {
   adoptShareQuery,
@@ -104,6 +105,32 @@ const browseKey = 'bapteo:browse';
 const desktopQuery = '(min-width: 960px) and (hover: hover) and (pointer: fine)';
 const splashAfterDeepLink = 1_200;
 const splashOtherwise = 2_600;
+
+// The app gate and the onboarding are met once per device: their code (and style sheets) stay out
+// of the first script, and arrive while the splash is up when they are due.
+const AppGate = lazyComponent<AppGateProps>(() => import('./app-gate').then((m) => m.AppGate));
+const Onboarding = lazyComponent<OnboardingProps>(() =>
+  import('./onboarding').then((m) => m.Onboarding),
+);
+
+/** Fetches the app gate's and the onboarding's code; resolves once both are there. */
+export function preloadEntryFlows(): Promise<void> {
+  return Promise.all([AppGate.preload(), Onboarding.preload()]).then(() => undefined);
+}
+
+/**
+ * How long the splash has been on screen when the root starts. The page draws the splash itself,
+ * before any script or style sheet has arrived, so its first contentful paint is the splash; the
+ * splash's minimum time counts from there, not from the moment the script came in.
+ */
+export function splashShownMs(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') {
+    return 0;
+  }
+  const [paint] = performance.getEntriesByName('first-contentful-paint');
+  if (paint === undefined) return 0;
+  return Math.max(0, performance.now() - paint.startTime);
+}
 
 function pageQuery(): URLSearchParams {
   try {
@@ -265,10 +292,16 @@ function RootContent({ flags, screens }: AppRootProps) {
   }, []);
 
   useEffect(() => {
-    const timer = setTimeout(
-      () => setSplashTimer(false),
-      flags.deepLinkStart ? splashAfterDeepLink : splashOtherwise,
-    );
+    // Failures show when the flow itself is shown (its fetch is tried again then).
+    if (gate) void AppGate.preload().catch(() => undefined);
+    if (onboarding) void Onboarding.preload().catch(() => undefined);
+    // Only the flows due at start-up: neither comes back later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const minimum = flags.deepLinkStart ? splashAfterDeepLink : splashOtherwise;
+    const timer = setTimeout(() => setSplashTimer(false), Math.max(0, minimum - splashShownMs()));
     return () => clearTimeout(timer);
   }, [flags.deepLinkStart]);
 

@@ -224,3 +224,11 @@ export type {
 } from './app-root';
 export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './app-root';
 export { PendingScreen } from './pending-screen';
+export {
+  /** A component whose code arrives on first use; the splash stands in until the first screen. */
+  lazyComponent,
+  /** Runs work the first screen does without once it has drawn. */
+  afterFirstScreen,
+  type LazyComponent,
+  type LazyStand,
+} from './lazy-component';

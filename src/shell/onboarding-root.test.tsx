@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreContext } from '../store';
-import { AppRoot, type AppScreens, type StartFlags } from './app-root';
+import { AppRoot, preloadEntryFlows, type AppScreens, type StartFlags } from './app-root';
 import { APP_GATE_KEY } from './app-gate-rules';
 import { ONBOARDED_KEY } from './onboarding-rules';
 import { PendingScreen } from './pending-screen';
@@ -40,6 +40,8 @@ async function renderPastSplash(flags: StartFlags) {
   } finally {
     vi.useRealTimers();
   }
+  // The gate's and the onboarding's code arrive on their own.
+  await act(() => preloadEntryFlows());
 }
 
 const gateShown = () => screen.queryByRole('button', { name: '홈 화면에 앱 추가하기' }) !== null;
