@@ -7,7 +7,8 @@
 // budget only with a reason (the first-load benchmark tells what the bytes cost).
 import { Buffer } from 'node:buffer';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -75,6 +76,33 @@ export function compressedSizes(body) {
   };
 }
 
+/**
+ * The app's style sheets whose rules are missing from the built ones, each judged by its first
+ * class selector. A module that drops out of every file (its exports unused, and so skipped as
+ * free of side effects) takes the style sheets it imports with it.
+ * @param {readonly { path: string, text: string }[]} sources
+ * @param {string} built every built style sheet, joined
+ * @returns {string[]}
+ */
+export function missingStyleSheets(sources, built) {
+  return sources
+    .filter(({ text }) => {
+      const first = /\.(-?[a-zA-Z_][\w-]*)/.exec(text.replace(/\/\*[\s\S]*?\*\//g, ''));
+      return first !== null && !built.includes(`.${first[1]}`);
+    })
+    .map(({ path }) => path);
+}
+
+/** @param {string} dir */
+function styleSheetsUnder(dir) {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => ({
+      path: relative(root, join(dir, name)).split('\\').join('/'),
+      text: readFileSync(join(dir, name), 'utf8'),
+    }));
+}
+
 /** Builds the app in memory and returns the first screen's files with their sizes. */
 export async function measureFirstScreen() {
   const result = await build({
@@ -88,6 +116,14 @@ export async function measureFirstScreen() {
     outputs.flatMap((one) => ('output' in one ? one.output : []))
   );
   const byName = new Map(output.map((item) => [item.fileName, item]));
+  const built = output
+    .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css'))
+    .map((item) => (item.type === 'asset' ? String(item.source) : ''))
+    .join('\n');
+  const missing = missingStyleSheets(styleSheetsUnder(join(root, 'src')), built);
+  if (missing.length > 0) {
+    throw new Error(`the build lost the rules of ${missing.join(', ')}`);
+  }
   return firstScreenFiles(output, FIRST_SCREEN_MODULES).map((name) => {
     const item = byName.get(name);
     if (item === undefined) throw new Error(`the build has no ${name}`);

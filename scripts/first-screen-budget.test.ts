@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compressedSizes, firstScreenFiles } from './first-screen-budget.mjs';
+import { compressedSizes, firstScreenFiles, missingStyleSheets } from './first-screen-budget.mjs';
 
 function chunk(
   fileName: string,
@@ -58,5 +58,21 @@ describe('compressedSizes', () => {
     expect(sizes.raw).toBe(Buffer.byteLength('모이면 열려요 '.repeat(500)));
     expect(sizes.gzip).toBeLessThan(sizes.raw / 10);
     expect(sizes.brotli).toBeLessThan(sizes.gzip);
+  });
+});
+
+describe('missingStyleSheets', () => {
+  const sources = [
+    { path: 'src/shell/kit.css', text: '/* the kit: .not-this */\n.kit-photo { color: red }' },
+    { path: 'src/discovery/home.css', text: '.home-row { margin: 0 }' },
+    { path: 'src/shell/base.css', text: ':root { --x: 1 }' },
+  ];
+
+  it('names the style sheets whose first class is in no built style sheet', () => {
+    expect(missingStyleSheets(sources, '.home-row{margin:0}')).toEqual(['src/shell/kit.css']);
+  });
+
+  it('finds nothing missing when every class is built (a sheet without classes is not judged)', () => {
+    expect(missingStyleSheets(sources, '.kit-photo{color:red}.home-row{margin:0}')).toEqual([]);
   });
 });
