@@ -14,10 +14,10 @@ import type {
   EngineConfig,
   InputRecord,
   Result,
-  TextDigest,
 } from './command-kit';
-import { failure, field, inputFields, refuse, success } from './command-kit';
+import { failure, field, inputFields, passwordHash, refuse, success } from './command-kit';
 export type { TextDigest } from './command-kit';
+export { passwordHash } from './command-kit';
 import { drawIndex } from './draws';
 import { newId } from './ids';
 import { BY_SHOP, groupOf, participationsOfUser } from './indexes';
@@ -92,14 +92,6 @@ export const HASH_UNAVAILABLE = '지금은 비밀번호를 확인할 수 없어�
 
 /** The accepted e-mail form, tested on the trimmed text: a local part, "@", and a dotted domain. */
 export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/**
- * SHA-256 (the given digest) of the salt prefix immediately followed by the password, as 64
- * lower-case hex digits. The password is hashed exactly as typed: surrounding spaces are part of it.
- */
-export function passwordHash(password: string, saltPrefix: string, digest: TextDigest): string {
-  return digest(saltPrefix + password);
-}
 
 /** The sign-in id as stored: trimmed and in lower case. */
 export function normalizeEmail(email: string): string {

@@ -48,6 +48,16 @@ export interface PlacingProvince {
 /** SHA-256 of a text's UTF-8 bytes, as 64 lower-case hex digits. */
 export type TextDigest = (text: string) => string;
 
+/**
+ * SHA-256 (the given digest) of the salt prefix immediately followed by the password, as 64
+ * lower-case hex digits. The password is hashed exactly as typed: surrounding spaces are part of it.
+ * It lives here rather than with the account rules because the demo world hashes its accounts'
+ * passwords without them.
+ */
+export function passwordHash(password: string, saltPrefix: string, digest: TextDigest): string {
+  return digest(saltPrefix + password);
+}
+
 export interface EngineConfig {
   readonly accounts: AccountConfig;
   /**

@@ -42,12 +42,11 @@ export type {
   JoinWaitInput,
   SetWaitingInput,
   SetWaitStatusInput,
-  ShopHoursState,
-  ShopNowState,
   WaitCommand,
   WaitIdInput,
   WaitTicket,
 } from './waitlist';
+export type { ShopHoursState, ShopNowState } from './wait-line';
 export {
   DEFAULT_MINUTES_PER_TEAM,
   DEFAULT_WAIT_CONFIG,
@@ -69,4 +68,4 @@ export {
   WALK_IN_DEFAULT_NAME,
   WALK_IN_NAME_MAX,
   WALK_IN_PARTY_MAX,
-} from './waitlist';
+} from './wait-line';

@@ -13,7 +13,7 @@ import {
 } from './input-readers';
 import type { ClockTime, MenuItem, WaitConfig, Weekday } from './records';
 import { isCategory } from './records';
-import { normalizeWaitConfig } from './waitlist';
+import { normalizeWaitConfig } from './wait-line';
 
 export const SHOP_NAME_MAX = 30;
 export const SHOP_ADDRESS_MAX = 100;

@@ -14,13 +14,9 @@ import { ctx, expectOk, expectRefused } from './testing/fixtures';
 import type { Me } from './command-kit';
 import { applyCommand } from './commands';
 import type { World } from './records';
+import { addWalkIn, cancelWait, joinWait, setWaiting, setWaitStatus } from './waitlist';
 import {
-  addWalkIn,
-  cancelWait,
   findWait,
-  joinWait,
-  setWaiting,
-  setWaitStatus,
   minutesPerTeam,
   nextWaitNumber,
   normalizeWaitConfig,
@@ -32,7 +28,7 @@ import {
   waitJoinProblem,
   waitMinutes,
   waitSettings,
-} from './waitlist';
+} from './wait-line';
 
 // 2026-11-21 is a Saturday (weekday 6); 2026-11-22 a Sunday.
 const TODAY = '2026-11-21';
