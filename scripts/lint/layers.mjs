@@ -1,5 +1,7 @@
 // The folders of the app form layers: each imports only the layers below it, and only through
-// their index. The rule resolves every relative import against the importing file, so a path
+// their index, or through their deferred.ts (a second public module for code loaded after the
+// first screen) by a dynamic import() alone: a static import of it would pull that code back into
+// the importer's chunk. The rule resolves every relative import against the importing file, so a path
 // written as "../../store/x" is judged by the folder it reaches, not by how it is spelled.
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,21 +49,28 @@ function isTestFile(path) {
  * undefined when the import is allowed.
  * @param {string} source
  * @param {string} target
+ * @param {boolean} [dynamic] whether the import is an `import()` expression
  */
-export function importProblem(source, target) {
+export function importProblem(source, target, dynamic = false) {
   const from = layerOf(source);
   const to = layerOf(target);
   if (from === undefined || to === undefined || from === to) return undefined;
   const folder = to === 'server' ? 'server' : `src/${to}`;
   const rest = target.slice(folder.length + 1);
   const throughIndex = target === folder || /^index(\.tsx?)?$/.test(rest);
+  const throughDeferred = /^deferred(\.tsx?)?$/.test(rest);
+  const deferredProblem = dynamic
+    ? undefined
+    : `reach ${to}/deferred.ts only by a dynamic import(): a static import loads it with the first script`;
   // Tests may reach a folder's test support and, for integration, any layer.
   if (isTestFile(source)) {
+    if (throughDeferred) return deferredProblem;
     return throughIndex || rest.split('/')[0] === 'testing'
       ? undefined
       : `import ${to} only through its index.ts or its testing folder`;
   }
   if (!(layers[from] ?? []).includes(to)) return `${from} may not import ${to}`;
+  if (throughDeferred) return deferredProblem;
   if (!throughIndex) return `import ${to} only through its index.ts`;
   return undefined;
 }
@@ -83,7 +92,7 @@ const rule = {
       const target = relative(root, resolve(dirname(context.filename), specifier))
         .split(sep)
         .join('/');
-      const problem = importProblem(file, target);
+      const problem = importProblem(file, target, node.type === 'ImportExpression');
       if (problem !== undefined) {
         context.report({ node, message: `${problem} ("${specifier}")` });
       }
