@@ -24,7 +24,7 @@ import type {
   ScreenRoutes,
   SignUpFormProps,
 } from './shell';
-import { discoveryRoutes, loadNotificationWatcher } from './discovery';
+import { discoveryRoutes, loadHomePhotoWarmer, loadNotificationWatcher } from './discovery';
 import { loadInviteLanding, loadLandingScreen, loadSignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
@@ -150,8 +150,23 @@ const screens: AppScreens = {
 captureInstallPrompt();
 const flags = startFlags(isNativeApp());
 void store.startUp();
-// The screen of the route the page opens on, fetched while the splash is up.
-void loaderOf[matchRoute(parseRoute(window.location.hash)).screen]?.().catch(() => undefined);
+// The screen of the route the page opens on, fetched while the splash is up; for the home feed,
+// also the photos at its top, once the world to choose them from is there.
+const opening = matchRoute(parseRoute(window.location.hash)).screen;
+void loaderOf[opening]?.().catch(() => undefined);
+if (opening === 'home') {
+  void loadHomePhotoWarmer()
+    .then((warm) => {
+      const ready = () => store.mode() !== 'connecting';
+      if (ready()) return warm(store);
+      const stop = store.subscribe(() => {
+        if (!ready()) return;
+        stop();
+        warm(store);
+      });
+    })
+    .catch(() => undefined);
+}
 registerServiceWorker();
 afterFirstScreen(webFontAfterPhotos);
 

@@ -2,11 +2,12 @@
 // themed rows, the picks of the chosen area, the category counts and the notice marks. All of it
 // is recomputed on each render; nothing here is stored.
 
-import type { EpochMs, Opening, Participation, Shop, WorldState } from '../engine';
+import type { EpochMs, Opening, Participation, Profile, Shop, WorldState } from '../engine';
 import { entryTime, findOpening, findShop, isMember, isPast, openingStatus } from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches } from '../regions';
 import type { OpeningCard } from './opening-cards';
+import { recommendPicks, type OpeningPick } from './recommend';
 
 // ---- next reservation ----------------------------------------------------------------------
 
@@ -144,6 +145,22 @@ export function picksInArea<P extends { readonly shop: Shop }>(
   here: Point,
 ): P[] {
   return picks.filter((pick) => areaMatches(pick.shop, area, here)).slice(0, PICKS_SHOWN);
+}
+
+/**
+ * The feed's picks: the ranking's twelve for the customer (or for anybody when signed out), the
+ * first six of them in the chosen area, and whether the ranking used the customer's own taste.
+ */
+export function homePicks(
+  state: WorldState,
+  customerId: string | undefined,
+  profile: Profile | undefined,
+  here: Point,
+  now: EpochMs,
+  area: AreaKey,
+): { readonly personal: boolean; readonly shown: OpeningPick[] } {
+  const ranked = recommendPicks(state, customerId, profile, here, now, PICKS_ASKED);
+  return { personal: ranked.personal, shown: picksInArea(ranked.picks, area, here) };
 }
 
 /** The number of cards per category. */

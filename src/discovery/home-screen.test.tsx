@@ -9,11 +9,12 @@ import {
   makeShop,
   makeWorld,
 } from '../engine/testing/test-world';
-import { setLoginCheck } from '../shell';
+import { photoSource, setLoginCheck } from '../shell';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import type { Store } from '../store';
 import type { TestStore } from '../store/testing/test-store';
 import { HomeScreen } from './home-screen';
+import { homeFirstPhotos } from './home-photos';
 import { NoticeSheet } from './home-sheets';
 
 // The store's clock reads Friday 2026-11-20 09:00 in Korea.
@@ -207,5 +208,38 @@ describe('NoticeSheet', () => {
   it('says so when there are no notices', () => {
     render(<NoticeSheet onClose={() => {}} notices={[]} />);
     expect(screen.getByText(/^아직 알림이 없어요/)).toBeTruthy();
+  });
+});
+
+describe('homeFirstPhotos', () => {
+  // Each shop with two photos, so that only the first one of each is expected.
+  const pictured = (world: World): World => ({
+    ...world,
+    state: {
+      ...world.state,
+      shops: world.state.shops.map((shop) => ({
+        ...shop,
+        photos: [`photos/${shop.id}-0.jpg`, `photos/${shop.id}-1.jpg`],
+      })),
+    },
+  });
+  const feedPhotos = () =>
+    [...document.querySelectorAll<HTMLImageElement>('.kit-photo-img')].map((image) =>
+      image.getAttribute('src'),
+    );
+
+  it.each([
+    ['signed in, with the next reservation first', true],
+    ['signed out', false],
+  ])('names the photos the feed shows first (%s)', async (_, signedIn) => {
+    await show(pictured(bookedWorld()), signedIn, {
+      area: '',
+      date: null,
+      party: 0,
+      picked: true,
+    });
+    const first = homeFirstPhotos(store, 3).map(photoSource);
+    expect(first).toHaveLength(3);
+    expect(first).toEqual(feedPhotos().slice(0, 3));
   });
 });

@@ -18,10 +18,9 @@ import { useNotificationFeed, useOpeningCards } from './discovery-hooks';
 import {
   categoryCounts,
   hasUnseenResult,
+  homePicks,
   homeSections,
   nextReservation,
-  PICKS_ASKED,
-  picksInArea,
   seenAfterOpening,
   unseenNotices,
 } from './home-feed';
@@ -35,7 +34,6 @@ import {
 } from './home-parts';
 import { NoticeSheet, UsageGuideSheet } from './home-sheets';
 import { MiniCard, PickCard } from './opening-card-views';
-import { recommendPicks } from './recommend';
 import './home.css';
 
 type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
@@ -57,17 +55,10 @@ export function HomeScreen() {
   const cards = useOpeningCards();
   const sections = useMemo(() => homeSections(cards, here.mine), [cards, here.mine]);
   const counts = useMemo(() => categoryCounts(cards), [cards]);
-  const picks = useMemo(() => {
-    const ranked = recommendPicks(
-      state,
-      customerId,
-      customer ? profile : undefined,
-      here,
-      now,
-      PICKS_ASKED,
-    );
-    return { personal: ranked.personal, shown: picksInArea(ranked.picks, prefs.area, here) };
-  }, [state, customerId, customer, profile, here, now, prefs.area]);
+  const picks = useMemo(
+    () => homePicks(state, customerId, customer ? profile : undefined, here, now, prefs.area),
+    [state, customerId, customer, profile, here, now, prefs.area],
+  );
   const notices = useNotificationFeed();
   const unseen = unseenNotices(notices, profile.seen);
   const next = useMemo(() => nextReservation(state, customerId, now), [state, customerId, now]);

@@ -212,4 +212,4 @@ export { ListScreen } from './list-screen';
 export { SearchScreen, SEARCH_KEYWORDS } from './search-screen';
 export { LikesScreen } from './likes-screen';
 /** The route screens of this folder (home, list, search, liked shops …) for the entry module. */
-export { discoveryRoutes, loadNotificationWatcher } from './routes';
+export { discoveryRoutes, loadHomePhotoWarmer, loadNotificationWatcher } from './routes';

@@ -3,6 +3,7 @@
 // the entry module merges them with the other folders' screens.
 import type { ComponentType } from 'preact';
 import type { ScreenLoaders } from '../shell';
+import type { Store } from '../store';
 
 export const discoveryRoutes: ScreenLoaders = {
   home: () => import('./home-screen').then((module) => module.HomeScreen),
@@ -17,4 +18,9 @@ export function loadNotificationWatcher(): Promise<ComponentType> {
   return import('./notification-watcher').then(({ NotificationWatcher }) => () => (
     <NotificationWatcher />
   ));
+}
+
+/** What starts fetching the home feed's first photos, for the time the splash is still up. */
+export function loadHomePhotoWarmer(): Promise<(store: Store) => void> {
+  return import('./home-photos').then((module) => module.warmHomePhotos);
 }

@@ -104,7 +104,7 @@ export { BottomSheet } from './bottom-sheet';
 export type { TabKey } from './bottom-nav';
 export { BottomNav } from './bottom-nav';
 export { Stepper } from './stepper';
-export { PhotoBlock, photoSource } from './photo-block';
+export { PhotoBlock, photoSource, warmPhotos } from './photo-block';
 export { ProgressBar, progressWidth } from './progress-bar';
 export { PercentFigure } from './percent-figure';
 export { SubHeader } from './sub-header';

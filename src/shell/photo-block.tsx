@@ -18,6 +18,27 @@ export function photoSource(path: string): string {
   return `./${path.replace(/^(\.\/|\/)+/, '')}`;
 }
 
+// Photos a screen shows at its top, fetched ahead while the splash is still up. They stay
+// referenced until they have loaded, and a photo block showing one of them loads it at once
+// (from the page's image cache) instead of waiting to be scrolled near.
+const warmed = new Set<string>();
+const warming = new Set<HTMLImageElement>();
+
+/** Starts fetching the photos of these paths ahead of the screen that shows them first. */
+export function warmPhotos(paths: readonly string[]): void {
+  for (const path of paths) {
+    const source = photoSource(path);
+    if (path === '' || warmed.has(source)) continue;
+    warmed.add(source);
+    const image = new Image();
+    const done = () => warming.delete(image);
+    image.addEventListener('load', done, { once: true });
+    image.addEventListener('error', done, { once: true });
+    warming.add(image);
+    image.src = source;
+  }
+}
+
 export interface PhotoBlockProps {
   /** Background colour shown under (or instead of) the photo. */
   readonly tone: string;
@@ -33,7 +54,13 @@ export function PhotoBlock({ tone, src, label, class: className, children }: Pho
   return (
     <div class={className ? `kit-photo ${className}` : 'kit-photo'} style={{ background: tone }}>
       {src !== undefined && src !== '' ? (
-        <img class="kit-photo-img" src={photoSource(src)} alt="" loading="lazy" decoding="async" />
+        <img
+          class="kit-photo-img"
+          src={photoSource(src)}
+          alt=""
+          loading={warmed.has(photoSource(src)) ? 'eager' : 'lazy'}
+          decoding="async"
+        />
       ) : (
         label !== undefined && label !== '' && <span class="kit-photo-label">{label}</span>
       )}
