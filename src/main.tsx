@@ -135,7 +135,11 @@ const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
 );
 
 /** The notification watcher over the app store, for the root's whole life. */
-const WatchNotices = lazyComponent<object>(loadNotificationWatcher, 'nothing');
+// It announces only what changes after its first look, so it can start once the first screen is in.
+const WatchNotices = lazyComponent<object>(
+  () => new Promise<void>((drawn) => afterFirstScreen(drawn)).then(loadNotificationWatcher),
+  'nothing',
+);
 
 const screens: AppScreens = {
   routes,

@@ -1,7 +1,17 @@
 import { useMemo, useState } from 'preact/hooks';
-import { AreaPicker } from '../map';
+import { loadAreaPicker, type AreaPickerProps } from '../map';
 import { areaLabel } from '../regions';
-import { Badge, BottomNav, BrandBar, Icon, navigate, requireLogin, routePath } from '../shell';
+import {
+  afterFirstScreen,
+  Badge,
+  BottomNav,
+  BrandBar,
+  Icon,
+  lazyComponent,
+  navigate,
+  requireLogin,
+  routePath,
+} from '../shell';
 import {
   useAppStore,
   useBrowsePrefs,
@@ -37,6 +47,11 @@ import { MiniCard, PickCard } from './opening-card-views';
 import './home.css';
 
 type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
+
+// The area picker (with its map) is opened by a tap, not shown with the feed: its code comes once
+// the first screen has drawn.
+const AreaPicker = lazyComponent<AreaPickerProps>(loadAreaPicker, 'nothing');
+afterFirstScreen(() => void AreaPicker.preload().catch(() => undefined));
 
 /** The home feed at "/c" (and for every route the table does not know). */
 export function HomeScreen() {

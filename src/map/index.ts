@@ -28,6 +28,8 @@ export {
   AreaPicker,
   type AreaPickerProps,
 } from './area-picker';
+/** The area picker's code, fetched apart from the screen that opens it. */
+export { loadAreaPicker } from './area-picker-loader';
 export {
   type PickerMode,
   /** "모집 중 3곳", "가게 2곳", or "준비 중" for a choice without shops. */
