@@ -13,7 +13,7 @@ import type {
   Role,
   SignupInput,
 } from '../engine';
-import type { DemoParts, OnDemand } from './on-demand';
+import type { DemoParts, OnDemand, RuleParts } from './on-demand';
 import type { StoreSeams } from './seams';
 import type { ClientStore, InviteSummary, StorePatch } from './store-types';
 
@@ -26,6 +26,8 @@ export interface StoreCore {
   readonly accounts: AccountConfig;
   /** the demo world's generator, catalogue and password digest, fetched on first need */
   readonly demoParts: OnDemand<DemoParts>;
+  /** the engine's command registry and account rules, fetched on first need */
+  readonly rules: OnDemand<RuleParts>;
   getState(): ClientStore;
   /** the only writer of the record: merges the patch, lets the backend store it, tells the listeners */
   applyPatch(patch: StorePatch): void;
@@ -38,10 +40,18 @@ export interface StoreCore {
   commandContext(): CommandContext;
   /** the same, once the demo parts (and with them the password digest) have arrived */
   accountContext(): Promise<CommandContext>;
-  /** runs the command through the engine, applies it and hands it to the backend */
+  /**
+   * runs the command through the engine, applies it and hands it to the backend; refused while the
+   * rules are on their way
+   */
   dispatch(command: Command, role: Role): Result;
 }
 
+/**
+ * The store calls the account operations once the rules have arrived or failed to come (one fetch
+ * per operation), so that a command right after a sign-in runs; the backend reads them with
+ * `rules.loaded()`.
+ */
 export interface Backend {
   /** stores what the patch carried, once the record took it */
   persist(next: ClientStore, patch: StorePatch): void;

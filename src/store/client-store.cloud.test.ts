@@ -9,7 +9,8 @@ import { accountConfigFrom } from './engine-config';
 import { CLOUD_VIEW_KEY, tokenKey } from './persistence';
 import type { SocketLike, StoreSeams } from './seams';
 import { memoryStorage, type MemoryStorage } from './storage';
-import { TEST_NOW, deepFreeze, testSeams, type TestSeams } from './testing/test-seams';
+import type { RuleParts } from './on-demand';
+import { TEST_NOW, deepFreeze, engineRules, testSeams, type TestSeams } from './testing/test-seams';
 import { startTestServer, type ConnectedSocket, type TestServer } from './testing/test-server';
 
 const state = deepFreeze(generateDemoState(TEST_NOW));
@@ -76,7 +77,7 @@ interface Cloud {
 
 async function cloudStore(
   storage: MemoryStorage = memoryStorage(),
-  extra: Pick<StoreSeams, 'loadDemo'> = {},
+  extra: Pick<StoreSeams, 'loadDemo' | 'loadRules'> = {},
 ): Promise<Cloud> {
   const server = await startTestServer();
   servers.push(server);
@@ -103,12 +104,13 @@ async function connected(
     version?: number;
     demo?: boolean;
     loadDemo?: StoreSeams['loadDemo'];
+    loadRules?: StoreSeams['loadRules'];
   } = {},
 ): Promise<Cloud> {
-  const cloud = await cloudStore(
-    options.storage,
-    options.loadDemo === undefined ? {} : { loadDemo: options.loadDemo },
-  );
+  const cloud = await cloudStore(options.storage, {
+    ...(options.loadDemo === undefined ? {} : { loadDemo: options.loadDemo }),
+    ...(options.loadRules === undefined ? {} : { loadRules: options.loadRules }),
+  });
   cloud.server.onSocket((socket) =>
     push(socket, {
       ...viewForQuery(socket, options.version ?? 1),
@@ -359,6 +361,34 @@ describe('commands in cloud mode', () => {
     });
   });
 
+  it('starts without the rules, then refuses a command until they arrive and sends nothing meanwhile', async () => {
+    let fetched = 0;
+    let arrive: (() => void) | undefined;
+    const loadRules = () => {
+      fetched += 1;
+      return new Promise<RuleParts>((resolve) => {
+        arrive = () => resolve(engineRules);
+      });
+    };
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage, loadRules });
+    cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
+    expect(fetched).toBe(0);
+    const before = cloud.store.getState();
+    expect(cloud.store.dispatch(like, 'customer')).toEqual({
+      ok: false,
+      message: '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.',
+    });
+    expect(cloud.store.getState()).toBe(before);
+    expect(fetched).toBe(1);
+    arrive?.();
+    await cloud.store.prepareRules();
+    expect(requestsTo(cloud.server, '/action')).toHaveLength(0);
+    expect(cloud.store.dispatch(like, 'customer').ok).toBe(true);
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/action')).toHaveLength(1), soon);
+    expect(requestsTo(cloud.server, '/action')[0]?.body).toMatchObject({ action: like });
+  });
+
   it('fetches no demo parts for a world that is not a demonstration', async () => {
     let fetched = 0;
     const loadDemo = () => {
@@ -501,6 +531,44 @@ describe('accounts in cloud mode', () => {
     expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id);
     expect(JSON.parse(cloud.seams.storage.entries()[tokenKey('customer')] ?? 'null')).toBe('tok-c');
     await vi.waitFor(() => expect(lastSocket(cloud.server)?.query.get('c')).toBe('tok-c'), soon);
+  });
+
+  it('sends a sign-in once the rules are there, and still sends it when they fail to come', async () => {
+    const waiting: { arrive(): void; fail(): void }[] = [];
+    const loadRules = () =>
+      new Promise<RuleParts>((resolve, reject) => {
+        waiting.push({
+          arrive: () => resolve(engineRules),
+          fail: () => reject(new TypeError('Failed to fetch')),
+        });
+      });
+    const cloud = await connected({ loadRules });
+    let version = 1;
+    cloud.server.handle('/auth/login', () => {
+      version += 1;
+      return {
+        status: 200,
+        body: {
+          result: { ok: true, value: customer },
+          token: 'tok-c',
+          view: makeView({ customer, version }),
+        },
+      };
+    });
+    const first = cloud.store.login('customer', 'customer@bapteo.demo', 'pine5790');
+    await vi.waitFor(() => expect(waiting).toHaveLength(1), soon);
+    expect(requestsTo(cloud.server, '/auth/login')).toHaveLength(0);
+    waiting[0]?.fail();
+    await expect(first).resolves.toEqual({ ok: true, value: customer });
+    expect(requestsTo(cloud.server, '/auth/login')).toHaveLength(1);
+    cloud.store.logout('customer');
+    const second = cloud.store.login('customer', 'customer@bapteo.demo', 'pine5790');
+    await vi.waitFor(() => expect(waiting).toHaveLength(2), soon);
+    waiting[1]?.arrive();
+    await expect(second).resolves.toEqual({ ok: true, value: customer });
+    // Signed in with the rules at hand: the next tap runs.
+    const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
+    expect(cloud.store.dispatch(like, 'customer')).toEqual({ ok: true, value: undefined });
   });
 
   it('refuses a sign-in answer without a token and stores nothing', async () => {

@@ -5,7 +5,7 @@ import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
-import type { DemoParts } from './on-demand';
+import type { DemoParts, RuleParts } from './on-demand';
 import {
   ACCOUNTS_KEY,
   CLOUD_VIEW_KEY,
@@ -21,6 +21,7 @@ import { memoryStorage, webStorage, type MemoryStorage } from './storage';
 import {
   TEST_NOW,
   clearableStorage,
+  engineRules,
   fakeClock,
   testSeams,
   type FakeClock,
@@ -580,6 +581,140 @@ describe('account operations', () => {
     expect(store.demoAccounts('customer')).toEqual([]);
     expect(store.demoAccounts('owner')).toEqual([]);
   });
+});
+
+/** A fetch of the engine's rules that the test settles, one call at a time. */
+function heldRules() {
+  const calls: { arrive(): void; fail(): void }[] = [];
+  const loadRules = () =>
+    new Promise<RuleParts>((resolve, reject) => {
+      calls.push({
+        arrive: () => resolve(engineRules),
+        fail: () => reject(new TypeError('Failed to fetch')),
+      });
+    });
+  return { calls, loadRules };
+}
+
+describe('the engine rules, fetched on demand', () => {
+  const NOT_READY = { ok: false, message: '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.' };
+  const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
+
+  /** A local store whose demo customer is signed in from storage, with the rules held back. */
+  async function storeWithoutRules(sessions: Record<string, string> = {}) {
+    const rules = heldRules();
+    const storage = memoryStorage(sessions);
+    const seams = testSeams({ storage, loadRules: rules.loadRules });
+    const store = createTestStore(seams);
+    await store.startUp();
+    return { store, storage, calls: rules.calls };
+  }
+  const signedIn = { [sessionKey('customer')]: JSON.stringify(DEMO_CUSTOMER) };
+
+  it('starts in local mode on the stored session and shows the world without fetching the rules', async () => {
+    const { store, calls } = await storeWithoutRules(signedIn);
+    expect(store.mode()).toBe('local');
+    expect(store.getState().world.state).toEqual(generateDemoState(TEST_NOW));
+    expect(store.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
+    // The conflict preview reads the world only, so it answers in full without them: the demo
+    // customer's reservation at the gukbap shop overlaps the cafe's opening.
+    const cafe = store.getState().world.state.openings.find((item) => item.id === 'op-cafe-1');
+    expect(store.conflictPreview('op-cafe-1', cafe?.start ?? '00:00', DEMO_CUSTOMER).open).toEqual([
+      expect.objectContaining({ part: expect.objectContaining({ id: 'pt-me-op-gukbap-0' }) }),
+    ]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('refuses a command before the rules arrive, changing and storing nothing, and fetches them once', async () => {
+    const { store, storage, calls } = await storeWithoutRules(signedIn);
+    const opening = freeOpening(store);
+    const before = store.getState();
+    const entries = storage.entries();
+    expect(store.dispatch(like, 'customer')).toEqual(NOT_READY);
+    expect(
+      store.reserve({
+        openingId: opening.id,
+        party: 1,
+        entry: opening.start,
+        preorders: [],
+        pay: '카카오페이',
+        viaInvite: false,
+      }),
+    ).toEqual(NOT_READY);
+    expect(store.getState()).toBe(before);
+    expect(storage.entries()).toEqual(entries);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('runs the same command once prepareRules has resolved', async () => {
+    const { store, storage, calls } = await storeWithoutRules(signedIn);
+    expect(store.dispatch(like, 'customer')).toEqual(NOT_READY);
+    const ready = store.prepareRules();
+    calls[0]?.arrive();
+    await ready;
+    expect(store.dispatch(like, 'customer')).toEqual({ ok: true, value: undefined });
+    expect(store.myProfile().likes).toEqual(['gukbap']);
+    expect(stored(storage, PROFILES_KEY)).toMatchObject({ [DEMO_CUSTOMER]: { likes: ['gukbap'] } });
+    // Fetched once: neither the wait nor the command asked again.
+    expect(calls).toHaveLength(1);
+  });
+
+  it('resolves prepareRules on a failed fetch and fetches again on the next need', async () => {
+    const { store, calls } = await storeWithoutRules(signedIn);
+    const first = store.prepareRules();
+    calls[0]?.fail();
+    await expect(first).resolves.toBeUndefined();
+    expect(store.dispatch(like, 'customer')).toEqual(NOT_READY);
+    expect(calls).toHaveLength(2);
+    calls[1]?.arrive();
+    await store.prepareRules();
+    expect(store.dispatch(like, 'customer').ok).toBe(true);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('waits for the rules before signing in', async () => {
+    const { store, calls } = await storeWithoutRules();
+    const login = store.login('customer', settings.demoPassword, settings.demoPassword);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(store.signedInAccount('customer')).toBeUndefined();
+    calls[0]?.arrive();
+    await expect(login).resolves.toMatchObject({ ok: true, value: { id: DEMO_CUSTOMER } });
+    expect(store.signedInAccount('customer')?.id).toBe(DEMO_CUSTOMER);
+    // A command right after the sign-in runs.
+    expect(store.dispatch(like, 'customer').ok).toBe(true);
+  });
+
+  it.each([
+    ['a sign-in', (store: Store) => store.login('customer', 'a@b.c', 'password1')],
+    ['a sign-up', (store: Store) => store.signup(signupInput())],
+  ])('answers %s with the not-ready text when the rules fail to come', async (_case, run) => {
+    const { store, calls } = await storeWithoutRules();
+    const before = store.getState();
+    const answer = run(store);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]?.fail();
+    await expect(answer).resolves.toEqual(NOT_READY);
+    expect(store.getState()).toBe(before);
+  });
+
+  it.each([
+    [
+      'the password change',
+      (store: Store) => store.changePassword('customer', 'x', 'brand-new-pw'),
+    ],
+    ['the account removal', (store: Store) => store.deleteAccount('customer', 'x')],
+  ])(
+    'answers %s with the not-ready text when the rules fail to come, keeping the account',
+    async (_case, run) => {
+      const { store, calls } = await storeWithoutRules(signedIn);
+      const before = store.getState();
+      const answer = run(store);
+      await vi.waitFor(() => expect(calls).toHaveLength(1));
+      calls[0]?.fail();
+      await expect(answer).resolves.toEqual(NOT_READY);
+      expect(store.getState()).toBe(before);
+    },
+  );
 });
 
 describe('resetDemoWorld in local mode', () => {

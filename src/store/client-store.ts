@@ -2,12 +2,13 @@
 // Every change of the record goes through `applyPatch`, which replaces the record as a whole, lets
 // the backend store it and tells the listeners; the device state tells the same listeners.
 // Commands run through the shared engine at once; the backend chosen at start-up (the device's
-// storage or the server) decides where they go afterwards.
+// storage or the server) decides where they go afterwards. The engine's rules that change the world
+// arrive after the first screen (`prepareRules`): until then the world is read and shown as usual,
+// and a command is refused as not ready yet rather than lost.
 
 import {
   DEFAULT_PROFILE,
   LOGIN_NEEDED,
-  applyCommand,
   todayKey,
   charCount,
   conflictPreview as previewConflicts,
@@ -48,7 +49,7 @@ import {
 } from './device';
 import { accountConfigFrom, engineConfigWith } from './engine-config';
 import { localBackend } from './local-backend';
-import { fetchDemoParts, onDemand, type DemoParts } from './on-demand';
+import { fetchDemoParts, fetchRules, onDemand, type DemoParts, type RuleParts } from './on-demand';
 import {
   CLOUD_VIEW_KEY,
   dataSharingOn as readDataSharing,
@@ -118,6 +119,7 @@ export interface Store {
    */
   prepareDemo(): Promise<void>;
   dataSharingOn(): boolean;
+  /** the conflicts of the entry with the user's other reservations; needs no rules, answers at once */
   conflictPreview(openingId: string, entry: ClockTime, userId: string): ConflictPreview;
 
   // ---- device state (announced to the same listeners)
@@ -140,14 +142,19 @@ export interface Store {
   recordPermission(kind: PermissionKind, answer: PermissionAnswer): void;
 
   // ---- changing
-  /** runs the command at once and returns its result; in cloud mode it is also sent */
+  /**
+   * runs the command at once and returns its result; in cloud mode it is also sent. Before the
+   * rules have arrived it fetches them and refuses ("아직 준비 중이에요. …"), changing nothing
+   */
   dispatch(command: Command, role: Role): Result;
+  /** fetches the engine's rules once; resolves once they are there (or failed to come) */
+  prepareRules(): Promise<void>;
   /** the probe of the server, then local or cloud mode; runs once */
   startUp(): Promise<void>;
   setErrorReporter(report: ErrorReporter | undefined): void;
   setDataSharing(on: boolean): void;
 
-  // ---- accounts
+  // ---- accounts (each waits for the rules first)
   signup(input: SignupInput): Promise<Result<Account>>;
   login(role: Role, id: string, password: string): Promise<Result<Account>>;
   logout(role: Role): void;
@@ -223,6 +230,9 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   // The first screen does without the demo world and the password digest: they are fetched when a
   // world has to be generated or a password hashed, and the configuration takes them once there.
   const demoParts = onDemand<DemoParts>(seams.loadDemo ?? fetchDemoParts);
+  // The engine's command and account rules likewise: fetched when a command or an account
+  // operation first needs them (or `prepareRules` asks), handed in loaded by tests.
+  const rules = onDemand<RuleParts>(seams.loadRules ?? fetchRules, seams.rules);
   let configParts: DemoParts | undefined;
   let config = engineConfigWith(accounts, undefined);
   function currentConfig() {
@@ -334,13 +344,28 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     return commandContext();
   }
 
+  function prepareRules(): Promise<void> {
+    return rules.load().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   function dispatch(command: Command, role: Role): Result {
-    if (DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined) {
-      void demoParts.load().catch(() => undefined);
+    const engine = rules.loaded();
+    const demoMissing = DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined;
+    if (engine === undefined || demoMissing) {
+      if (engine === undefined) void prepareRules();
+      if (demoMissing) void demoParts.load().catch(() => undefined);
       return failure(PARTS_LOADING);
     }
     const current = getState();
-    const { world, result } = applyCommand(current.world, currentMe(), command, commandContext());
+    const { world, result } = engine.applyCommand(
+      current.world,
+      currentMe(),
+      command,
+      commandContext(),
+    );
     if (!result.ok) return result;
     if (world !== current.world) applyPatch({ world });
     backend.commandApplied(command, role);
@@ -362,6 +387,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     seams,
     accounts,
     demoParts,
+    rules,
     getState,
     applyPatch,
     replaceQuietly,
@@ -499,20 +525,30 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     recordPermission: device.recordPermission,
 
     dispatch,
+    prepareRules,
     startUp,
     setErrorReporter(next) {
       reportError = next;
     },
     setDataSharing: (on) => writeDataSharing(storage, on),
 
-    signup: (input) => backend.signup(input),
-    login: (role, id, password) => backend.login(role, id, password),
+    async signup(input) {
+      await prepareRules();
+      return backend.signup(input);
+    },
+    async login(role, id, password) {
+      await prepareRules();
+      return backend.login(role, id, password);
+    },
     logout: (role) => backend.logout(role),
     async changePassword(role, current, next) {
       if (charCount(next) < NEW_PASSWORD_MIN) return failure(NEW_PASSWORD_SHORT);
+      await prepareRules();
       return backend.changePassword(role, current, next);
     },
     async deleteAccount(role, password) {
+      await prepareRules();
+      // The account is read after the wait: a sign-out meanwhile leaves nothing to remove.
       const account = signedInAccount(role);
       if (account === undefined) return failure(LOGIN_NEEDED);
       return backend.deleteAccount(role, account, password);

@@ -79,6 +79,10 @@ export {
   type DemoParts,
   /** The demo parts as the app fetches them, in a file of their own. */
   fetchDemoParts,
+  /** The engine's command registry and account rules, which arrive after the first screen. */
+  type RuleParts,
+  /** The rules as the app fetches them, in a file of their own. */
+  fetchRules,
 } from './on-demand';
 /** The app's one client store; its operations are also exported one by one below. */
 export { store } from './app-store';

@@ -2,20 +2,10 @@
 // Accounts are checked and changed on the world's own account list; another tab's change of any
 // app key reloads the world and the sessions.
 
-import {
-  HASH_UNAVAILABLE,
-  checkCredentials,
-  deletionBlocker,
-  failure,
-  freeSeats,
-  passwordHash,
-  removeAccount,
-  signUpAccount,
-  success,
-  type Role,
-} from '../engine';
+import { failure, freeSeats, success, type CommandContext, type Role } from '../engine';
 import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
+import type { RuleParts } from './on-demand';
 import {
   APP_KEY_PREFIX,
   loadLocalWorld,
@@ -47,6 +37,18 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
 
   function setSession(role: Role, id: string | null): void {
     core.applyPatch({ sessions: withRole(core.getState().sessions, role, id) });
+  }
+
+  /**
+   * The account context with the rules, or undefined when the rules failed to come: the store has
+   * waited for them before calling an account operation.
+   */
+  async function accountRules(): Promise<
+    { readonly context: CommandContext; readonly rules: RuleParts } | undefined
+  > {
+    const context = await core.accountContext();
+    const rules = core.rules.loaded();
+    return rules === undefined ? undefined : { context, rules };
   }
 
   return {
@@ -89,9 +91,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async signup(input) {
-      const context = await core.accountContext();
+      const parts = await accountRules();
+      if (parts === undefined) return failure(PARTS_LOADING);
       const current = core.getState();
-      const { world, result } = signUpAccount(current.world, input, context);
+      const { world, result } = parts.rules.signUpAccount(current.world, input, parts.context);
       if (result.ok) {
         core.applyPatch({
           world,
@@ -102,7 +105,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async login(role, id, password) {
-      const { config } = await core.accountContext();
+      const parts = await accountRules();
+      if (parts === undefined) return failure(PARTS_LOADING);
+      const { config } = parts.context;
+      const { checkCredentials } = parts.rules;
       const result = checkCredentials(core.getState().world, role, id, password, { config });
       if (result.ok) setSession(role, result.value.id);
       return result;
@@ -113,7 +119,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async changePassword(role, current, next) {
-      const { config } = await core.accountContext();
+      const parts = await accountRules();
+      if (parts === undefined) return failure(PARTS_LOADING);
+      const { config } = parts.context;
+      const { checkCredentials, passwordHash, HASH_UNAVAILABLE } = parts.rules;
       if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const account = core.signedInAccount(role);
       const { world } = core.getState();
@@ -132,7 +141,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async deleteAccount(role, account, password) {
-      const { config } = await core.accountContext();
+      const parts = await accountRules();
+      if (parts === undefined) return failure(PARTS_LOADING);
+      const { config } = parts.context;
+      const { checkCredentials, deletionBlocker, removeAccount, HASH_UNAVAILABLE } = parts.rules;
       if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const { world } = core.getState();
       if (!checkCredentials(world, role, account.email, password, { config }).ok) {

@@ -14,8 +14,9 @@ export interface OnDemand<T> {
   loaded(): T | undefined;
 }
 
-export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
-  let value: T | undefined;
+/** A part fetched on its first need; `preloaded`, when given, is at hand from the start. */
+export function onDemand<T>(fetch: () => Promise<T>, preloaded?: T): OnDemand<T> {
+  let value: T | undefined = preloaded;
   let pending: Promise<T> | undefined;
   return {
     load() {
@@ -38,3 +39,13 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
 
 /** The demo parts as the app fetches them: a file of their own beside the first script. */
 export const fetchDemoParts = (): Promise<DemoParts> => import('../demo');
+
+/**
+ * The engine's rules that change the world, as the app fetches them: a file of their own, so that
+ * the first script holds only what reads the world. The type is taken from the fetch itself: the
+ * rules' module is reached by no static import, not even of its types.
+ */
+export const fetchRules = () => import('../engine/deferred');
+
+/** The command registry and the account rules run on the device's own account list. */
+export type RuleParts = Awaited<ReturnType<typeof fetchRules>>;

@@ -3,7 +3,7 @@
 // 3.5-second probe or a 32-second back-off runs without waiting for real time.
 
 import { settings } from '../settings';
-import { fetchDemoParts, type DemoParts } from './on-demand';
+import { fetchDemoParts, fetchRules, type DemoParts, type RuleParts } from './on-demand';
 import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
 /** The part of a fetch answer the store reads. */
@@ -77,6 +77,10 @@ export interface StoreSeams {
   readonly apiBase: string;
   /** fetches the demo parts; absent: the app's own file of them */
   readonly loadDemo?: () => Promise<DemoParts>;
+  /** fetches the engine's rules; absent: the app's own file of them */
+  readonly loadRules?: () => Promise<RuleParts>;
+  /** the engine's rules already at hand, so that commands run from the start (tests and tools) */
+  readonly rules?: RuleParts;
 }
 
 const browserTimers: Timers = {
@@ -148,5 +152,6 @@ export function browserSeams(): StoreSeams {
     page: browserPage,
     apiBase: settings.apiBase,
     loadDemo: fetchDemoParts,
+    loadRules: fetchRules,
   };
 }

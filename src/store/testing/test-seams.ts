@@ -1,7 +1,10 @@
 // Fakes of the store's seams for tests: a clock that moves only when told, timers that fire only
-// when told, in-memory device and tab storages and a page visibility switch.
+// when told, in-memory device and tab storages, a page visibility switch, and the engine's rules at
+// hand from the start.
 
+import * as engine from '../../engine';
 import { memoryStorage, type MemoryStorage, type StorageChangeListener } from '../storage';
+import type { RuleParts } from '../on-demand';
 import type { Fetcher, PageVisibility, SocketOpener, StoreSeams, Timers } from '../seams';
 
 export interface ManualTimers extends Timers {
@@ -110,9 +113,19 @@ export interface TestSeams extends StoreSeams {
   readonly visibility: FakeVisibility;
 }
 
+/**
+ * The engine's rules as a test store holds them from the start: the index exports every rule the
+ * app fetches later, so commands run at once.
+ */
+export const engineRules: RuleParts = engine;
+
 /** 2026-11-20 09:00 in Korea. */
 export const TEST_NOW = Date.UTC(2026, 10, 20, 0, 0);
 
+/**
+ * Seams over fakes. The rules are at hand from the start unless the test hands in its own
+ * `loadRules`, and with it decides when (and whether) they arrive.
+ */
 export function testSeams(
   overrides: Partial<Omit<StoreSeams, 'storage' | 'tabStorage' | 'timers' | 'visibility'>> & {
     storage?: MemoryStorage;
@@ -129,6 +142,7 @@ export function testSeams(
     fetch: offlineFetch,
     page: () => ({ protocol: 'http:', host: 'localhost:5173' }),
     apiBase: '/api',
+    ...(overrides.loadRules === undefined ? { rules: engineRules } : {}),
     ...rest,
     storage: overrides.storage ?? memoryStorage(),
     tabStorage: overrides.tabStorage ?? memoryStorage(),
