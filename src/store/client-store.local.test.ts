@@ -672,6 +672,19 @@ describe('the engine rules, fetched on demand', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('logs a shop view shown before the rules arrived at its next showing, once', async () => {
+    const { store, calls } = await storeWithoutRules();
+    const views = () => store.getState().world.state.signals?.views['gukbap'] ?? 0;
+    const before = views();
+    store.logView('gukbap');
+    expect(views()).toBe(before);
+    calls[0]?.arrive();
+    await store.prepareRules();
+    store.logView('gukbap');
+    store.logView('gukbap');
+    expect(views()).toBe(before + 1);
+  });
+
   it('waits for the rules before signing in', async () => {
     const { store, calls } = await storeWithoutRules();
     const login = store.login('customer', settings.demoPassword, settings.demoPassword);

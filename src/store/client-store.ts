@@ -589,8 +589,11 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     },
     logView(shopId) {
       if (!dataSharingOn() || loggedViews.has(shopId)) return;
-      loggedViews.add(shopId);
-      asCustomer({ type: 'logSignal', input: { kind: 'view', shopId } });
+      // Counted as logged only once the engine took it: a view shown before the rules arrived is
+      // logged at its next showing.
+      if (asCustomer({ type: 'logSignal', input: { kind: 'view', shopId } }).ok) {
+        loggedViews.add(shopId);
+      }
     },
     resetDemoWorld: () => backend.resetDemoWorld(),
     parseWithServer: (kind, text) => backend.parseWithServer(kind, text),
