@@ -44,17 +44,22 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-// The sign-in form's demo account and the my page's demo reset read the demo world's parts,
-// which come with the screens folder's files while the world is a demonstration.
-function withDemo<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), store.prepareDemo()]).then(([loaded]) => loaded);
+// The screens folder's screens send commands (a reservation, a review, a sign-in): they come
+// with the engine's rules, and while the world is a demonstration with its parts, which the
+// sign-in form's demo account and the my page's demo reset read.
+function withRulesAndDemo<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    Promise.all([load(), store.prepareRules(), store.prepareDemo()]).then(([loaded]) => loaded);
 }
 
 type AnyLoader = () => Promise<ComponentType<ScreenProps>>;
 const loaders: ScreenLoaders = {
   ...discoveryRoutes,
   ...Object.fromEntries(
-    Object.entries(screenRoutes).map(([screen, load]) => [screen, withDemo(load as AnyLoader)]),
+    Object.entries(screenRoutes).map(([screen, load]) => [
+      screen,
+      withRulesAndDemo(load as AnyLoader),
+    ]),
   ),
 };
 
@@ -117,7 +122,7 @@ const routes = Object.fromEntries(
   (Object.keys(routeTable) as RouteScreen[]).map((screen) => [screen, routeScreen(screen)]),
 ) as ScreenRoutes;
 
-const signInForm = once(withDemo(loadSignInForm));
+const signInForm = once(withRulesAndDemo(loadSignInForm));
 
 /** The onboarding's last step: the sign-in form opened for signing up. */
 const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
@@ -144,7 +149,7 @@ const WatchNotices = lazyComponent<object>(
 const screens: AppScreens = {
   routes,
   pending: PendingScreen,
-  invite: lazyComponent<InviteScreenProps>(withDemo(loadInviteLanding)),
+  invite: lazyComponent<InviteScreenProps>(withRulesAndDemo(loadInviteLanding)),
   signUp: OnboardingSignUp,
   landing: lazyComponent<LandingScreenProps>(loadLandingScreen),
   watchers: [WatchNotices],
@@ -172,6 +177,8 @@ if (opening === 'home') {
     .catch(() => undefined);
 }
 registerServiceWorker();
+// The engine's rules are what a tap on the first screen needs next; the web font comes after.
+afterFirstScreen(() => void store.prepareRules());
 afterFirstScreen(webFontAfterPhotos);
 
 const root = document.getElementById('root');

@@ -7,8 +7,10 @@ import { parseRoute } from '../shell';
 import type { InviteSummary } from '../store';
 import { ShopPage } from './shop-page';
 import { NOW, renderWith, shopStore, toastText, type ShopStore } from './testing/shop-fixtures';
+import type * as MapFolder from '../map';
 
-vi.mock('../map', () => ({
+vi.mock('../map', async (importOriginal) => ({
+  ...(await importOriginal<typeof MapFolder>()),
   LocationMap: ({ name }: { name: string }) => <div role="img" aria-label={`${name} 위치 지도`} />,
 }));
 

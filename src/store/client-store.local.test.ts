@@ -672,6 +672,28 @@ describe('the engine rules, fetched on demand', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('applies a like and a profile change tapped before the rules arrived once they are there', async () => {
+    const { store, storage, calls } = await storeWithoutRules(signedIn);
+    store.like('gukbap');
+    store.updateProfile({ seen: ['cf-1'] });
+    expect(store.myProfile().likes).toEqual([]);
+    calls[0]?.arrive();
+    await store.prepareRules();
+    expect(store.myProfile()).toMatchObject({ likes: ['gukbap'], seen: ['cf-1'] });
+    expect(stored(storage, PROFILES_KEY)).toMatchObject({ [DEMO_CUSTOMER]: { likes: ['gukbap'] } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('tells the person when the rules for a tapped like cannot be fetched', async () => {
+    const { store, calls } = await storeWithoutRules(signedIn);
+    const reported = vi.fn();
+    store.setErrorReporter(reported);
+    store.like('gukbap');
+    calls[0]?.fail();
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(NOT_READY.message));
+    expect(store.myProfile().likes).toEqual([]);
+  });
+
   it('logs a shop view shown before the rules arrived at its next showing, once', async () => {
     const { store, calls } = await storeWithoutRules();
     const views = () => store.getState().world.state.signals?.views['gukbap'] ?? 0;

@@ -463,6 +463,23 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     return dispatch(command, 'customer');
   }
 
+  /**
+   * For the customer's operations that answer nothing (a like, an alert, a profile change, a
+   * search signal): at once when the rules are there, otherwise as soon as they arrive, so that a
+   * tap made in the meantime is not dropped without a word. When they cannot be fetched, the
+   * person is told.
+   */
+  function asCustomerWhenReady(command: Command): void {
+    if (rules.loaded() !== undefined) {
+      asCustomer(command);
+      return;
+    }
+    rules.load().then(
+      () => asCustomer(command),
+      () => report(PARTS_LOADING),
+    );
+  }
+
   function dataSharingOn(): boolean {
     return readDataSharing(storage, seams.storageReadable());
   }
@@ -567,10 +584,10 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     review: (partId, rating, text) =>
       asCustomer({ type: 'addReview', input: { partId, rating, text } }),
     like(shopId) {
-      asCustomer({ type: 'toggleLike', input: { shopId } });
+      asCustomerWhenReady({ type: 'toggleLike', input: { shopId } });
     },
     alert(shopId) {
-      asCustomer({ type: 'toggleAlert', input: { shopId } });
+      asCustomerWhenReady({ type: 'toggleAlert', input: { shopId } });
     },
     joinWait: (shopId, party) =>
       dispatchFor<WaitTicket>(
@@ -581,11 +598,14 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     rename: (role, name) => dispatch({ type: 'renameAccount', input: { role, name } }, role),
     updateProfile(patch) {
       if (signedInAccount('customer') !== undefined)
-        asCustomer({ type: 'setProfile', input: patch });
+        asCustomerWhenReady({ type: 'setProfile', input: patch });
     },
     logSearch(term, shopIds) {
       if (!dataSharingOn() || charCount(term.trim()) < SEARCH_TERM_MIN) return;
-      asCustomer({ type: 'logSignal', input: { kind: 'search', term, shopIds: [...shopIds] } });
+      asCustomerWhenReady({
+        type: 'logSignal',
+        input: { kind: 'search', term, shopIds: [...shopIds] },
+      });
     },
     logView(shopId) {
       if (!dataSharingOn() || loggedViews.has(shopId)) return;
