@@ -1,6 +1,6 @@
 // The first load as a phone on a weak connection meets it: the splash drawn by the page before
 // any script arrives and taken over by the app as it is, no web font waited for, no layout shift
-// from the splash to the home feed, each screen folder loaded with its screens, and the offline
+// from the splash to the home feed, each route screen loaded with its own code, and the offline
 // cache keeping the screens the page has not shown yet.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -143,8 +143,8 @@ describe('the first paint', () => {
   });
 });
 
-describe('screen folders', () => {
-  it('loads the home feed with its own folder only, and the legal page with the folder of its own', async () => {
+describe('route screens', () => {
+  it('loads the home feed with its own screen only, the engine rules after it, and the legal page with its own', async () => {
     const app = await beforeTheApp();
     const { page } = app;
     const scripts: string[] = [];
@@ -154,12 +154,31 @@ describe('screen folders', () => {
     await page.goto(app.urlOf('/c'));
     await homeFeed(page).waitFor();
     await page.waitForLoadState('networkidle');
-    expect(scripts.some((path) => /\/discovery-[\w-]+\.js$/.test(path))).toBe(true);
-    expect(scripts.some((path) => /\/screens-[\w-]+\.js$/.test(path))).toBe(false);
+    const loaded = (name: string) => scripts.some((path) => path.includes(`/assets/${name}-`));
+    expect(loaded('home-screen')).toBe(true);
+    for (const other of [
+      'list-screen',
+      'search-screen',
+      'likes-screen',
+      'map-screen',
+      'shop-page',
+    ]) {
+      expect(loaded(other), other).toBe(false);
+    }
+    // The rules a tap needs come once the feed is in the page, not before it.
+    const { home } = await readMarks(page);
+    const rulesAskedAt = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/assets\/deferred-[\w-]+\.js$/.test(entry.name))?.startTime,
+    );
+    expect(home).toBeTypeOf('number');
+    expect(rulesAskedAt).toBeGreaterThan(home ?? Infinity);
 
     await page.goto(app.urlOf('/c/legal/terms'));
     await page.getByRole('heading', { level: 1, name: '이용약관' }).waitFor();
-    expect(scripts.some((path) => /\/screens-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(loaded('legal-route')).toBe(true);
   });
 
   it('keeps the screens the page has not shown yet for an offline visit', async () => {
@@ -168,13 +187,15 @@ describe('screen folders', () => {
     await homeFeed(page).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     // The worker keeps the app's later files when it installs; the page never asked for the
-    // reservation screens' folder.
+    // shop page's or the legal page's code.
     await expect
       .poll(() =>
         page.evaluate(async () => {
           const cache = await caches.open('bapteo-v2');
           const keys = await cache.keys();
-          return keys.some((request) => /\/assets\/screens-[\w-]+\.js$/.test(request.url));
+          return ['shop-page', 'legal-route'].every((name) =>
+            keys.some((request) => request.url.includes(`/assets/${name}-`)),
+          );
         }),
       )
       .toBe(true);

@@ -36,8 +36,8 @@ export const COMPRESSIBLE = new Set([
 
 /**
  * The files the app loads later that used to be part of its first script: the chunks of the
- * modules that the entry module and the client store load on demand (the route screens, the demo
- * world, the password hash), with everything those chunks import and their style sheets, less
+ * modules that the loaders load on demand (the route screens, the entry flows, the area picker,
+ * the engine's rules, the demo world), with everything those chunks import and their style sheets, less
  * what comes with the page anyway. What other modules load on demand (the map widget, the QR
  * encoder, the native bridge's plugins) is left to be cached on first use, as before. Names are
  * relative to the site root, sorted.
@@ -75,14 +75,25 @@ export function lazyAppFiles(bundle, lazyModules) {
   return [...files].filter((name) => !withPage.has(name)).sort();
 }
 
+/** The modules that load parts of the app the first script once carried, on demand. */
+const LOADERS = [
+  '/src/main.tsx',
+  '/src/discovery/routes.tsx',
+  '/src/screens/screen-routes.tsx',
+  '/src/shell/app-root.tsx',
+  '/src/map/area-picker-loader.ts',
+];
+
 /**
  * Whether a module's own on-demand loads are split off parts of the first script: those of the
- * entry module and of the client store.
+ * entry module, of the folders' route loaders (every route screen), of the root (the app gate and
+ * the onboarding), of the area picker's loader and of the client store (the engine's rules, the
+ * demo world).
  * @param {string} id a module id (an absolute path)
  */
 export function splitsFirstScript(id) {
   const path = id.split(sep).join('/');
-  return path.endsWith('/src/main.tsx') || path.includes('/src/store/');
+  return LOADERS.some((ending) => path.endsWith(ending)) || path.includes('/src/store/');
 }
 
 /**

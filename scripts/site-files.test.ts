@@ -76,6 +76,11 @@ describe('lazyAppFiles', () => {
   it.each([
     ['/app/src/main.tsx', true],
     ['/app/src/store/client-store.ts', true],
+    ['/app/src/discovery/routes.tsx', true],
+    ['/app/src/screens/screen-routes.tsx', true],
+    ['/app/src/shell/app-root.tsx', true],
+    ['/app/src/map/area-picker-loader.ts', true],
+    ['/app/src/discovery/home-screen.tsx', false],
     ['/app/src/map/map-view.tsx', false],
     ['/app/src/screens/landing-entry.tsx', false],
     ['/app/node_modules/@capacitor/core/dist/index.js', false],
