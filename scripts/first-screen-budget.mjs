@@ -21,11 +21,7 @@ const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const BUDGET = { gzip: 110_000, brotli: 95_500 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
-export const FIRST_SCREEN_MODULES = [
-  '/src/discovery/home-screen.tsx',
-  '/src/discovery/home-photos.ts',
-  '/src/demo/index.ts',
-];
+export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];
 
 /**
  * @typedef {{ type: 'chunk', fileName: string, isEntry: boolean, code: string, imports: string[],

@@ -46,6 +46,8 @@ import { NoticeSheet, UsageGuideSheet } from './home-sheets';
 import { MiniCard, PickCard } from './opening-card-views';
 import './home.css';
 
+export { warmHomePhotos } from './home-photos';
+
 type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
 
 // The area picker (with its map) is opened by a tap, not shown with the feed: its code comes once

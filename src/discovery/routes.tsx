@@ -22,5 +22,6 @@ export function loadNotificationWatcher(): Promise<ComponentType> {
 
 /** What starts fetching the home feed's first photos, for the time the splash is still up. */
 export function loadHomePhotoWarmer(): Promise<(store: Store) => void> {
-  return import('./home-photos').then((module) => module.warmHomePhotos);
+  // With the home feed's own code: the photos are warmed only for a page opening on it.
+  return import('./home-screen').then((module) => module.warmHomePhotos);
 }
