@@ -15,7 +15,7 @@ import {
 import type { AppGateProps } from './app-gate';
 import { gateDue } from './app-gate-rules';
 import { ConfirmHost } from './confirm-dialog';
-import { requestLocation, requestNotifications } from './device-services';
+import type * as DeviceServices from './device-services';
 import { handOverAddress, inAppKind, pageAddress, tryEscapeOnce } from './in-app-browser';
 import { InAppNotice } from './in-app-browser-bar';
 import { listenAppLinks, prepareNativeChrome } from './native-chrome';
@@ -37,7 +37,7 @@ import {
   type Route,
 } from './router';
 import { matchRoute, type RouteMatch, type RouteParams, type RouteScreen } from './routes';
-import { ShareSheetHost } from './share-sheet';
+import { ShareSheetHost } from './share-sheet-host';
 import { Splash } from './splash';
 import { ToastHost, toast } from './toast';
 import './app-root.css';
@@ -109,8 +109,14 @@ const splashOtherwise = 2_600;
 // The app gate and the onboarding are met once per device: their code (and style sheets) stay out
 // of the first script, and arrive while the splash is up when they are due.
 const AppGate = lazyComponent<AppGateProps>(() => import('./app-gate').then((m) => m.AppGate));
+// The onboarding's permission requests come with it: a request must run in the tap that asks for
+// it, with nothing left to fetch in between.
+let deviceServices: typeof DeviceServices | undefined;
 const Onboarding = lazyComponent<OnboardingProps>(() =>
-  import('./onboarding').then((m) => m.Onboarding),
+  Promise.all([import('./onboarding'), import('./device-services')]).then(([m, services]) => {
+    deviceServices = services;
+    return m.Onboarding;
+  }),
 );
 
 /** Fetches the app gate's and the onboarding's code; resolves once both are there. */
@@ -335,8 +341,10 @@ function RootContent({ flags, screens }: AppRootProps) {
       <Onboarding
         onDone={() => setOnboarding(false)}
         requests={{
-          location: () => requestLocation(store),
-          notify: () => requestNotifications(store),
+          location: () =>
+            deviceServices?.requestLocation(store) ?? Promise.resolve('unavailable' as const),
+          notify: () =>
+            deviceServices?.requestNotifications(store) ?? Promise.resolve('unavailable' as const),
         }}
         signUp={screens.signUp}
       />

@@ -95,7 +95,8 @@ export { toast, toastDuration, ToastHost } from './toast';
 export { confirmDialog, ConfirmHost } from './confirm-dialog';
 export type { SharePayload, ShareExtras } from './share';
 export { shareLink, copyText, copyLink, systemShare, hasSystemShare } from './share';
-export { ShareSheet, ShareSheetHost } from './share-sheet';
+export { ShareSheet } from './share-sheet';
+export { ShareSheetHost } from './share-sheet-host';
 
 // Screen components
 export type { IconName } from './icons';

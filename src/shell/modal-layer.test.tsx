@@ -3,12 +3,15 @@
 // that shows a layer: no frame and no timer runs in between, exactly as when a visitor presses a
 // key the moment a dialog appears.
 import { render, type ComponentChild } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BottomSheet } from './bottom-sheet';
 import { confirmDialog, ConfirmHost } from './confirm-dialog';
 import { shareLink } from './share';
-import { ShareSheetHost } from './share-sheet';
+import { preloadShareSheet, ShareSheetHost } from './share-sheet-host';
 import { toast, ToastHost } from './toast';
+
+// The sheet's code arrives apart from its host; here it is there from the start.
+beforeAll(() => preloadShareSheet());
 
 let container: HTMLElement | undefined;
 

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { outside } from './outside';
 import { copyText, shareLink } from './share';
-import { ShareSheetHost } from './share-sheet';
+import { preloadShareSheet, ShareSheetHost } from './share-sheet-host';
 import { ToastHost } from './toast';
+
+// The sheet's code arrives apart from its host; here it is there from the start.
+beforeAll(() => preloadShareSheet());
 
 const link = 'https://bapteo.kr/?shop=s1&o=o1&inv=1';
 

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { BottomSheet } from './bottom-sheet';
 import { outside } from './outside';
 import { photoSource } from './photo-block';
-import { copyLink, hasSystemShare, registerShareSheet, systemShare } from './share';
+import { copyLink, hasSystemShare, systemShare } from './share';
 import type { SharePayload } from './share';
 import { toast } from './toast';
 
@@ -141,15 +141,4 @@ export function ShareSheet({ payload, onClose }: ShareSheetProps) {
       </p>
     </BottomSheet>
   );
-}
-
-/** Shows the share sheet for `shareLink`; the app root renders it once. */
-export function ShareSheetHost() {
-  const [payload, setPayload] = useState<SharePayload>();
-  // Registered in the commit that mounts the host, not after the first frame: a tap (or a
-  // screen's own mount effect) arriving earlier would otherwise skip the sheet for the
-  // system share.
-  useLayoutEffect(() => registerShareSheet(setPayload), []);
-  if (payload === undefined) return null;
-  return <ShareSheet payload={payload} onClose={() => setPayload(undefined)} />;
 }
