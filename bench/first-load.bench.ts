@@ -102,6 +102,8 @@ function kindOf(type: string): Kind {
 interface Load {
   /** bytes on the wire (compressed bodies and headers) before the first screen showed */
   readonly before: Record<Kind, number>;
+  /** the compressed bodies alone of the same requests, without their headers */
+  readonly beforeBodies: Record<Kind, number>;
   /** the same until the network fell quiet */
   readonly total: Record<Kind, number>;
   readonly fcp: number;
@@ -206,7 +208,10 @@ async function loadOnce(
   const startedAt = new Map<string, number>();
   const encodings = new Set<string>();
   const before = zero();
+  const beforeBodies = zero();
   const total = zero();
+  // What each response's status line and headers took on the wire.
+  const headerBytes = new Map<string, number>();
   // Requests in flight; the view socket of cloud mode stays open and is not one of them.
   const open = new Map<string, string>();
   let lastChange = Date.now();
@@ -235,6 +240,7 @@ async function loadOnce(
     if (event.type === 'Fetch') settle(event);
     const kind = kindOf(event.type);
     kinds.set(event.requestId, kind);
+    headerBytes.set(event.requestId, event.response.encodedDataLength);
     if (kind === 'html' || kind === 'css' || kind === 'js') {
       const headers = Object.fromEntries(
         Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
@@ -317,10 +323,14 @@ async function loadOnce(
   await context.close();
   for (const [id, kind, bytes] of finished) {
     total[kind] += bytes;
-    if ((startedAt.get(id) ?? Infinity) < marks.shownWall) before[kind] += bytes;
+    if ((startedAt.get(id) ?? Infinity) < marks.shownWall) {
+      before[kind] += bytes;
+      beforeBodies[kind] += bytes - (headerBytes.get(id) ?? 0);
+    }
   }
   return {
     before,
+    beforeBodies,
     total,
     fcp: marks.fcp,
     lcp: marks.lcp,
@@ -336,6 +346,7 @@ async function loadOnce(
 interface Summary {
   readonly name: string;
   readonly before: Record<Kind, number>;
+  readonly beforeBodies: Record<Kind, number>;
   readonly total: Record<Kind, number>;
   readonly fcp: number;
   readonly lcp: number;
@@ -386,6 +397,7 @@ async function measureSite(
   return {
     name,
     before: bytes((load) => load.before),
+    beforeBodies: bytes((load) => load.beforeBodies),
     total: bytes((load) => load.total),
     fcp: mid((load) => load.fcp),
     lcp: mid((load) => load.lcp),
@@ -455,7 +467,8 @@ for (const site of [app, cloud, react, bare]) {
     `  until the network is quiet: ${KINDS.map((kind) => `${kind} ${kb(site.total[kind])}`).join(', ')}`,
   );
   console.log(
-    `  HTML + CSS + JS before the first screen ${kb(code(site.before))}, everything ${kb(sum(site.total))}`,
+    `  HTML + CSS + JS before the first screen ${kb(code(site.before))} on the wire, ` +
+      `${kb(code(site.beforeBodies))} in compressed bodies without headers; everything ${kb(sum(site.total))}`,
   );
   console.log(
     `  FCP ${ms(site.fcp)}, LCP ${ms(site.lcp)} (${site.lcpElements}), CLS ${site.cls.toFixed(3)}, ` +
@@ -475,7 +488,8 @@ console.log(
 for (const site of [app, cloud]) {
   for (const base of [react, bare]) {
     console.log(
-      `${site.name} against the ${base.name}: bytes ${ratio(code(site.before), code(base.before))}, ` +
+      `${site.name} against the ${base.name}: bytes ${ratio(code(site.before), code(base.before))} ` +
+        `(bodies ${ratio(code(site.beforeBodies), code(base.beforeBodies))}), ` +
         `FCP ${ratio(site.fcp, base.fcp)}, LCP ${ratio(site.lcp, base.lcp)}`,
     );
   }
