@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   makeAccount,
@@ -67,10 +67,13 @@ describe('useNotificationFeed', () => {
         </p>
       );
     }
-    render(<Feed />);
-    expect(screen.getByText('없음')).toBeTruthy();
     act(() => store.setSession('customer', 'uc-me'));
+    render(<Feed />);
+    // Empty until the feed's code has come, then the customer's notices.
+    expect(screen.getByText('없음')).toBeTruthy();
     // The default profile hears of nearby openings: the shop of the same category is recommended.
-    expect(document.body.textContent).toBe('fl-p1,ai-oa');
+    await waitFor(() => expect(document.body.textContent).toBe('fl-p1,ai-oa'));
+    act(() => store.setSession('customer', null));
+    expect(document.body.textContent).toBe('없음');
   });
 });

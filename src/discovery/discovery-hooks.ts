@@ -1,7 +1,7 @@
 // The discovery figures as screens read them: recomputed only when one of their inputs changes,
 // with a view clock that moves every 10 seconds, so lists do not rebuild on every second.
 
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Store } from '../store';
 import {
   useAppStore,
@@ -14,8 +14,8 @@ import {
 } from '../store';
 import type { CardOptions, OpeningCard } from './opening-cards';
 import { openingCards } from './opening-cards';
+import type * as NoticeFeed from './notification-feed';
 import type { Notice } from './notification-feed';
-import { notificationFeed } from './notification-feed';
 
 /** Lists and feeds re-read the clock this often. */
 export const DISCOVERY_CLOCK_MS = 10_000;
@@ -44,8 +44,36 @@ export function useOpeningCards(options: CardOptions = {}, store?: Store): Openi
   );
 }
 
-/** The signed-in customer's notices, newest first; empty when signed out. */
+// The notices are not needed to draw the home feed, only its bell's count: their code (the feed
+// and the waiting line's figures) comes after the first screen, and the count shows then.
+let feedCode: typeof NoticeFeed | undefined;
+
+function useFeedCode(): typeof NoticeFeed | undefined {
+  const [code, setCode] = useState(() => feedCode);
+  useEffect(() => {
+    if (code !== undefined) return;
+    let live = true;
+    import('./notification-feed').then(
+      (module) => {
+        feedCode = module;
+        if (live) setCode(() => module);
+      },
+      // Without it the bell shows no count; the next screen that asks tries again.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return code;
+}
+
+/**
+ * The signed-in customer's notices, newest first; empty when signed out, and until the feed's
+ * code has arrived (the first time it is asked for on a page).
+ */
 export function useNotificationFeed(store?: Store): Notice[] {
+  const code = useFeedCode();
   const fromContext = useAppStore();
   const source = store ?? fromContext;
   const state = useWorldState(source);
@@ -55,7 +83,7 @@ export function useNotificationFeed(store?: Store): Notice[] {
   const now = useNow(DISCOVERY_CLOCK_MS, source);
   const customerId = customer?.id;
   return useMemo(
-    () => notificationFeed(state, customerId, profile, now, location),
-    [state, customerId, profile, now, location],
+    () => code?.notificationFeed(state, customerId, profile, now, location) ?? [],
+    [code, state, customerId, profile, now, location],
   );
 }

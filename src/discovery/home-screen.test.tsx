@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DEFAULT_PROFILE, type Profile, type World } from '../engine';
 import {
@@ -128,7 +128,8 @@ describe('HomeScreen', () => {
 
   it('marks every notice seen with one profile change and clears both dots', async () => {
     await show(bookedWorld({ seen: ['old', 'old'], notifyNearby: false }), true);
-    expect(bell().getAttribute('aria-label')).toBe('알림 3개');
+    // The count shows once the feed's code is there.
+    await waitFor(() => expect(bell().getAttribute('aria-label')).toBe('알림 3개'));
     expect(navDot()).not.toBeNull();
     act(() => {
       fireEvent.click(bell());

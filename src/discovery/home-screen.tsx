@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { loadAreaPicker, type AreaPickerProps } from '../map';
 import { areaLabel } from '../regions';
 import {
@@ -83,9 +83,16 @@ export function HomeScreen() {
   function handleBell() {
     if (requireLogin()) return;
     setSheet('notices');
+  }
+
+  // Everything the open notice sheet lists counts as seen, also notices that arrive while it is
+  // open (the feed's code may come after the bell was tapped).
+  const noticesOpen = sheet === 'notices';
+  useEffect(() => {
+    if (!noticesOpen) return;
     const seen = seenAfterOpening(profile.seen, notices);
     if (seen !== undefined) store.updateProfile({ seen });
-  }
+  }, [noticesOpen, notices, profile.seen, store]);
 
   function handleReset() {
     store.setBrowsePrefs({ area: '', date: null, party: 0 });

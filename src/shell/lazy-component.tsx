@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Splash } from './splash';
 
 // Until the first screen of the page has drawn, a screen still loading keeps the splash up (held
@@ -72,7 +72,9 @@ export function lazyComponent<P extends object>(
   function Lazy(props: P) {
     const [, arrived] = useState(0);
     const [failed, setFailed] = useState<{ readonly error: unknown }>();
-    useEffect(() => {
+    // In the commit that mounts the stand-in, not a frame later: the fetch starts at once, and a
+    // page whose frames are held back (a tab in the background) still gets its component.
+    useLayoutEffect(() => {
       if (loaded !== undefined) return;
       let live = true;
       fetchOnce().then(
