@@ -15,10 +15,10 @@ import { build } from 'vite';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /**
- * Compressed bytes the first screen may take: the figures measured when it was set (105,630 B
- * gzip, 91,595 B brotli), plus about 4 %.
+ * Compressed bytes the first screen may take: the figures measured when it was set (78,709 B
+ * gzip, 67,776 B brotli, of which the demo world 11.1 KB brotli), plus about 4 %.
  */
-export const BUDGET = { gzip: 110_000, brotli: 95_500 };
+export const BUDGET = { gzip: 82_000, brotli: 70_500 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
 export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];
@@ -138,7 +138,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   process.env.NODE_ENV = 'production';
   const files = await measureFirstScreen();
   const total = { raw: 0, gzip: 0, brotli: 0 };
+  let demo = 0;
   for (const file of files) {
+    if (/^assets\/demo-[\w-]+\.js$/.test(file.name)) demo += file.brotli;
     total.raw += file.raw;
     total.gzip += file.gzip;
     total.brotli += file.brotli;
@@ -149,6 +151,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(
     `first screen: ${total.gzip} B gzip (budget ${BUDGET.gzip}), ${total.brotli} B brotli (budget ${BUDGET.brotli}), ${total.raw} B uncompressed`,
   );
+  // On the service's own server the world comes from the server, not from the demo generator.
+  console.log(`without the demo world (cloud mode): ${total.brotli - demo} B brotli`);
   const over = /** @type {const} */ (['gzip', 'brotli']).filter(
     (kind) => total[kind] > BUDGET[kind],
   );
