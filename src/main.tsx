@@ -5,6 +5,7 @@ import {
   PendingScreen,
   afterFirstScreen,
   lazyComponent,
+  type LazyComponent,
   captureInstallPrompt,
   isNativeApp,
   matchRoute,
@@ -63,13 +64,11 @@ const loaders: ScreenLoaders = {
   ),
 };
 
-/** Each route screen's loader, fetched once. */
-const loaderOf = Object.fromEntries(
-  (Object.keys(routeTable) as RouteScreen[]).map((screen) => {
-    const load = loaders[screen] as (() => Promise<ComponentType<ScreenProps>>) | undefined;
-    return [screen, load === undefined ? undefined : once(load)];
-  }),
-) as Record<RouteScreen, (() => Promise<ComponentType<ScreenProps>>) | undefined>;
+/** Each route screen's loader; the screen's component fetches it once (again after a failure). */
+const loaderOf = loaders as Record<
+  RouteScreen,
+  (() => Promise<ComponentType<ScreenProps>>) | undefined
+>;
 
 // The web font's faces, one per slice of letters. A screenful of Korean text needs a dozen slices
 // (some 300 KB), so they are asked for only once the first screen has drawn and the photos it
@@ -108,19 +107,20 @@ function webFontAfterPhotos() {
   setTimeout(askForWebFont, WEB_FONT_AT_MOST_MS);
 }
 
-function routeScreen<S extends RouteScreen>(screen: S): ComponentType<ScreenProps<S>> {
+function routeScreen(screen: RouteScreen): LazyComponent<ScreenProps> {
   const load = loaderOf[screen];
-  return lazyComponent<ScreenProps<S>>(() =>
+  return lazyComponent<ScreenProps>(() =>
     load === undefined
-      ? Promise.resolve((props: ScreenProps<S>) => <PendingScreen {...props} screen={screen} />)
-      : // The cast only forgets which of the table's screens it is, as the root's does.
-        (load() as Promise<ComponentType<ScreenProps<S>>>),
+      ? Promise.resolve((props: ScreenProps) => <PendingScreen {...props} screen={screen} />)
+      : load(),
   );
 }
 
-const routes = Object.fromEntries(
+const routeScreens = Object.fromEntries(
   (Object.keys(routeTable) as RouteScreen[]).map((screen) => [screen, routeScreen(screen)]),
-) as ScreenRoutes;
+) as Record<RouteScreen, LazyComponent<ScreenProps>>;
+// The cast only forgets which of the table's screens each one is, as the root's does.
+const routes = routeScreens as ScreenRoutes;
 
 const signInForm = once(withRulesAndDemo(loadSignInForm));
 
@@ -162,7 +162,8 @@ void store.startUp();
 // The screen of the route the page opens on, fetched while the splash is up; for the home feed,
 // also the photos at its top, once the world to choose them from is there.
 const opening = matchRoute(parseRoute(window.location.hash)).screen;
-void loaderOf[opening]?.().catch(() => undefined);
+// Its component holds the code when the splash ends, and shows the screen in that first frame.
+void routeScreens[opening].preload().catch(() => undefined);
 if (opening === 'home') {
   void loadHomePhotoWarmer()
     .then((warm) => {

@@ -89,8 +89,11 @@ export function lazyComponent<P extends object>(
         live = false;
       };
     }, []);
+    // Whether this render shows the component: an effect of an earlier render that showed the
+    // stand-in may run after the code arrived, and must not count as the screen drawn.
+    const shown = loaded !== undefined;
     useEffect(() => {
-      if (loaded !== undefined && stand === 'screen') firstScreenDrawn();
+      if (shown && stand === 'screen') firstScreenDrawn();
     });
     if (failed !== undefined) throw failed.error;
     if (loaded === undefined) return <Waiting stand={stand} />;

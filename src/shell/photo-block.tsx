@@ -18,9 +18,9 @@ export function photoSource(path: string): string {
   return `./${path.replace(/^(\.\/|\/)+/, '')}`;
 }
 
-// Photos a screen shows at its top, fetched ahead while the splash is still up. They stay
-// referenced until they have loaded, and a photo block showing one of them loads it at once
-// (from the page's image cache) instead of waiting to be scrolled near.
+// Photos a screen shows at its top, fetched and decoded ahead while the splash is still up. They
+// stay referenced until then, and a photo block showing one of them loads it at once (from the
+// page's image cache) and paints it with the screen, instead of waiting to be scrolled near.
 const warmed = new Set<string>();
 const warming = new Set<HTMLImageElement>();
 
@@ -32,7 +32,8 @@ export function warmPhotos(paths: readonly string[]): void {
     warmed.add(source);
     const image = new Image();
     const done = () => warming.delete(image);
-    image.addEventListener('load', done, { once: true });
+    // Decoded ahead too, so that the screen paints it in its first frame.
+    image.addEventListener('load', () => void image.decode().then(done, done), { once: true });
     image.addEventListener('error', done, { once: true });
     warming.add(image);
     image.src = source;
@@ -59,7 +60,7 @@ export function PhotoBlock({ tone, src, label, class: className, children }: Pho
           src={photoSource(src)}
           alt=""
           loading={warmed.has(photoSource(src)) ? 'eager' : 'lazy'}
-          decoding="async"
+          decoding={warmed.has(photoSource(src)) ? 'sync' : 'async'}
         />
       ) : (
         label !== undefined && label !== '' && <span class="kit-photo-label">{label}</span>
