@@ -10,7 +10,14 @@ import { CLOUD_VIEW_KEY, tokenKey } from './persistence';
 import type { SocketLike, StoreSeams } from './seams';
 import { memoryStorage, type MemoryStorage } from './storage';
 import type { RuleParts } from './on-demand';
-import { TEST_NOW, deepFreeze, engineRules, testSeams, type TestSeams } from './testing/test-seams';
+import {
+  TEST_NOW,
+  deepFreeze,
+  engineRules,
+  heldRules,
+  testSeams,
+  type TestSeams,
+} from './testing/test-seams';
 import { startTestServer, type ConnectedSocket, type TestServer } from './testing/test-server';
 
 const state = deepFreeze(generateDemoState(TEST_NOW));
@@ -534,14 +541,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('sends a sign-in once the rules are there, and still sends it when they fail to come', async () => {
-    const waiting: { arrive(): void; fail(): void }[] = [];
-    const loadRules = () =>
-      new Promise<RuleParts>((resolve, reject) => {
-        waiting.push({
-          arrive: () => resolve(engineRules),
-          fail: () => reject(new TypeError('Failed to fetch')),
-        });
-      });
+    const { calls: waiting, loadRules } = heldRules();
     const cloud = await connected({ loadRules });
     let version = 1;
     cloud.server.handle('/auth/login', () => {

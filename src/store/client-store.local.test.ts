@@ -1,11 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DAY_MS, DEFAULT_PROFILE, todayKey, type SignupInput, type World } from '../engine';
+import {
+  DAY_MS,
+  DEFAULT_PROFILE,
+  todayKey,
+  type ClockTime,
+  type SignupInput,
+  type World,
+} from '../engine';
 import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
-import type { DemoParts, RuleParts } from './on-demand';
+import type { DemoParts } from './on-demand';
 import {
   ACCOUNTS_KEY,
   CLOUD_VIEW_KEY,
@@ -18,10 +25,11 @@ import {
 import { LOCATION_KEY, PERMISSIONS_KEY, PREFS_KEY } from './device';
 import type { FetchAnswer } from './seams';
 import { memoryStorage, webStorage, type MemoryStorage } from './storage';
+import type { Booking } from './store-types';
 import {
   TEST_NOW,
   clearableStorage,
-  engineRules,
+  heldRules,
   fakeClock,
   testSeams,
   type FakeClock,
@@ -56,6 +64,18 @@ function stored(storage: MemoryStorage, key: string): unknown {
 }
 
 /** An open opening in which the demo customer holds nothing and has nothing else in the slot. */
+/** A booking of one seat at the opening's first entry time. */
+function oneSeat(opening: { readonly id: string; readonly start: ClockTime }): Booking {
+  return {
+    openingId: opening.id,
+    party: 1,
+    entry: opening.start,
+    preorders: [],
+    pay: '카카오페이',
+    viaInvite: false,
+  };
+}
+
 function freeOpening(store: Store) {
   const { state } = store.getState().world;
   const opening = state.openings.find((item) => {
@@ -216,14 +236,7 @@ describe('local persistence', () => {
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const opening = freeOpening(store);
-    const result = store.reserve({
-      openingId: opening.id,
-      party: 1,
-      entry: opening.start,
-      preorders: [],
-      pay: '카카오페이',
-      viaInvite: false,
-    });
+    const result = store.reserve(oneSeat(opening));
     if (!result.ok) throw new Error(result.message);
     // Typed by the store: the screen reads the new reservation's id without narrowing.
     const reservationId: string = result.value.id;
@@ -583,19 +596,6 @@ describe('account operations', () => {
   });
 });
 
-/** A fetch of the engine's rules that the test settles, one call at a time. */
-function heldRules() {
-  const calls: { arrive(): void; fail(): void }[] = [];
-  const loadRules = () =>
-    new Promise<RuleParts>((resolve, reject) => {
-      calls.push({
-        arrive: () => resolve(engineRules),
-        fail: () => reject(new TypeError('Failed to fetch')),
-      });
-    });
-  return { calls, loadRules };
-}
-
 describe('the engine rules, fetched on demand', () => {
   const NOT_READY = { ok: false, message: '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.' };
   const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
@@ -631,16 +631,7 @@ describe('the engine rules, fetched on demand', () => {
     const before = store.getState();
     const entries = storage.entries();
     expect(store.dispatch(like, 'customer')).toEqual(NOT_READY);
-    expect(
-      store.reserve({
-        openingId: opening.id,
-        party: 1,
-        entry: opening.start,
-        preorders: [],
-        pay: '카카오페이',
-        viaInvite: false,
-      }),
-    ).toEqual(NOT_READY);
+    expect(store.reserve(oneSeat(opening))).toEqual(NOT_READY);
     expect(store.getState()).toBe(before);
     expect(storage.entries()).toEqual(entries);
     expect(calls).toHaveLength(1);

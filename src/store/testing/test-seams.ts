@@ -119,6 +119,25 @@ export interface TestSeams extends StoreSeams {
  */
 export const engineRules: RuleParts = engine;
 
+/**
+ * A fetch of the engine's rules that the test settles, one call at a time: each call waits in
+ * `calls` until the test makes it arrive (with `engineRules`) or fail.
+ */
+export function heldRules(): {
+  readonly calls: { arrive(): void; fail(): void }[];
+  readonly loadRules: () => Promise<RuleParts>;
+} {
+  const calls: { arrive(): void; fail(): void }[] = [];
+  const loadRules = () =>
+    new Promise<RuleParts>((resolve, reject) => {
+      calls.push({
+        arrive: () => resolve(engineRules),
+        fail: () => reject(new TypeError('Failed to fetch')),
+      });
+    });
+  return { calls, loadRules };
+}
+
 /** 2026-11-20 09:00 in Korea. */
 export const TEST_NOW = Date.UTC(2026, 10, 20, 0, 0);
 
