@@ -29,21 +29,11 @@ import { discoveryRoutes, loadHomePhotoWarmer, loadNotificationWatcher } from '.
 import { loadInviteLanding, loadLandingScreen, loadSignInForm, screenRoutes } from './screens';
 import { store } from './store';
 
-// The first script carries the shell, the store and the engine: enough for the splash. Each
-// route screen arrives as its own file (with what it shares with other screens) when it is first
-// shown, and the screen of the route the page opens on is fetched at once, while the splash is up.
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    // A failed fetch (offline, a new version replaced the files) is tried again next time.
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
-}
+// The first script carries the shell, the store and the engine's readers: enough for the splash.
+// Each route screen arrives as its own file (with what it shares with other screens) when it is
+// first shown, and the screen of the route the page opens on is fetched at once, while the splash
+// is up; what no first screen needs (the engine's rules, the web font) comes after it. A failed
+// fetch (offline, a new version replaced the files) is tried again at the next need.
 
 // The screens folder's screens send commands (a reservation, a review, a sign-in): they come
 // with the engine's rules, and while the world is a demonstration with its parts, which the
@@ -122,7 +112,7 @@ const routeScreens = Object.fromEntries(
 // The cast only forgets which of the table's screens each one is, as the root's does.
 const routes = routeScreens as ScreenRoutes;
 
-const signInForm = once(withRulesAndDemo(loadSignInForm));
+const signInForm = withRulesAndDemo(loadSignInForm);
 
 /** The onboarding's last step: the sign-in form opened for signing up. */
 const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
@@ -139,8 +129,10 @@ const OnboardingSignUp = lazyComponent<SignUpFormProps>(() =>
   )),
 );
 
-/** The notification watcher over the app store, for the root's whole life. */
-// It announces only what changes after its first look, so it can start once the first screen is in.
+/**
+ * The notification watcher over the app store, for the root's whole life. It announces only what
+ * changes after its first look, so it starts once the first screen is in.
+ */
 const WatchNotices = lazyComponent<object>(
   () => new Promise<void>((drawn) => afterFirstScreen(drawn)).then(loadNotificationWatcher),
   'nothing',
