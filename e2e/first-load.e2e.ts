@@ -77,8 +77,8 @@ describe('the first paint', () => {
       });
     });
 
-    // The app is running once it asks for the home feed's file; the splash is still up then.
-    const running = page.waitForRequest(/\/assets\/discovery-[\w-]+\.js$/);
+    // The app is running once it asks for the home screen's file; the splash is still up then.
+    const running = page.waitForRequest(/\/assets\/home-screen-[\w-]+\.js$/);
     release();
     await running;
     const after = await page.evaluate(() => {
