@@ -1,6 +1,5 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { homeWithFirstScript } from './scripts/first-screen-chunk.mjs';
 import { siteFiles } from './scripts/site-files.mjs';
 
 export default defineConfig({
@@ -13,8 +12,5 @@ export default defineConfig({
     // Browsers without module preloading still load every file, one after another; the polyfill
     // would cost every phone its bytes on the first screen.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: { codeSplitting: { groups: [homeWithFirstScript()] } },
-    },
   },
 });
