@@ -710,29 +710,20 @@ describe('the engine rules, fetched on demand', () => {
     expect(store.dispatch(like, 'customer').ok).toBe(true);
   });
 
+  // Signed out for a sign-in or a sign-up, signed in for the password change and the removal.
   it.each([
-    ['a sign-in', (store: Store) => store.login('customer', 'a@b.c', 'password1')],
-    ['a sign-up', (store: Store) => store.signup(signupInput())],
-  ])('answers %s with the not-ready text when the rules fail to come', async (_case, run) => {
-    const { store, calls } = await storeWithoutRules();
-    const before = store.getState();
-    const answer = run(store);
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
-    calls[0]?.fail();
-    await expect(answer).resolves.toEqual(NOT_READY);
-    expect(store.getState()).toBe(before);
-  });
-
-  it.each([
+    ['a sign-in', {}, (store: Store) => store.login('customer', 'a@b.c', 'password1')],
+    ['a sign-up', {}, (store: Store) => store.signup(signupInput())],
     [
       'the password change',
+      signedIn,
       (store: Store) => store.changePassword('customer', 'x', 'brand-new-pw'),
     ],
-    ['the account removal', (store: Store) => store.deleteAccount('customer', 'x')],
+    ['the account removal', signedIn, (store: Store) => store.deleteAccount('customer', 'x')],
   ])(
-    'answers %s with the not-ready text when the rules fail to come, keeping the account',
-    async (_case, run) => {
-      const { store, calls } = await storeWithoutRules(signedIn);
+    'answers %s with the not-ready text when the rules fail to come, changing nothing',
+    async (_case, sessions, run) => {
+      const { store, calls } = await storeWithoutRules(sessions);
       const before = store.getState();
       const answer = run(store);
       await vi.waitFor(() => expect(calls).toHaveLength(1));
