@@ -108,12 +108,12 @@ describe('home feed', () => {
   it('opens the notices from the bell, marks them seen and follows one', async () => {
     const { page } = await openHome();
     const bell = page.getByRole('button', { name: /^알림/ });
-    const label = (await bell.getAttribute('aria-label')) ?? '';
-    expect(label).toMatch(/^알림 \d+개$/);
+    // The count shows once the notices' code has come, a moment after the feed.
+    await expect.poll(() => bell.getAttribute('aria-label')).toMatch(/^알림 \d+개$/);
     await bell.click();
     const sheet = page.getByRole('dialog', { name: '알림' });
     await sheet.waitFor();
-    await expect(bell.getAttribute('aria-label')).resolves.toBe('알림');
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('알림');
     expect(await screenViolations(page)).toEqual([]);
     await sheet.getByRole('button').filter({ hasNotText: '닫기' }).last().click();
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
