@@ -9,14 +9,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
 import { ensureChromium, root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { compressSite } from '../scripts/site-files.mjs';
 import { startTestServer } from '../server/testing';
-import { median } from './harness';
+import { launchChromium, median } from './harness';
 
 const RUNS = 5;
 const LATENCY_MS = 150;
@@ -410,17 +410,7 @@ async function measureSite(
   };
 }
 
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
 const react = await measureSite(
   browser,
   'bare Vite + React page',

@@ -4,25 +4,18 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContextOptions } from 'playwright-core';
+import type { BrowserContextOptions } from 'playwright-core';
 import { build } from 'vite';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
+import { launchChromium } from './harness';
 
 const work = join(root, '.cache', 'bench-landing');
 rmSync(work, { recursive: true, force: true });
 const dist = join(work, 'app');
 await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-background-networking',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await launchChromium();
 const { server, url } = await serveStatic(dist);
 
 function gzipBytes(path: string): number {

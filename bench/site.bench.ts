@@ -4,12 +4,11 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
-import { median, report } from './harness';
+import { launchChromium, median, report } from './harness';
 
 const work = join(root, '.cache', 'bench-site');
 rmSync(work, { recursive: true, force: true });
@@ -48,18 +47,7 @@ function kindOf(url: string, type: string): Kind {
   return 'other';
 }
 
-const executablePath = ensureChromium();
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
 
 async function firstScreen(dir: string) {
   const { server, url } = await serveStatic(dir);
