@@ -6,6 +6,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { headersFor, parseHeaderRules } from '../server/header-rules.mjs';
 
 /** @type {Record<string, string>} */
 const types = {
@@ -66,49 +67,6 @@ function fileFor(rootDir, urlPath) {
 }
 
 /**
- * The rules of a `_headers` file: a path pattern ("/assets/*" or an exact path), then its
- * headers indented below it.
- * @param {string} source
- * @returns {{ pattern: string, headers: [string, string][] }[]}
- */
-export function parseHeaderRules(source) {
-  /** @type {{ pattern: string, headers: [string, string][] }[]} */
-  const rules = [];
-  for (const line of source.split(/\r?\n/)) {
-    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
-    if (!/^\s/.test(line)) {
-      rules.push({ pattern: line.trim(), headers: [] });
-      continue;
-    }
-    const colon = line.indexOf(':');
-    const rule = rules[rules.length - 1];
-    if (colon > 0 && rule)
-      rule.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
-  }
-  return rules;
-}
-
-/**
- * The headers of every rule matching the URL path, later rules over earlier ones; a folder's
- * index page also answers to the folder's own path.
- * @param {ReturnType<typeof parseHeaderRules>} rules
- * @param {string} path
- * @returns {Map<string, string>}
- */
-export function headersFor(rules, path) {
-  const paths = path.endsWith('/index.html') ? [path, path.slice(0, -'index.html'.length)] : [path];
-  /** @type {Map<string, string>} */
-  const headers = new Map();
-  for (const rule of rules) {
-    const hit = paths.some((one) =>
-      rule.pattern.endsWith('*') ? one.startsWith(rule.pattern.slice(0, -1)) : one === rule.pattern,
-    );
-    if (hit) for (const [name, value] of rule.headers) headers.set(name.toLowerCase(), value);
-  }
-  return headers;
-}
-
-/**
  * The encodings a request accepts, from its Accept-Encoding header ("q=0" refuses one).
  * @param {string | undefined} header
  * @returns {Set<string>}
@@ -152,9 +110,9 @@ export function stillCurrent(headers, etag, modified) {
  */
 export function serveStatic(rootDir, { port = 0, host = '127.0.0.1', extra } = {}) {
   const base = normalize(rootDir);
-  let rules = parseHeaderRules('');
+  let rules = parseHeaderRules([]);
   try {
-    rules = parseHeaderRules(readFileSync(join(base, '_headers'), 'utf8'));
+    rules = parseHeaderRules(readFileSync(join(base, '_headers'), 'utf8').split(/\r?\n/));
   } catch {
     // A site without header rules gets the shared defaults only.
   }

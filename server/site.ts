@@ -5,11 +5,9 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { parseHeaderRules, type HeaderRule } from './header-rules.mjs';
 
-export interface HeaderRule {
-  readonly pattern: string;
-  readonly headers: readonly (readonly [string, string])[];
-}
+export { headersFor, parseHeaderRules, type HeaderRule } from './header-rules.mjs';
 
 export interface RedirectRule {
   readonly from: string;
@@ -25,23 +23,6 @@ function lines(path: string): string[] {
   }
 }
 
-/** The rules of a `_headers` file: a path pattern, then its headers indented below it. */
-export function parseHeaderRules(source: readonly string[]): HeaderRule[] {
-  const rules: { pattern: string; headers: [string, string][] }[] = [];
-  for (const line of source) {
-    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
-    if (!/^\s/.test(line)) {
-      rules.push({ pattern: line.trim(), headers: [] });
-      continue;
-    }
-    const colon = line.indexOf(':');
-    const rule = rules[rules.length - 1];
-    if (colon < 0 || rule === undefined) continue;
-    rule.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
-  }
-  return rules;
-}
-
 /** The rules of a `_redirects` file: from, to and status on one line. */
 export function parseRedirectRules(source: readonly string[]): RedirectRule[] {
   const rules: RedirectRule[] = [];
@@ -54,22 +35,6 @@ export function parseRedirectRules(source: readonly string[]): RedirectRule[] {
     rules.push({ from, to, status: [301, 302, 303, 307, 308].includes(code) ? code : 301 });
   }
   return rules;
-}
-
-function matches(pattern: string, path: string): boolean {
-  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
-}
-
-/** The headers of every rule that matches the path, later rules over earlier ones. */
-export function headersFor(rules: readonly HeaderRule[], path: string): Map<string, string> {
-  const headers = new Map<string, string>();
-  // A folder's index page answers for the folder too ("/owner/" and "/owner/index.html").
-  const paths = path.endsWith('/index.html') ? [path, path.slice(0, -'index.html'.length)] : [path];
-  for (const rule of rules) {
-    if (!paths.some((one) => matches(rule.pattern, one))) continue;
-    for (const [name, value] of rule.headers) headers.set(name.toLowerCase(), value);
-  }
-  return headers;
 }
 
 /** The address a path is redirected to, or undefined. */
