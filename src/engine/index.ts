@@ -6,6 +6,19 @@ export * from './korean';
 /** Characters counted as code points, as the engine's input rules count them. */
 export { charCount } from './input-readers';
 export * from './indexes';
+/** Shape checks for records from outside (stored rows, pushed views, device storage). */
+export {
+  readAccount,
+  readOpening,
+  readOpenRequest,
+  readParticipation,
+  readProfile,
+  readShop,
+  readSignal,
+  readViewAccount,
+  readWait,
+  readWorldState,
+} from './record-shapes';
 export * from './opening-rules';
 export * from './accounts';
 export * from './commands';

@@ -35,6 +35,12 @@ export function isNonEmptyText(value: unknown): value is string {
 }
 
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Text written YYYY-MM-DD (the form of a date; whether the day exists is not checked). */
+export function isDateForm(value: unknown): value is string {
+  return typeof value === 'string' && DATE_FORM.test(value);
+}
 
 /** A time of day written HH:MM, 00:00 to 23:59. */
 export function isClockTime(value: unknown): value is string {

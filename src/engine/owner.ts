@@ -23,7 +23,7 @@ import {
 } from './command-kit';
 import { drawIndex } from './draws';
 import { newId, reservationCode } from './ids';
-import { finiteNumber } from './input-readers';
+import { finiteNumber, isDateForm } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
 import { findAccount, findOpening, findParticipation } from './lookups';
 import {
@@ -168,10 +168,8 @@ function releasedBetween(before: WorldState, after: WorldState): number {
 // ---------------------------------------------------------------------------
 // Creating
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
 function isDateKey(value: unknown): value is DateKey {
-  return typeof value === 'string' && DATE_KEY.test(value) && addDays(value, 0) === value;
+  return isDateForm(value) && addDays(value, 0) === value;
 }
 
 /** An optional whole amount of won: absent gives the fallback, anything but a number ≥ 0 none. */

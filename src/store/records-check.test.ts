@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROFILE } from '../engine';
+import { makeShop } from '../engine/testing/test-world';
 import { parseAccounts, parseProfile, parseProfiles, parseWorldState } from './records-check';
 
 const state = {
   version: 4,
   seedDay: '2026-11-20',
-  shops: [{ id: 'gukbap', name: '국밥집' }],
+  shops: [makeShop()],
   openings: [],
   participations: [],
   requests: [],
@@ -17,10 +18,19 @@ describe('parseWorldState', () => {
   });
 
   it.each([
-    ['a shop that is a number', { ...state, shops: [1] }],
-    ['a shop without an id', { ...state, shops: [{ name: '국밥집' }] }],
+    ['a shop that is a number', { ...state, shops: [1, ...state.shops] }],
+    ['a shop without an id', { ...state, shops: [{ name: '국밥집' }, ...state.shops] }],
+    [
+      'a shop with only an id and a name',
+      { ...state, shops: [{ id: 'x', name: '가' }, ...state.shops] },
+    ],
+  ])('leaves out %s and keeps the other shops', (_case, value) => {
+    expect(parseWorldState(value)?.shops).toEqual(state.shops);
+  });
+
+  it.each([
+    ['shops that are a record', { ...state, shops: {} }],
     ['waits that are a record', { ...state, waits: {} }],
-    ['signals without views', { ...state, signals: { terms: {} } }],
     ['a seed revision that is text', { ...state, seedRev: '4' }],
     ['no seed day', { ...state, seedDay: undefined }],
   ])('refuses a state with %s', (_case, value) => {

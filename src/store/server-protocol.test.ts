@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PROFILE, type Account, type WorldState } from '../engine';
+import { freshDemoWorld } from '../demo';
+import {
+  DEFAULT_PROFILE,
+  openingStats,
+  shopNowState,
+  slotConflicts,
+  visibleShops,
+  type Account,
+  type WorldState,
+} from '../engine';
 import {
   parseResult,
   parseServerView,
@@ -79,6 +88,43 @@ describe('parseServerView', () => {
       accounts: [customer],
       profiles: {},
     });
+  });
+
+  it('leaves out a wrongly shaped shop and opening and keeps the rest usable in the rules', () => {
+    const now = Date.UTC(2026, 10, 20, 3);
+    const demo = freshDemoWorld(now, {
+      saltPrefix: 's:',
+      demoPassword: 'pw',
+      demoMailDomain: 'demo.test',
+    }).state;
+    const bare = { id: 'bare', name: '이름만 있는 가게' };
+    const state = {
+      ...demo,
+      shops: [bare, ...demo.shops],
+      openings: [
+        { id: 'op-bare', shopId: 'bare', date: '2026-11-21', name: '오픈' },
+        ...demo.openings,
+      ],
+      participations: [null, ...demo.participations],
+    };
+    const view = parseServerView(makeView({ state }));
+    expect(view?.state.shops).toEqual(demo.shops);
+    expect(view?.state.openings).toEqual(demo.openings);
+    expect(view?.state.participations).toEqual(demo.participations);
+    const kept = view?.state as WorldState;
+    expect(() => {
+      for (const shop of visibleShops(kept)) shopNowState(kept, shop, now);
+      for (const opening of kept.openings) {
+        openingStats(kept, opening, now);
+        slotConflicts(kept, {
+          id: 'new',
+          userId: 'uc-1',
+          openingId: opening.id,
+          entry: opening.start,
+        });
+      }
+    }).not.toThrow();
+    expect(kept.shops.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -28,13 +28,15 @@ function meAccount(value: unknown): Account | null | undefined {
 }
 
 /**
- * The value as a `ServerView`, or undefined when it lacks a usable state, `me` or version. The
- * record is returned as received, so that the cached copy is exactly what the server sent.
+ * The value as a `ServerView`, or undefined when it lacks a usable state, `me` or version. A sound
+ * record is returned as received, so that the cached copy is exactly what the server sent; records
+ * of the wrong shape are left out of the state.
  */
 export function parseServerView(value: unknown): ServerView | undefined {
   const record = asRecord(value);
   if (record === undefined) return undefined;
-  if (parseWorldState(record['state']) === undefined) return undefined;
+  const state = parseWorldState(record['state']);
+  if (state === undefined) return undefined;
   const version = record['version'];
   if (typeof version !== 'number' || !Number.isFinite(version)) return undefined;
   const me = asRecord(record['me']);
@@ -51,7 +53,7 @@ export function parseServerView(value: unknown): ServerView | undefined {
     const given = record[flag];
     if (given !== undefined && given !== null && typeof given !== 'boolean') return undefined;
   }
-  return value as ServerView;
+  return (state === record['state'] ? value : { ...record, state }) as ServerView;
 }
 
 /** The client's world for a view: the server's state, only the signed-in accounts, only their profile. */
