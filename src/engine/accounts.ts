@@ -42,6 +42,16 @@ import type {
 } from './records';
 import { CATEGORY_KEYS } from './records';
 import { charCount, cutText, finiteNumber, readTrimmed } from './input-readers';
+import {
+  ACCOUNT_NAME_MAX,
+  BIZ_NO_MAX,
+  BUSINESS_TEXT_MAX,
+  DOCUMENT_IMAGE_MAX,
+  EMAIL_MAX,
+  hasInvisible,
+  PASSWORD_MAX,
+  PHONE_MAX,
+} from './limits';
 import { SHOP_FIELD_READERS as read, SHOP_NOTE_MAX } from './shop-fields';
 import { toMinutes } from './time';
 
@@ -90,12 +100,61 @@ export const WRONG_CREDENTIALS = '아이디(이메일) 또는 비밀번호가 �
 /** The refusal of a rule that has to hash a password while the configuration has no hash. */
 export const HASH_UNAVAILABLE = '지금은 비밀번호를 확인할 수 없어요. 잠시 뒤 다시 해 주세요.';
 
-/** The accepted e-mail form, tested on the trimmed text: a local part, "@", and a dotted domain. */
-export const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The accepted e-mail form, tested on the trimmed text: a local part, "@", and a domain that holds a
+ * "." with a character on each side; no white space and no second "@". Found by searching for the
+ * parts, in one pass each, where a pattern of two greedy runs around the dot would try every split
+ * of a long domain again and again.
+ */
+export function isEmailForm(text: string): boolean {
+  if (typeof text !== 'string' || text.length > EMAIL_MAX || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
 
-/** The sign-in id as stored: trimmed and in lower case. */
+/** `isEmailForm` in the shape of a pattern, for callers that `test` a text. */
+export const emailPattern: { readonly test: (text: string) => boolean } = Object.freeze({
+  test: isEmailForm,
+});
+
+/**
+ * The sign-in id as stored and compared: trimmed, in compatibility form (NFKC, so full-width
+ * letters and composed or decomposed accents read alike) and case-folded, as identifiers are
+ * compared. An id longer than an e-mail address can be reads as itself cut to that length, so
+ * that the work stays bounded; it then matches nothing, since no stored id is that long.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  if (typeof email !== 'string') return '';
+  const bounded = email.length > EMAIL_MAX * 2 ? email.slice(0, EMAIL_MAX * 2) : email;
+  return bounded.trim().normalize('NFKC').toLowerCase().normalize('NFKC');
+}
+
+export const PASSWORD_TOO_LONG = `비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
+export const NAME_TOO_LONG = `이름은 ${ACCOUNT_NAME_MAX}자까지 쓸 수 있어요.`;
+export const NAME_INVISIBLE = '이름에 쓸 수 없는 글자가 있어요.';
+
+/**
+ * Why a typed account name cannot be stored, or undefined when it can: empty once trimmed, longer
+ * than the name fields take, or holding characters nobody can see (which would let two names look
+ * the same, or a name look empty).
+ */
+export function accountNameProblem(value: unknown): string | undefined {
+  if (typeof value === 'string' && value.length > ACCOUNT_NAME_MAX * 8) return NAME_TOO_LONG;
+  const name = readTrimmed(value) ?? '';
+  if (name === '') return '이름을 입력해 주세요.';
+  if (charCount(name) > ACCOUNT_NAME_MAX) return NAME_TOO_LONG;
+  if (hasInvisible(name)) return NAME_INVISIBLE;
+  return undefined;
+}
+
+const PHONE_TEXT = /^[0-9+\-() ]*$/;
+
+/** A phone number as typed: digits, "+", "-", brackets and spaces, up to 20. */
+function isPhoneText(value: unknown): boolean {
+  return typeof value === 'string' && value.length <= PHONE_MAX && PHONE_TEXT.test(value);
 }
 
 function roleOf(value: unknown): Role {
@@ -108,18 +167,26 @@ export function validateSignup(
   accounts?: readonly Account[],
 ): string | undefined {
   const fields = inputFields(input);
-  const name = readTrimmed(field(fields, 'name')) ?? '';
-  if (name === '') return '이름을 입력해 주세요.';
-  const email = readTrimmed(field(fields, 'email')) ?? '';
-  if (!emailPattern.test(email)) return '이메일 형식을 확인해 주세요.';
+  const nameProblem = accountNameProblem(field(fields, 'name'));
+  if (nameProblem !== undefined) return nameProblem;
+  const typed = field(fields, 'email');
+  const email = typeof typed === 'string' && typed.length <= EMAIL_MAX * 2 ? typed.trim() : '';
+  if (!isEmailForm(email) || hasInvisible(email) || !isEmailForm(normalizeEmail(email))) {
+    return '이메일 형식을 확인해 주세요.';
+  }
   const password = field(fields, 'password');
   if (typeof password !== 'string' || charCount(password) < PASSWORD_MIN) {
     return '비밀번호는 8자 이상이에요.';
   }
+  if (password.length > PASSWORD_MAX * 2 || charCount(password) > PASSWORD_MAX) {
+    return PASSWORD_TOO_LONG;
+  }
+  const phone = field(fields, 'phone');
+  if (phone !== undefined && !isPhoneText(phone)) return '전화번호를 확인해 주세요.';
   if (accounts) {
     const role = roleOf(field(fields, 'role'));
     const stored = normalizeEmail(email);
-    if (accounts.some((a) => a.role === role && a.email === stored)) {
+    if (accounts.some((a) => a.role === role && normalizeEmail(a.email) === stored)) {
       return '이미 가입된 이메일이에요. 로그인해 주세요.';
     }
   }
@@ -160,18 +227,38 @@ const BUSINESS_TEXT_FIELDS = [
   'accountLast4',
 ] as const;
 
+/** The longest each business text may be; the document images are photographs. */
+const BUSINESS_FIELD_MAX: Readonly<Record<(typeof BUSINESS_TEXT_FIELDS)[number], number>> = {
+  bizNo: BIZ_NO_MAX,
+  bizName: BUSINESS_TEXT_MAX,
+  ceo: BUSINESS_TEXT_MAX,
+  openDate: 10,
+  kind: BUSINESS_TEXT_MAX,
+  bizItem: BUSINESS_TEXT_MAX,
+  certImage: DOCUMENT_IMAGE_MAX,
+  permitImage: DOCUMENT_IMAGE_MAX,
+  bank: BUSINESS_TEXT_MAX,
+  accountHolder: BUSINESS_TEXT_MAX,
+  accountLast4: 4,
+};
+
 /**
- * The business details as sent, limited to the fields of `BusinessInfo`. Texts are
- * kept unchanged; `approvedAt` is left out because only approval sets it.
+ * The business details as sent, limited to the fields of `BusinessInfo`, or undefined when a
+ * text is longer than its field takes or holds invisible characters. Texts are kept unchanged;
+ * `approvedAt` is left out because only approval sets it.
  */
-function readBusiness(fields: InputRecord): BusinessInfo {
-  const text = (name: string): string => {
+function readBusiness(fields: InputRecord): BusinessInfo | undefined {
+  let fits = true;
+  const text = (name: (typeof BUSINESS_TEXT_FIELDS)[number]): string => {
     const value = field(fields, name);
-    return typeof value === 'string' ? value : '';
+    if (typeof value !== 'string') return '';
+    if (value.length > BUSINESS_FIELD_MAX[name] || hasInvisible(value)) fits = false;
+    return value;
   };
   const business = Object.fromEntries(
     BUSINESS_TEXT_FIELDS.map((name) => [name, text(name)]),
   ) as unknown as BusinessInfo;
+  if (!fits) return undefined;
   const submittedAt = finiteNumber(field(fields, 'submittedAt'));
   if (submittedAt !== undefined) business.submittedAt = submittedAt;
   return business;
@@ -328,6 +415,7 @@ export function signUpAccount(
       return refuse(world, '사업자등록번호를 확인해 주세요.');
     }
     business = readBusiness(inputFields(businessValue));
+    if (business === undefined) return refuse(world, '사업자 정보를 확인해 주세요.');
     if (business.certImage.trim() === '') return refuse(world, '사업자등록증 사진을 올려 주세요.');
     if (business.permitImage.trim() === '') return refuse(world, '영업신고증 사진을 올려 주세요.');
     // Compared by digits, so that dashes or spaces cannot register one business twice.
@@ -371,7 +459,8 @@ export function demoEmail(role: Role, accounts: AccountConfig): string {
 
 /** The e-mail a typed sign-in id stands for. */
 export function loginEmail(role: Role, typedId: string, accounts: AccountConfig): string {
-  const id = typeof typedId === 'string' ? normalizeEmail(typedId) : '';
+  const id =
+    typeof typedId === 'string' && typedId.length <= EMAIL_MAX * 2 ? normalizeEmail(typedId) : '';
   const demo = accounts.demoPassword.trim().toLowerCase();
   return id !== '' && id === demo ? demoEmail(role, accounts) : id;
 }
@@ -390,10 +479,16 @@ export function checkCredentials(
   const { accounts, digest } = context.config;
   if (digest === undefined) return failure(HASH_UNAVAILABLE);
   const email = loginEmail(role, typedId, accounts);
-  const account = world.accounts.find((a) => a.role === role && a.email === email);
+  const account =
+    email === ''
+      ? undefined
+      : world.accounts.find(
+          (a) => a.role === role && (a.email === email || normalizeEmail(a.email) === email),
+        );
   if (
     !account ||
     typeof password !== 'string' ||
+    password.length > PASSWORD_MAX * 2 ||
     account.pwHash !== passwordHash(password, accounts.saltPrefix, digest)
   ) {
     return failure(WRONG_CREDENTIALS);

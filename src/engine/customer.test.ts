@@ -325,8 +325,18 @@ describe('addReview', () => {
   });
 });
 
+const SHOP_NOT_FOUND = '가게를 찾을 수 없어요.';
+const FULL = '200곳까지 담을 수 있어요. 다른 가게를 먼저 빼 주세요.';
+const manyIds = Array.from({ length: 200 }, (_, i) => `shop-${i}`);
+
 describe('toggleLike', () => {
-  const world = makeWorld({ shops: [makeShop({ likes: 3 }), makeShop({ id: 'other' })] });
+  const world = makeWorld({
+    shops: [
+      makeShop({ likes: 3 }),
+      makeShop({ id: 'other' }),
+      makeShop({ id: 'pending', hidden: true }),
+    ],
+  });
 
   it('likes a shop and raises its counter, and a second tap undoes both', () => {
     const liked = expectOk(toggleLike(world, asMe, { shopId: 'gukbap' }));
@@ -354,20 +364,42 @@ describe('toggleLike', () => {
     expect(profileOf(next, 'uc-me').likes).toEqual([]);
   });
 
-  it('toggles an unknown shop in the profile only', () => {
-    const next = expectOk(toggleLike(world, asMe, { shopId: 'gone' }));
-    expect(profileOf(next, 'uc-me').likes).toEqual(['gone']);
-    expect(next.state).toBe(world.state);
+  it('takes out a liked id whose shop is gone, touching no shop', () => {
+    const stale = makeWorld(
+      { shops: world.state.shops },
+      { profiles: { 'uc-me': { ...DEFAULT_PROFILE, likes: ['gone', 'gukbap'] } } },
+    );
+    const next = expectOk(toggleLike(stale, asMe, { shopId: 'gone' }));
+    expect(profileOf(next, 'uc-me').likes).toEqual(['gukbap']);
+    expect(next.state).toBe(stale.state);
   });
 
-  it.each<[string, Me, unknown, string]>([
+  it('takes a shop out of a full list', () => {
+    const full = makeWorld(
+      { shops: world.state.shops },
+      { profiles: { 'uc-me': { ...DEFAULT_PROFILE, likes: [...manyIds.slice(1), 'gukbap'] } } },
+    );
+    expect(
+      profileOf(expectOk(toggleLike(full, asMe, { shopId: 'gukbap' })), 'uc-me').likes,
+    ).toHaveLength(199);
+  });
+
+  const fullWorld = makeWorld(
+    { shops: world.state.shops },
+    { profiles: { 'uc-me': { ...DEFAULT_PROFILE, likes: manyIds } } },
+  );
+  it.each<[string, Me, unknown, string, World?]>([
     ['nobody is signed in', nobody, { shopId: 'gukbap' }, '로그인이 필요해요.'],
-    ['the shop id is missing', asMe, {}, '가게를 찾을 수 없어요.'],
-    ['the shop id is empty', asMe, { shopId: '' }, '가게를 찾을 수 없어요.'],
-    ['the shop id is a number', asMe, { shopId: 3 }, '가게를 찾을 수 없어요.'],
-    ['the input is text', asMe, 'gukbap', '가게를 찾을 수 없어요.'],
-  ])('refuses when %s', (_case, who, given, message) => {
-    expectRefused(toggleLike(world, who, given), world, message);
+    ['the shop id is missing', asMe, {}, SHOP_NOT_FOUND],
+    ['the shop id is empty', asMe, { shopId: '' }, SHOP_NOT_FOUND],
+    ['the shop id is a number', asMe, { shopId: 3 }, SHOP_NOT_FOUND],
+    ['the input is text', asMe, 'gukbap', SHOP_NOT_FOUND],
+    ['no shop has the id', asMe, { shopId: 'gone' }, SHOP_NOT_FOUND],
+    ['the id is 200 KB of made-up text', asMe, { shopId: 'x'.repeat(200_000) }, SHOP_NOT_FOUND],
+    ['the shop is hidden until approval', asMe, { shopId: 'pending' }, SHOP_NOT_FOUND],
+    ['the list already holds 200 shops', asMe, { shopId: 'gukbap' }, FULL, fullWorld],
+  ])('refuses when %s', (_case, who, given, message, start = world) => {
+    expectRefused(toggleLike(start, who, given), start, message);
   });
 });
 
@@ -382,12 +414,28 @@ describe('toggleAlert', () => {
     expect(profileOf(off, 'uc-me').alertShops).toEqual([]);
   });
 
-  it.each<[string, Me, unknown, string]>([
+  it('turns off an alert whose shop is gone', () => {
+    const stale = makeWorld(
+      {},
+      { profiles: { 'uc-me': { ...DEFAULT_PROFILE, alertShops: ['gone'] } } },
+    );
+    expect(
+      profileOf(expectOk(toggleAlert(stale, asMe, { shopId: 'gone' })), 'uc-me').alertShops,
+    ).toEqual([]);
+  });
+
+  const fullWorld = makeWorld(
+    {},
+    { profiles: { 'uc-me': { ...DEFAULT_PROFILE, alertShops: manyIds } } },
+  );
+  it.each<[string, Me, unknown, string, World?]>([
     ['nobody is signed in', nobody, { shopId: 'gukbap' }, '로그인이 필요해요.'],
-    ['the shop id is missing', asMe, undefined, '가게를 찾을 수 없어요.'],
-    ['the shop id is an object', asMe, { shopId: { id: 'gukbap' } }, '가게를 찾을 수 없어요.'],
-  ])('refuses when %s', (_case, who, given, message) => {
-    expectRefused(toggleAlert(world, who, given), world, message);
+    ['the shop id is missing', asMe, undefined, SHOP_NOT_FOUND],
+    ['the shop id is an object', asMe, { shopId: { id: 'gukbap' } }, SHOP_NOT_FOUND],
+    ['no shop has the id', asMe, { shopId: 'x'.repeat(200_000) }, SHOP_NOT_FOUND],
+    ['the list already holds 200 shops', asMe, { shopId: 'gukbap' }, FULL, fullWorld],
+  ])('refuses when %s', (_case, who, given, message, start = world) => {
+    expectRefused(toggleAlert(start, who, given), start, message);
   });
 });
 
@@ -429,6 +477,18 @@ describe('setProfile', () => {
     expect(next.profiles['uc-me']).toStrictEqual({ ...stored, pay: '현금' });
   });
 
+  it('keeps the newest 300 seen ids of a longer list', () => {
+    const seen = Array.from({ length: 350 }, (_, i) => `cf-${i}`);
+    const next = expectOk(setProfile(world, asMe, { seen }));
+    expect(next.profiles['uc-me']?.seen).toEqual(seen.slice(50));
+  });
+
+  it('keeps an alerted shop that is gone when the list is sent back', () => {
+    const stale = makeWorld({}, { profiles: { 'uc-me': { ...stored, alertShops: ['gone'] } } });
+    const next = expectOk(setProfile(stale, asMe, { alertShops: ['gone', 'gukbap'] }));
+    expect(next.profiles['uc-me']?.alertShops).toEqual(['gone', 'gukbap']);
+  });
+
   it('returns the same world when nothing changes', () => {
     expect(setProfile(world, asMe, { pay: '토스페이', seen: ['cf-1'] }).world).toBe(world);
     expect(setProfile(world, asMe, {}).world).toBe(world);
@@ -445,6 +505,18 @@ describe('setProfile', () => {
     ['the seen list is an object', asMe, { seen: { 0: 'cf-1' } }, '잘못된 요청이에요.'],
     ['the seen list holds a number', asMe, { seen: ['cf-1', 2] }, '잘못된 요청이에요.'],
     ['the home area is a list', asMe, { home: ['강원'] }, '잘못된 요청이에요.'],
+    ['the payment label is 21 letters', asMe, { pay: '페'.repeat(21) }, '잘못된 요청이에요.'],
+    ['the home area key is 65 letters', asMe, { home: 'a'.repeat(65) }, '잘못된 요청이에요.'],
+    ['a seen id is 101 letters', asMe, { seen: ['c'.repeat(101)] }, '잘못된 요청이에요.'],
+    [
+      'the recent list holds 11 texts',
+      asMe,
+      { recent: manyIds.slice(0, 11) },
+      '잘못된 요청이에요.',
+    ],
+    ['a recent text is 41 letters', asMe, { recent: ['가'.repeat(41)] }, '잘못된 요청이에요.'],
+    ['an alerted shop does not exist', asMe, { alertShops: ['gukbap', 'gone'] }, SHOP_NOT_FOUND],
+    ['201 shops are alerted', asMe, { alertShops: [...manyIds, 'gukbap'] }, '잘못된 요청이에요.'],
     [
       'one good and one bad field',
       asMe,
@@ -519,6 +591,11 @@ describe('renameAccount', () => {
     expect(renameAccount(world, asMe, { name: '김민수' }).world).toBe(world);
   });
 
+  it('takes a name of 12 letters, one of them outside the basic plane', () => {
+    const name = `${'가'.repeat(11)}😀`;
+    expect(expectOk(renameAccount(world, asMe, { name })).accounts[0]?.name).toBe(name);
+  });
+
   it.each<[string, Me, unknown, string]>([
     ['nobody is signed in', nobody, { name: '김민준' }, '로그인이 필요해요.'],
     [
@@ -531,6 +608,22 @@ describe('renameAccount', () => {
     ['the name is missing', asMe, {}, '이름을 입력해 주세요.'],
     ['the name is a number', asMe, { name: 42 }, '이름을 입력해 주세요.'],
     ['the input is missing', asMe, null, '이름을 입력해 주세요.'],
+    ['the name is 13 letters', asMe, { name: '가'.repeat(13) }, '이름은 12자까지 쓸 수 있어요.'],
+    ['the name is 256 KB', asMe, { name: '가'.repeat(262_144) }, '이름은 12자까지 쓸 수 있어요.'],
+    [
+      'the name holds a zero-width space',
+      asMe,
+      { name: '김\u200B민준' },
+      '이름에 쓸 수 없는 글자가 있어요.',
+    ],
+    [
+      'the name holds a right-to-left mark',
+      asMe,
+      { name: '\u202E김민준' },
+      '이름에 쓸 수 없는 글자가 있어요.',
+    ],
+    ['the name is a Hangul filler', asMe, { name: '\u3164' }, '이름에 쓸 수 없는 글자가 있어요.'],
+    ['the name holds a line break', asMe, { name: '김\n민준' }, '이름에 쓸 수 없는 글자가 있어요.'],
   ])('refuses when %s', (_case, who, given, message) => {
     expectRefused(renameAccount(world, who, given), world, message);
   });

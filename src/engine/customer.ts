@@ -21,7 +21,18 @@ import { appendRecords, replaceRecords } from './indexes';
 import { maskName } from './korean';
 import { findOpening, findParticipation, findShop, profileOf, putProfile } from './lookups';
 import { isPast } from './opening-rules';
+import { accountNameProblem } from './accounts';
 import { charCount, cutText, readNumber, roundHalfUp } from './input-readers';
+import {
+  AREA_KEY_MAX,
+  isRecordId,
+  PAY_LABEL_MAX,
+  PROFILE_SHOPS_MAX,
+  RECENT_MAX,
+  RECENT_TEXT_MAX,
+  SEEN_ID_MAX,
+  SEEN_MAX,
+} from './limits';
 import type {
   Account,
   OpenRequest,
@@ -103,7 +114,7 @@ export function addRequest(
   const fields = inputFields(input);
   const id = field(fields, 'id');
   const shopId = field(fields, 'shopId');
-  if (!isNonEmptyText(id)) return refuse(world, BAD_REQUEST);
+  if (!isRecordId(id)) return refuse(world, BAD_REQUEST);
   if (!isNonEmptyText(shopId) || !findShop(world.state, shopId)) {
     return refuse(world, SHOP_NOT_FOUND);
   }
@@ -192,7 +203,21 @@ export function addReview(
 // ---------------------------------------------------------------------------
 // Likes and alerts
 
-/** Like or unlike a shop; the shop's public counter follows when the shop exists. */
+/**
+ * The shop a customer may add to a profile list: one that exists and is shown. A hidden shop, an
+ * unknown id and someone's made-up text read alike, so that a list holds only real shops.
+ */
+function listableShop(state: WorldState, shopId: unknown): Shop | undefined {
+  const shop = findShop(state, shopId);
+  return shop && shop.hidden !== true ? shop : undefined;
+}
+
+export const PROFILE_SHOPS_FULL = `${PROFILE_SHOPS_MAX}곳까지 담을 수 있어요. 다른 가게를 먼저 빼 주세요.`;
+
+/**
+ * Like or unlike a shop; the shop's public counter follows when the shop exists. A liked id can
+ * always be taken out (its shop may be gone since); only a shown shop can be put in.
+ */
 export function toggleLike(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
   const customer = signedInCustomer(me);
   if (!customer) return refuse(world, LOGIN_NEEDED);
@@ -201,26 +226,29 @@ export function toggleLike(world: World, me: Me, input: unknown): CommandOutcome
 
   const { likes } = profileOf(world, customer.id);
   const liked = likes.includes(shopId);
+  const shop = liked ? findShop(world.state, shopId) : listableShop(world.state, shopId);
+  if (!liked && !shop) return refuse(world, SHOP_NOT_FOUND);
+  if (!liked && likes.length >= PROFILE_SHOPS_MAX) return refuse(world, PROFILE_SHOPS_FULL);
   const next = putProfile(world, customer.id, {
     likes: liked ? likes.filter((id) => id !== shopId) : [...likes, shopId],
   });
-  const shop = findShop(world.state, shopId);
   if (!shop) return accept(next, next.state, undefined);
   const counted: Shop = { ...shop, likes: liked ? Math.max(0, shop.likes - 1) : shop.likes + 1 };
   return accept(next, replaceShop(next.state, shop, counted), undefined);
 }
 
-/** Turn the new-opening alert for a shop on or off. */
+/** Turn the new-opening alert for a shop on or off; as with likes, only a shown shop goes in. */
 export function toggleAlert(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
   const customer = signedInCustomer(me);
   if (!customer) return refuse(world, LOGIN_NEEDED);
   const shopId = field(inputFields(input), 'shopId');
   if (!isNonEmptyText(shopId)) return refuse(world, SHOP_NOT_FOUND);
   const { alertShops } = profileOf(world, customer.id);
+  const on = alertShops.includes(shopId);
+  if (!on && !listableShop(world.state, shopId)) return refuse(world, SHOP_NOT_FOUND);
+  if (!on && alertShops.length >= PROFILE_SHOPS_MAX) return refuse(world, PROFILE_SHOPS_FULL);
   const next = putProfile(world, customer.id, {
-    alertShops: alertShops.includes(shopId)
-      ? alertShops.filter((id) => id !== shopId)
-      : [...alertShops, shopId],
+    alertShops: on ? alertShops.filter((id) => id !== shopId) : [...alertShops, shopId],
   });
   return accept(next, next.state, undefined);
 }
@@ -230,23 +258,39 @@ export function toggleAlert(world: World, me: Me, input: unknown): CommandOutcom
 
 type SettingField = Exclude<keyof Profile, 'likes'>;
 
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
-const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+const textUpTo =
+  (max: number) =>
+  (v: unknown): v is string =>
+    typeof v === 'string' && v.length <= max;
+const textListOf = (count: number, max: number) => {
+  const item = textUpTo(max);
+  return (v: unknown): v is string[] => Array.isArray(v) && v.length <= count && v.every(item);
+};
 
 // `likes` is not a setting: it moves only with `toggleLike`, which keeps the
-// shops' public counters in step with the profiles.
+// shops' public counters in step with the profiles. `seen` is checked after it
+// is cut to its newest entries, and `alertShops` also against the shops.
 const SETTING_FIELDS: Readonly<Record<SettingField, (v: unknown) => boolean>> = {
-  pay: isText,
+  pay: textUpTo(PAY_LABEL_MAX),
   notifyResult: isFlag,
   notifyNearby: isFlag,
   notifyRemind: isFlag,
   notifyGroup: isFlag,
-  alertShops: isTextList,
-  seen: isTextList,
-  recent: isTextList,
-  home: isText,
+  alertShops: textListOf(PROFILE_SHOPS_MAX, SEEN_ID_MAX),
+  seen: textListOf(SEEN_MAX, SEEN_ID_MAX),
+  recent: textListOf(RECENT_MAX, RECENT_TEXT_MAX),
+  home: textUpTo(AREA_KEY_MAX),
 };
+
+/**
+ * The seen list cut to its newest entries: the notice sheet adds the current notices' ids at the
+ * end, so the ones that drop off the front are the oldest. Anything else than a list is left as
+ * it is for the check to refuse.
+ */
+function newestSeen(value: unknown): unknown {
+  return Array.isArray(value) && value.length > SEEN_MAX ? value.slice(-SEEN_MAX) : value;
+}
 
 /** Lay the given settings over the customer's profile; fields it does not know are left out. */
 export function setProfile(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
@@ -260,9 +304,13 @@ export function setProfile(world: World, me: Me, input: unknown): CommandOutcome
   const patch: Record<string, unknown> = {};
   let changed = false;
   for (const name of Object.keys(SETTING_FIELDS) as SettingField[]) {
-    const value = field(fields, name);
+    const given = field(fields, name);
+    const value = name === 'seen' ? newestSeen(given) : given;
     if (value === undefined) continue;
     if (!SETTING_FIELDS[name](value)) return refuse(world, BAD_REQUEST);
+    if (name === 'alertShops' && !knownAlerts(world.state, current.alertShops, value)) {
+      return refuse(world, SHOP_NOT_FOUND);
+    }
     // Lists are copied so that the profile never shares an array with the sender.
     patch[name] = Array.isArray(value) ? [...(value as string[])] : value;
     if (!sameSetting(current[name], value)) changed = true;
@@ -270,6 +318,12 @@ export function setProfile(world: World, me: Me, input: unknown): CommandOutcome
   if (!changed) return accept(world, world.state, undefined);
   const next = putProfile(world, customer.id, patch as Partial<Profile>);
   return accept(next, next.state, undefined);
+}
+
+/** Every alerted id is a shown shop, or was already in the list (its shop may be gone since). */
+function knownAlerts(state: WorldState, before: readonly string[], value: unknown): boolean {
+  const kept = new Set(before);
+  return (value as string[]).every((id) => kept.has(id) || listableShop(state, id) !== undefined);
 }
 
 function sameSetting(a: unknown, b: unknown): boolean {
@@ -287,8 +341,9 @@ export function renameAccount(world: World, me: Me, input: unknown): CommandOutc
   const fields = inputFields(input);
   const account = field(fields, 'role') === 'owner' ? signedInOwner(me) : signedInCustomer(me);
   if (!account) return refuse(world, LOGIN_NEEDED);
+  const problem = accountNameProblem(field(fields, 'name'));
+  if (problem !== undefined) return refuse(world, problem);
   const name = textOf(fields, 'name').trim();
-  if (name === '') return refuse(world, '이름을 입력해 주세요.');
 
   const accounts = world.accounts.map((a: Account) =>
     a.id === account.id && a.name !== name ? { ...a, name } : a,

@@ -1,6 +1,8 @@
 export * from './records';
 export * from './time';
 export * from './ids';
+/** The bounds on what a person can write, enforced by the rules; `LIMITS` holds them all by name. */
+export * from './limits';
 export * from './lookups';
 export * from './korean';
 /** Characters counted as code points, as the engine's input rules count them. */

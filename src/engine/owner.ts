@@ -5,6 +5,7 @@
 // Every command works only on the signed-in owner's own shop; an opening or a
 // reservation of another shop is refused with the text of a missing one.
 
+import { isRecordId, LIMITED_ITEMS_MAX, MENU_DESC_MAX, MENU_NAME_MAX } from './limits';
 import { approveOwner } from './accounts';
 import type { CommandContext, CommandOutcome, InputRecord, Me } from './command-kit';
 import {
@@ -13,7 +14,6 @@ import {
   field,
   inputFields,
   isClockTime,
-  isNonEmptyText,
   LOGIN_NEEDED,
   ownerShop,
   refuse,
@@ -23,7 +23,7 @@ import {
 } from './command-kit';
 import { drawIndex } from './draws';
 import { newId, reservationCode } from './ids';
-import { finiteNumber, isDateForm } from './input-readers';
+import { cutText, finiteNumber, isDateForm } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
 import { findAccount, findOpening, findParticipation } from './lookups';
 import {
@@ -113,7 +113,6 @@ export const OWNER_MESSAGE = '예약해 주셔서 감사합니다. 시간 맞춰
 export const OPENING_MIN_MINUTES = 30;
 export const OPENING_MAX_MINUTES = 360;
 /** Longest identifier taken from an owner's input. */
-const ID_MAX = 100;
 /** Demo guests book one of the first entry times. */
 const DEMO_ENTRY_CHOICES = 4;
 
@@ -192,11 +191,12 @@ function readLimited(value: unknown): LimitedItem[] | undefined {
     const limit = wonOr(field(item, 'limit'), 0);
     if (typeof name !== 'string' || name.trim() === '' || price === undefined) return undefined;
     if (limit === undefined || (desc !== undefined && typeof desc !== 'string')) return undefined;
+    if (items.length === LIMITED_ITEMS_MAX) return undefined;
     const id = field(item, 'id');
     items.push({
-      id: isNonEmptyText(id) && id.length <= ID_MAX ? id : undefined,
-      name: name.trim(),
-      desc: typeof desc === 'string' ? desc.trim() : '',
+      id: isRecordId(id) ? id : undefined,
+      name: cutText(name.trim(), MENU_NAME_MAX),
+      desc: typeof desc === 'string' ? cutText(desc.trim(), MENU_DESC_MAX) : '',
       price,
       limit,
     });
@@ -232,7 +232,7 @@ function openingExtras(fields: InputRecord, shop: Shop): OpeningExtras | null {
   const deposit = wonOr(field(fields, 'deposit'), 0);
   const avgSpend = wonOr(field(fields, 'avgSpend'), shop.avgSpend);
   const limited = readLimited(field(fields, 'limited'));
-  if (!isNonEmptyText(id) || id.length > ID_MAX) return null;
+  if (!isRecordId(id)) return null;
   if (goalType !== 'people' && goalType !== 'amount') return null;
   if (typeof maxPerTeam !== 'number' || !Number.isInteger(maxPerTeam) || maxPerTeam < 1) {
     return null;

@@ -2,12 +2,12 @@
 // invitation and leave one.
 
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import { hasInvisible, isRecordId, PAY_LABEL_MAX, RESERVATION_CODE_MAX } from './limits';
 import {
   accept,
   BAD_REQUEST,
   field,
   inputFields,
-  isNonEmptyText,
   isWholeInRange,
   isWholeNumber,
   LOGIN_NEEDED,
@@ -84,8 +84,6 @@ const OPENING_NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
 const RESERVATION_NOT_FOUND = '예약을 찾을 수 없어요.';
 const PICK_ENTRY_AGAIN = '방문 시간을 다시 골라 주세요.';
 const NO_SUCH_ITEM = '없는 메뉴가 담겨 있어요.';
-/** Identifiers, payment labels and codes are short; anything longer is not a real request. */
-const MAX_TOKEN = 100;
 
 export function joinOpening(
   world: World,
@@ -140,13 +138,14 @@ export function joinOpening(
   const viaInvite = field(fields, 'viaInvite');
   const code = field(fields, 'code');
   if (
-    !isNonEmptyText(id) ||
-    id.length > MAX_TOKEN ||
+    !isRecordId(id) ||
     typeof pay !== 'string' ||
-    pay.length > MAX_TOKEN ||
+    pay.length > PAY_LABEL_MAX ||
+    hasInvisible(pay) ||
     typeof viaInvite !== 'boolean' ||
     typeof code !== 'string' ||
-    code.length > MAX_TOKEN
+    code.length > RESERVATION_CODE_MAX ||
+    hasInvisible(code)
   ) {
     return refuse(world, BAD_REQUEST);
   }

@@ -11,6 +11,14 @@ import {
   isClockTime,
   readTrimmed,
 } from './input-readers';
+import {
+  isRecordId,
+  MENU_DESC_MAX,
+  MENU_NAME_MAX,
+  PHONE_MAX,
+  PHOTO_SRC_MAX,
+  SHOP_SHORT_TEXT_MAX,
+} from './limits';
 import type { ClockTime, MenuItem, WaitConfig, Weekday } from './records';
 import { isCategory } from './records';
 import { normalizeWaitConfig } from './wait-line';
@@ -41,11 +49,14 @@ export function readClosedDays(value: unknown): Weekday[] | undefined {
   return [...days].sort((a, b) => a - b);
 }
 
-/** Up to six non-empty image sources, in order. */
+/** Up to six non-empty image addresses, in order; an address too long for one is dropped. */
 export function readPhotos(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value
-    .filter((src): src is string => typeof src === 'string' && src.trim() !== '')
+    .filter(
+      (src): src is string =>
+        typeof src === 'string' && src.length <= PHOTO_SRC_MAX && src.trim() !== '',
+    )
     .slice(0, SHOP_PHOTOS_MAX);
 }
 
@@ -63,9 +74,9 @@ export function readMenu(value: unknown): MenuItem[] | undefined {
     if (name === '' || price === undefined || Math.round(price) <= 0) continue;
     const id = field(item, 'id');
     usable.push({
-      id: typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined,
-      name,
-      desc: readTrimmed(field(item, 'desc')) ?? '',
+      id: isRecordId(id) ? id : undefined,
+      name: cutText(name, MENU_NAME_MAX),
+      desc: cutText(readTrimmed(field(item, 'desc')) ?? '', MENU_DESC_MAX),
       price: Math.round(price),
     });
     if (usable.length === SHOP_MENU_MAX) break;
@@ -92,6 +103,11 @@ export function readMenu(value: unknown): MenuItem[] | undefined {
 
 const TONE = /^#[0-9a-fA-F]{6}$/;
 
+function shortText(value: unknown): string | undefined {
+  const text = readTrimmed(value);
+  return text === undefined ? undefined : cutText(text, SHOP_SHORT_TEXT_MAX);
+}
+
 /** The fields an owner may set on their shop, with the reader of each. */
 export const SHOP_FIELD_READERS = {
   name: (v: unknown) => {
@@ -99,15 +115,18 @@ export const SHOP_FIELD_READERS = {
     return text === undefined ? undefined : cutText(text, SHOP_NAME_MAX);
   },
   category: (v: unknown) => (isCategory(v) ? v : undefined),
-  cuisine: readTrimmed,
-  area: readTrimmed,
-  county: readTrimmed,
-  sido: readTrimmed,
-  dong: readTrimmed,
+  cuisine: shortText,
+  area: shortText,
+  county: shortText,
+  sido: shortText,
+  dong: shortText,
   lat: (v: unknown) => inRange(v, -90, 90),
   lng: (v: unknown) => inRange(v, -180, 180),
   photos: readPhotos,
-  phone: readTrimmed,
+  phone: (v: unknown) => {
+    const text = readTrimmed(v);
+    return text === undefined ? undefined : cutText(text, PHONE_MAX);
+  },
   seats: wholeAtLeastZero,
   revisit: (v: unknown) => {
     const n = inRange(v, 0, 100);

@@ -2,12 +2,12 @@
 // owner's calls. The line's figures they check against are in wait-line.ts.
 
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
+import { isRecordId } from './limits';
 import {
   accept,
   BAD_REQUEST,
   field,
   inputFields,
-  isNonEmptyText,
   isWholeInRange,
   LOGIN_NEEDED,
   ownerShop,
@@ -109,7 +109,7 @@ export function joinWait(
   const problem = waitJoinProblem(world.state, shop, customer.id, party, ctx.now);
   if (problem !== undefined) return refuse(world, problem);
   const id = field(fields, 'id');
-  if (!isNonEmptyText(id)) return refuse(world, BAD_REQUEST);
+  if (!isRecordId(id)) return refuse(world, BAD_REQUEST);
 
   const wait: Wait = {
     ...newWait(world.state, shop, id, party, ctx.now),
@@ -136,7 +136,7 @@ export function addWalkIn(
   const typed = field(fields, 'name');
   const name = cutText(typeof typed === 'string' ? typed.trim() : '', WALK_IN_NAME_MAX);
   const id = field(fields, 'id');
-  if (!isNonEmptyText(id)) return refuse(world, BAD_REQUEST);
+  if (!isRecordId(id)) return refuse(world, BAD_REQUEST);
 
   const wait: Wait = {
     ...newWait(world.state, shop, id, party, ctx.now),
