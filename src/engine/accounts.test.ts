@@ -163,7 +163,20 @@ describe('bizNoValid', () => {
 });
 
 describe('validateSignup', () => {
-  const accounts = [makeAccount({ email: 'taken@example.com' })];
+  const accounts = [
+    makeAccount({ email: 'taken@example.com' }),
+    makeAccount({ id: 'uc-cafe', email: 'caf\u00E9@example.com' }),
+  ];
+
+  it.each([
+    ['a name of 12 letters', { name: '가'.repeat(12) }],
+    ['a phone with its country code', { phone: '+82 (10) 1234-5678' }],
+    ['a password of 128 characters', { password: 'p'.repeat(128) }],
+    ['an e-mail of 254 characters', { email: `${'a'.repeat(246)}@mail.kr` }],
+    ['a full-width "@" and dot', { email: 'new＠example．com' }],
+  ])('accepts %s', (_, overrides) => {
+    expect(validateSignup({ ...customerInput(), ...overrides }, accounts)).toBeUndefined();
+  });
 
   it.each([
     ['a blank name', { name: '   ' }, '이름을 입력해 주세요.'],
@@ -178,6 +191,57 @@ describe('validateSignup', () => {
       { email: ' Taken@Example.com ' },
       '이미 가입된 이메일이에요. 로그인해 주세요.',
     ],
+    ['a name of 13 letters', { name: '가'.repeat(13) }, '이름은 12자까지 쓸 수 있어요.'],
+    ['a name of 2 MB', { name: '가'.repeat(2_000_000) }, '이름은 12자까지 쓸 수 있어요.'],
+    [
+      'a name with a zero-width joiner',
+      { name: '한\u200D지민' },
+      '이름에 쓸 수 없는 글자가 있어요.',
+    ],
+    ['a name with a bidi override', { name: '한지민\u202E' }, '이름에 쓸 수 없는 글자가 있어요.'],
+    [
+      'an e-mail of 255 characters',
+      { email: `${'a'.repeat(247)}@mail.kr` },
+      '이메일 형식을 확인해 주세요.',
+    ],
+    [
+      'a hostile e-mail of 10 MB',
+      { email: `a@${'.'.repeat(10_000_000)}@` },
+      '이메일 형식을 확인해 주세요.',
+    ],
+    [
+      'an e-mail with a zero-width space',
+      { email: 'ta\u200Bken@example.com' },
+      '이메일 형식을 확인해 주세요.',
+    ],
+    [
+      'an e-mail with a soft hyphen',
+      { email: 'new\u00AD@example.com' },
+      '이메일 형식을 확인해 주세요.',
+    ],
+    [
+      'a taken e-mail in full-width letters',
+      { email: 'ｔａｋｅｎ@ｅｘａｍｐｌｅ.com' },
+      '이미 가입된 이메일이에요. 로그인해 주세요.',
+    ],
+    [
+      'a taken e-mail with its accent decomposed',
+      { email: 'cafe\u0301@example.com' },
+      '이미 가입된 이메일이에요. 로그인해 주세요.',
+    ],
+    [
+      'a password of 129 characters',
+      { password: 'p'.repeat(129) },
+      '비밀번호는 128자까지 쓸 수 있어요.',
+    ],
+    [
+      'a password of 1 MB',
+      { password: 'p'.repeat(1_000_000) },
+      '비밀번호는 128자까지 쓸 수 있어요.',
+    ],
+    ['a phone with letters', { phone: '010-CALL-ME' }, '전화번호를 확인해 주세요.'],
+    ['a phone of 21 characters', { phone: '0'.repeat(21) }, '전화번호를 확인해 주세요.'],
+    ['a phone that is a number', { phone: 1012345678 }, '전화번호를 확인해 주세요.'],
   ])('refuses %s', (_, overrides, message) => {
     const input = { ...customerInput(), ...overrides } as unknown as SignupInput;
     expect(validateSignup(input, accounts)).toBe(message);
@@ -535,6 +599,33 @@ describe('signUpAccount for an owner', () => {
     expect(outcome.result).toEqual({ ok: false, message });
   });
 
+  it.each<[string, Partial<BusinessInfo>]>([
+    ['a business name of 51 letters', { bizName: '가'.repeat(51) }],
+    ['a representative with a zero-width space', { ceo: '한\u200B지민' }],
+    ['a certificate image over 2,000,000 characters', { certImage: 'A'.repeat(2_000_001) }],
+    ['five last digits of the account', { accountLast4: '12345' }],
+  ])('refuses business details with %s', (_, business) => {
+    const outcome = signUpAccount(makeWorld(), ownerInput({}, business), ctx(NOW));
+    expect(outcome.result).toEqual({ ok: false, message: '사업자 정보를 확인해 주세요.' });
+  });
+
+  it('cuts the shop texts to their bounds and drops photo addresses too long for one', () => {
+    const { account, world: next } = signUp(
+      makeWorld(),
+      ownerInput({
+        cuisine: '백'.repeat(40),
+        phone: '0'.repeat(30),
+        photos: ['/a.webp', `data:image/png;base64,${'A'.repeat(3_000)}`],
+        menu: [{ name: '찌'.repeat(40), price: 9000, desc: '설'.repeat(150) }],
+      }),
+    );
+    const shop = next.state.shops.find((s) => s.id === account.shopId);
+    expect(shop?.cuisine).toBe('백'.repeat(30));
+    expect(shop?.phone).toBe('0'.repeat(20));
+    expect(shop?.photos).toEqual(['/a.webp']);
+    expect(shop?.menu[0]).toMatchObject({ name: '찌'.repeat(30), desc: '설'.repeat(100) });
+  });
+
   it('refuses a business number held by any account, however it is written', () => {
     for (const bizNo of ['2208162517', '220-81-62517', '220 81 62517']) {
       const outcome = signUpAccount(owned, ownerInput({}, { bizNo }), ctx(NOW));
@@ -618,6 +709,21 @@ describe('loginEmail and checkCredentials', () => {
     expect(loginEmail('customer', '  Me@Example.COM ', testAccounts)).toBe('me@example.com');
   });
 
+  it.each([
+    ['full-width letters', 'ｍｅ@ｅｘａｍｐｌｅ.ｃｏｍ', 'me@example.com'],
+    ['full-width capitals and a full-width "@"', 'ＭＥ＠example．com', 'me@example.com'],
+    ['a decomposed accent', 'cafe\u0301@example.com', 'caf\u00E9@example.com'],
+    ['a composed accent in capitals', 'CAF\u00C9@example.com', 'caf\u00E9@example.com'],
+    ['a ligature', '\uFB01sh@example.com', 'fish@example.com'],
+  ])('reads an id typed with %s as its plain form', (_, typed, plain) => {
+    expect(loginEmail('customer', typed, testAccounts)).toBe(plain);
+  });
+
+  it('finds an account by its id typed in full-width letters', () => {
+    const result = checkCredentials(world, 'customer', 'ＭＥ@example.com', ' pass word ', ctx(NOW));
+    expect(result).toEqual({ ok: true, value: world.accounts[0] });
+  });
+
   it('turns the demo password into the role’s demo e-mail', () => {
     expect(loginEmail('customer', ` ${demoPassword.toUpperCase()} `, testAccounts)).toBe(
       `customer@${domain}`,
@@ -654,6 +760,9 @@ describe('loginEmail and checkCredentials', () => {
     ['a password that is not text', 'customer', 'me@example.com', 12345678],
     ['an id that is not text', 'customer', null, ' pass word '],
     ['an empty id', 'customer', '', ''],
+    ['an id with a zero-width space', 'customer', 'me\u200B@example.com', ' pass word '],
+    ['an id of 1 MB', 'customer', `me@example.com${' '.repeat(1_000_000)}x`, ' pass word '],
+    ['a password of 1 MB', 'customer', 'me@example.com', ' '.repeat(1_000_000)],
   ])('refuses %s with the one credentials text', (_, role, id, password) => {
     expect(checkCredentials(world, role, id as string, password as string, ctx(NOW))).toEqual({
       ok: false,

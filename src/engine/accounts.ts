@@ -171,7 +171,9 @@ export function validateSignup(
   if (nameProblem !== undefined) return nameProblem;
   const typed = field(fields, 'email');
   const email = typeof typed === 'string' && typed.length <= EMAIL_MAX * 2 ? typed.trim() : '';
-  if (!isEmailForm(email) || hasInvisible(email) || !isEmailForm(normalizeEmail(email))) {
+  // The form is judged on the id as it is compared, so that "＠" typed on a full-width keyboard
+  // counts as "@"; invisible characters would survive normalising and are refused first.
+  if (hasInvisible(email) || !isEmailForm(normalizeEmail(email))) {
     return '이메일 형식을 확인해 주세요.';
   }
   const password = field(fields, 'password');

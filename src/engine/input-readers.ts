@@ -80,11 +80,25 @@ export function readTrimmed(value: unknown): string | undefined {
 
 /** The first `max` characters (code points, so a split never leaves half a letter). */
 export function cutText(text: string, max: number): string {
-  const letters = Array.from(text);
-  return letters.length <= max ? text : letters.slice(0, max).join('');
+  if (text.length <= max) return text;
+  // A code point takes at most two units, so the first `max` lie within the first 2 × max units;
+  // a long text is never spread out letter by letter.
+  const letters = Array.from(text.slice(0, max * 2));
+  return letters.length <= max && text.length <= max * 2 ? text : letters.slice(0, max).join('');
 }
 
 /** Characters counted as code points, as `cutText` counts them. */
 export function charCount(text: string): number {
-  return Array.from(text).length;
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one letter; a lone half counts as one, as
+    // `Array.from` counts it.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    count += 1;
+  }
+  return count;
 }
