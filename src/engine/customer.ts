@@ -25,6 +25,7 @@ import { accountNameProblem } from './accounts';
 import { charCount, cutText, readNumber, roundHalfUp } from './input-readers';
 import {
   AREA_KEY_MAX,
+  copiedName,
   isRecordId,
   PAY_LABEL_MAX,
   PROFILE_SHOPS_MAX,
@@ -133,7 +134,7 @@ export function addRequest(
     hour,
     party,
     userId: customer.id,
-    name: customer.name,
+    name: copiedName(customer.name),
     createdAt: ctx.now,
   };
   const requests = appendRecords(world.state.requests, [request]);
@@ -176,7 +177,7 @@ export function addReview(
   }
 
   const review: Review = {
-    author: maskName(customer.name),
+    author: maskName(copiedName(customer.name)),
     rating,
     text,
     date: todayKey(ctx.now),

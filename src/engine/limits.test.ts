@@ -159,3 +159,77 @@ describe('joinOpening texts', () => {
     expect(outcome.result).toEqual({ ok: false, message: '잘못된 요청이에요.' });
   });
 });
+
+describe('names copied into records', () => {
+  // An account kept from before names were bounded.
+  const legacy = makeAccount({ name: '가'.repeat(2_000_000) });
+  const world = makeWorld({}, { accounts: [legacy, makeOwner()] });
+  const me: Me = { customer: legacy };
+
+  it.each<[string, Command, (next: ReturnType<typeof makeWorld>) => string | undefined]>([
+    [
+      'a reservation',
+      {
+        type: 'joinOpening',
+        input: {
+          id: 'pt-new',
+          openingId: 'op-gukbap-1',
+          party: 2,
+          entry: '07:00',
+          preorders: [],
+          pay: '카카오페이',
+          viaInvite: false,
+          code: 'BT-1121-0001',
+        },
+      },
+      (next) => next.state.participations[0]?.name,
+    ],
+    [
+      'an open request',
+      {
+        type: 'addRequest',
+        input: { id: 'rq-new', shopId: 'gukbap', weekday: 6, hour: 7, party: 2 },
+      },
+      (next) => next.state.requests[0]?.name,
+    ],
+  ])('keeps %s to the first 12 letters of a longer name', (_, command, nameIn) => {
+    const outcome = applyCommand(world, me, command, ctx(NOW));
+    expect(outcome.result.ok).toBe(true);
+    expect(nameIn(outcome.world)).toBe('가'.repeat(12));
+  });
+});
+
+describe('other bounded inputs', () => {
+  const world = makeWorld();
+  it('refuses a walk-in name with invisible characters', () => {
+    const outcome = applyCommand(
+      world,
+      owner,
+      { type: 'addWalkIn', input: { id: 'wt-new', party: 2, name: '\u202E손님' } },
+      ctx(NOW),
+    );
+    expect(outcome.result).toEqual({ ok: false, message: '이름에 쓸 수 없는 글자가 있어요.' });
+  });
+
+  it('refuses more than 30 pre-order lines', () => {
+    const outcome = applyCommand(
+      world,
+      customer,
+      {
+        type: 'joinOpening',
+        input: {
+          id: 'pt-new',
+          openingId: 'op-gukbap-1',
+          party: 2,
+          entry: '07:00',
+          preorders: Array.from({ length: 31 }, () => ({ itemId: 'l1', qty: 0 })),
+          pay: '카카오페이',
+          viaInvite: false,
+          code: 'BT-1121-0001',
+        },
+      },
+      ctx(NOW),
+    );
+    expect(outcome.result).toEqual({ ok: false, message: '없는 메뉴가 담겨 있어요.' });
+  });
+});

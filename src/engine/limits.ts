@@ -3,7 +3,9 @@
 // them. Texts are counted in characters (code points), as the screens' fields count them; ids and
 // e-mail addresses, which are read before anything else, in UTF-16 units.
 //
-// This module imports nothing of the engine, so that every other module can use it.
+// This module imports only the input readers, so that every other module can use it.
+
+import { cutText } from './input-readers';
 
 /** A person's name: an account's, as the sign-up and rename fields take it. */
 export const ACCOUNT_NAME_MAX = 12;
@@ -41,6 +43,17 @@ export const RECENT_MAX = 10;
 export const RECENT_TEXT_MAX = 40;
 /** A home area key. */
 export const AREA_KEY_MAX = 64;
+/** Pre-order lines of one reservation. */
+export const PREORDER_LINES_MAX = 30;
+
+/**
+ * An account's name as it is copied into a reservation, request, wait or companion entry. Names
+ * are bounded when they are written; an account kept from before the bound still cannot make
+ * the records that every viewer receives any longer.
+ */
+export function copiedName(name: string): string {
+  return cutText(name, ACCOUNT_NAME_MAX);
+}
 
 // Letters, digits, "-" and "_", starting with a letter or digit: every id the app makes has this
 // form, and nothing else can hide in it (markup, spaces, look-alike letters).
@@ -84,4 +97,5 @@ export const LIMITS = Object.freeze({
   RECENT_MAX,
   RECENT_TEXT_MAX,
   AREA_KEY_MAX,
+  PREORDER_LINES_MAX,
 });

@@ -2,7 +2,14 @@
 // invitation and leave one.
 
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
-import { hasInvisible, isRecordId, PAY_LABEL_MAX, RESERVATION_CODE_MAX } from './limits';
+import {
+  copiedName,
+  hasInvisible,
+  isRecordId,
+  PREORDER_LINES_MAX,
+  PAY_LABEL_MAX,
+  RESERVATION_CODE_MAX,
+} from './limits';
 import {
   accept,
   BAD_REQUEST,
@@ -154,7 +161,7 @@ export function joinOpening(
     id,
     openingId: opening.id,
     userId: customer.id,
-    name: customer.name,
+    name: copiedName(customer.name),
     party,
     entry,
     preorders,
@@ -183,7 +190,7 @@ export function joinOpening(
  * oversell it. Lines of zero (or fewer) units pass and are not stored.
  */
 function readPreorders(state: WorldState, opening: Opening, raw: unknown): Preorder[] | string {
-  if (!Array.isArray(raw)) return NO_SUCH_ITEM;
+  if (!Array.isArray(raw) || raw.length > PREORDER_LINES_MAX) return NO_SUCH_ITEM;
   const used = new Map<string, number>();
   const stored: Preorder[] = [];
   for (const rawLine of raw as unknown[]) {
@@ -354,7 +361,7 @@ export function acceptInvite(
     ...part,
     companions: [
       ...(part.companions ?? []),
-      { userId: customer.id, name: customer.name, joinedAt: now },
+      { userId: customer.id, name: copiedName(customer.name), joinedAt: now },
     ],
   };
   return accept(world, replaceParticipation(state, part, joined), { id: part.id });

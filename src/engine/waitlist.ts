@@ -2,7 +2,8 @@
 // owner's calls. The line's figures they check against are in wait-line.ts.
 
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
-import { isRecordId } from './limits';
+import { NAME_INVISIBLE } from './accounts';
+import { copiedName, hasInvisible, isRecordId } from './limits';
 import {
   accept,
   BAD_REQUEST,
@@ -114,7 +115,7 @@ export function joinWait(
   const wait: Wait = {
     ...newWait(world.state, shop, id, party, ctx.now),
     userId: customer.id,
-    name: customer.name,
+    name: copiedName(customer.name),
   };
   const waits = appendRecords(waitsOf(world.state), [wait]);
   return accept(world, { ...world.state, waits }, { id, num: wait.num });
@@ -135,6 +136,7 @@ export function addWalkIn(
   if (!isWholeInRange(party, 1, WALK_IN_PARTY_MAX)) return refuse(world, '인원을 확인해 주세요.');
   const typed = field(fields, 'name');
   const name = cutText(typeof typed === 'string' ? typed.trim() : '', WALK_IN_NAME_MAX);
+  if (hasInvisible(name)) return refuse(world, NAME_INVISIBLE);
   const id = field(fields, 'id');
   if (!isRecordId(id)) return refuse(world, BAD_REQUEST);
 
