@@ -539,6 +539,14 @@ describe('account operations', () => {
     });
   });
 
+  it('refuses a new password of 129 characters before looking at the current one', async () => {
+    const { store } = await localStore();
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    await expect(
+      store.changePassword('customer', 'not-the-password', 'p'.repeat(129)),
+    ).resolves.toEqual({ ok: false, message: '새 비밀번호는 128자까지 쓸 수 있어요.' });
+  });
+
   it('changes the password after checking the current one', async () => {
     const { store } = await localStore();
     await store.signup(signupInput());

@@ -9,6 +9,7 @@
 import {
   DEFAULT_PROFILE,
   LOGIN_NEEDED,
+  PASSWORD_MAX,
   todayKey,
   charCount,
   conflictPreview as previewConflicts,
@@ -89,6 +90,7 @@ const NEW_PASSWORD_MIN = 8;
 const SEARCH_TERM_MIN = 2;
 
 export const NEW_PASSWORD_SHORT = '새 비밀번호는 8자 이상이에요.';
+export const NEW_PASSWORD_LONG = `새 비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
 
 /** What screens use of the store: the record, the selectors, the device state and the operations. */
 export interface Store {
@@ -560,6 +562,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     logout: (role) => backend.logout(role),
     async changePassword(role, current, next) {
       if (charCount(next) < NEW_PASSWORD_MIN) return failure(NEW_PASSWORD_SHORT);
+      if (charCount(next) > PASSWORD_MAX) return failure(NEW_PASSWORD_LONG);
       await prepareRules();
       return backend.changePassword(role, current, next);
     },
