@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshDemoWorld } from '../demo';
+import { accountNameProblem, isEmailForm, normalizeEmail } from './accounts';
+import { isRecordId } from './limits';
 import {
   readAccount,
   readOpening,
@@ -42,6 +44,30 @@ describe('record shapes', () => {
     const world = freshDemoWorld(NOW, testAccounts);
     expect(readWorldState(world.state)).toBe(world.state);
     for (const account of world.accounts) expect(readAccount(account)).toBe(account);
+  });
+
+  it('keeps the demo world within the bounds of what a person can write', () => {
+    const { state, accounts } = freshDemoWorld(NOW, testAccounts);
+    for (const account of accounts) {
+      expect(accountNameProblem(account.name)).toBeUndefined();
+      expect(isEmailForm(account.email) && normalizeEmail(account.email)).toBe(account.email);
+    }
+    const names = [
+      ...state.participations.map((p) => p.name),
+      ...state.requests.map((r) => r.name),
+      ...(state.waits ?? []).map((w) => w.name),
+    ];
+    for (const name of names) expect(accountNameProblem(name)).toBeUndefined();
+    const ids = [
+      state.shops,
+      state.openings,
+      state.participations,
+      state.requests,
+      state.waits ?? [],
+    ]
+      .flat()
+      .map((record) => record.id);
+    expect(ids.filter((id) => !isRecordId(id))).toEqual([]);
   });
 
   it.each([
