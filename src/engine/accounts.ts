@@ -157,6 +157,20 @@ function isPhoneText(value: unknown): boolean {
   return typeof value === 'string' && value.length <= PHONE_MAX && PHONE_TEXT.test(value);
 }
 
+// Accounts keep their identity while unchanged, so each stored id is normalised once; ids stored
+// before they were kept in compatibility form still meet the ids typed now.
+const storedIds = new WeakMap<Account, string>();
+
+/** The account's sign-in id in the form ids are compared in. */
+function storedId(account: Account): string {
+  let id = storedIds.get(account);
+  if (id === undefined) {
+    id = normalizeEmail(account.email);
+    storedIds.set(account, id);
+  }
+  return id;
+}
+
 function roleOf(value: unknown): Role {
   return value === 'owner' ? 'owner' : 'customer';
 }
@@ -188,7 +202,7 @@ export function validateSignup(
   if (accounts) {
     const role = roleOf(field(fields, 'role'));
     const stored = normalizeEmail(email);
-    if (accounts.some((a) => a.role === role && normalizeEmail(a.email) === stored)) {
+    if (accounts.some((a) => a.role === role && storedId(a) === stored)) {
       return '이미 가입된 이메일이에요. 로그인해 주세요.';
     }
   }
@@ -482,11 +496,7 @@ export function checkCredentials(
   if (digest === undefined) return failure(HASH_UNAVAILABLE);
   const email = loginEmail(role, typedId, accounts);
   const account =
-    email === ''
-      ? undefined
-      : world.accounts.find(
-          (a) => a.role === role && (a.email === email || normalizeEmail(a.email) === email),
-        );
+    email === '' ? undefined : world.accounts.find((a) => a.role === role && storedId(a) === email);
   if (
     !account ||
     typeof password !== 'string' ||
