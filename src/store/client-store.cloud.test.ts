@@ -156,6 +156,33 @@ describe('start-up with a reachable server', () => {
     expect(JSON.parse(cloud.seams.storage.entries()[CLOUD_VIEW_KEY] ?? '')).toEqual(view);
   });
 
+  it('leaves out a pushed shop and opening of the wrong shape and keeps the rest usable', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await cloudStore(storage);
+    await cloud.store.startUp();
+    await vi.waitFor(() => expect(cloud.server.openSockets()).toHaveLength(1), soon);
+    const bare = { ...state, shops: [{ id: 'bare', name: '이름만' }, ...state.shops] };
+    const broken = {
+      ...bare,
+      openings: [
+        { id: 'op-bare', shopId: 'bare', date: '2026-12-25', name: '오픈' },
+        ...state.openings,
+      ],
+    };
+    push(lastSocket(cloud.server), makeView({ state: broken as WorldState, customer, version: 2 }));
+    await vi.waitFor(() => expect(cloud.store.mode()).toBe('cloud'), soon);
+    const { world } = cloud.store.getState();
+    expect(world.state.shops).toEqual(state.shops);
+    expect(world.state.openings).toEqual(state.openings);
+    cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
+    expect(
+      cloud.store.dispatch({ type: 'toggleLike', input: { shopId: 'bare' } }, 'customer'),
+    ).toEqual({ ok: false, message: '가게를 찾을 수 없어요.' });
+    expect(
+      cloud.store.dispatch({ type: 'toggleLike', input: { shopId: 'gukbap' } }, 'customer').ok,
+    ).toBe(true);
+  });
+
   it('takes a first view whose optional fields are null, and caches it as received', async () => {
     const cloud = await cloudStore();
     await cloud.store.startUp();
