@@ -15,7 +15,7 @@
 // The database is opened in exclusive locking mode, so a second server cannot open the same file
 // and keep a world of its own beside this one.
 
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Account, Profile, Role, World, WorldState } from '../src/engine';
@@ -102,11 +102,39 @@ function stateHead(state: WorldState): string {
 
 export class DatabaseBusyError extends Error {}
 
+/** The database file and the two files SQLite keeps beside it. */
+export function databaseFiles(path: string): string[] {
+  return [path, `${path}-wal`, `${path}-shm`];
+}
+
+/**
+ * Makes the database file, when missing, readable by this user only, and takes every one of its
+ * files present away from everybody else. SQLite gives the log and the shared-memory file the
+ * mode of the database file when it makes them, so the database file must have its mode before
+ * SQLite first opens it, whatever the folder's mode and the process's umask.
+ */
+function closeToOthers(path: string): void {
+  try {
+    closeSync(openSync(path, 'a', 0o600));
+  } catch {
+    // SQLite says in its own words why the file cannot be made.
+    return;
+  }
+  for (const file of databaseFiles(path)) {
+    try {
+      if (existsSync(file)) chmodSync(file, 0o600);
+    } catch {
+      // A file system without permissions keeps its own.
+    }
+  }
+}
+
 export function openStorage(path: string): Storage {
   if (path !== ':memory:' && !existsSync(dirname(path))) {
     // The data folder holds everyone's accounts: readable by this user only.
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   }
+  if (path !== ':memory:') closeToOthers(path);
   const db = new Database(path, { timeout: 1_000 });
   try {
     // Exclusive locking before the first access to the log, so no shared-memory index is used and
@@ -122,13 +150,7 @@ export function openStorage(path: string): Storage {
     }
     throw error;
   }
-  if (path !== ':memory:') {
-    try {
-      chmodSync(path, 0o600);
-    } catch {
-      // A file system without permissions keeps its own.
-    }
-  }
+  if (path !== ':memory:') closeToOthers(path);
 
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;

@@ -1,8 +1,8 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entrySlots, isBookable, type Opening } from '../src/engine';
-import { BLANK_WORLD, DatabaseBusyError, openStorage } from './database';
+import { BLANK_WORLD, DatabaseBusyError, databaseFiles, openStorage } from './database';
 import { act, post, signUpCustomer, startTestServer, tempFolder, viewSocket } from './testing';
 
 describe('the stored world', () => {
@@ -77,6 +77,23 @@ describe('the stored world', () => {
       });
     } finally {
       await second.dispose();
+    }
+  });
+
+  it('keeps every one of its files, the log too, from other users in a folder open to them', async () => {
+    const folder = tempFolder();
+    chmodSync(folder, 0o755);
+    const server = await startTestServer({ folder });
+    try {
+      await signUpCustomer(server.api, { email: 'log@example.com', name: '기록이' });
+      const path = join(folder, 'bapteo.db');
+      expect(existsSync(`${path}-wal`)).toBe(true);
+      const modes = databaseFiles(path)
+        .filter((file) => existsSync(file))
+        .map((file) => [file, (statSync(file).mode & 0o777).toString(8)]);
+      expect(modes).toEqual(modes.map(([file]) => [file, '600']));
+    } finally {
+      await server.dispose();
     }
   });
 
