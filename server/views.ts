@@ -22,6 +22,7 @@ import {
   LEFT_NAME,
   WALK_IN_DEFAULT_NAME,
   addDays,
+  dayStart,
   maskName,
   ownerShop,
   todayKey,
@@ -39,6 +40,12 @@ import {
 export const RESERVATION_HISTORY_DAYS = 30;
 /** Other people's waits of days older than this are left out (a line counts only on its day). */
 export const WAIT_HISTORY_DAYS = 1;
+/**
+ * Other people's open requests made more than this many days ago are left out. A request names a
+ * weekday and an hour, not a date, so it never passes by itself; it stands for a wish of the last
+ * weeks, as the reservation history does. The asker and the shop's owner keep all of theirs.
+ */
+export const REQUEST_HISTORY_DAYS = 30;
 
 export interface Viewer {
   readonly customer: Account | null;
@@ -404,6 +411,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     if (known !== undefined && known.day === day) return known;
     const partsFrom = addDays(day, -RESERVATION_HISTORY_DAYS);
     const waitsFrom = addDays(day, -WAIT_HISTORY_DAYS);
+    const requestsFrom = dayStart(addDays(day, -REQUEST_HISTORY_DAYS));
     const openingDay = new Map(state.openings.map((opening) => [opening.id, opening.date]));
     const head = JSON.stringify(
       Object.fromEntries(Object.entries(state).filter(([key]) => !STATE_LISTS.has(key))),
@@ -421,7 +429,11 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
           return date !== undefined && date >= partsFrom ? partMasked(part) : undefined;
         }),
       ),
-      requests: new ListBytes(state.requests.map(requestMasked)),
+      requests: new ListBytes(
+        state.requests.map((request) =>
+          request.createdAt >= requestsFrom ? requestMasked(request) : undefined,
+        ),
+      ),
       waits: new ListBytes(
         (state.waits ?? []).map((wait) => (wait.date >= waitsFrom ? waitMasked(wait) : undefined)),
       ),
