@@ -335,11 +335,14 @@ export function openStorage(path: string): Storage {
     load() {
       const head = getMeta.get('state')?.value;
       const version = getMeta.get('version')?.value;
-      if (head === undefined || version === undefined) return undefined;
       // Every row is read and checked before the world is handed on: a server must not start on
       // a world its rules cannot read.
       const unreadable = (where: string, why: string) =>
         new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
+      if (head === undefined && version === undefined) return undefined;
+      // Half a world must not pass for none, or a new one would be written over the rest.
+      if (head === undefined) throw unreadable('table meta, row "state"', 'it is missing');
+      if (version === undefined) throw unreadable('table meta, row "version"', 'it is missing');
       const read = (where: string, body: string, fault: (value: unknown) => string | undefined) => {
         let value: unknown;
         try {

@@ -203,6 +203,11 @@ describe('a stored world the server cannot read', () => {
         'table profiles, row (account_id "u-someone"): it is a record without its field "likes"',
     },
     {
+      what: 'a world without its view version',
+      sql: "DELETE FROM meta WHERE key = 'version'",
+      names: 'table meta, row "version": it is missing',
+    },
+    {
       what: 'a gap in a list',
       sql: "DELETE FROM list_rows WHERE list = 'requests' AND pos = 0",
       names: 'table list_rows, row (list "requests", pos 1): position 0 is missing',
