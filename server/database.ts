@@ -15,11 +15,18 @@
 // The database is opened in exclusive locking mode, so a second server cannot open the same file
 // and keep a world of its own beside this one.
 
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Account, Profile, Role, World, WorldState } from '../src/engine';
 import type { Credential } from './passwords';
+import {
+  listRowFault,
+  profileFault,
+  signalsFault,
+  stateHeadFault,
+  versionFault,
+} from './row-checks';
 
 const SCHEMA_VERSION = '1';
 
@@ -101,13 +108,69 @@ function stateHead(state: WorldState): string {
 }
 
 export class DatabaseBusyError extends Error {}
+/** A stored row the server cannot read; the message names the file, the table and the row. */
+export class StoredRowError extends Error {}
+
+/** A database file the server could read but not write. */
+export class DatabaseReadOnlyError extends Error {}
+
+const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM']);
+
+/** The error of an opening that failed, in words where the cause is known. */
+function openFailure(path: string, error: unknown): unknown {
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (code === 'SQLITE_BUSY') return new DatabaseBusyError(`${path} is in use by another server`);
+  if (READ_ONLY_CODES.has(code) || code.startsWith('SQLITE_READONLY')) {
+    return new DatabaseReadOnlyError(
+      `${path} cannot be written: the file, its folder or its file system is read-only. ` +
+        'The server writes every change there before it answers; make it writable for this ' +
+        'user or set DATABASE_PATH to a place that is.',
+    );
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'ENOENT' || code === 'ENOTDIR') {
+    return new Error(`${path} cannot be opened (${code}): its folder is missing or not a folder`);
+  }
+  return error;
+}
+
+/** The database file and the two files SQLite keeps beside it. */
+export function databaseFiles(path: string): string[] {
+  return [path, `${path}-wal`, `${path}-shm`];
+}
+
+/**
+ * Makes the database file, when missing, readable by this user only, and takes every one of its
+ * files present away from everybody else. SQLite gives the log and the shared-memory file the
+ * mode of the database file when it makes them, so the database file must have its mode before
+ * SQLite first opens it, whatever the folder's mode and the process's umask.
+ */
+function closeToOthers(path: string): void {
+  try {
+    closeSync(openSync(path, 'a', 0o600));
+  } catch (error) {
+    throw openFailure(path, error);
+  }
+  for (const file of databaseFiles(path)) {
+    try {
+      if (existsSync(file)) chmodSync(file, 0o600);
+    } catch {
+      // A file system without permissions keeps its own.
+    }
+  }
+}
 
 export function openStorage(path: string): Storage {
   if (path !== ':memory:' && !existsSync(dirname(path))) {
     // The data folder holds everyone's accounts: readable by this user only.
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   }
-  const db = new Database(path, { timeout: 1_000 });
+  if (path !== ':memory:') closeToOthers(path);
+  let db: Database.Database;
+  try {
+    db = new Database(path, { timeout: 1_000 });
+  } catch (error) {
+    throw openFailure(path, error);
+  }
   try {
     // Exclusive locking before the first access to the log, so no shared-memory index is used and
     // no other process can open the file while this server runs.
@@ -117,18 +180,9 @@ export function openStorage(path: string): Storage {
     db.exec('BEGIN EXCLUSIVE; COMMIT;');
   } catch (error) {
     db.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new DatabaseBusyError(`${path} is in use by another server`);
-    }
-    throw error;
+    throw openFailure(path, error);
   }
-  if (path !== ':memory:') {
-    try {
-      chmodSync(path, 0o600);
-    } catch {
-      // A file system without permissions keeps its own.
-    }
-  }
+  if (path !== ':memory:') closeToOthers(path);
 
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -168,8 +222,8 @@ export function openStorage(path: string): Storage {
       'ON CONFLICT (list, pos) DO UPDATE SET body = excluded.body',
   );
   const cutList = db.prepare<[string, number]>('DELETE FROM list_rows WHERE list = ? AND pos >= ?');
-  const allRows = db.prepare<[], { list: string; body: string }>(
-    'SELECT list, body FROM list_rows ORDER BY list, pos',
+  const allRows = db.prepare<[], { list: string; pos: number; body: string }>(
+    'SELECT list, pos, body FROM list_rows ORDER BY list, pos',
   );
   const putProfile = db.prepare<[string, string]>(
     'INSERT INTO profiles (account_id, body) VALUES (?, ?) ' +
@@ -281,7 +335,27 @@ export function openStorage(path: string): Storage {
     load() {
       const head = getMeta.get('state')?.value;
       const version = getMeta.get('version')?.value;
-      if (head === undefined || version === undefined) return undefined;
+      // Every row is read and checked before the world is handed on: a server must not start on
+      // a world its rules cannot read.
+      const unreadable = (where: string, why: string) =>
+        new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
+      if (head === undefined && version === undefined) return undefined;
+      // Half a world must not pass for none, or a new one would be written over the rest.
+      if (head === undefined) throw unreadable('table meta, row "state"', 'it is missing');
+      if (version === undefined) throw unreadable('table meta, row "version"', 'it is missing');
+      const read = (where: string, body: string, fault: (value: unknown) => string | undefined) => {
+        let value: unknown;
+        try {
+          value = JSON.parse(body);
+        } catch {
+          throw unreadable(where, 'it is not JSON');
+        }
+        const why = fault(value);
+        if (why !== undefined) throw unreadable(where, why);
+        return value;
+      };
+      const versionWhy = versionFault(version);
+      if (versionWhy !== undefined) throw unreadable('table meta, row "version"', versionWhy);
       const lists: Record<ListName, unknown[]> = {
         shops: [],
         openings: [],
@@ -291,22 +365,38 @@ export function openStorage(path: string): Storage {
         accounts: [],
       };
       for (const row of allRows.iterate()) {
-        const list = lists[row.list as ListName];
-        if (list !== undefined) list.push(JSON.parse(row.body));
+        const where = `table list_rows, row (list ${JSON.stringify(row.list)}, pos ${row.pos})`;
+        if (!Object.hasOwn(lists, row.list)) throw unreadable(where, 'no such list is kept');
+        const name = row.list as ListName;
+        const list = lists[name];
+        // Positions are written from 0 without gaps; a gap would shift every later record.
+        if (row.pos !== list.length) throw unreadable(where, `position ${list.length} is missing`);
+        list.push(read(where, row.body, (value) => listRowFault(name, value)));
       }
       const signals = getMeta.get('signals')?.value;
       const state = {
-        ...(JSON.parse(head) as Omit<WorldState, StateList>),
+        ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
         shops: lists.shops,
         openings: lists.openings,
         participations: lists.participations,
         requests: lists.requests,
         waits: lists.waits,
-        ...(signals === undefined ? {} : { signals: JSON.parse(signals) }),
+        ...(signals === undefined
+          ? {}
+          : { signals: read('table meta, row "signals"', signals, signalsFault) }),
       } as WorldState;
       // Built from entries, so that a stored "__proto__" id stays an entry of the map.
       const profiles = Object.fromEntries(
-        allProfiles.all().map((row) => [row.account_id, JSON.parse(row.body) as Profile]),
+        allProfiles
+          .all()
+          .map((row) => [
+            row.account_id,
+            read(
+              `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
+              row.body,
+              profileFault,
+            ) as Profile,
+          ]),
       );
       return {
         world: { state, accounts: lists.accounts as Account[], profiles },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { todayKey } from '../src/engine';
+import { entrySlots, isBookable, todayKey, type Account, type Opening } from '../src/engine';
 import { DEMO_ONLY } from './service';
 import {
   act,
@@ -7,6 +7,7 @@ import {
   signIn,
   signUpCustomer,
   startTestServer,
+  stateOf,
   type Signed,
   type TestServer,
 } from './testing';
@@ -153,7 +154,66 @@ describe('with demo mode on', () => {
     expect(server.service.version()).toBeGreaterThan(version + 1);
   });
 
-  it('resets: signed-up customers still sign in, signed-up owners are gone with their sign-in', async () => {
+  it("resets only what the asking visitor made: another customer's reservation stays", async () => {
+    const at = clock;
+    const opening = server.service
+      .world()
+      .state.openings.find((o) => isBookable(o, at) && o.maxPerTeam >= 2) as Opening;
+    const stays = await signUpCustomer(server.api, { email: 'stays@example.com', name: '남는이' });
+    const resets = await signUpCustomer(server.api, {
+      email: 'resets@example.com',
+      name: '지우는이',
+    });
+    const book = (who: Signed, id: string) =>
+      act(
+        server.api,
+        'customer',
+        {
+          type: 'joinOpening',
+          input: {
+            id,
+            openingId: opening.id,
+            party: 2,
+            entry: entrySlots(opening)[0],
+            preorders: [],
+            pay: '카카오페이',
+            viaInvite: false,
+            code: 'BT-0000-0002',
+          },
+        },
+        { c: who.token, o: null },
+      );
+    expect((await book(stays, 'pt-stays')).json['result']).toMatchObject({ ok: true });
+    expect((await book(resets, 'pt-resets')).json['result']).toMatchObject({ ok: true });
+    const liked = await act(
+      server.api,
+      'customer',
+      { type: 'toggleLike', input: { shopId: 'gukbap' } },
+      { c: resets.token, o: null },
+    );
+    expect(liked.json['result']).toEqual({ ok: true });
+
+    const reset = await act(
+      server.api,
+      'customer',
+      { type: 'resetDemo' },
+      { c: resets.token, o: null },
+    );
+    expect(reset.json['result']).toEqual({ ok: true });
+    const { state, profiles } = server.service.world();
+    const ids = state.participations.map((p) => p.id);
+    expect(ids).toContain('pt-stays');
+    expect(ids).not.toContain('pt-resets');
+    expect(Object.hasOwn(profiles, resets.id)).toBe(false);
+    // The one who stayed sees the reservation in their own view.
+    const view = stateOf(JSON.parse(server.service.viewText({ c: stays.token, o: null })));
+    expect(view.participations.find((p) => p.id === 'pt-stays')).toMatchObject({
+      userId: stays.id,
+      status: 'active',
+    });
+  });
+
+  it("keeps another visitor's owner account and shop through a customer's reset", async () => {
     const customer = await signIn(server.api, 'customer', 'newday@example.com', 'long-enough-1');
     const reset = await act(
       server.api,
@@ -162,14 +222,29 @@ describe('with demo mode on', () => {
       { c: customer.token, o: null },
     );
     expect(reset.json['result']).toEqual({ ok: true });
-    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(false);
+    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(true);
     expect((await signIn(server.api, 'customer', 'newday@example.com', 'long-enough-1')).id).toBe(
       customer.id,
     );
-    const owner = await post(server.api, '/auth/login', {
+    expect((await signIn(server.api, 'owner', ownerSignup.email, ownerSignup.password)).id).toBe(
+      (server.service.world().accounts.find((a) => a.email === ownerSignup.email) as Account).id,
+    );
+  });
+
+  it('resets an owner who asks: the owner is gone with the shop and the sign-in', async () => {
+    const owner = await signIn(server.api, 'owner', ownerSignup.email, ownerSignup.password);
+    const reset = await act(
+      server.api,
+      'owner',
+      { type: 'resetDemo' },
+      { c: null, o: owner.token },
+    );
+    expect(reset.json['result']).toEqual({ ok: true });
+    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(false);
+    const again = await post(server.api, '/auth/login', {
       input: { role: 'owner', email: ownerSignup.email, password: ownerSignup.password },
     });
-    expect(owner.status).toBe(401);
+    expect(again.status).toBe(401);
     // The demo owner still signs in with the demo password.
     expect((await signIn(server.api, 'owner', 'gukbap@bapteo.demo', 'pine5790')).id).toBe(
       'u-owner-gukbap',

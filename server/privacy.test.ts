@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entrySlots, isBookable, openingStats, type Opening, type WorldState } from '../src/engine';
+import {
+  applyCommand,
+  entrySlots,
+  isBookable,
+  openingStats,
+  type Account,
+  type Opening,
+  type WorldState,
+} from '../src/engine';
+import { serverEngineConfig } from './engine-config';
 import {
   act,
   post,
@@ -210,8 +219,9 @@ describe("another customer's views", () => {
 });
 
 describe('an invitation looked up', () => {
-  it('puts the reservation in full into the looking customer’s view, so that it can be accepted', async () => {
-    const s = { c: seojun.token, o: null };
+  it('shows the looking customer the reservation masked under its own id, enough to accept it', async () => {
+    const jiwoo = await signUpCustomer(server.api, { email: 'jiwoo@example.com', name: '이지우' });
+    const s = { c: jiwoo.token, o: null };
     const socket = await viewSocket(server.api, s);
     await socket.next();
     const looked = await post(server.api, '/invite', { id: haneulPart, also: s });
@@ -226,12 +236,57 @@ describe('an invitation looked up', () => {
       stateOf(v).participations.some((p) => p.id === haneulPart),
     );
     socket.close();
+    const text = JSON.stringify(view);
+    for (const secret of [haneul.id, dohyun.id, '김하늘', '최도현', haneulCode, haneulPay]) {
+      expect(text).not.toContain(secret);
+    }
     expect(stateOf(view).participations.find((p) => p.id === haneulPart)).toMatchObject({
-      name: '김하늘',
-      userId: haneul.id,
+      name: '김*늘',
+      code: '',
+      pay: '',
+      party: 3,
+      userId: expect.stringMatching(/^u-x[0-9a-f]{12}$/),
     });
+    // The client store runs the acceptance on this view before sending it.
+    const me = (view['me'] as { customer: Account }).customer;
+    const accepted = applyCommand(
+      { state: view['state'] as WorldState, accounts: [me], profiles: {} },
+      { customer: me, owner: null },
+      { type: 'acceptInvite', input: { partId: haneulPart } },
+      { now: Date.now(), rand: Math.random, config: serverEngineConfig(server.settings.accounts) },
+    );
+    expect(accepted.result).toEqual({ ok: true, value: { id: haneulPart } });
+    const sent = await act(
+      server.api,
+      'customer',
+      { type: 'acceptInvite', input: { partId: haneulPart } },
+      s,
+    );
+    expect(sent.json['result']).toEqual(accepted.result);
     // The view of somebody who did not look it up stays as it was.
     expect(server.service.viewText({ c: null, o: null })).not.toContain(haneulPart);
+  });
+
+  it('shows a companion what the booking holds but the booker’s payment label and account id', () => {
+    const view = JSON.parse(server.service.viewText({ c: dohyun.token, o: null })) as Record<
+      string,
+      unknown
+    >;
+    const text = JSON.stringify(view);
+    expect(text).not.toContain(haneulPay);
+    expect(text).not.toContain(haneul.id);
+    expect(stateOf(view).participations.find((p) => p.id === haneulPart)).toMatchObject({
+      name: '김하늘',
+      code: haneulCode,
+      pay: '',
+      party: 3,
+    });
+    const companions = stateOf(view).participations.find((p) => p.id === haneulPart)?.companions;
+    // The other companions, if any, under stand-in ids.
+    expect(companions?.map((c) => (c.userId === dohyun.id ? c.name : c.userId))).toEqual(
+      companions?.map((c) => (c.userId === dohyun.id ? '최도현' : expect.stringMatching(/^u-x/))),
+    );
+    expect(companions?.some((c) => c.userId === dohyun.id)).toBe(true);
   });
 
   it('answers nothing for an id that names no live reservation', async () => {

@@ -39,6 +39,7 @@ import {
 import { demoSeedRev, freshDemoWorld, needsReseed, reseedWorld, seedAccounts } from '../src/demo';
 import { createAttemptGate, type AttemptLimits } from './attempts';
 import { BLANK_WORLD, type SessionRow, type Storage, type Writer } from './database';
+import { visitorReset } from './demo-reset';
 import { serverEngineConfig } from './engine-config';
 import { BUSY, createHasher, type Credential } from './passwords';
 import { createHub, type Hub, type SocketTokens } from './pushes';
@@ -461,7 +462,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return bad();
     }
     if (!outcome.result.ok) return answer(409, { result: outcome.result }, viewBytes(tokens));
-    const next = withoutHashes(outcome.world);
+    // The engine's reset starts the whole world anew; on a shared server only the asker's part.
+    const result =
+      type === 'resetDemo' ? visitorReset(world, outcome.world, me, demoIds) : outcome.world;
+    const next = withoutHashes(result);
     if (next !== world) commit(next);
     return answer(200, { result: outcome.result }, viewBytes(tokens));
   }

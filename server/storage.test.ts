@@ -1,8 +1,17 @@
-import { rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entrySlots, isBookable, type Opening } from '../src/engine';
-import { BLANK_WORLD, DatabaseBusyError, openStorage } from './database';
+import { makeShop } from '../src/engine/testing/test-world';
+import {
+  BLANK_WORLD,
+  DatabaseBusyError,
+  DatabaseReadOnlyError,
+  databaseFiles,
+  openStorage,
+} from './database';
 import { act, post, signUpCustomer, startTestServer, tempFolder, viewSocket } from './testing';
 
 describe('the stored world', () => {
@@ -80,6 +89,23 @@ describe('the stored world', () => {
     }
   });
 
+  it('keeps every one of its files, the log too, from other users in a folder open to them', async () => {
+    const folder = tempFolder();
+    chmodSync(folder, 0o755);
+    const server = await startTestServer({ folder });
+    try {
+      await signUpCustomer(server.api, { email: 'log@example.com', name: '기록이' });
+      const path = join(folder, 'bapteo.db');
+      expect(existsSync(`${path}-wal`)).toBe(true);
+      const modes = databaseFiles(path)
+        .filter((file) => existsSync(file))
+        .map((file) => [file, (statSync(file).mode & 0o777).toString(8)]);
+      expect(modes).toEqual(modes.map(([file]) => [file, '600']));
+    } finally {
+      await server.dispose();
+    }
+  });
+
   it('is refused to a second server while the first one runs', async () => {
     const server = await startTestServer();
     try {
@@ -102,7 +128,7 @@ describe('the stored world', () => {
   it('keeps a list right through replaced, appended and cut records', () => {
     const folder = tempFolder();
     const storage = openStorage(join(folder, 'rows.db'));
-    const shop = (id: string) => ({ id, name: id }) as never;
+    const shop = (id: string) => makeShop({ id, name: id }) as never;
     const first = {
       ...BLANK_WORLD,
       state: {
@@ -131,5 +157,101 @@ describe('the stored world', () => {
     expect(grown?.world.state.shops).toEqual([shop('a'), shop('B'), shop('c'), shop('d')]);
     expect(stored?.world.state.shops).toEqual([shop('a')]);
     expect(stored?.world.state.seedDay).toBe('2026-11-20');
+  });
+});
+
+/** A folder holding a server's database, closed, to be changed behind its back. */
+async function storedFolder(): Promise<string> {
+  const folder = tempFolder();
+  const server = await startTestServer({ folder });
+  await signUpCustomer(server.api, { email: 'stored@example.com', name: '저장된이' });
+  await server.close();
+  return folder;
+}
+
+describe('a stored world the server cannot read', () => {
+  it.each([
+    {
+      what: 'a reservation stored as null',
+      sql: "UPDATE list_rows SET body = 'null' WHERE list = 'participations' AND pos = 0",
+      names: 'table list_rows, row (list "participations", pos 0): it is null, not a record',
+    },
+    {
+      what: 'a shop stored as an empty record',
+      sql: "UPDATE list_rows SET body = '{}' WHERE list = 'shops' AND pos = 2",
+      names: 'table list_rows, row (list "shops", pos 2): it is a record without its field "id"',
+    },
+    {
+      what: 'an opening whose status is unknown',
+      sql: `UPDATE list_rows SET body = json_set(body, '$.status', 'maybe') WHERE list = 'openings' AND pos = 1`,
+      names: 'table list_rows, row (list "openings", pos 1): it is a record whose field "status"',
+    },
+    {
+      what: 'a view version that is no number',
+      sql: "UPDATE meta SET value = 'abc' WHERE key = 'version'",
+      names: 'table meta, row "version": "abc" is not a version',
+    },
+    {
+      what: 'a state head that is no JSON',
+      sql: "UPDATE meta SET value = '{' WHERE key = 'state'",
+      names: 'table meta, row "state": it is not JSON',
+    },
+    {
+      what: 'a profile without its likes',
+      sql: `INSERT INTO profiles (account_id, body) VALUES ('u-someone', '{"pay":"카카오페이"}')`,
+      names:
+        'table profiles, row (account_id "u-someone"): it is a record without its field "likes"',
+    },
+    {
+      what: 'a world without its view version',
+      sql: "DELETE FROM meta WHERE key = 'version'",
+      names: 'table meta, row "version": it is missing',
+    },
+    {
+      what: 'a gap in a list',
+      sql: "DELETE FROM list_rows WHERE list = 'requests' AND pos = 0",
+      names: 'table list_rows, row (list "requests", pos 1): position 0 is missing',
+    },
+  ])(
+    'is refused at the start with the file, table and row named: $what',
+    async ({ sql, names }) => {
+      const folder = await storedFolder();
+      const path = join(folder, 'bapteo.db');
+      try {
+        const db = new Database(path);
+        db.exec(sql);
+        db.close();
+        const started = startTestServer({ folder });
+        await expect(started).rejects.toThrow(`${path} cannot be read: ${names}`);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('is refused in words when its file system is read-only', async () => {
+    const folder = await storedFolder();
+    const path = join(folder, 'bapteo.db');
+    // Root writes to a file of mode 0400 all the same, so as root the database goes onto a file
+    // system mounted read-only instead.
+    const root = process.getuid?.() === 0;
+    const mounted = join(folder, 'ro');
+    try {
+      if (root) {
+        mkdirSync(mounted);
+        execFileSync('mount', ['-t', 'tmpfs', 'tmpfs', mounted]);
+        execFileSync('cp', [path, join(mounted, 'bapteo.db')]);
+        execFileSync('mount', ['-o', 'remount,ro', mounted]);
+      } else {
+        for (const file of databaseFiles(path)) if (existsSync(file)) chmodSync(file, 0o400);
+      }
+      const target = root ? join(mounted, 'bapteo.db') : path;
+      expect(() => openStorage(target)).toThrow(DatabaseReadOnlyError);
+      expect(() => openStorage(target)).toThrow(`${target} cannot be written`);
+      expect(() => openStorage(target)).toThrow(/read-only/);
+    } finally {
+      if (root) execFileSync('umount', [mounted]);
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
@@ -9,6 +11,8 @@ import {
   type World,
 } from '../src/engine';
 import { freshDemoWorld } from '../src/demo';
+import { makeShop } from '../src/engine/testing/test-world';
+import { signUpCustomer, startTestServer, tempFolder } from './testing';
 import { createViewCutter, type Viewer } from './views';
 
 const accounts = {
@@ -121,5 +125,58 @@ describe("an owner's view", () => {
     expect(atShop.every((p) => p.userId.startsWith('u-x'))).toBe(true);
     const elsewhere = view.state.participations.filter((p) => !gukbap.has(p.openingId));
     expect(elsewhere.every((p) => p.code === '' && p.id.startsWith('pt-x'))).toBe(true);
+  });
+});
+
+describe('open requests in the views of a running server', () => {
+  it("leave out other people's requests of more than 30 days ago, however many there are", async () => {
+    const folder = tempFolder();
+    const first = await startTestServer({ folder, env: { DEMO_MODE: '0' } });
+    const asker = await signUpCustomer(first.api, { email: 'ask@example.com', name: '요청이' });
+    await first.close();
+    const now = Date.now();
+    const request = (n: number, userId: string, createdAt: number) => ({
+      id: `rq-${n}`,
+      shopId: 'sanae',
+      weekday: n % 7,
+      hour: 7,
+      party: 2,
+      userId,
+      name: '오래전',
+      createdAt,
+    });
+    const db = new Database(join(folder, 'bapteo.db'));
+    const put = db.prepare('INSERT INTO list_rows (list, pos, body) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      put.run('shops', 0, JSON.stringify(makeShop({ id: 'sanae', ownerId: 'u-owner-sanae' })));
+      for (let n = 0; n < 20_000; n += 1) {
+        const userId = n < 5 ? asker.id : `u-someone-${n}`;
+        put.run('requests', n, JSON.stringify(request(n, userId, now - 40 * 86_400_000)));
+      }
+      put.run('requests', 20_000, JSON.stringify(request(20_000, 'u-recent', now - 86_400_000)));
+    })();
+    db.close();
+
+    const server = await startTestServer({ folder, env: { DEMO_MODE: '0' } });
+    try {
+      const anonymous = server.service.viewBytes({ c: null, o: null });
+      const shown = JSON.parse(anonymous.toString('utf8')) as { state: { requests: unknown[] } };
+      expect(shown.state.requests).toEqual([expect.objectContaining({ id: 'rq-20000' })]);
+      expect(anonymous.length).toBeLessThan(10_000);
+      // The asker still sees their own, old ones too.
+      const own = JSON.parse(server.service.viewText({ c: asker.token, o: null })) as {
+        state: { requests: { id: string }[] };
+      };
+      expect(own.state.requests.map((r) => r.id)).toEqual([
+        'rq-0',
+        'rq-1',
+        'rq-2',
+        'rq-3',
+        'rq-4',
+        'rq-20000',
+      ]);
+    } finally {
+      await server.dispose();
+    }
   });
 });

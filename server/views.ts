@@ -1,10 +1,12 @@
 // The view of the world cut for one viewer. Sending the whole world to every client would hand
 // every customer's name, reservation code, payment label, companions and account id to everyone,
 // and every reservation id is also the key of its invitation link. So a view holds in full only
-// what is the viewer's own: the customer's reservations (and those they accompany or whose
-// invitation they looked up), waits, requests and reviews, and the owner's shop with what was
-// booked there. Everybody else's records keep what the screens count and show: parties, entry
-// times, pre-orders, statuses and masked names, under stand-in ids.
+// what is the viewer's own: the customer's reservations, waits, requests and reviews, and the
+// owner's shop with what was booked there. A reservation the customer accompanies comes without
+// the booker's payment label and account id; one whose invitation the customer only looked up
+// comes masked under its own id, so that it can be accepted. Everybody else's records keep what
+// the screens count and show: parties, entry times, pre-orders, statuses and masked names, under
+// stand-in ids.
 //
 // Stand-in ids are keyed hashes, the same in every view: the time-slot rule and the progress
 // figures group reservations by customer, so one customer's reservations must still share one
@@ -20,6 +22,7 @@ import {
   LEFT_NAME,
   WALK_IN_DEFAULT_NAME,
   addDays,
+  dayStart,
   maskName,
   ownerShop,
   todayKey,
@@ -37,6 +40,12 @@ import {
 export const RESERVATION_HISTORY_DAYS = 30;
 /** Other people's waits of days older than this are left out (a line counts only on its day). */
 export const WAIT_HISTORY_DAYS = 1;
+/**
+ * Other people's open requests made more than this many days ago are left out. A request names a
+ * weekday and an hour, not a date, so it never passes by itself; it stands for a wish of the last
+ * weeks, as the reservation history does. The asker and the shop's owner keep all of theirs.
+ */
+export const REQUEST_HISTORY_DAYS = 30;
 
 export interface Viewer {
   readonly customer: Account | null;
@@ -221,6 +230,8 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
   const masked = new WeakMap<object, Buffer>();
   const full = new WeakMap<object, Buffer>();
   const ownerForm = new WeakMap<object, Buffer>();
+  const lookedForm = new WeakMap<object, Buffer>();
+  const companionForms = new WeakMap<object, Map<string, Buffer>>();
   const cuts = new WeakMap<WorldState, StateCut>();
 
   function keyed(kind: string, id: string): string {
@@ -264,34 +275,76 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
 
   /** Somebody else's reservation: what the counts, the time-slot rule and the stock need. */
   function partMasked(part: Participation): Buffer {
-    return cached(masked, part, () => {
-      const shown: Record<string, unknown> = {
-        id: `pt-x${keyed('part', part.id)}`,
-        openingId: part.openingId,
-        userId: person(part.userId),
-        name: shownName(part.name),
-        party: part.party,
-        entry: part.entry,
-        preorders: part.preorders,
-        pay: '',
-        viaInvite: part.viaInvite,
-        code: '',
-        createdAt: part.createdAt,
-        status: part.status,
-      };
-      if (part.cancelReason !== undefined) shown['cancelReason'] = part.cancelReason;
-      if (part.cancelledBy !== undefined) shown['cancelledBy'] = part.cancelledBy;
-      if (part.cancelledAt !== undefined) shown['cancelledAt'] = part.cancelledAt;
-      if (part.changedAt !== undefined) shown['changedAt'] = part.changedAt;
-      if (part.companions !== undefined) {
-        shown['companions'] = part.companions.map((c) => ({
-          userId: person(c.userId),
-          name: shownName(c.name),
-          joinedAt: c.joinedAt,
-        }));
-      }
-      return shown;
-    });
+    return cached(masked, part, () => maskedFields(part, `pt-x${keyed('part', part.id)}`));
+  }
+
+  /**
+   * A reservation whose invitation the customer looked up but did not accept: masked as anybody
+   * else's, under its own id, which the customer holds already in the link. That is all the
+   * acceptance needs; the landing's own figures come with the look-up's answer.
+   */
+  function partLooked(part: Participation): Buffer {
+    return cached(lookedForm, part, () => maskedFields(part, part.id));
+  }
+
+  /**
+   * A reservation the customer accompanies: what the booker sees but the payment label, with the
+   * booker's and the other companions' account ids replaced.
+   */
+  function partForCompanion(part: Participation, companionId: string): Buffer {
+    let forms = companionForms.get(part);
+    if (forms === undefined) {
+      forms = new Map();
+      companionForms.set(part, forms);
+    }
+    let piece = forms.get(companionId);
+    if (piece === undefined) {
+      piece = bytes(
+        JSON.stringify({
+          ...part,
+          userId: person(part.userId),
+          pay: '',
+          ...(part.companions === undefined
+            ? {}
+            : {
+                companions: part.companions.map((c) =>
+                  c.userId === companionId ? c : { ...c, userId: person(c.userId) },
+                ),
+              }),
+        }),
+      );
+      forms.set(companionId, piece);
+    }
+    return piece;
+  }
+
+  function maskedFields(part: Participation, id: string): Record<string, unknown> {
+    const shown: Record<string, unknown> = {
+      id,
+      openingId: part.openingId,
+      userId: person(part.userId),
+      name: shownName(part.name),
+      party: part.party,
+      entry: part.entry,
+      preorders: part.preorders,
+      pay: '',
+      viaInvite: part.viaInvite,
+      code: '',
+      createdAt: part.createdAt,
+      status: part.status,
+    };
+    if (part.cancelReason !== undefined) shown['cancelReason'] = part.cancelReason;
+    if (part.cancelledBy !== undefined) shown['cancelledBy'] = part.cancelledBy;
+    if (part.cancelledAt !== undefined) shown['cancelledAt'] = part.cancelledAt;
+    if (part.changedAt !== undefined) shown['changedAt'] = part.changedAt;
+    if (part.companions !== undefined) {
+      shown['companions'] = part.companions.map((c) => ({
+        userId: person(c.userId),
+        name: shownName(c.name),
+        joinedAt: c.joinedAt,
+      }));
+    }
+    return shown;
   }
 
   function waitForOwner(wait: Wait): Buffer {
@@ -358,6 +411,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     if (known !== undefined && known.day === day) return known;
     const partsFrom = addDays(day, -RESERVATION_HISTORY_DAYS);
     const waitsFrom = addDays(day, -WAIT_HISTORY_DAYS);
+    const requestsFrom = dayStart(addDays(day, -REQUEST_HISTORY_DAYS));
     const openingDay = new Map(state.openings.map((opening) => [opening.id, opening.date]));
     const head = JSON.stringify(
       Object.fromEntries(Object.entries(state).filter(([key]) => !STATE_LISTS.has(key))),
@@ -375,7 +429,11 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
           return date !== undefined && date >= partsFrom ? partMasked(part) : undefined;
         }),
       ),
-      requests: new ListBytes(state.requests.map(requestMasked)),
+      requests: new ListBytes(
+        state.requests.map((request) =>
+          request.createdAt >= requestsFrom ? requestMasked(request) : undefined,
+        ),
+      ),
       waits: new ListBytes(
         (state.waits ?? []).map((wait) => (wait.date >= waitsFrom ? waitMasked(wait) : undefined)),
       ),
@@ -420,14 +478,19 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       }
     }
     if (customer !== null) {
-      for (const i of index.partsByMember.get(customer.id) ?? []) {
-        const part = state.participations[i];
-        if (part) parts.set(i, fullPiece(part));
-      }
       for (const id of viewer.looked) {
         const i = index.partById.get(id);
         const part = i === undefined ? undefined : state.participations[i];
-        if (i !== undefined && part) parts.set(i, fullPiece(part));
+        if (i !== undefined && part) parts.set(i, partLooked(part));
+      }
+      // After the looked-up ones: an invitation accepted since shows as the companion's.
+      for (const i of index.partsByMember.get(customer.id) ?? []) {
+        const part = state.participations[i];
+        if (!part) continue;
+        parts.set(
+          i,
+          part.userId === customer.id ? fullPiece(part) : partForCompanion(part, customer.id),
+        );
       }
       for (const i of index.waitsByUser.get(customer.id) ?? []) {
         const wait = state.waits?.[i];

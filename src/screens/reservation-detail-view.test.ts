@@ -292,6 +292,22 @@ describe('reservationDetail: deposit', () => {
       deduction: true,
     },
     {
+      what: 'a companion’s copy of an open booking, which has no payment label',
+      state: withOpening('open', deposit),
+      part: makeParticipation({ party: 3, pay: '' }),
+      demo: false,
+      value: '15,000원 · 확정되면 결제',
+      deduction: false,
+    },
+    {
+      what: 'a companion’s copy of a confirmed booking in a demonstration',
+      state: withOpening('confirmed', deposit),
+      part: makeParticipation({ pay: '' }),
+      demo: true,
+      value: '10,000원 결제 완료 (시연 결제)',
+      deduction: true,
+    },
+    {
       what: 'a self-cancelled reservation of a confirmed opening',
       state: withOpening('confirmed', deposit),
       part: makeParticipation({ status: 'cancelled', cancelReason: 'self' }),

@@ -180,9 +180,11 @@ function depositText(
   if (!(opening.deposit > 0)) return '없음';
   const amount = won(opening.deposit * part.party);
   if (cancelled || status === 'failed' || status === 'declined') return `${amount} · 결제되지 않음`;
+  // A companion's copy of the booking comes without the booker's payment label.
+  const labels = [part.pay, demo ? '시연 결제' : ''].filter((label) => label !== '');
   if (status === 'confirmed')
-    return `${amount} 결제 완료 (${part.pay}${demo ? ' · 시연 결제' : ''})`;
-  return `${amount} · 확정되면 ${part.pay}로 결제`;
+    return `${amount} 결제 완료${labels.length > 0 ? ` (${labels.join(' · ')})` : ''}`;
+  return part.pay === '' ? `${amount} · 확정되면 결제` : `${amount} · 확정되면 ${part.pay}로 결제`;
 }
 
 /** Everything the detail shows, or undefined when the customer may not see the reservation. */
