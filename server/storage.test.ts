@@ -174,17 +174,19 @@ describe('a stored world the server cannot read', () => {
     {
       what: 'a reservation stored as null',
       sql: "UPDATE list_rows SET body = 'null' WHERE list = 'participations' AND pos = 0",
-      names: 'table list_rows, row (list "participations", pos 0): it is null, not a record',
+      names: 'table list_rows, row (list "participations", pos 0): it is null, not a reservation',
     },
     {
       what: 'a shop stored as an empty record',
       sql: "UPDATE list_rows SET body = '{}' WHERE list = 'shops' AND pos = 2",
-      names: 'table list_rows, row (list "shops", pos 2): it is a record without its field "id"',
+      names:
+        'table list_rows, row (list "shops", pos 2): it is a record without its field "id", not a shop',
     },
     {
       what: 'an opening whose status is unknown',
       sql: `UPDATE list_rows SET body = json_set(body, '$.status', 'maybe') WHERE list = 'openings' AND pos = 1`,
-      names: 'table list_rows, row (list "openings", pos 1): it is a record whose field "status"',
+      names:
+        'table list_rows, row (list "openings", pos 1): it is a record with its field "status" of the wrong kind',
     },
     {
       what: 'a view version that is no number',
@@ -200,7 +202,7 @@ describe('a stored world the server cannot read', () => {
       what: 'a profile without its likes',
       sql: `INSERT INTO profiles (account_id, body) VALUES ('u-someone', '{"pay":"카카오페이"}')`,
       names:
-        'table profiles, row (account_id "u-someone"): it is a record without its field "likes"',
+        'table profiles, row (account_id "u-someone"): it is a record of the wrong shape for a profile',
     },
     {
       what: 'a world without its view version',

@@ -20,6 +20,7 @@ export {
   readViewAccount,
   readWait,
   readWorldState,
+  recordFault,
 } from './record-shapes';
 export * from './opening-rules';
 export * from './accounts';

@@ -55,20 +55,31 @@ function mapOf(check: Check): Check {
   };
 }
 
+/** A check of a record's shape that can also say which field is wrong. */
+interface ShapeCheck extends Check {
+  /** "not a record", or the first field that is missing or of the wrong kind; undefined when sound */
+  readonly fault: (value: unknown) => string | undefined;
+}
+
 /** Present fields must pass their checks; optional ones may be absent (never null). */
-function shaped(required: Record<string, Check>, optional: Record<string, Check> = {}): Check {
+function shaped(required: Record<string, Check>, optional: Record<string, Check> = {}): ShapeCheck {
   const requiredEntries = Object.entries(required);
   const optionalEntries = Object.entries(optional);
-  return (value) => {
+  const fault = (value: unknown): string | undefined => {
     const fields = recordOf(value);
-    if (fields === undefined) return false;
-    for (const [key, check] of requiredEntries) if (!check(own(fields, key))) return false;
+    if (fields === undefined) return 'not a record';
+    for (const [key, check] of requiredEntries) {
+      const given = own(fields, key);
+      if (given === undefined) return `without its field "${key}"`;
+      if (!check(given)) return `with its field "${key}" of the wrong kind`;
+    }
     for (const [key, check] of optionalEntries) {
       const given = own(fields, key);
-      if (given !== undefined && !check(given)) return false;
+      if (given !== undefined && !check(given)) return `with its field "${key}" of the wrong kind`;
     }
-    return true;
+    return undefined;
   };
+  return Object.assign((value: unknown) => fault(value) === undefined, { fault });
 }
 
 const isWeekday = (value: unknown): boolean =>
@@ -267,6 +278,20 @@ const viewAccountShape = shaped(
 function reader<T>(check: Check): (value: unknown) => T | undefined {
   return (value) => (check(value) ? (value as T) : undefined);
 }
+
+/**
+ * Why a stored record is not of its kind's shape ("not a record", "without its field \"id\"" …),
+ * or undefined when it is: for a server that names the row it cannot load.
+ */
+export const recordFault = {
+  shop: shopShape.fault,
+  opening: openingShape.fault,
+  participation: participationShape.fault,
+  request: requestShape.fault,
+  wait: waitShape.fault,
+  account: accountShape.fault,
+  signal: signalShape.fault,
+} as const;
 
 /** The value when it is a whole `Shop`, else undefined. */
 export const readShop = reader<Shop>(shopShape);
