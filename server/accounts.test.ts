@@ -1,4 +1,4 @@
-import { pbkdf2Sync } from 'node:crypto';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { WRONG_CREDENTIALS } from '../src/engine';
 import { DEMO_ACCOUNT_FIXED, TOO_MANY_ATTEMPTS } from './service';
 import {
   act,
+  deviceCookieOf,
   post,
   signIn,
   signUpCustomer,
@@ -226,95 +227,241 @@ describe('account flows', () => {
 describe('sign-in attempt limits', () => {
   let server: TestServer;
   let clock = Date.now();
+  const limits = {
+    windowMs: 3_600_000,
+    accountFree: 3,
+    addressFree: 6,
+    firstDelayMs: 1_000,
+    accountDelayMaxMs: 4_000,
+    addressDelayMaxMs: 2_000,
+    accountPerDay: 12,
+    deviceFailures: 4,
+  };
+  const options = (folder?: string) => ({
+    env: { TRUST_PROXY: '1' },
+    tuning: { now: () => clock, attemptLimits: limits },
+    ...(folder === undefined ? {} : { folder }),
+  });
+  const loginWith = (email: string, password: string, address: string, cookie?: string) =>
+    post(
+      server.api,
+      '/auth/login',
+      { input: { role: 'customer', email, password }, also: { c: null, o: null } },
+      { headers: { 'x-forwarded-for': address, ...(cookie === undefined ? {} : { cookie }) } },
+    );
+  /** Fails one guess from each address in turn, waiting out each delay as a patient attacker. */
+  async function attack(email: string, count: number, prefix: string): Promise<void> {
+    for (let i = 0; i < count; i += 1) {
+      let reply = await loginWith(email, `guess-${i}`, `${prefix}.${i % 250}.${i >> 8}`);
+      if (reply.status === 429) {
+        clock += Number(reply.headers.get('retry-after')) * 1_000;
+        reply = await loginWith(email, `guess-${i}`, `${prefix}.${i % 250}.${i >> 8}`);
+      }
+      expect(reply.status).toBe(401);
+    }
+  }
 
   beforeAll(async () => {
-    server = await startTestServer({
-      env: { TRUST_PROXY: '1' },
-      tuning: {
-        now: () => clock,
-        attemptLimits: {
-          windowMs: 60_000,
-          perPair: 3,
-          perAddress: 5,
-          perAccount: 8,
-          knownMs: 3_600_000,
-        },
-      },
-    });
-    await signUpCustomer(server.api, {
-      email: 'target@example.com',
-      name: '표적',
-      password: 'target-pass-1',
-    });
-    await signUpCustomer(server.api, {
-      email: 'other@example.com',
-      name: '다른',
-      password: 'other-pass-1',
-    });
+    server = await startTestServer(options());
   });
   afterAll(async () => {
     await server.dispose();
   });
 
-  it('holds one address off an account after a few failures, in Korean, and lifts the hold later', async () => {
-    for (let i = 0; i < 3; i += 1) {
-      expect((await login(server.api, 'target@example.com', 'guess', '10.1.0.1')).status).toBe(401);
+  it('slows guesses at an account down with delays that double, in Korean, and lifts them later', async () => {
+    await signUpCustomer(server.api, {
+      email: 'slow@example.com',
+      name: '느림',
+      password: 'slow-pass-1',
+    });
+    const held: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      expect((await loginWith('slow@example.com', 'guess', `10.1.${i}.1`)).status).toBe(401);
+      const reply = await loginWith('slow@example.com', 'slow-pass-1', `10.1.${i}.2`);
+      if (reply.status === 429) {
+        expect(reply.json).toEqual({ result: { ok: false, message: TOO_MANY_ATTEMPTS } });
+        held.push(Number(reply.headers.get('retry-after')));
+        clock += Number(reply.headers.get('retry-after')) * 1_000;
+      } else held.push(0);
     }
-    const held = await login(server.api, 'target@example.com', 'target-pass-1', '10.1.0.1');
-    expect(held.status).toBe(429);
-    expect(held.json).toEqual({ result: { ok: false, message: TOO_MANY_ATTEMPTS } });
-    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
-    // The customer on another address is not held.
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.1.0.2')).status,
-    ).toBe(200);
-    clock += 61_000;
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.1.0.1')).status,
-    ).toBe(200);
+    // Three failures are free; then 1, 2 and 4 seconds, and no more than the ceiling of 4.
+    expect(held).toEqual([0, 0, 1, 2, 4, 4]);
+    clock += 3_600_000;
+    expect((await loginWith('slow@example.com', 'slow-pass-1', '10.1.9.1')).status).toBe(200);
   });
 
-  it('holds an address that tries many accounts', async () => {
-    for (let i = 0; i < 5; i += 1) {
-      await login(server.api, `guess-${i}@example.com`, 'guess', '10.2.0.1');
+  it('bounds the guesses a day at an account from any number of addresses, but never holds its own devices', async () => {
+    const phone = await post(server.api, '/auth/signup', {
+      input: {
+        role: 'customer',
+        email: 'victim@example.com',
+        name: '표적',
+        password: 'victim-pass-1',
+      },
+      also: { c: null, o: null },
+    });
+    const cookie = deviceCookieOf(phone);
+    expect(cookie).toMatch(/^bapteo_device=[A-Za-z0-9_-]{43}$/);
+    expect(phone.headers.get('set-cookie')).toMatch(/HttpOnly/);
+    expect(phone.headers.get('set-cookie')).toMatch(/SameSite=Strict/);
+    // Twelve guesses from as many addresses, each waiting out its delay, fill the day.
+    await attack('victim@example.com', 12, '10.20');
+    const stranger = await loginWith('victim@example.com', 'victim-pass-1', '10.21.0.1');
+    expect(stranger.status).toBe(429);
+    expect(Number(stranger.headers.get('retry-after'))).toBeGreaterThan(20 * 3_600);
+    // The phone that signed up, on an address it never used, signs in at once.
+    const own = await loginWith('victim@example.com', 'victim-pass-1', '10.22.0.1', cookie);
+    expect(own.status).toBe(200);
+    // Its cookie is new after every sign-in; the old one proves nothing any more.
+    const renewed = deviceCookieOf(own);
+    expect(renewed).not.toBe(cookie);
+    expect(
+      (await loginWith('victim@example.com', 'victim-pass-1', '10.22.0.1', cookie)).status,
+    ).toBe(429);
+    // A restart forgets no device; the database keeps only a hash of its token.
+    await server.close();
+    const db = new Database(join(server.folder, 'bapteo.db'), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    const stored = db.prepare('SELECT token_hash FROM devices').all() as { token_hash: string }[];
+    db.close();
+    const token = renewed?.split('=')[1] ?? '';
+    expect(stored.map((row) => row.token_hash)).toContain(
+      createHash('sha256').update(token).digest('hex'),
+    );
+    expect(JSON.stringify(stored)).not.toContain(token);
+
+    server = await startTestServer(options(server.folder));
+    const again = await loginWith('victim@example.com', 'victim-pass-1', '10.23.0.1', renewed);
+    expect(again.status).toBe(200);
+    clock += 86_400_000;
+  });
+
+  it('lets a device that fails again and again count as a stranger', async () => {
+    const phone = await post(server.api, '/auth/signup', {
+      input: { role: 'customer', email: 'lost@example.com', name: '분실', password: 'lost-pass-1' },
+      also: { c: null, o: null },
+    });
+    const cookie = deviceCookieOf(phone);
+    await attack('lost@example.com', 5, '10.30');
+    // The delays others earned do not hold the device back, for its first four failures.
+    for (let i = 0; i < 4; i += 1) {
+      expect((await loginWith('lost@example.com', `thief-${i}`, '10.31.0.1', cookie)).status).toBe(
+        401,
+      );
     }
-    expect((await login(server.api, 'other@example.com', 'other-pass-1', '10.2.0.1')).status).toBe(
+    expect((await loginWith('lost@example.com', 'lost-pass-1', '10.31.0.1', cookie)).status).toBe(
       429,
     );
-    expect((await login(server.api, 'other@example.com', 'other-pass-1', '10.2.0.2')).status).toBe(
-      200,
-    );
-    clock += 61_000;
+    clock += 86_400_000;
   });
 
-  it('holds strangers off an account tried from many addresses, but not the customer’s own address', async () => {
-    // The customer signed in from 10.3.0.1 before the attack.
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.3.0.1')).status,
-    ).toBe(200);
-    for (let i = 0; i < 8; i += 1) {
-      await login(server.api, 'target@example.com', 'guess', `10.4.${i}.1`);
+  it('lets a shared address keep signing its people in while someone there guesses', async () => {
+    await signUpCustomer(server.api, {
+      email: 'shared@example.com',
+      name: '공유',
+      password: 'shared-pass-1',
+    });
+    // One person at a café's address tries many accounts.
+    for (let i = 0; i < 6; i += 1) {
+      expect((await loginWith(`nobody-${i}@example.com`, 'guess', '10.40.0.1')).status).toBe(401);
     }
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.5.0.1')).status,
-    ).toBe(429);
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.3.0.1')).status,
-    ).toBe(200);
-    clock += 61_000;
-    expect(
-      (await login(server.api, 'target@example.com', 'target-pass-1', '10.5.0.1')).status,
-    ).toBe(200);
+    const next = await loginWith('shared@example.com', 'shared-pass-1', '10.40.0.1');
+    // The address is slowed down by seconds, not closed.
+    expect(next.status).toBe(429);
+    expect(Number(next.headers.get('retry-after'))).toBeLessThanOrEqual(2);
+    clock += Number(next.headers.get('retry-after')) * 1_000;
+    expect((await loginWith('shared@example.com', 'shared-pass-1', '10.40.0.1')).status).toBe(200);
+    clock += 86_400_000;
   });
+});
 
-  it('counts the guesses still being checked, so that a burst sent at once gets no more tries', async () => {
-    const burst = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        login(server.api, 'other@example.com', `burst-guess-${i}`, '10.6.0.1'),
+describe('the password hasher under a flood of sign-ins', () => {
+  // Enough iterations that the flood is still being worked on when the last request arrives.
+  const tuning = { passwordIterations: 60_000 };
+  const flood = (api: string, addresses: (i: number) => string) =>
+    Array.from({ length: 95 }, (_, i) =>
+      post(
+        api,
+        '/auth/login',
+        {
+          input: { role: 'customer', email: `flood-${i}@example.com`, password: 'guess' },
+          also: { c: null, o: null },
+        },
+        from(addresses(i)),
       ),
     );
-    const statuses = burst.map((reply) => reply.status).sort();
-    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
-    clock += 61_000;
+
+  it.each([
+    ['one IPv6 network, from as many of its addresses', (i: number) => `2001:db8:0:7::${i + 1}`],
+    ['one address, under limits wide enough to let them all through', () => '10.7.0.1'],
+  ])('serves a real sign-in from elsewhere during 95 at once from %s', async (_name, addresses) => {
+    const wide = addresses(0) === '10.7.0.1';
+    const server = await startTestServer({
+      env: { TRUST_PROXY: '1' },
+      tuning: {
+        ...tuning,
+        ...(wide
+          ? {
+              attemptLimits: {
+                windowMs: 3_600_000,
+                accountFree: 1_000,
+                addressFree: 1_000,
+                firstDelayMs: 1_000,
+                accountDelayMaxMs: 1_000,
+                addressDelayMaxMs: 1_000,
+                accountPerDay: 1_000,
+                deviceFailures: 10,
+              },
+            }
+          : {}),
+      },
+    });
+    try {
+      await signUpCustomer(server.api, {
+        email: 'real@example.com',
+        name: '진짜',
+        password: 'real-pass-1',
+      });
+      const sent = flood(server.api, addresses);
+      // The first answers come once the flood has filled what it may of the waiting room.
+      await Promise.race(sent);
+      const real = await login(server.api, 'real@example.com', 'real-pass-1', '10.8.0.1');
+      expect(real.status).toBe(200);
+      await Promise.all(sent);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('serves a proven device first while 95 addresses fill the waiting room', async () => {
+    const server = await startTestServer({ env: { TRUST_PROXY: '1' }, tuning });
+    try {
+      const phone = await post(server.api, '/auth/signup', {
+        input: {
+          role: 'customer',
+          email: 'real@example.com',
+          name: '진짜',
+          password: 'real-pass-1',
+        },
+        also: { c: null, o: null },
+      });
+      const sent = flood(server.api, (i) => `10.9.${i}.1`);
+      await Promise.race(sent);
+      const real = await post(
+        server.api,
+        '/auth/login',
+        {
+          input: { role: 'customer', email: 'real@example.com', password: 'real-pass-1' },
+          also: { c: null, o: null },
+        },
+        { headers: { 'x-forwarded-for': '10.8.0.1', cookie: deviceCookieOf(phone) ?? '' } },
+      );
+      expect(real.status).toBe(200);
+      await Promise.all(sent);
+    } finally {
+      await server.dispose();
+    }
   });
 });
