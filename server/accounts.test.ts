@@ -2,7 +2,7 @@ import { createHash, pbkdf2Sync } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WRONG_CREDENTIALS } from '../src/engine';
+import { LOGIN_NEEDED, WRONG_CREDENTIALS } from '../src/engine';
 import { DEMO_ACCOUNT_FIXED, TOO_MANY_ATTEMPTS } from './service';
 import {
   act,
@@ -379,7 +379,15 @@ describe('sign-in attempt limits', () => {
 
 describe('the password hasher under a flood of sign-ins', () => {
   // Enough iterations that the flood is still being worked on when the last request arrives.
-  const tuning = { passwordIterations: 60_000 };
+  const tuning = { passwordIterations: 200_000 };
+  /** Until the first refusal of the flood: by then all the waiting room it could fill is full. */
+  const filled = (sent: Promise<{ status: number }>[]) =>
+    Promise.race([
+      Promise.all(sent),
+      new Promise<void>((resolve) => {
+        for (const one of sent) void one.then((reply) => reply.status === 429 && resolve());
+      }),
+    ]);
   const flood = (api: string, addresses: (i: number) => string) =>
     Array.from({ length: 95 }, (_, i) =>
       post(
@@ -425,8 +433,7 @@ describe('the password hasher under a flood of sign-ins', () => {
         password: 'real-pass-1',
       });
       const sent = flood(server.api, addresses);
-      // The first answers come once the flood has filled what it may of the waiting room.
-      await Promise.race(sent);
+      await filled(sent);
       const real = await login(server.api, 'real@example.com', 'real-pass-1', '10.8.0.1');
       expect(real.status).toBe(200);
       await Promise.all(sent);
@@ -448,7 +455,7 @@ describe('the password hasher under a flood of sign-ins', () => {
         also: { c: null, o: null },
       });
       const sent = flood(server.api, (i) => `10.9.${i}.1`);
-      await Promise.race(sent);
+      await filled(sent);
       const real = await post(
         server.api,
         '/auth/login',
@@ -463,5 +470,92 @@ describe('the password hasher under a flood of sign-ins', () => {
     } finally {
       await server.dispose();
     }
+  });
+});
+
+describe('session lifetimes', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  const DAY = 86_400_000;
+  const like = (token: string) =>
+    act(
+      server.api,
+      'customer',
+      { type: 'toggleLike', input: { shopId: 'gukbap' } },
+      { c: token, o: null },
+    );
+  const signedInAs = (token: string) =>
+    (JSON.parse(server.service.viewText({ c: token, o: null })) as { me: { customer: unknown } }).me
+      .customer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ tuning: { now: () => clock } });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('end after 30 days unused, and every use extends them, across a restart', async () => {
+    const used = await signUpCustomer(server.api, { email: 'used@example.com', name: '사용' });
+    const idle = await signUpCustomer(server.api, { email: 'idle@example.com', name: '방치' });
+    for (let i = 0; i < 3; i += 1) {
+      clock += 20 * DAY;
+      expect((await like(used.token)).json['result']).toEqual({ ok: true });
+    }
+    expect(signedInAs(idle.token)).toBeNull();
+    expect((await like(idle.token)).json['result']).toEqual({ ok: false, message: LOGIN_NEEDED });
+    await server.close();
+    server = await startTestServer({ folder: server.folder, tuning: { now: () => clock } });
+    clock += 20 * DAY;
+    expect(signedInAs(used.token)).toMatchObject({ id: used.id });
+    clock += 11 * DAY;
+    expect(signedInAs(used.token)).toBeNull();
+  });
+
+  it('write their last use at most once an hour', async () => {
+    const start = clock;
+    const busy = await signUpCustomer(server.api, { email: 'busy@example.com', name: '바쁨' });
+    const usedAt = async () => {
+      await server.close();
+      const db = new Database(join(server.folder, 'bapteo.db'), { readonly: true });
+      const row = db
+        .prepare('SELECT used_at FROM sessions WHERE token_hash = ?')
+        .get(createHash('sha256').update(busy.token).digest('hex')) as { used_at: number };
+      db.close();
+      server = await startTestServer({ folder: server.folder, tuning: { now: () => clock } });
+      return row.used_at;
+    };
+    for (const minutes of [10, 30, 50]) {
+      clock = start + minutes * 60_000;
+      await like(busy.token);
+    }
+    expect(await usedAt()).toBe(start);
+    clock = start + 61 * 60_000;
+    await like(busy.token);
+    expect(await usedAt()).toBe(clock);
+  });
+
+  it('are at most 20 per account: a new one ends the least recently used, and its socket hears it', async () => {
+    await signUpCustomer(server.api, {
+      email: 'many@example.com',
+      name: '여럿',
+      password: 'many-pass-1',
+    });
+    const first = await signIn(server.api, 'customer', 'many@example.com', 'many-pass-1');
+    const socket = await viewSocket(server.api, { c: first.token });
+    await socket.next((view) => (view['me'] as { customer: unknown }).customer !== null);
+    clock += 2 * 3_600_000;
+    const tokens: string[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      clock += 3_600_000;
+      tokens.push((await signIn(server.api, 'customer', 'many@example.com', 'many-pass-1')).token);
+    }
+    const after = await socket.next(
+      (view) => (view['me'] as { customer: unknown }).customer === null,
+    );
+    socket.close();
+    expect(after['me']).toEqual({ customer: null, owner: null });
+    expect(signedInAs(first.token)).toBeNull();
+    for (const token of tokens) expect(signedInAs(token)).not.toBeNull();
   });
 });
