@@ -345,12 +345,16 @@ describe('sign-in attempt limits', () => {
     });
     const cookie = deviceCookieOf(phone);
     await attack('lost@example.com', 5, '10.30');
-    // The delays others earned do not hold the device back, for its first four failures.
-    for (let i = 0; i < 4; i += 1) {
-      expect((await loginWith('lost@example.com', `thief-${i}`, '10.31.0.1', cookie)).status).toBe(
-        401,
-      );
-    }
+    // The delays others earned do not hold the device back, for its first four failures, even
+    // sent all at once; the rest wait as a stranger's would.
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        loginWith('lost@example.com', `thief-${i}`, `10.31.0.${i + 1}`, cookie),
+      ),
+    );
+    expect(burst.map((reply) => reply.status).sort()).toEqual([
+      401, 401, 401, 401, 429, 429, 429, 429,
+    ]);
     expect((await loginWith('lost@example.com', 'lost-pass-1', '10.31.0.1', cookie)).status).toBe(
       429,
     );

@@ -71,6 +71,8 @@ export interface Writer {
   /** sessions last used before the time */
   dropSessionsBefore(usedAt: number): void;
   putDevice(device: DeviceRow): void;
+  /** one more failure in the device's run for the account */
+  failedDevice(tokenHash: string, accountId: string): void;
   /** every account's entry of the device */
   dropDevice(tokenHash: string): void;
   /** the account's devices, except the one whose hash is given */
@@ -247,6 +249,9 @@ export function openStorage(path: string): Storage {
     'INSERT OR REPLACE INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
       'VALUES (?, ?, ?, ?, ?)',
   );
+  const failDevice = db.prepare<[string, string]>(
+    'UPDATE devices SET failures = failures + 1 WHERE token_hash = ? AND account_id = ?',
+  );
   const deleteDevice = db.prepare<[string]>('DELETE FROM devices WHERE token_hash = ?');
   const deleteDevicesOf = db.prepare<[string, string]>(
     'DELETE FROM devices WHERE account_id = ? AND token_hash <> ?',
@@ -341,6 +346,9 @@ export function openStorage(path: string): Storage {
         device.usedAt,
         device.failures,
       );
+    },
+    failedDevice(tokenHash, accountId) {
+      failDevice.run(tokenHash, accountId);
     },
     dropDevice(tokenHash) {
       deleteDevice.run(tokenHash);

@@ -544,14 +544,32 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return { hash, rows: storage.device(hash).filter((row) => row.usedAt > at - DEVICE_IDLE_MS) };
   }
 
+  // Sign-ins of a proven device still being checked count as failures, so that a burst sent at
+  // once with a stolen cookie gets no more guesses than one after another.
+  const deviceChecks = new Map<string, number>();
+  const deviceKey = (row: DeviceRow) => `${row.tokenHash}\n${row.accountId}`;
+
   /** The device's entry for the account, while it counts as proven. */
   function provenFor(
     device: { rows: readonly DeviceRow[] } | undefined,
     accountId: string | undefined,
   ): DeviceRow | undefined {
     return device?.rows.find(
-      (row) => row.accountId === accountId && row.failures < limits.deviceFailures,
+      (row) =>
+        row.accountId === accountId &&
+        row.failures + (deviceChecks.get(deviceKey(row)) ?? 0) < limits.deviceFailures,
     );
+  }
+
+  /** Marks a proven device's sign-in as being checked, until the returned function is called. */
+  function checkingDevice(row: DeviceRow): () => void {
+    const key = deviceKey(row);
+    deviceChecks.set(key, (deviceChecks.get(key) ?? 0) + 1);
+    return () => {
+      const left = (deviceChecks.get(key) ?? 1) - 1;
+      if (left > 0) deviceChecks.set(key, left);
+      else deviceChecks.delete(key);
+    };
   }
 
   /** The writes that give the device a new token proven to the account, and the token. */
@@ -708,7 +726,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
     }
     const claim: Claim = { client: clientOf(address), proven: proven !== undefined };
-    const checked = proven === undefined ? gate.begin(key, address) : () => undefined;
+    const checked = proven === undefined ? gate.begin(key, address) : checkingDevice(proven);
     let verdict: boolean | typeof BUSY;
     try {
       verdict = await hasher.verify(password, found && storage.credential(found.id), claim);
@@ -720,13 +738,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const account = found && findAccount(found.id);
     if (!verdict || account === undefined) {
       if (proven === undefined) gate.failed(key, address, now());
-      else {
-        // Its own run of failures ends a device's standing: a stolen cookie buys few guesses.
-        const failures =
-          (storage.device(proven.tokenHash).find((row) => row.accountId === proven.accountId)
-            ?.failures ?? proven.failures) + 1;
-        storage.write((w) => w.putDevice({ ...proven, failures }));
-      }
+      // Its own run of failures ends a device's standing: a stolen cookie buys few guesses.
+      else storage.write((w) => w.failedDevice(proven.tokenHash, proven.accountId));
       return refused(401, WRONG_CREDENTIALS);
     }
     const session = newSession(account);
