@@ -361,6 +361,37 @@ describe('sign-in attempt limits', () => {
     clock += 86_400_000;
   });
 
+  it('keeps only the device that changed the password proven', async () => {
+    const phone = await post(server.api, '/auth/signup', {
+      input: {
+        role: 'customer',
+        email: 'change@example.com',
+        name: '변경',
+        password: 'old-pass-1',
+      },
+      also: { c: null, o: null },
+    });
+    const tablet = await loginWith('change@example.com', 'old-pass-1', '10.50.0.2');
+    const token = phone.json['token'] as string;
+    const changed = await post(
+      server.api,
+      '/auth/password',
+      {
+        input: { role: 'customer', current: 'old-pass-1', next: 'new-pass-1' },
+        also: { c: token, o: null },
+      },
+      { bearer: token, headers: { cookie: deviceCookieOf(phone) ?? '' } },
+    );
+    expect(changed.json['result']).toEqual({ ok: true });
+    await attack('change@example.com', 12, '10.51');
+    const statusWith = async (reply: typeof phone) =>
+      (await loginWith('change@example.com', 'new-pass-1', '10.52.0.1', deviceCookieOf(reply)))
+        .status;
+    expect(await statusWith(phone)).toBe(200);
+    expect(await statusWith(tablet)).toBe(429);
+    clock += 86_400_000;
+  });
+
   it('lets a shared address keep signing its people in while someone there guesses', async () => {
     await signUpCustomer(server.api, {
       email: 'shared@example.com',

@@ -313,7 +313,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         send(reply, service.logout(bearerOf(request))),
       );
       routes.post('/auth/password', perMinute, async (request, reply) =>
-        send(reply, await service.changePassword(request.body, bearerOf(request), request.ip)),
+        send(
+          reply,
+          await service.changePassword(
+            request.body,
+            bearerOf(request),
+            request.ip,
+            deviceOf(request),
+          ),
+        ),
       );
       routes.post('/auth/delete', perMinute, async (request, reply) =>
         send(reply, await service.deleteAccount(request.body, bearerOf(request), request.ip)),

@@ -110,7 +110,12 @@ export interface Service {
   signup(body: unknown, address: string, device?: string): Promise<Answer>;
   login(body: unknown, address: string, device?: string): Promise<Answer>;
   logout(bearer: string | undefined): Answer;
-  changePassword(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
+  changePassword(
+    body: unknown,
+    bearer: string | undefined,
+    address: string,
+    device?: string,
+  ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
   invite(body: unknown): Answer;
   /** a view socket with the tokens of its address */
@@ -818,6 +823,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     body: unknown,
     bearer: string | undefined,
     address: string,
+    device?: string,
   ): Promise<Answer> {
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
@@ -835,11 +841,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (findAccount(account.id) === undefined) return refused(401, LOGIN_NEEDED);
     // A new password signs every other device out; this one stays signed in.
     const others = new Set(sessions.hashesOf(account.id).filter((other) => other !== hash));
-    // Devices that knew the old password are proven no longer, nor are they signed in.
+    // Devices that knew the old password are proven no longer, nor are they signed in; the one
+    // that changed it stays both.
+    const here = provenFor(devicesOf(device), account.id);
     storage.write((w) => {
       w.putCredential(account.id, credential, now());
       w.dropSessionsOf(account.id, hash);
-      w.dropDevicesOf(account.id);
+      w.dropDevicesOf(account.id, here?.tokenHash);
     });
     sessions.removeAccount(account.id, hash);
     hub.changedFor(others);
