@@ -338,6 +338,27 @@ describe('sign-in attempt limits', () => {
     clock += 86_400_000;
   });
 
+  it('marks the device cookie Secure where the site is served over https', async () => {
+    const cookieFor = async (email: string, headers: Record<string, string>) =>
+      (
+        await post(
+          server.api,
+          '/auth/signup',
+          {
+            input: { role: 'customer', email, name: '보안', password: 'secure-pass-1' },
+            also: { c: null, o: null },
+          },
+          { headers },
+        )
+      ).headers.get('set-cookie') ?? '';
+    const https = await cookieFor('https@example.com', { 'x-forwarded-proto': 'https' });
+    const http = await cookieFor('http@example.com', {});
+    expect(https).toMatch(
+      /^bapteo_device=[^;]+; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/,
+    );
+    expect(http).not.toMatch(/Secure/);
+  });
+
   it('lets a device that fails again and again count as a stranger', async () => {
     const phone = await post(server.api, '/auth/signup', {
       input: { role: 'customer', email: 'lost@example.com', name: '분실', password: 'lost-pass-1' },

@@ -216,14 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (closing) reply.header('connection', 'close');
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (hostAllowed(request)) return undefined;
-    reply.code(421).header('cache-control', 'no-store');
-    if (isApi(request.url))
-      return reply.type(JSON_TYPE).send(JSON.stringify({ result: failure(HOST_REFUSED) }));
-    return reply.type('text/plain; charset=utf-8').send('Misdirected request');
-  });
-
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
@@ -253,6 +245,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 } });
+
+  // After the socket plugin's own hooks, so that a refused upgrade has its connection closed.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(request)) return undefined;
+    reply.code(421).header('cache-control', 'no-store');
+    if (isApi(request.url))
+      return reply.type(JSON_TYPE).send(JSON.stringify({ result: failure(HOST_REFUSED) }));
+    return reply.type('text/plain; charset=utf-8').send('Misdirected request');
+  });
 
   const limited = (max: number, timeWindow: number) =>
     options.rateLimitPerMinute === 0 ? {} : { config: { rateLimit: { max, timeWindow } } };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_REQUEST, UNKNOWN_COMMAND, entrySlots, isBookable, type Opening } from '../src/engine';
 import { request as httpRequest } from 'node:http';
+import WebSocket from 'ws';
 import { HOST_REFUSED, TOO_LARGE, TOO_MANY_REQUESTS } from './app';
 import {
   act,
@@ -353,6 +354,20 @@ describe('the host names the server answers for', () => {
     if (status !== 200) {
       expect(JSON.parse(answer.body)).toEqual({ result: { ok: false, message: HOST_REFUSED } });
     }
+  });
+
+  it('opens no view socket for a rebound name', async () => {
+    const socket = new WebSocket(`${server.api.replace(/^http/, 'ws')}/ws`, {
+      headers: { host: 'evil.example' },
+      origin: 'http://evil.example',
+    });
+    const status = await new Promise<number>((resolve, reject) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+      socket.once('error', reject);
+    });
+    socket.close();
+    expect(status).toBe(421);
   });
 
   it('answers for the names of the setting, and for any with "*"', async () => {
