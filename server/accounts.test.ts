@@ -614,4 +614,12 @@ describe('session lifetimes', () => {
     expect(signedInAs(first.token)).toBeNull();
     for (const token of tokens) expect(signedInAs(token)).not.toBeNull();
   });
+
+  it('leave the shared demo customer open to every visitor at once', async () => {
+    const first = await signIn(server.api, 'customer', 'customer@bapteo.demo', 'pine5790');
+    for (let i = 0; i < 25; i += 1) {
+      await signIn(server.api, 'customer', 'customer@bapteo.demo', 'pine5790');
+    }
+    expect(signedInAs(first.token)).toMatchObject({ id: 'u-demo-me' });
+  });
 });

@@ -81,6 +81,8 @@ export interface ServiceOptions {
 export const SESSION_IDLE_MS = 30 * 86_400_000;
 /** Sessions one account may hold; a new one ends the least recently used beyond it. */
 export const SESSIONS_MAX = 20;
+/** The shared demo accounts are signed in to by every visitor of the demo at once. */
+const DEMO_SESSIONS_MAX = 5_000;
 /** A session's time of last use is written at most this often. */
 const SESSION_TOUCH_MS = 3_600_000;
 /** How long a device stays proven to an account without signing in to it. */
@@ -519,7 +521,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         createdAt: at,
         usedAt: at,
       },
-      ends: held.slice(0, Math.max(0, held.length - SESSIONS_MAX + 1)).map((row) => row.tokenHash),
+      ends: held
+        .slice(
+          0,
+          Math.max(
+            0,
+            held.length - (demoIds.has(account.id) ? DEMO_SESSIONS_MAX : SESSIONS_MAX) + 1,
+          ),
+        )
+        .map((row) => row.tokenHash),
     };
   }
 
