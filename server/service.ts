@@ -894,7 +894,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (!text(id, ID_MAX) || also === undefined) return bad();
     const part = world.state.participations.find((p) => p.id === id && p.status === 'active');
     if (part === undefined) return answer(200, { invite: null });
-    used(also.c);
     const customer = accountOf(also.c, 'customer');
     if (customer !== null && !isMember(part, customer.id)) {
       const list = looks.get(customer.id) ?? [];
