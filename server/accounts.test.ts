@@ -615,6 +615,18 @@ describe('session lifetimes', () => {
     for (const token of tokens) expect(signedInAs(token)).not.toBeNull();
   });
 
+  it('kept by an earlier server, without a time of last use, count from their making', async () => {
+    const kept = await signUpCustomer(server.api, { email: 'kept@example.com', name: '보관' });
+    await server.close();
+    const db = new Database(join(server.folder, 'bapteo.db'));
+    db.exec('ALTER TABLE sessions DROP COLUMN used_at');
+    db.close();
+    server = await startTestServer({ folder: server.folder, tuning: { now: () => clock } });
+    expect(signedInAs(kept.token)).toMatchObject({ id: kept.id });
+    clock += 31 * DAY;
+    expect(signedInAs(kept.token)).toBeNull();
+  });
+
   it('leave the shared demo customer open to every visitor at once', async () => {
     const first = await signIn(server.api, 'customer', 'customer@bapteo.demo', 'pine5790');
     for (let i = 0; i < 25; i += 1) {

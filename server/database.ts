@@ -181,11 +181,6 @@ export function openStorage(path: string): Storage {
       account_id TEXT NOT NULL, part_id TEXT NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (account_id, part_id)) WITHOUT ROWID;
   `);
-  // Sessions kept before they had a time of last use start counting from their making.
-  const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
-  if (!sessionColumns.some((column) => column.name === 'used_at')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
-  }
   const schema = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const storedSchema = schema.get('schema')?.value;
   if (storedSchema === undefined) {
@@ -197,6 +192,11 @@ export function openStorage(path: string): Storage {
     );
   }
 
+  // Sessions kept before they had a time of last use start counting from their making.
+  const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
+  if (!sessionColumns.some((column) => column.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+  }
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const putMeta = db.prepare<[string, string]>(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
