@@ -161,6 +161,13 @@ describe('one account in two tabs', () => {
     await page.getByLabel('(필수) 이용약관·개인정보 수집 및 이용에 동의해요').check();
     await page.getByRole('button', { name: '가입하고 시작하기' }).click();
     await page.getByText('박두리님, 가입을 마쳤어요').waitFor();
+    // The browser keeps the device cookie of the sign-up, out of the page's reach, for the
+    // sign-in paths alone.
+    const device = (await first.context.cookies()).find(
+      (cookie) => cookie.name === 'bapteo_device',
+    );
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/auth' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('bapteo_device');
 
     // The other tab hears of the new token and takes the account from the server's next view.
     await second.getByText('박두리', { exact: false }).first().waitFor();

@@ -1,15 +1,18 @@
 // The HTTP side: the API endpoints under the API path, the view socket, and the built site. Every
 // answer of the API is JSON; every refusal carries a `result` with a Korean message, also for a body
-// that is not JSON, too large, of the wrong form, or over a rate limit.
+// that is not JSON, too large, of the wrong form, or over a rate limit, and for headers too large
+// to read. The server answers only for its own host names.
 
 import { posix } from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
+import { clientOf } from './attempts';
 import type { Answer, Service } from './service';
-import { normalizeOrigin } from './settings';
+import { hostName, normalizeOrigin, withoutTrailingSlashes } from './settings';
 import { headersFor, readSiteRules, redirectFor, variesByEncoding } from './site';
 
 export interface AppOptions {
@@ -18,25 +21,37 @@ export interface AppOptions {
   /** the built site; empty serves the API alone */
   readonly siteDir: string;
   readonly allowedOrigins: readonly string[];
+  /** the host names answered for; "*" answers for any */
+  readonly allowedHosts: readonly string[] | '*';
   readonly trustProxy: boolean;
   /** API requests per minute per address; 0 turns the request limits off */
   readonly rateLimitPerMinute: number;
 }
 
 const KB = 1024;
-/** Body limits per endpoint: an owner's sign-up carries two document photos. */
-const BODY_LIMITS = {
-  action: 256 * KB,
-  signup: 10 * 1024 * KB,
+/**
+ * Body limits per endpoint. A command is a few kilobytes at most (the largest, an owner's shop
+ * edit with a full menu, stays well under the limit); an owner's sign-up carries two document
+ * photos of up to 1.5 MB each, sent as data addresses.
+ */
+export const BODY_LIMITS = {
+  action: 64 * KB,
+  signup: 4 * 1024 * KB,
   account: 8 * KB,
   invite: 4 * KB,
   parse: 16 * KB,
 } as const;
 
+/** The device cookie: see the service's proven devices. */
+const DEVICE_COOKIE = 'bapteo_device';
+const DEVICE_COOKIE_DAYS = 180;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const TOO_LARGE = '보낸 내용이 너무 커요.';
 export const TOO_MANY_REQUESTS = '요청이 너무 많아요. 잠시 뒤 다시 해 주세요.';
 export const ORIGIN_REFUSED = '허용되지 않은 곳에서 온 요청이에요.';
 export const SERVER_FAULT = '서버에 문제가 생겼어요. 잠시 뒤 다시 해 주세요.';
+export const HOST_REFUSED = '이 주소로는 답하지 않아요.';
 
 function messageFor(status: number): string {
   if (status === 413) return TOO_LARGE;
@@ -46,16 +61,63 @@ function messageFor(status: number): string {
   return BAD_REQUEST;
 }
 
-function bearerOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match?.[1];
+const SPACES = new Set([' ', '\t']);
+
+/** The token of an "Authorization: Bearer {token}" header, read in one pass. */
+export function bearerText(header: unknown): string | undefined {
+  if (typeof header !== 'string' || header.slice(0, 6).toLowerCase() !== 'bearer') return undefined;
+  let at = 6;
+  while (at < header.length && SPACES.has(header.charAt(at))) at += 1;
+  if (at === 6 || at === header.length) return undefined;
+  const token = header.slice(at);
+  for (const char of token) if (SPACES.has(char)) return undefined;
+  return token;
 }
 
-function send(reply: FastifyReply, answer: Answer): FastifyReply {
+function bearerOf(request: FastifyRequest): string | undefined {
+  return bearerText(request.headers.authorization);
+}
+
+/** The value of one cookie of a Cookie header, read in one pass; the first of a name counts. */
+export function cookieText(header: unknown, name: string): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  for (const pair of header.split(';')) {
+    const equals = pair.indexOf('=');
+    if (equals !== -1 && pair.slice(0, equals).trim() === name)
+      return pair.slice(equals + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * The device cookie of a sign-in's answer. Only the sign-in endpoints read it, so it goes to them
+ * alone; HttpOnly keeps page scripts from it, and Strict keeps pages of other sites from sending
+ * it (and from failing sign-ins in this device's name).
+ */
+function deviceCookie(token: string, path: string, secure: boolean): string {
+  return [
+    `${DEVICE_COOKIE}=${token}`,
+    `Path=${path}`,
+    `Max-Age=${DEVICE_COOKIE_DAYS * 86_400}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ');
+}
+
+function send(reply: FastifyReply, answer: Answer, cookiePath?: string): FastifyReply {
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-  return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+  if (answer.device !== undefined && cookiePath !== undefined) {
+    reply.header(
+      'set-cookie',
+      deviceCookie(answer.device, cookiePath, reply.request.protocol === 'https'),
+    );
+  }
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body);
+}
+
+function deviceOf(request: FastifyRequest): string | undefined {
+  return cookieText(request.headers.cookie, DEVICE_COOKIE);
 }
 
 const RULE_FILES = new Set(['/_headers', '/_redirects']);
@@ -65,16 +127,39 @@ const RULE_FILES = new Set(['/_headers', '/_redirects']);
  * it: decoded, with its dots and repeated slashes resolved, and in any case, since a file system
  * may ignore case.
  */
-function isRuleFile(path: string): boolean {
+export function isRuleFile(path: string): boolean {
   let decoded = path;
   try {
     decoded = decodeURIComponent(path);
   } catch {
     // A path that does not decode is refused by the file server anyway.
   }
-  const file = posix.normalize(decoded).replace(/\/+$/, '').toLowerCase();
+  const file = withoutTrailingSlashes(posix.normalize(decoded)).toLowerCase();
   // Their compressed copies, should a build leave any, hold the same rules.
   return RULE_FILES.has(file.replace(/\.(br|gz)$/, ''));
+}
+
+/**
+ * Requests Node cannot read (headers over its 16 KB, a broken request line) are answered here,
+ * before any route: with the same JSON `result` as every other refusal.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', TOO_LARGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', BAD_REQUEST]
+        : [400, 'Bad Request', BAD_REQUEST];
+  const body = Buffer.from(JSON.stringify({ result: failure(message) }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${body.length}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy(error);
 }
 
 function firstText(value: unknown): string | null {
@@ -96,7 +181,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    clientErrorHandler: answerClientError,
   });
+
+  const hosts = options.allowedHosts === '*' ? undefined : new Set(options.allowedHosts);
+  /** Whether the request names one of the server's own hosts (a rebound name does not). */
+  function hostAllowed(request: FastifyRequest): boolean {
+    return hosts === undefined || hosts.has(hostName(request.headers.host ?? ''));
+  }
+  const isApi = (url: string) =>
+    url === api || url.startsWith(`${api}/`) || url.startsWith(`${api}?`);
 
   /** Whether a request's origin may use the API: the server's own, or one the settings allow. */
   function originAllowed(request: FastifyRequest): boolean {
@@ -143,12 +237,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyRateLimit, {
     global: false,
+    // An IPv6 subscriber holds a whole /64: counted as one address, not as billions.
+    keyGenerator: (request) => clientOf(request.ip),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: TOO_MANY_REQUESTS,
     }),
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 } });
+
+  // After the socket plugin's own hooks, so that a refused upgrade has its connection closed.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostAllowed(request)) return undefined;
+    reply.code(421).header('cache-control', 'no-store');
+    if (isApi(request.url))
+      return reply.type(JSON_TYPE).send(JSON.stringify({ result: failure(HOST_REFUSED) }));
+    return reply.type('text/plain; charset=utf-8').send('Misdirected request');
+  });
 
   const limited = (max: number, timeWindow: number) =>
     options.rateLimitPerMinute === 0 ? {} : { config: { rateLimit: { max, timeWindow } } };
@@ -191,19 +296,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { bodyLimit: BODY_LIMITS.action, ...perMinute },
         async (request, reply) => send(reply, service.action(request.body, bearerOf(request))),
       );
+      const cookiePath = `${api}/auth`;
       routes.post(
         '/auth/signup',
         { bodyLimit: BODY_LIMITS.signup, ...limited(20, 60 * MINUTE) },
-        async (request, reply) => send(reply, await service.signup(request.body, request.ip)),
+        async (request, reply) =>
+          send(
+            reply,
+            await service.signup(request.body, request.ip, deviceOf(request)),
+            cookiePath,
+          ),
       );
       routes.post('/auth/login', perMinute, async (request, reply) =>
-        send(reply, await service.login(request.body, request.ip)),
+        send(reply, await service.login(request.body, request.ip, deviceOf(request)), cookiePath),
       );
       routes.post('/auth/logout', perMinute, async (request, reply) =>
         send(reply, service.logout(bearerOf(request))),
       );
       routes.post('/auth/password', perMinute, async (request, reply) =>
-        send(reply, await service.changePassword(request.body, bearerOf(request), request.ip)),
+        send(
+          reply,
+          await service.changePassword(
+            request.body,
+            bearerOf(request),
+            request.ip,
+            deviceOf(request),
+          ),
+        ),
       );
       routes.post('/auth/delete', perMinute, async (request, reply) =>
         send(reply, await service.deleteAccount(request.body, bearerOf(request), request.ip)),

@@ -1,106 +1,182 @@
 // Limits on failed password attempts, so that nobody can try passwords at the speed of the
-// network, yet nobody can keep a customer out of their account for long either.
+// network, yet nobody can keep a customer out of their account either.
 //
-// Three counts of recent failures, each over a sliding window: per account and address together
-// (a person mistyping on their own phone), per address (one machine trying many accounts) and per
-// account (many machines trying one account). The per-account count is the one an attacker could
-// use to lock a customer out, so it is set high, and it does not apply from an address the account
-// signed in from successfully before: the customer's own phone keeps working while strangers are
-// held off. Every limit lifts by itself as old failures leave the window.
+// Failures slow guessing down instead of closing doors. Two counts of recent failures, each over
+// a sliding window, give growing delays: per account (many machines trying one account) and per
+// client address (one machine trying many accounts). A few failures cost nothing, each one after
+// them doubles the wait before the next attempt, up to a ceiling; and an account takes at most a
+// bounded number of failed guesses a day from clients it does not know.
+//
+// None of this applies to a device that proved itself to the account (see devices in the
+// service): its sign-ins are never held by what others did, whatever address it comes from. It
+// only loses that standing after a run of failures of its own, and then counts as any stranger.
+//
+// Failures are counted in memory: a restart forgets them, but nobody outside can cause one.
+
+import { isIPv4, isIPv6 } from 'node:net';
 
 export interface AttemptLimits {
+  /** how long a failure counts towards the delays */
   readonly windowMs: number;
-  /** failures allowed per account from one address */
-  readonly perPair: number;
-  /** failures allowed per address, over all accounts */
-  readonly perAddress: number;
-  /** failures allowed per account, over all addresses other than its known ones */
-  readonly perAccount: number;
-  /** how long a successful sign-in keeps its address known to the account */
-  readonly knownMs: number;
+  /** failures per account within the window before delays begin */
+  readonly accountFree: number;
+  /** failures per address within the window before delays begin */
+  readonly addressFree: number;
+  /** the first delay; every further failure doubles it */
+  readonly firstDelayMs: number;
+  /** the longest delay after a failure on one account */
+  readonly accountDelayMaxMs: number;
+  /** the longest delay after a failure from one address */
+  readonly addressDelayMaxMs: number;
+  /** failed guesses per account per day from clients that are not its proven devices */
+  readonly accountPerDay: number;
+  /** failures in a row after which a proven device counts as a stranger to the account */
+  readonly deviceFailures: number;
 }
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
-  windowMs: 15 * 60_000,
-  perPair: 5,
-  perAddress: 20,
-  perAccount: 50,
-  knownMs: 30 * 86_400_000,
+  windowMs: 60 * 60_000,
+  accountFree: 5,
+  addressFree: 20,
+  firstDelayMs: 1_000,
+  accountDelayMaxMs: 5 * 60_000,
+  addressDelayMaxMs: 60_000,
+  accountPerDay: 100,
+  deviceFailures: 10,
 };
 
+const DAY_MS = 86_400_000;
+
 export interface AttemptGate {
-  /** milliseconds until an attempt may be made, 0 when it may be made now */
-  wait(account: string, address: string, now: number): number;
+  /**
+   * milliseconds until a stranger's attempt may be made, 0 when it may be made now; without an
+   * address only the account's own count applies
+   */
+  wait(account: string, address: string | undefined, now: number): number;
   /**
    * marks an attempt as being checked until the returned function is called; it counts as a
    * failure meanwhile
    */
-  begin(account: string, address: string): () => void;
-  failed(account: string, address: string, now: number): void;
-  succeeded(account: string, address: string, now: number): void;
+  begin(account: string, address: string | undefined): () => void;
+  failed(account: string, address: string | undefined, now: number): void;
 }
 
-/** The most entries a map keeps; beyond it the stalest are dropped first. */
+/** The most keys a map keeps; beyond it the stalest are dropped first. */
 const MAX_KEYS = 50_000;
 /** The wait given while only attempts still being checked fill a limit: they end within it. */
 const CHECKING_WAIT_MS = 1_000;
 
+/**
+ * The network an address stands for: one IPv4 address, or the /64 of an IPv6 address, which a
+ * single subscriber usually holds whole.
+ */
+export function clientOf(address: string): string {
+  if (!isIPv6(address)) return address;
+  const lower = address.toLowerCase();
+  if (lower.startsWith('::ffff:') && isIPv4(lower.slice(7))) return lower.slice(7);
+  const [head = '', tail] = lower.split('::', 2);
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const gap = Math.max(0, 8 - front.length - back.length);
+  const groups = tail === undefined ? front : [...front, ...Array<string>(gap).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+interface Counter {
+  /** failure times within the longest window, oldest first */
+  readonly times: number[];
+}
+
 export function createAttemptGate(limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS): AttemptGate {
-  const failures = new Map<string, number[]>();
-  const known = new Map<string, number>();
+  const keep = Math.max(limits.windowMs, DAY_MS);
+  const byAccount = new Map<string, Counter>();
+  const byAddress = new Map<string, Counter>();
   // Attempts whose password is still being worked on. A burst sent at once would otherwise all
   // pass the limit before the first of its failures was noted.
   const checking = new Map<string, number>();
 
-  function recent(key: string, now: number): number[] {
-    const list = failures.get(key);
-    if (list === undefined) return [];
-    const kept = list.filter((at) => at > now - limits.windowMs);
-    if (kept.length === 0) failures.delete(key);
-    else if (kept.length !== list.length) failures.set(key, kept);
-    return kept;
+  function timesOf(map: Map<string, Counter>, key: string, now: number): number[] {
+    const counter = map.get(key);
+    if (counter === undefined) return [];
+    const cut = counter.times.findIndex((at) => at > now - keep);
+    if (cut === -1) {
+      map.delete(key);
+      return [];
+    }
+    if (cut > 0) counter.times.splice(0, cut);
+    return counter.times;
   }
 
-  /** Until when the key stays over its limit: the moment enough failures have left the window. */
-  function waitFor(key: string, limit: number, now: number): number {
-    const list = recent(key, now);
+  function delay(failures: number, free: number, max: number): number {
+    if (failures < free) return 0;
+    return Math.min(max, limits.firstDelayMs * 2 ** Math.min(30, failures - free));
+  }
+
+  /** Until when a key is held: its last failure plus the delay its count of failures earns. */
+  function holdOf(
+    map: Map<string, Counter>,
+    key: string,
+    free: number,
+    max: number,
+    now: number,
+  ): number {
+    const times = timesOf(map, key, now);
+    const recent = times.filter((at) => at > now - limits.windowMs);
     const open = checking.get(key) ?? 0;
-    if (list.length + open < limit) return 0;
-    const freeing = list[list.length + open - limit];
-    return freeing === undefined ? CHECKING_WAIT_MS : Math.max(0, freeing + limits.windowMs - now);
+    const last = recent[recent.length - 1];
+    if (open > 0 && recent.length + open >= free) return CHECKING_WAIT_MS;
+    if (last === undefined) return 0;
+    return Math.max(0, last + delay(recent.length, free, max) - now);
   }
 
-  function keysOf(account: string, address: string): string[] {
-    return [`pair\n${account}\n${address}`, `address\n${address}`, `account\n${account}`];
+  function dayHold(key: string, now: number): number {
+    const times = timesOf(byAccount, key, now);
+    const day = times.filter((at) => at > now - DAY_MS);
+    const open = checking.get(key) ?? 0;
+    if (day.length + open < limits.accountPerDay) return 0;
+    // Held until enough of the day's failures have left it.
+    const freeing = day[day.length + open - limits.accountPerDay];
+    return freeing === undefined ? CHECKING_WAIT_MS : Math.max(0, freeing + DAY_MS - now);
   }
 
-  function note(key: string, now: number): void {
-    const list = recent(key, now);
-    list.push(now);
-    failures.delete(key);
-    failures.set(key, list);
-    if (failures.size > MAX_KEYS) {
-      const stalest = failures.keys().next().value;
-      if (stalest !== undefined) failures.delete(stalest);
+  function note(map: Map<string, Counter>, key: string, now: number): void {
+    const times = timesOf(map, key, now);
+    const counter = { times: [...times, now] };
+    // Never more than a day's cap of times kept per key: older ones add nothing to any limit.
+    const cap = Math.max(limits.accountPerDay, limits.accountFree, limits.addressFree) + 31;
+    if (counter.times.length > cap) counter.times.splice(0, counter.times.length - cap);
+    map.delete(key);
+    map.set(key, counter);
+    if (map.size > MAX_KEYS) {
+      const stalest = map.keys().next().value;
+      if (stalest !== undefined) map.delete(stalest);
     }
   }
 
-  function isKnown(account: string, address: string, now: number): boolean {
-    const until = known.get(`${account}\n${address}`);
-    return until !== undefined && until > now;
-  }
+  const accountKey = (account: string) => `account\n${account}`;
+  const addressKey = (address: string) => `address\n${clientOf(address)}`;
 
   return {
     wait(account, address, now) {
-      const pair = waitFor(`pair\n${account}\n${address}`, limits.perPair, now);
-      const byAddress = waitFor(`address\n${address}`, limits.perAddress, now);
-      const byAccount = isKnown(account, address, now)
-        ? 0
-        : waitFor(`account\n${account}`, limits.perAccount, now);
-      return Math.max(pair, byAddress, byAccount);
+      return Math.max(
+        holdOf(byAccount, accountKey(account), limits.accountFree, limits.accountDelayMaxMs, now),
+        dayHold(accountKey(account), now),
+        address === undefined
+          ? 0
+          : holdOf(
+              byAddress,
+              addressKey(address),
+              limits.addressFree,
+              limits.addressDelayMaxMs,
+              now,
+            ),
+      );
     },
     begin(account, address) {
-      const keys = keysOf(account, address);
+      const keys = [accountKey(account), ...(address === undefined ? [] : [addressKey(address)])];
       for (const key of keys) checking.set(key, (checking.get(key) ?? 0) + 1);
       let ended = false;
       return () => {
@@ -113,20 +189,11 @@ export function createAttemptGate(limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS
         }
       };
     },
+    // A success clears nothing: others may still be trying the account, and an address that
+    // could clear its own record by signing in to an account of its own would never be slowed.
     failed(account, address, now) {
-      note(`pair\n${account}\n${address}`, now);
-      note(`address\n${address}`, now);
-      note(`account\n${account}`, now);
-    },
-    succeeded(account, address, now) {
-      failures.delete(`pair\n${account}\n${address}`);
-      const key = `${account}\n${address}`;
-      known.delete(key);
-      known.set(key, now + limits.knownMs);
-      if (known.size > MAX_KEYS) {
-        const stalest = known.keys().next().value;
-        if (stalest !== undefined) known.delete(stalest);
-      }
+      note(byAccount, accountKey(account), now);
+      if (address !== undefined) note(byAddress, addressKey(address), now);
     },
   };
 }

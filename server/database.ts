@@ -1,5 +1,6 @@
 // The server's storage on SQLite: the current world one record per row, the password credentials,
-// the sessions and the invitations a customer looked up.
+// the sessions, the devices that proved themselves to an account and the invitations a customer
+// looked up.
 //
 // Layout. Each list of the world (shops, openings, participations, requests, waits, accounts) is
 // kept in `list_rows` by its position, profiles by account id, and the rest of the state (its
@@ -41,6 +42,18 @@ export interface SessionRow {
   readonly accountId: string;
   readonly role: Role;
   readonly createdAt: number;
+  /** when the session was last used, to the hour: sessions end after a time unused */
+  readonly usedAt: number;
+}
+
+/** A device that signed in to an account: its cookie, kept as a hash, and its run of failures. */
+export interface DeviceRow {
+  readonly tokenHash: string;
+  readonly accountId: string;
+  readonly createdAt: number;
+  readonly usedAt: number;
+  /** failed sign-ins in a row from this device to this account */
+  readonly failures: number;
 }
 
 export interface InviteLook {
@@ -61,6 +74,20 @@ export interface Writer {
   dropSession(tokenHash: string): void;
   /** every session of the account, except the one whose hash is given */
   dropSessionsOf(accountId: string, except?: string): void;
+  touchSession(tokenHash: string, usedAt: number): void;
+  /** sessions last used before the time */
+  dropSessionsBefore(usedAt: number): void;
+  putDevice(device: DeviceRow): void;
+  /** one more failure in the device's run for the account */
+  failedDevice(tokenHash: string, accountId: string): void;
+  /** every account's entry of the device */
+  dropDevice(tokenHash: string): void;
+  /** the account's devices, except the one whose hash is given */
+  dropDevicesOf(accountId: string, except?: string): void;
+  /** the account's devices beyond the most recently used `keep` */
+  trimDevices(accountId: string, keep: number): void;
+  /** devices last used before the time */
+  dropDevicesBefore(usedAt: number): void;
   putLook(look: InviteLook): void;
   dropLooksOf(accountId: string): void;
 }
@@ -72,6 +99,8 @@ export interface Storage {
   readMeta(key: string): string | undefined;
   credential(accountId: string): Credential | undefined;
   sessions(): SessionRow[];
+  /** the accounts' entries of a device */
+  device(tokenHash: string): DeviceRow[];
   looks(): InviteLook[];
   /** runs the writes in one transaction; nothing is written when `write` throws */
   write(write: (writer: Writer) => void): void;
@@ -197,6 +226,11 @@ export function openStorage(path: string): Storage {
       token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, role TEXT NOT NULL,
       created_at INTEGER NOT NULL) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+    CREATE TABLE IF NOT EXISTS devices (
+      token_hash TEXT NOT NULL, account_id TEXT NOT NULL, created_at INTEGER NOT NULL,
+      used_at INTEGER NOT NULL, failures INTEGER NOT NULL,
+      PRIMARY KEY (token_hash, account_id)) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id);
     CREATE TABLE IF NOT EXISTS invite_looks (
       account_id TEXT NOT NULL, part_id TEXT NOT NULL, at INTEGER NOT NULL,
       PRIMARY KEY (account_id, part_id)) WITHOUT ROWID;
@@ -212,6 +246,11 @@ export function openStorage(path: string): Storage {
     );
   }
 
+  // Sessions kept before they had a time of last use start counting from their making.
+  const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
+  if (!sessionColumns.some((column) => column.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+  }
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const putMeta = db.prepare<[string, string]>(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -244,11 +283,38 @@ export function openStorage(path: string): Storage {
   const deleteCredential = db.prepare<[string]>('DELETE FROM credentials WHERE account_id = ?');
   const allSessions = db.prepare<
     [],
-    { token_hash: string; account_id: string; role: string; created_at: number }
-  >('SELECT token_hash, account_id, role, created_at FROM sessions');
-  const putSession = db.prepare<[string, string, string, number]>(
-    'INSERT OR REPLACE INTO sessions (token_hash, account_id, role, created_at) VALUES (?, ?, ?, ?)',
+    { token_hash: string; account_id: string; role: string; created_at: number; used_at: number }
+  >('SELECT token_hash, account_id, role, created_at, used_at FROM sessions');
+  const putSession = db.prepare<[string, string, string, number, number]>(
+    'INSERT OR REPLACE INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
+      'VALUES (?, ?, ?, ?, ?)',
   );
+  const touchSession = db.prepare<[number, string]>(
+    'UPDATE sessions SET used_at = ? WHERE token_hash = ?',
+  );
+  const deleteSessionsBefore = db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE used_at < ? AND created_at < ?',
+  );
+  const getDevice = db.prepare<
+    [string],
+    { account_id: string; created_at: number; used_at: number; failures: number }
+  >('SELECT account_id, created_at, used_at, failures FROM devices WHERE token_hash = ?');
+  const putDevice = db.prepare<[string, string, number, number, number]>(
+    'INSERT OR REPLACE INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
+      'VALUES (?, ?, ?, ?, ?)',
+  );
+  const failDevice = db.prepare<[string, string]>(
+    'UPDATE devices SET failures = failures + 1 WHERE token_hash = ? AND account_id = ?',
+  );
+  const deleteDevice = db.prepare<[string]>('DELETE FROM devices WHERE token_hash = ?');
+  const deleteDevicesOf = db.prepare<[string, string]>(
+    'DELETE FROM devices WHERE account_id = ? AND token_hash <> ?',
+  );
+  const trimDevices = db.prepare<[string, string, number]>(
+    'DELETE FROM devices WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM ' +
+      'devices WHERE account_id = ? ORDER BY used_at DESC, token_hash LIMIT ?)',
+  );
+  const deleteDevicesBefore = db.prepare<[number]>('DELETE FROM devices WHERE used_at < ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const deleteSessionsOf = db.prepare<[string, string]>(
     'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?',
@@ -312,7 +378,43 @@ export function openStorage(path: string): Storage {
       deleteCredential.run(accountId);
     },
     putSession(session) {
-      putSession.run(session.tokenHash, session.accountId, session.role, session.createdAt);
+      putSession.run(
+        session.tokenHash,
+        session.accountId,
+        session.role,
+        session.createdAt,
+        session.usedAt,
+      );
+    },
+    touchSession(tokenHash, usedAt) {
+      touchSession.run(usedAt, tokenHash);
+    },
+    dropSessionsBefore(usedAt) {
+      deleteSessionsBefore.run(usedAt, usedAt);
+    },
+    putDevice(device) {
+      putDevice.run(
+        device.tokenHash,
+        device.accountId,
+        device.createdAt,
+        device.usedAt,
+        device.failures,
+      );
+    },
+    failedDevice(tokenHash, accountId) {
+      failDevice.run(tokenHash, accountId);
+    },
+    dropDevice(tokenHash) {
+      deleteDevice.run(tokenHash);
+    },
+    dropDevicesOf(accountId, except = '') {
+      deleteDevicesOf.run(accountId, except);
+    },
+    trimDevices(accountId, keep) {
+      trimDevices.run(accountId, accountId, keep);
+    },
+    dropDevicesBefore(usedAt) {
+      deleteDevicesBefore.run(usedAt);
     },
     dropSession(tokenHash) {
       deleteSession.run(tokenHash);
@@ -418,6 +520,16 @@ export function openStorage(path: string): Storage {
         accountId: row.account_id,
         role: row.role === 'owner' ? 'owner' : 'customer',
         createdAt: row.created_at,
+        usedAt: Math.max(row.used_at, row.created_at),
+      }));
+    },
+    device(tokenHash) {
+      return getDevice.all(tokenHash).map((row) => ({
+        tokenHash,
+        accountId: row.account_id,
+        createdAt: row.created_at,
+        usedAt: row.used_at,
+        failures: row.failures,
       }));
     },
     looks() {

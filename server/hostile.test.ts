@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_REQUEST, UNKNOWN_COMMAND, entrySlots, isBookable, type Opening } from '../src/engine';
-import { TOO_LARGE, TOO_MANY_REQUESTS } from './app';
-import { act, signUpCustomer, startTestServer, type Signed, type TestServer } from './testing';
+import { request as httpRequest } from 'node:http';
+import WebSocket from 'ws';
+import { HOST_REFUSED, TOO_LARGE, TOO_MANY_REQUESTS } from './app';
+import {
+  act,
+  post,
+  signUpCustomer,
+  startTestServer,
+  type Signed,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let mine: Signed;
@@ -71,6 +80,52 @@ const cases: Hostile[] = [
     }),
     status: 413,
     message: TOO_LARGE,
+  },
+  {
+    name: 'a command of 80 KB, more than any command the app sends',
+    body: json({
+      action: { type: 'toggleLike', input: { shopId: 'x'.repeat(80_000) } },
+      role: 'customer',
+    }),
+    status: 413,
+    message: TOO_LARGE,
+  },
+  {
+    name: 'a sign-up of 5 MB',
+    path: '/auth/signup',
+    body: json({
+      input: { role: 'customer', email: 'big@example.com', name: '큰', password: 'x'.repeat(5e6) },
+    }),
+    status: 413,
+    message: TOO_LARGE,
+  },
+  {
+    name: 'a sign-up whose e-mail is 300 KB',
+    path: '/auth/signup',
+    body: json({
+      input: {
+        role: 'customer',
+        email: 'x'.repeat(300_000),
+        name: '긴',
+        password: 'long-enough-1',
+      },
+    }),
+    status: 400,
+    message: BAD_REQUEST,
+  },
+  {
+    name: 'a sign-up whose name is 300 KB',
+    path: '/auth/signup',
+    body: json({
+      input: {
+        role: 'customer',
+        email: 'long@example.com',
+        name: '긴'.repeat(100_000),
+        password: 'long-enough-1',
+      },
+    }),
+    status: 400,
+    message: BAD_REQUEST,
   },
   {
     name: 'a sign-in of 20 KB',
@@ -264,5 +319,102 @@ describe('the request limit', () => {
     } finally {
       await limited.dispose();
     }
+  });
+});
+
+/** A raw request, so that the Host header and oversized headers go out as written. */
+function rawRequest(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'GET', headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the host names the server answers for', () => {
+  it.each([
+    ['a rebound name with its own origin', 'evil.example', 'http://evil.example', 421],
+    ['a rebound name with no origin', 'evil.example:80', undefined, 421],
+    ['localhost', 'localhost', undefined, 200],
+    ['the listening address with its port', '127.0.0.1:4173', 'http://127.0.0.1:4173', 200],
+  ])('answers %s with %s', async (_name, host, origin, status) => {
+    const answer = await rawRequest(`${server.api}/health`, {
+      host,
+      ...(origin === undefined ? {} : { origin }),
+    });
+    expect(answer.status).toBe(status);
+    if (status !== 200) {
+      expect(JSON.parse(answer.body)).toEqual({ result: { ok: false, message: HOST_REFUSED } });
+    }
+  });
+
+  it('opens no view socket for a rebound name', async () => {
+    const socket = new WebSocket(`${server.api.replace(/^http/, 'ws')}/ws`, {
+      headers: { host: 'evil.example' },
+      origin: 'http://evil.example',
+    });
+    const status = await new Promise<number>((resolve, reject) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+      socket.once('error', reject);
+    });
+    socket.close();
+    expect(status).toBe(421);
+  });
+
+  it('answers for the names of the setting, and for any with "*"', async () => {
+    const named = await startTestServer({ env: { ALLOWED_HOSTS: 'bapteo.kr' } });
+    const any = await startTestServer({ env: { ALLOWED_HOSTS: '*' } });
+    try {
+      expect((await rawRequest(`${named.api}/health`, { host: 'bapteo.kr' })).status).toBe(200);
+      expect((await rawRequest(`${named.api}/health`, { host: 'evil.example' })).status).toBe(421);
+      expect((await rawRequest(`${any.api}/health`, { host: 'evil.example' })).status).toBe(200);
+    } finally {
+      await named.dispose();
+      await any.dispose();
+    }
+  });
+});
+
+describe('requests the server cannot read', () => {
+  it('answers headers over 16 KB with 431 and a JSON result', async () => {
+    const answer = await rawRequest(`${server.api}/health`, { 'x-filler': 'x'.repeat(17_000) });
+    expect(answer.status).toBe(431);
+    expect(JSON.parse(answer.body)).toEqual({ result: { ok: false, message: TOO_LARGE } });
+  });
+
+  it('takes an owner sign-up with two document photos of 1.4 MB each', async () => {
+    const photo = `data:image/jpeg;base64,${'A'.repeat(1_400_000)}`;
+    const reply = await post(server.api, '/auth/signup', {
+      input: {
+        role: 'owner',
+        email: 'photos@sanae.kr',
+        password: 'owner-pass-1',
+        name: '한사장',
+        shop: {
+          name: '사내식당',
+          category: '밥집',
+          county: '화천군',
+          dong: '사내면',
+          regularOpen: '11:00',
+          regularClose: '21:00',
+          closedDays: [1],
+          address: '화천군 사내면 사창리 1',
+          avgSpend: 11_000,
+          menu: [],
+        },
+        business: { bizNo: '220-81-62517', certImage: photo, permitImage: photo },
+      },
+      also: { c: null, o: null },
+    });
+    expect(reply.json['result']).toMatchObject({ ok: true });
   });
 });

@@ -49,6 +49,7 @@ export async function startServer(
       apiPath: settings.apiPath,
       siteDir: settings.siteDir,
       allowedOrigins: settings.allowedOrigins,
+      allowedHosts: settings.allowedHosts,
       trustProxy: settings.trustProxy,
       rateLimitPerMinute: settings.rateLimitPerMinute,
     });

@@ -37,13 +37,30 @@ import {
   type World,
 } from '../src/engine';
 import { demoSeedRev, freshDemoWorld, needsReseed, reseedWorld, seedAccounts } from '../src/demo';
-import { createAttemptGate, type AttemptLimits } from './attempts';
-import { BLANK_WORLD, type SessionRow, type Storage, type Writer } from './database';
+import {
+  DEFAULT_ATTEMPT_LIMITS,
+  clientOf,
+  createAttemptGate,
+  type AttemptLimits,
+} from './attempts';
+import {
+  BLANK_WORLD,
+  type DeviceRow,
+  type SessionRow,
+  type Storage,
+  type Writer,
+} from './database';
 import { visitorReset } from './demo-reset';
 import { serverEngineConfig } from './engine-config';
-import { BUSY, createHasher, type Credential } from './passwords';
+import { BUSY, createHasher, type Claim, type Credential } from './passwords';
 import { createHub, type Hub, type SocketTokens } from './pushes';
-import { createSessionTable, newToken, tokenHash, type SessionTable } from './sessions';
+import {
+  createSessionTable,
+  isTokenText,
+  newToken,
+  tokenHash,
+  type SessionTable,
+} from './sessions';
 import { createViewCutter, publicAccount, type Viewer } from './views';
 import type { WebSocket } from 'ws';
 
@@ -61,20 +78,47 @@ export interface ServiceOptions {
   readonly attemptLimits?: AttemptLimits | undefined;
 }
 
+/** How long a session lasts unused; every use extends it. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+/** Sessions one account may hold; a new one ends the least recently used beyond it. */
+export const SESSIONS_MAX = 20;
+/** The shared demo accounts are signed in to by every visitor of the demo at once. */
+const DEMO_SESSIONS_MAX = 5_000;
+/** A session's time of last use is written at most this often. */
+const SESSION_TOUCH_MS = 3_600_000;
+/** How long a device stays proven to an account without signing in to it. */
+export const DEVICE_IDLE_MS = 180 * 86_400_000;
+/** Proven devices kept per account; the least recently used go first. */
+const DEVICES_MAX = 20;
+const SWEEP_MS = 3_600_000;
+/** Sign-up texts beyond which no rule need be asked: the longest e-mail address a mail system takes. */
+const EMAIL_MAX = 254;
+const NAME_MAX = 100;
+/** A document photo as the sign-up sends it, a data address of an image of at most 1.5 MB. */
+const IMAGE_MAX = 2_000_000;
+
 /** An answer of an endpoint: its status and its JSON body. */
 export interface Answer {
   readonly status: number;
   readonly body: string | Buffer;
   /** seconds, for the Retry-After header */
   readonly retryAfter?: number;
+  /** the device token to hand the client as its device cookie */
+  readonly device?: string;
 }
 
 export interface Service {
   action(body: unknown, bearer: string | undefined): Answer;
-  signup(body: unknown, address: string): Promise<Answer>;
-  login(body: unknown, address: string): Promise<Answer>;
+  /** `device` is the device cookie the request carried, if any */
+  signup(body: unknown, address: string, device?: string): Promise<Answer>;
+  login(body: unknown, address: string, device?: string): Promise<Answer>;
   logout(bearer: string | undefined): Answer;
-  changePassword(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
+  changePassword(
+    body: unknown,
+    bearer: string | undefined,
+    address: string,
+    device?: string,
+  ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
   invite(body: unknown): Answer;
   /** a view socket with the tokens of its address */
@@ -131,6 +175,33 @@ function text(value: unknown, max = 1_000): value is string {
 
 function roleOf(value: unknown): Role | undefined {
   return value === 'customer' || value === 'owner' ? value : undefined;
+}
+
+/**
+ * Whether the texts of a sign-up are of lengths a rule need look at. The rules' own limits are
+ * tighter; these keep a reader from ever working through megabytes of a single field. A
+ * sign-in reads passwords up to the same length, so a longer one would make an account that could
+ * never be opened again.
+ */
+function signupTextsFit(input: Record<string, unknown>): boolean {
+  const fits = (value: unknown, max: number) => value === undefined || text(value, max);
+  const business = input['business'];
+  return (
+    fits(input['email'], EMAIL_MAX) &&
+    fits(input['password'], 1_000) &&
+    fits(input['name'], NAME_MAX) &&
+    fits(input['phone'], NAME_MAX) &&
+    (!isRecord(business) ||
+      (fits(business['certImage'], IMAGE_MAX) &&
+        fits(business['permitImage'], IMAGE_MAX) &&
+        Object.entries(business).every(
+          ([key, value]) =>
+            key === 'certImage' ||
+            key === 'permitImage' ||
+            typeof value !== 'string' ||
+            text(value, NAME_MAX),
+        )))
+  );
 }
 
 const VIEW_END = Buffer.from('}');
@@ -228,7 +299,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const hasher = createHasher(
     options.passwordIterations === undefined ? {} : { iterations: options.passwordIterations },
   );
-  const gate = createAttemptGate(options.attemptLimits);
+  const limits = options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS;
+  const gate = createAttemptGate(limits);
   const demoIds = new Set(demo ? seedAccounts(options.accounts).map((account) => account.id) : []);
 
   // ---- the stored world, made on the first start
@@ -288,6 +360,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const burst = createHasher({
       running: 4,
       waiting: accounts.length,
+      perClient: accounts.length,
       ...(options.passwordIterations === undefined
         ? {}
         : { iterations: options.passwordIterations }),
@@ -309,8 +382,26 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return accountIndex.byId.get(id);
   }
 
+  /** The session of a token while it lasts. */
+  function sessionOf(token: string | null | undefined): SessionRow | undefined {
+    const session = token === null || token === undefined ? undefined : sessions.find(token);
+    return session !== undefined && session.usedAt > now() - SESSION_IDLE_MS ? session : undefined;
+  }
+
+  /**
+   * Notes that the token's session was used, which extends it. Written to the hour, so that a
+   * busy session costs one write an hour, not one a request.
+   */
+  function used(token: string | null | undefined): void {
+    const session = sessionOf(token);
+    const at = now();
+    if (session === undefined || at - session.usedAt < SESSION_TOUCH_MS) return;
+    storage.write((w) => w.touchSession(session.tokenHash, at));
+    sessions.touch(session.tokenHash, at);
+  }
+
   function accountOf(token: string | null, role: Role): Account | null {
-    const session = token === null ? undefined : sessions.find(token);
+    const session = sessionOf(token);
     if (session === undefined || session.role !== role) return null;
     const account = findAccount(session.accountId);
     return account !== undefined && account.role === role ? account : null;
@@ -351,6 +442,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       for (const id of removed) {
         w.dropCredential(id);
         w.dropSessionsOf(id);
+        w.dropDevicesOf(id);
         w.dropLooksOf(id);
       }
       extra?.(w);
@@ -389,23 +481,144 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   armMidnight();
 
-  function newSession(account: Account): { token: string; row: SessionRow } {
+  /** Ends the sessions unused for too long, and forgets devices not seen for too long. */
+  function sweep(): void {
+    const at = now();
+    const ended = sessions.all().filter((session) => session.usedAt <= at - SESSION_IDLE_MS);
+    storage.write((w) => {
+      w.dropSessionsBefore(at - SESSION_IDLE_MS);
+      w.dropDevicesBefore(at - DEVICE_IDLE_MS);
+    });
+    for (const session of ended) sessions.remove(session.tokenHash);
+    if (ended.length > 0) hub.changedFor(new Set(ended.map((session) => session.tokenHash)));
+  }
+  sweep();
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (error) {
+      console.error('ending old sessions failed:', error);
+    }
+  }, SWEEP_MS);
+  sweeper.unref();
+
+  interface NewSession {
+    readonly token: string;
+    readonly row: SessionRow;
+    /** the account's sessions this one ends, beyond the most an account may hold */
+    readonly ends: readonly string[];
+  }
+
+  function newSession(account: Account): NewSession {
     const token = newToken();
+    const at = now();
+    const held = sessions.rowsOf(account.id);
     return {
       token,
       row: {
         tokenHash: tokenHash(token),
         accountId: account.id,
         role: account.role,
-        createdAt: now(),
+        createdAt: at,
+        usedAt: at,
+      },
+      ends: held
+        .slice(
+          0,
+          Math.max(
+            0,
+            held.length - (demoIds.has(account.id) ? DEMO_SESSIONS_MAX : SESSIONS_MAX) + 1,
+          ),
+        )
+        .map((row) => row.tokenHash),
+    };
+  }
+
+  function writeSession(w: Writer, session: NewSession): void {
+    w.putSession(session.row);
+    for (const hash of session.ends) w.dropSession(hash);
+  }
+
+  function keepSession(session: NewSession): void {
+    for (const hash of session.ends) sessions.remove(hash);
+    sessions.add(session.row);
+    if (session.ends.length > 0) hub.changedFor(new Set(session.ends));
+  }
+
+  // ---- devices that proved themselves
+  //
+  // A browser that signs in gets a device cookie: a random token, kept here only as its hash,
+  // beside each account it signed in to. Sign-ins from it to those accounts skip the delays that
+  // strangers' failures put on the account and on the address, so a customer is never held out of
+  // their account from their own phone, whatever others try. The token is new after every
+  // sign-in, so a cookie planted in a browser before it signs in never becomes a proven one.
+
+  function devicesOf(device: string | undefined): { hash: string; rows: DeviceRow[] } | undefined {
+    if (!isTokenText(device)) return undefined;
+    const hash = tokenHash(device);
+    const at = now();
+    return { hash, rows: storage.device(hash).filter((row) => row.usedAt > at - DEVICE_IDLE_MS) };
+  }
+
+  // Sign-ins of a proven device still being checked count as failures, so that a burst sent at
+  // once with a stolen cookie gets no more guesses than one after another.
+  const deviceChecks = new Map<string, number>();
+  const deviceKey = (row: DeviceRow) => `${row.tokenHash}\n${row.accountId}`;
+
+  /** The device's entry for the account, while it counts as proven. */
+  function provenFor(
+    device: { rows: readonly DeviceRow[] } | undefined,
+    accountId: string | undefined,
+  ): DeviceRow | undefined {
+    return device?.rows.find(
+      (row) =>
+        row.accountId === accountId &&
+        row.failures + (deviceChecks.get(deviceKey(row)) ?? 0) < limits.deviceFailures,
+    );
+  }
+
+  /** Marks a proven device's sign-in as being checked, until the returned function is called. */
+  function checkingDevice(row: DeviceRow): () => void {
+    const key = deviceKey(row);
+    deviceChecks.set(key, (deviceChecks.get(key) ?? 0) + 1);
+    return () => {
+      const left = (deviceChecks.get(key) ?? 1) - 1;
+      if (left > 0) deviceChecks.set(key, left);
+      else deviceChecks.delete(key);
+    };
+  }
+
+  /** The writes that give the device a new token proven to the account, and the token. */
+  function renewDevice(
+    device: { hash: string; rows: readonly DeviceRow[] } | undefined,
+    accountId: string,
+  ): { token: string; write: (w: Writer) => void } {
+    const token = newToken();
+    const hash = tokenHash(token);
+    const at = now();
+    const others = (device?.rows ?? []).filter((row) => row.accountId !== accountId);
+    const before = device?.rows.find((row) => row.accountId === accountId);
+    return {
+      token,
+      write: (w) => {
+        if (device !== undefined) w.dropDevice(device.hash);
+        for (const row of others) w.putDevice({ ...row, tokenHash: hash });
+        w.putDevice({
+          tokenHash: hash,
+          accountId,
+          createdAt: before?.createdAt ?? at,
+          usedAt: at,
+          failures: 0,
+        });
+        w.trimDevices(accountId, DEVICES_MAX);
       },
     };
   }
 
   function signedIn(token: string | undefined): { account: Account; hash: string } | undefined {
-    if (token === undefined) return undefined;
-    const session = sessions.find(token);
+    const session = sessionOf(token);
     if (session === undefined) return undefined;
+    used(token);
     const account = findAccount(session.accountId);
     return account !== undefined && account.role === session.role
       ? { account, hash: session.tokenHash }
@@ -450,6 +663,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const ctx = context();
     reseedIfDue(ctx.now);
+    used(given);
     const me: Me = {
       customer: accountOf(tokens.c, 'customer'),
       owner: accountOf(tokens.o, 'owner'),
@@ -470,22 +684,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return answer(200, { result: outcome.result }, viewBytes(tokens));
   }
 
-  async function signup(body: unknown, _address: string): Promise<Answer> {
+  async function signup(body: unknown, address: string, device?: string): Promise<Answer> {
     if (!isRecord(body) || !isRecord(body['input'])) return bad();
     const also = readAlso(body['also']);
     if (also === undefined) return bad();
     const input = body['input'] as unknown as SignupInput;
-    // A sign-in reads passwords up to the same length; a longer one would make an account that
-    // could never be opened again.
-    if (typeof body['input']['password'] === 'string' && !text(body['input']['password'])) {
-      return bad();
-    }
+    if (!signupTextsFit(body['input'])) return bad();
     const role = roleOf(body['input']['role']) ?? 'customer';
     reseedIfDue(now());
     // The rules first, so that a refused sign-up costs no password work.
     const trial = signUpAccount(world, input, context());
     if (!trial.result.ok) return answer(409, { result: trial.result });
-    const credential = await hasher.make(input.password);
+    const credential = await hasher.make(input.password, { client: clientOf(address) });
     if (credential === BUSY) return refused(429, BUSY_NOW, 5);
     // The world may have changed while the password was worked on: the rules run again on it.
     const outcome = signUpAccount(world, input, context());
@@ -496,36 +706,49 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       accounts: outcome.world.accounts.map((a) => (a.id === account.id ? account : a)),
     };
     const session = newSession(account);
+    const proof = renewDevice(devicesOf(device), account.id);
     commit(next, (w) => {
       w.putCredential(account.id, credential, now());
-      w.putSession(session.row);
+      writeSession(w, session);
+      proof.write(w);
     });
-    sessions.add(session.row);
+    keepSession(session);
     const tokens = withToken(also, role, session.token);
-    return answer(
-      200,
-      { result: success(publicAccount(account)), token: session.token },
-      viewBytes(tokens),
-    );
+    return {
+      ...answer(
+        200,
+        { result: success(publicAccount(account)), token: session.token },
+        viewBytes(tokens),
+      ),
+      device: proof.token,
+    };
   }
 
-  async function login(body: unknown, address: string): Promise<Answer> {
+  async function login(body: unknown, address: string, device?: string): Promise<Answer> {
     if (!isRecord(body) || !isRecord(body['input'])) return bad();
     const also = readAlso(body['also']);
     const input = body['input'];
     const role = roleOf(input['role']);
     const typed = input['email'];
     const password = input['password'];
-    if (also === undefined || role === undefined || !text(typed) || !text(password)) return bad();
+    if (also === undefined || role === undefined || !text(typed, EMAIL_MAX) || !text(password)) {
+      return bad();
+    }
     const email = demo ? loginEmail(role, typed, options.accounts) : normalizeEmail(typed);
     const key = attemptKey({ role, email });
-    const wait = gate.wait(key, address, now());
-    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
     const found = world.accounts.find((a) => a.role === role && a.email === email);
-    const checked = gate.begin(key, address);
+    const known = devicesOf(device);
+    const proven = provenFor(known, found?.id);
+    // A proven device is held by nothing strangers did; a stranger waits out the delays.
+    if (proven === undefined) {
+      const wait = gate.wait(key, address, now());
+      if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
+    }
+    const claim: Claim = { client: clientOf(address), proven: proven !== undefined };
+    const checked = proven === undefined ? gate.begin(key, address) : checkingDevice(proven);
     let verdict: boolean | typeof BUSY;
     try {
-      verdict = await hasher.verify(password, found && storage.credential(found.id));
+      verdict = await hasher.verify(password, found && storage.credential(found.id), claim);
     } finally {
       checked();
     }
@@ -533,23 +756,31 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // The account may have gone while the password was checked.
     const account = found && findAccount(found.id);
     if (!verdict || account === undefined) {
-      gate.failed(key, address, now());
+      if (proven === undefined) gate.failed(key, address, now());
+      // Its own run of failures ends a device's standing: a stolen cookie buys few guesses.
+      else storage.write((w) => w.failedDevice(proven.tokenHash, proven.accountId));
       return refused(401, WRONG_CREDENTIALS);
     }
-    gate.succeeded(key, address, now());
     const session = newSession(account);
-    storage.write((w) => w.putSession(session.row));
-    sessions.add(session.row);
+    const proof = renewDevice(known, account.id);
+    storage.write((w) => {
+      writeSession(w, session);
+      proof.write(w);
+    });
+    keepSession(session);
     const tokens = withToken(also, role, session.token);
-    return answer(
-      200,
-      { result: success(publicAccount(account)), token: session.token },
-      viewBytes(tokens),
-    );
+    return {
+      ...answer(
+        200,
+        { result: success(publicAccount(account)), token: session.token },
+        viewBytes(tokens),
+      ),
+      device: proof.token,
+    };
   }
 
   function logout(bearer: string | undefined): Answer {
-    const session = bearer === undefined ? undefined : sessions.find(bearer);
+    const session = sessionOf(bearer);
     if (session !== undefined) {
       storage.write((w) => w.dropSession(session.tokenHash));
       sessions.remove(session.tokenHash);
@@ -578,22 +809,27 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    */
   async function checkPassword(
     account: Account,
+    hash: string,
     password: string,
     address: string,
   ): Promise<boolean | Answer> {
-    const key = attemptKey(account);
-    const wait = gate.wait(key, address, now());
+    // Counted per session, not per account: what strangers try on the account never holds up
+    // the signed-in customer, and a stolen token is slowed down on its own.
+    const key = `session\n${hash}`;
+    const wait = gate.wait(key, undefined, now());
     if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
-    const checked = gate.begin(key, address);
+    const checked = gate.begin(key, undefined);
     let verdict: boolean | typeof BUSY;
     try {
-      verdict = await hasher.verify(password, storage.credential(account.id));
+      verdict = await hasher.verify(password, storage.credential(account.id), {
+        client: clientOf(address),
+        proven: true,
+      });
     } finally {
       checked();
     }
     if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
-    if (verdict) gate.succeeded(key, address, now());
-    else gate.failed(key, address, now());
+    if (!verdict) gate.failed(key, undefined, now());
     return verdict;
   }
 
@@ -601,6 +837,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     body: unknown,
     bearer: string | undefined,
     address: string,
+    device?: string,
   ): Promise<Answer> {
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
@@ -610,17 +847,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (!text(current) || !text(next)) return bad();
     if ([...next].length < PASSWORD_MIN) return refused(409, NEW_PASSWORD_SHORT);
     if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
-    const checked = await checkPassword(account, current, address);
+    const checked = await checkPassword(account, hash, current, address);
     if (checked === false) return refused(409, CURRENT_PASSWORD_WRONG);
     if (checked !== true) return checked;
-    const credential = await hasher.make(next);
+    const credential = await hasher.make(next, { client: clientOf(address), proven: true });
     if (credential === BUSY) return refused(429, BUSY_NOW, 5);
     if (findAccount(account.id) === undefined) return refused(401, LOGIN_NEEDED);
     // A new password signs every other device out; this one stays signed in.
     const others = new Set(sessions.hashesOf(account.id).filter((other) => other !== hash));
+    // Devices that knew the old password are proven no longer, nor are they signed in; the one
+    // that changed it stays both.
+    const here = provenFor(devicesOf(device), account.id);
     storage.write((w) => {
       w.putCredential(account.id, credential, now());
       w.dropSessionsOf(account.id, hash);
+      w.dropDevicesOf(account.id, here?.tokenHash);
     });
     sessions.removeAccount(account.id, hash);
     hub.changedFor(others);
@@ -634,12 +875,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   ): Promise<Answer> {
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
-    const { account, input } = asked;
+    const { account, hash, input } = asked;
     const password = input['password'];
     const also = readAlso(isRecord(body) ? body['also'] : undefined);
     if (!text(password) || also === undefined) return bad();
     if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
-    const checked = await checkPassword(account, password, address);
+    const checked = await checkPassword(account, hash, password, address);
     if (checked === false) return refused(409, PASSWORD_WRONG);
     if (checked !== true) return checked;
     const at = now();
@@ -698,11 +939,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A token that names no session shows the same view as none. Dropped, it no longer makes its
     // socket's view a message of its own: sockets opened with made-up tokens share the one
     // anonymous message of each push instead of each costing a view.
-    openSocket: (socket, tokens) =>
+    openSocket: (socket, tokens) => {
+      used(tokens.c);
+      used(tokens.o);
       hub.add(socket, {
         c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
         o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
-      }),
+      });
+    },
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),
     world: () => world,
@@ -710,6 +954,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     sockets: () => hub.size(),
     close() {
       if (midnight !== undefined) clearTimeout(midnight);
+      clearInterval(sweeper);
       hub.close(1001, 'server closing');
     },
   };

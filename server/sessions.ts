@@ -17,6 +17,11 @@ export function tokenHash(token: string): string {
 /** Token texts are 43 base64url characters; anything else names no session without a lookup. */
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
+/** Whether a value has the form of a token this server hands out (sessions and devices alike). */
+export function isTokenText(value: unknown): value is string {
+  return typeof value === 'string' && value.length === 43 && TOKEN_FORM.test(value);
+}
+
 export interface SessionTable {
   /** the session of a token text, if it is one */
   find(token: unknown): SessionRow | undefined;
@@ -26,6 +31,12 @@ export interface SessionTable {
   removeAccount(accountId: string, except?: string): void;
   /** the hashes of the account's sessions */
   hashesOf(accountId: string): string[];
+  /** the account's sessions, least recently used first */
+  rowsOf(accountId: string): SessionRow[];
+  /** notes a newer time of last use */
+  touch(tokenHash: string, usedAt: number): void;
+  /** every session */
+  all(): SessionRow[];
 }
 
 export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
@@ -55,7 +66,7 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
 
   return {
     find(token) {
-      if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
+      if (!isTokenText(token)) return undefined;
       return byHash.get(tokenHash(token));
     },
     add,
@@ -67,6 +78,20 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
     },
     hashesOf(accountId) {
       return [...(byAccount.get(accountId) ?? [])];
+    },
+    rowsOf(accountId) {
+      return [...(byAccount.get(accountId) ?? [])]
+        .flatMap((hash) => byHash.get(hash) ?? [])
+        .sort((a, b) => a.usedAt - b.usedAt || a.createdAt - b.createdAt);
+    },
+    touch(hash, usedAt) {
+      const session = byHash.get(hash);
+      if (session !== undefined && usedAt > session.usedAt) {
+        byHash.set(hash, { ...session, usedAt });
+      }
+    },
+    all() {
+      return [...byHash.values()];
     },
   };
 }

@@ -13,6 +13,7 @@ describe('server settings', () => {
       databasePath: '/srv/app/data/bapteo.db',
       demo: true,
       allowedOrigins: [],
+      allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
       trustProxy: false,
       rateLimitPerMinute: 600,
       siteDir: '/srv/app/dist',
@@ -37,6 +38,16 @@ describe('server settings', () => {
     [{ VITE_API_BASE: 'https://api.example.com' }, { apiPath: '/api' }],
     [{ SITE_DIR: '' }, { siteDir: '' }],
     [{ DATABASE_PATH: '/var/lib/bapteo.db' }, { databasePath: '/var/lib/bapteo.db' }],
+    [
+      { ALLOWED_ORIGINS: 'https://bapteo.kr,capacitor://localhost' },
+      { allowedHosts: ['localhost', '127.0.0.1', '[::1]', 'bapteo.kr'] },
+    ],
+    [{ HOST: '::1' }, { allowedHosts: ['localhost', '127.0.0.1', '[::1]'] }],
+    [
+      { ALLOWED_HOSTS: ' Bapteo.KR:443 , www.bapteo.kr.' },
+      { allowedHosts: ['localhost', '127.0.0.1', '[::1]', 'bapteo.kr', 'www.bapteo.kr'] },
+    ],
+    [{ ALLOWED_HOSTS: 'bapteo.kr,*' }, { allowedHosts: '*' }],
   ])('read %j as %j', (env, expected) => {
     expect(readSettings(env, '/srv/app')).toMatchObject(expected);
   });

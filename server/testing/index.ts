@@ -86,6 +86,13 @@ export async function post(
   };
 }
 
+/** The device cookie a sign-in's answer set, as a Cookie header to send back, or undefined. */
+export function deviceCookieOf(reply: Reply): string | undefined {
+  const set = reply.headers.get('set-cookie');
+  const value = set?.split(';', 1)[0];
+  return value?.startsWith('bapteo_device=') === true ? value : undefined;
+}
+
 export interface Tokens {
   c: string | null;
   o: string | null;
