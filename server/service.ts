@@ -35,6 +35,9 @@ import {
   type Role,
   type SignupInput,
   type World,
+  DOCUMENT_IMAGE_MAX,
+  EMAIL_MAX,
+  RECORD_ID_MAX,
 } from '../src/engine';
 import { demoSeedRev, freshDemoWorld, needsReseed, reseedWorld, seedAccounts } from '../src/demo';
 import {
@@ -91,11 +94,8 @@ export const DEVICE_IDLE_MS = 180 * 86_400_000;
 /** Proven devices kept per account; the least recently used go first. */
 const DEVICES_MAX = 20;
 const SWEEP_MS = 3_600_000;
-/** Sign-up texts beyond which no rule need be asked: the longest e-mail address a mail system takes. */
-const EMAIL_MAX = 254;
+/** Sign-up texts beyond which no rule need be asked (the rules count names in letters). */
 const NAME_MAX = 100;
-/** A document photo as the sign-up sends it, a data address of an image of at most 1.5 MB. */
-const IMAGE_MAX = 2_000_000;
 
 /** An answer of an endpoint: its status and its JSON body. */
 export interface Answer {
@@ -158,7 +158,6 @@ const NEW_RECORD_LISTS: Readonly<
   addWalkIn: 'waits',
   createOpening: 'openings',
 };
-const ID_MAX = 64;
 /** Looked-up invitations kept per customer; the oldest go first. */
 const LOOKS_MAX = 100;
 const NO_LOOKS: ReadonlySet<string> = new Set();
@@ -192,8 +191,8 @@ function signupTextsFit(input: Record<string, unknown>): boolean {
     fits(input['name'], NAME_MAX) &&
     fits(input['phone'], NAME_MAX) &&
     (!isRecord(business) ||
-      (fits(business['certImage'], IMAGE_MAX) &&
-        fits(business['permitImage'], IMAGE_MAX) &&
+      (fits(business['certImage'], DOCUMENT_IMAGE_MAX) &&
+        fits(business['permitImage'], DOCUMENT_IMAGE_MAX) &&
         Object.entries(business).every(
           ([key, value]) =>
             key === 'certImage' ||
@@ -655,7 +654,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const id = isRecord(command['input']) ? command['input']['id'] : undefined;
       if (
         typeof id === 'string' &&
-        (id.length > ID_MAX || (world.state[list] ?? []).some((r) => r.id === id))
+        (id.length > RECORD_ID_MAX || (world.state[list] ?? []).some((r) => r.id === id))
       ) {
         return bad();
       }
@@ -895,7 +894,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (!isRecord(body)) return bad();
     const id = body['id'];
     const also = readAlso(body['also']);
-    if (!text(id, ID_MAX) || also === undefined) return bad();
+    if (!text(id, RECORD_ID_MAX) || also === undefined) return bad();
     const part = world.state.participations.find((p) => p.id === id && p.status === 'active');
     if (part === undefined) return answer(200, { invite: null });
     const customer = accountOf(also.c, 'customer');
