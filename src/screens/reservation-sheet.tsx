@@ -12,6 +12,7 @@ import {
   type ReservationForm,
 } from './reservation-sheet-view';
 import './shop-sheets.css';
+import { FormError } from './form-error';
 
 export interface ReservationSheetProps {
   readonly shop: Shop;
@@ -82,10 +83,14 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
   // the meantime must not book twice.
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
+  // While the answer is on its way the sheet keeps showing the figures the person booked from;
+  // the world already carries the reservation, which would count it twice.
+  const [held, setHeld] = useState<ReservationFigures | undefined>(undefined);
 
-  const figures = reservationFigures(state, opening, customer?.id, form, now);
+  const current = reservationFigures(state, opening, customer?.id, form, now);
+  const figures = held ?? current;
 
-  function handleSubmit() {
+  async function handleSubmit() {
     if (sending.current || figures.blocked) return;
     setError('');
     if (!consent) {
@@ -94,7 +99,9 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
     }
     // The label is remembered even when the booking below is refused.
     store.updateProfile({ pay });
-    const result = store.reserve({
+    sending.current = true;
+    setHeld(figures);
+    const result = await store.reserve({
       openingId: opening.id,
       party: form.party,
       entry: form.entry,
@@ -102,11 +109,12 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
       pay,
       viaInvite: viaShare,
     });
+    setHeld(undefined);
     if (!result.ok) {
+      sending.current = false;
       setError(result.message);
       return;
     }
-    sending.current = true;
     setSent(true);
     toast(successToast(figures.confirmed, result.value.released));
     navigate(joinedPath(result.value.id));
@@ -172,8 +180,8 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
           <KitButton
             block
             class="sheet-submit"
-            disabled={figures.blocked || sent}
-            onClick={handleSubmit}
+            disabled={figures.blocked || sent || held !== undefined}
+            onClick={() => void handleSubmit()}
           >
             {figures.unusable ? '예약할 수 없어요' : `${form.entry} · ${form.party}명 예약하기`}
           </KitButton>
@@ -368,11 +376,7 @@ function ReservationBody(props: BodyProps) {
         <span>취소·환불 규정에 동의해요</span>
       </label>
 
-      {error !== '' && (
-        <p class="sheet-error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError class="sheet-error" message={error} />
     </div>
   );
 }

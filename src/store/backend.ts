@@ -55,8 +55,12 @@ export interface StoreCore {
 export interface Backend {
   /** stores what the patch carried, once the record took it */
   persist(next: ClientStore, patch: StorePatch): void;
-  /** the engine accepted the command and the record shows its world */
-  commandApplied(command: Command, role: Role): void;
+  /**
+   * The engine accepted the command and the record shows its world. Resolves with the answer of
+   * whoever keeps the world: at once on the device, the server's once it has answered. A refusal
+   * is reported to the person unless `answered` is set, whose caller shows it itself.
+   */
+  commandApplied(command: Command, role: Role, answered?: boolean): Promise<Result>;
   /**
    * Another tab changed a key of the device's storage (null: it cleared the whole storage). True
    * when the record was replaced quietly and the change still has to be announced.

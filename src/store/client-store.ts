@@ -163,7 +163,8 @@ export interface Store {
   lookupInvite(participationId: string): Promise<InviteSummary | undefined>;
 
   // ---- customer actions
-  reserve(booking: Booking): Result<JoinOpeningValue>;
+  /** resolves once the booking is settled: at once in local mode, with the server's answer in cloud mode */
+  reserve(booking: Booking): Promise<Result<JoinOpeningValue>>;
   acceptInvite(participationId: string): Result<AcceptInviteValue>;
   leaveInvite(participationId: string): Result;
   changeReservation(id: string, party: number, entry: ClockTime): Result;
@@ -352,12 +353,25 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   }
 
   function dispatch(command: Command, role: Role): Result {
+    return run(command, role, false).result;
+  }
+
+  /**
+   * Runs the command through the engine and hands an accepted one to the backend. `answer` is the
+   * backend's answer to it (none when the engine refused it); with `answered` the backend leaves
+   * a refusal to the caller instead of reporting it.
+   */
+  function run(
+    command: Command,
+    role: Role,
+    answered: boolean,
+  ): { readonly result: Result; readonly answer?: Promise<Result> } {
     const engine = rules.loaded();
     const demoMissing = DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined;
     if (engine === undefined || demoMissing) {
       if (engine === undefined) void prepareRules();
       if (demoMissing) void demoParts.load().catch(() => undefined);
-      return failure(PARTS_LOADING);
+      return { result: failure(PARTS_LOADING) };
     }
     const current = getState();
     const { world, result } = engine.applyCommand(
@@ -366,10 +380,9 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       command,
       commandContext(),
     );
-    if (!result.ok) return result;
+    if (!result.ok) return { result };
     if (world !== current.world) applyPatch({ world });
-    backend.commandApplied(command, role);
-    return result;
+    return { result, answer: backend.commandApplied(command, role, answered) };
   }
 
   /** `dispatch` for a command whose engine handler gives a value of type V. */
@@ -484,20 +497,33 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     return readDataSharing(storage, seams.storageReadable());
   }
 
-  function reserve(booking: Booking): Result<JoinOpeningValue> {
-    const { state } = getState().world;
-    return dispatchFor<JoinOpeningValue>(
+  /**
+   * Shown at once, but settled only by the answer of whoever keeps the world: in cloud mode a
+   * phone whose world is behind may book what the server no longer has.
+   */
+  async function reserve(booking: Booking): Promise<Result<JoinOpeningValue>> {
+    const before = getState().world;
+    const { result, answer } = run(
       {
         type: 'joinOpening',
         input: {
           ...booking,
           preorders: [...booking.preorders],
           id: newId('pt', seams.random),
-          code: reservationCode(state, booking.openingId, seams.random),
+          code: reservationCode(before.state, booking.openingId, seams.random),
         },
       },
       'customer',
+      true,
     );
+    if (answer === undefined) return result as Result<JoinOpeningValue>;
+    const made = getState().world;
+    const settled = await answer;
+    if (settled.ok) return result as Result<JoinOpeningValue>;
+    // A refusal normally brings the server's view; without one (or when the request failed), the
+    // reservation the server did not take must not stay shown.
+    if (getState().world === made) applyPatch({ world: before });
+    return settled;
   }
 
   const store: Store = {

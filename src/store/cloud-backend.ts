@@ -129,17 +129,17 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     onView: (view, tokens, first) => applyView(view, tokens, true, first),
   });
 
-  function sendCommand(command: Command, role: Role): void {
+  async function sendCommand(command: Command, role: Role, answered = false): Promise<Result> {
     const tokens = currentTokens();
-    void post('/action', { action: command, role }, tokens[role], tokens).then((answer) => {
-      const result = answer === undefined ? undefined : parseResult(answer['result']);
-      if (answer === undefined || result === undefined) {
-        core.report(SEND_FAILED);
-        return;
-      }
-      if (answer['view'] !== undefined) applyView(answer['view'], tokens);
-      if (!result.ok) core.report(result.message);
-    });
+    const answer = await post('/action', { action: command, role }, tokens[role], tokens);
+    const result = answer === undefined ? undefined : parseResult(answer['result']);
+    if (answer === undefined || result === undefined) {
+      if (!answered) core.report(SEND_FAILED);
+      return failure(SEND_FAILED);
+    }
+    if (answer['view'] !== undefined) applyView(answer['view'], tokens);
+    if (!result.ok && !answered) core.report(result.message);
+    return result;
   }
 
   /** Sign-up and sign-in: the token of the answer becomes the role's token. */
