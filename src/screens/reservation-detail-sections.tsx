@@ -17,22 +17,11 @@ import {
   KitButton,
   navigate,
   PhotoBlock,
-  routePath,
   shopPath,
   type BadgeTone,
 } from '../shell';
 import { directionsAddress, telAddress } from './shop-page-view';
 import type { StateBadge } from './reservation-detail-view';
-
-/** What a signed-in customer sees for a reservation they may not open or that is gone. */
-export function ReservationNotFound() {
-  return (
-    <main class="resd-missing">
-      <p class="resd-missing-text">예약을 찾을 수 없어요.</p>
-      <KitButton onClick={() => navigate(routePath('reservations'))}>내 예약</KitButton>
-    </main>
-  );
-}
 
 const badgeTones: Readonly<Record<StateBadge['tone'], BadgeTone>> = {
   confirmed: 'green',
