@@ -63,6 +63,18 @@ describe('the my page', () => {
     await row(page, '비밀번호 변경').click();
     const sheet = page.getByRole('dialog', { name: '비밀번호 변경' });
     await sheet.getByLabel('지금 비밀번호').fill(demoPassword);
+    // The sheet's own check, in its own words, not the browser's bubble.
+    await sheet.getByLabel('새 비밀번호 (8자 이상)').fill('short');
+    await sheet.getByLabel('새 비밀번호 확인').fill('other');
+    await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
+    await sheet.getByRole('alert').filter({ hasText: '새 비밀번호는 8자 이상이에요.' }).waitFor();
+    expect(
+      await sheet.getByLabel('새 비밀번호 (8자 이상)').evaluate((input) => {
+        const field = input as HTMLInputElement;
+        return field.validationMessage === '' || field.form?.noValidate === true;
+      }),
+    ).toBe(true);
+
     await sheet.getByLabel('새 비밀번호 (8자 이상)').fill(demoPassword);
     await sheet.getByLabel('새 비밀번호 확인').fill(demoPassword);
     await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
@@ -110,7 +122,7 @@ describe('the my page', () => {
 
     await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
     const question = page.getByRole('alertdialog');
-    expect(await question.innerText()).toContain('예약·밥터 오픈·계정을 처음 상태로 되돌릴까요?');
+    expect(await question.innerText()).toContain('시연 데이터를 처음 상태로 되돌릴까요?');
     await question.getByRole('button', { name: '확인' }).click();
     await toastSays(page, '처음 상태로 되돌렸어요');
     expect(await page.evaluate(() => location.hash)).toBe('#/c');
@@ -119,6 +131,32 @@ describe('the my page', () => {
       .getByRole('button', { name: '마이' })
       .click();
     await page.getByRole('button', { name: '이도윤님, 반가워요' }).waitFor();
+  });
+
+  it('keeps an account made here through a reset, as its question says', async () => {
+    const app = await openApp({ route: '/c/login?mode=signup&next=/c/my', now: demoNow });
+    const { page } = app;
+    await page.getByLabel('이름 (예약자 이름으로 쓰여요)').fill('남을사람');
+    await page.getByLabel('이메일').fill('stayer@example.com');
+    await page.getByLabel('비밀번호 (8자 이상)').fill('stay-here-1');
+    await page.getByLabel('비밀번호 확인').fill('stay-here-1');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '가입하고 시작하기' }).click();
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+
+    await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
+    const question = page.getByRole('alertdialog');
+    expect(await question.innerText()).toContain('가입한 계정은 그대로 남아요.');
+    expect(await question.innerText()).not.toContain('지워져요');
+    await question.getByRole('button', { name: '확인' }).click();
+    await toastSays(page, '처음 상태로 되돌렸어요');
+    await page
+      .getByRole('navigation', { name: '하단 메뉴' })
+      .getByRole('button', { name: '마이' })
+      .click();
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+    const accounts = await app.stored<{ email: string }[]>('bapteo:accounts:v4');
+    expect(accounts?.some((account) => account.email === 'stayer@example.com')).toBe(true);
   });
 
   it('withdraws a new account with its password and the ticked box', async () => {

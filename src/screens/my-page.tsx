@@ -120,7 +120,7 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
 
   async function handleReset() {
     const yes = await confirmDialog(
-      '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
+      '시연 데이터를 처음 상태로 되돌릴까요? 내가 남긴 예약·요청은 시연을 시작할 때로 돌아가고, 가입한 계정은 그대로 남아요.',
     );
     if (!yes) return;
     const result = store.resetDemoWorld();

@@ -336,6 +336,36 @@ describe('accepting views', () => {
     expect(cloud.store.getState().tokens.owner).toBeNull();
     expect(storage.entries()[tokenKey('owner')]).toBeUndefined();
   });
+
+  it('remembers in the tab that the server ended a sign-in, until the next sign-in', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+
+    // A new password set on another device: the server's next view names no customer.
+    push(lastSocket(cloud.server), makeView({ version: 2 }));
+    await vi.waitFor(() => expect(cloud.store.signedInAccount('customer')).toBe(undefined), soon);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(true);
+    expect(cloud.store.signedOutElsewhere('owner')).toBe(false);
+
+    cloud.server.handle('/auth/login', () => ({
+      status: 200,
+      body: { result: { ok: true, value: customer }, token: 'tok-c2' },
+    }));
+    await cloud.store.login('customer', 'customer@bapteo.demo', 'new-password');
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+  });
+
+  it('does not count a sign-out of the person’s own as ended elsewhere', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    cloud.server.handle('/auth/logout', () => ({ status: 200, body: { result: { ok: true } } }));
+    cloud.store.logout('customer');
+    push(lastSocket(cloud.server), makeView({ version: 2 }));
+    await vi.waitFor(() => expect(cloud.store.getState().tokens.customer).toBeNull(), soon);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+  });
 });
 
 describe('commands in cloud mode', () => {

@@ -58,6 +58,7 @@ import {
   readStored,
   readTokens,
   setDataSharing as writeDataSharing,
+  signedOutKey,
 } from './persistence';
 import type { StoreSeams } from './seams';
 import { parseServerView, viewSessions, viewToWorld } from './server-protocol';
@@ -158,6 +159,11 @@ export interface Store {
   signup(input: SignupInput): Promise<Result<Account>>;
   login(role: Role, id: string, password: string): Promise<Result<Account>>;
   logout(role: Role): void;
+  /**
+   * whether the role's sign-in in this tab ended without the person signing out (the server no
+   * longer names the account for the token, as after a new password set on another device)
+   */
+  signedOutElsewhere(role: Role): boolean;
   changePassword(role: Role, current: string, next: string): Promise<Result>;
   deleteAccount(role: Role, password: string): Promise<Result>;
   lookupInvite(participationId: string): Promise<InviteSummary | undefined>;
@@ -249,10 +255,8 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   let reportError: ErrorReporter | undefined;
   let started = false;
   const loggedViews = new Set<string>();
-  const device = createDevice(
-    { local: storage, session: seams.tabStorage ?? memoryStorage() },
-    notify,
-  );
+  const tabStorage = seams.tabStorage ?? memoryStorage();
+  const device = createDevice({ local: storage, session: tabStorage }, notify);
 
   function initialRecord(): ClientStore {
     const cached = parseServerView(readStored(storage, CLOUD_VIEW_KEY));
@@ -398,6 +402,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
 
   const core: StoreCore = {
     seams,
+    tabStorage,
     accounts,
     demoParts,
     rules,
@@ -584,6 +589,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       return backend.login(role, id, password);
     },
     logout: (role) => backend.logout(role),
+    signedOutElsewhere: (role) => tabStorage.get(signedOutKey(role)) === '1',
     async changePassword(role, current, next) {
       if (charCount(next) < NEW_PASSWORD_MIN) return failure(NEW_PASSWORD_SHORT);
       await prepareRules();

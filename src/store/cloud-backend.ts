@@ -9,6 +9,7 @@ import { keepIdentity } from './keep-identity';
 import {
   CLOUD_VIEW_KEY,
   readTokens,
+  signedOutKey,
   tokenKey,
   writeStored,
   writeTokens,
@@ -105,6 +106,7 @@ export function cloudBackend(core: StoreCore): CloudBackend {
       for (const role of ROLES) {
         if (tokens[role] !== null && (view.me[role] ?? null) === null) {
           tokens = withRole(tokens, role, null);
+          core.tabStorage.set(signedOutKey(role), '1');
         }
       }
       if (tokens !== current.tokens) writeTokens(storage, tokens);
@@ -160,6 +162,7 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     if (account === undefined || account.role !== role) return failure(NO_TOKEN);
     core.replaceQuietly({ tokens: withRole(currentTokens(), role, token) });
     writeStored(storage, tokenKey(role), token);
+    core.tabStorage.remove(signedOutKey(role));
     // The view was computed for the tokens echoed with the request plus the new one; a sign-out
     // of the other role while the answer was on its way makes it stale.
     if (answer['view'] !== undefined) {
