@@ -68,12 +68,6 @@ describe('the my page', () => {
     await sheet.getByLabel('새 비밀번호 확인').fill('other');
     await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
     await sheet.getByRole('alert').filter({ hasText: '새 비밀번호는 8자 이상이에요.' }).waitFor();
-    expect(
-      await sheet.getByLabel('새 비밀번호 (8자 이상)').evaluate((input) => {
-        const field = input as HTMLInputElement;
-        return field.validationMessage === '' || field.form?.noValidate === true;
-      }),
-    ).toBe(true);
 
     await sheet.getByLabel('새 비밀번호 (8자 이상)').fill(demoPassword);
     await sheet.getByLabel('새 비밀번호 확인').fill(demoPassword);

@@ -26,6 +26,8 @@ export {
   recentVisitors,
   /** "내일 11월 21일 (토) · 2명". */
   filterSummary,
+  /** "오늘 ", "내일 " or "모레 " before a written date; empty for any other day. */
+  nearDayPrefix,
   /** The chosen browsing day, or null (also for a key that names no real day). */
   chosenDate,
   /** The chosen party size, 0 for any. */

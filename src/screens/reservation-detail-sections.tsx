@@ -1,6 +1,5 @@
 import {
   dateLabel,
-  dayWord,
   spanLabel,
   type EpochMs,
   type Opening,
@@ -8,7 +7,7 @@ import {
   type Shop,
   type WorldState,
 } from '../engine';
-import { alternatives } from '../discovery';
+import { alternatives, nearDayPrefix } from '../discovery';
 import { LocationMap } from '../map';
 import {
   Badge,
@@ -86,7 +85,8 @@ export function AlternativesSection({ state, shop, opening, part, now }: Alterna
                   <span class="resd-alt-lines">
                     <span class="resd-alt-name kit-ellipsis">{other.name}</span>
                     <strong class="resd-alt-when">
-                      {dayWord(o.date, now)} {dateLabel(o.date)} {spanLabel(o.start, o.end)}
+                      {nearDayPrefix(o.date, now)}
+                      {dateLabel(o.date)} {spanLabel(o.start, o.end)}
                     </strong>
                     <span class="resd-alt-why">{why}</span>
                   </span>
