@@ -300,6 +300,28 @@ describe('one account in two tabs', () => {
   });
 });
 
+describe('the demo reset', () => {
+  it('keeps a signed-up account, as its question says', async () => {
+    const token = await signUp('stays@example.com', '남을사람');
+    const app = await open('/c/my', { [tokenKey]: JSON.stringify(token) });
+    const { page } = app;
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+    await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
+    const question = page.getByRole('alertdialog');
+    const asked = await question.innerText();
+    expect(asked).toContain('가입한 계정은 그대로 남아요.');
+    expect(asked).not.toContain('지워져요');
+    await question.getByRole('button', { name: '확인' }).click();
+    await page.getByRole('status').getByText('처음 상태로 되돌렸어요').waitFor();
+    await page.evaluate(() => {
+      location.hash = '#/c/my';
+    });
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+    expect(server.service.world().accounts.some((a) => a.name === '남을사람')).toBe(true);
+    expect(errors(app)).toEqual([]);
+  });
+});
+
 describe('a server that stops and starts again', () => {
   it('leaves the page open, which reconnects by itself and shows the world as it is now', async () => {
     const opening = pickOpening(server.service.world().state);

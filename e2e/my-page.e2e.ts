@@ -116,7 +116,9 @@ describe('the my page', () => {
 
     await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
     const question = page.getByRole('alertdialog');
-    expect(await question.innerText()).toContain('시연 데이터를 처음 상태로 되돌릴까요?');
+    expect(await question.innerText()).toContain(
+      '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
+    );
     await question.getByRole('button', { name: '확인' }).click();
     await toastSays(page, '처음 상태로 되돌렸어요');
     expect(await page.evaluate(() => location.hash)).toBe('#/c');
@@ -125,32 +127,6 @@ describe('the my page', () => {
       .getByRole('button', { name: '마이' })
       .click();
     await page.getByRole('button', { name: '이도윤님, 반가워요' }).waitFor();
-  });
-
-  it('keeps an account made here through a reset, as its question says', async () => {
-    const app = await openApp({ route: '/c/login?mode=signup&next=/c/my', now: demoNow });
-    const { page } = app;
-    await page.getByLabel('이름 (예약자 이름으로 쓰여요)').fill('남을사람');
-    await page.getByLabel('이메일').fill('stayer@example.com');
-    await page.getByLabel('비밀번호 (8자 이상)').fill('stay-here-1');
-    await page.getByLabel('비밀번호 확인').fill('stay-here-1');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '가입하고 시작하기' }).click();
-    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
-
-    await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
-    const question = page.getByRole('alertdialog');
-    expect(await question.innerText()).toContain('가입한 계정은 그대로 남아요.');
-    expect(await question.innerText()).not.toContain('지워져요');
-    await question.getByRole('button', { name: '확인' }).click();
-    await toastSays(page, '처음 상태로 되돌렸어요');
-    await page
-      .getByRole('navigation', { name: '하단 메뉴' })
-      .getByRole('button', { name: '마이' })
-      .click();
-    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
-    const accounts = await app.stored<{ email: string }[]>('bapteo:accounts:v4');
-    expect(accounts?.some((account) => account.email === 'stayer@example.com')).toBe(true);
   });
 
   it('withdraws a new account with its password and the ticked box', async () => {

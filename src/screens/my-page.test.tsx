@@ -401,7 +401,7 @@ describe('MyPage account actions', () => {
     fireEvent.click(button('시연 데이터 초기화'));
     const question = screen.getByRole('alertdialog');
     expect(question.textContent).toContain(
-      '시연 데이터를 처음 상태로 되돌릴까요? 내가 남긴 예약·요청은 시연을 시작할 때로 돌아가고, 가입한 계정은 그대로 남아요.',
+      '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
     );
     await act(async () => {
       fireEvent.click(within(question).getByRole('button', { name: '확인' }));
