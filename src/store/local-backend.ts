@@ -2,7 +2,14 @@
 // Accounts are checked and changed on the world's own account list; another tab's change of any
 // app key reloads the world and the sessions.
 
-import { failure, freeSeats, success, type CommandContext, type Result, type Role } from '../engine';
+import {
+  failure,
+  freeSeats,
+  success,
+  type CommandContext,
+  type Result,
+  type Role,
+} from '../engine';
 import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
 import type { RuleParts } from './on-demand';
