@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Opening, Participation } from '../engine';
+import type { JoinOpeningValue, Opening, Participation, Result } from '../engine';
 import { makeOpening, makeParticipation, makeShop } from '../engine/testing/test-world';
 import { ReservationSheet } from './reservation-sheet';
 import { renderWith, shopStore, toastText, type ShopStore } from './testing/shop-fixtures';
@@ -229,6 +229,31 @@ describe('sending the reservation', () => {
     expect(submitButton().disabled).toBe(false);
     // The label is remembered even so.
     expect(made.store.myProfile().pay).toBe('카카오페이');
+  });
+
+  it('waits for the answer before telling or moving, and keeps the form on a late refusal', async () => {
+    const made = await openSheet(makeOpening());
+    let settle: (result: Result<JoinOpeningValue>) => void = () => {};
+    vi.spyOn(made.store, 'reserve').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          settle = resolve;
+        }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '08:00' }));
+    await send();
+    expect(toastText()).toBe('');
+    expect(window.location.hash).toBe('#/c/shop/gukbap');
+    expect(submitButton().disabled).toBe(true);
+
+    await act(async () => {
+      settle({ ok: false, message: '모둠 수육이 다 떨어졌어요.' });
+    });
+    expect(screen.getByRole('alert').textContent).toBe('모둠 수육이 다 떨어졌어요.');
+    expect(toastText()).toBe('');
+    expect(window.location.hash).toBe('#/c/shop/gukbap');
+    expect(submitButton().textContent).toBe('08:00 · 2명 예약하기');
+    expect(submitButton().disabled).toBe(false);
   });
 });
 

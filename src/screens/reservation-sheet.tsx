@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { dateLabel, spanLabel, type Opening, type Shop } from '../engine';
 import { floorToStep, manwon, won } from '../discovery';
 import { BottomSheet, Chip, Icon, joinedPath, KitButton, navigate, Stepper, toast } from '../shell';
@@ -83,6 +83,15 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
   // the meantime must not book twice.
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
+  // A sheet closed while the answer was on its way: the booking is still told, but the page the
+  // person went on to is left where it is.
+  const closed = useRef(false);
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
   // While the answer is on its way the sheet keeps showing the figures the person booked from;
   // the world already carries the reservation, which would count it twice.
   const [held, setHeld] = useState<ReservationFigures | undefined>(undefined);
@@ -112,12 +121,14 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
     setHeld(undefined);
     if (!result.ok) {
       sending.current = false;
-      setError(result.message);
+      // Nobody reads the sheet's error line once it is closed.
+      if (closed.current) toast(result.message);
+      else setError(result.message);
       return;
     }
     setSent(true);
     toast(successToast(figures.confirmed, result.value.released));
-    navigate(joinedPath(result.value.id));
+    if (!closed.current) navigate(joinedPath(result.value.id));
   }
 
   const span = spanLabel(opening.start, opening.end);
