@@ -3,7 +3,7 @@
 // decision arriving; asking a closed shop to open; and joining a waiting line.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './harness';
+import { accessibilityViolations, openApp } from './harness';
 import {
   ME,
   NOW,
@@ -407,6 +407,7 @@ describe('what the shop page brings into view', () => {
     await form.getByRole('button', { name: '07:00 · 2명 예약하기' }).click();
     await form.getByRole('alert').getByText('취소·환불 규정에 동의해 주세요.').waitFor();
     await expect.poll(() => inView(page, '취소·환불 규정에 동의해 주세요.')).toBe(true);
+    expect(await accessibilityViolations(page)).toEqual([]);
     expect(pageErrors(app)).toEqual([]);
   });
 
