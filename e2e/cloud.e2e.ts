@@ -10,13 +10,15 @@ import {
   entrySlots,
   findShop,
   isBookable,
+  limitedUsed,
   openingStats,
+  withParticle,
   type Opening,
   type WorldState,
 } from '../src/engine';
 import { readSettings, startServer, type RunningServer, type ServerSettings } from '../server';
 import { root } from '../scripts/setup.mjs';
-import { openApp, type App } from './harness';
+import { accessibilityViolations, openApp, type App } from './harness';
 
 const returning = { 'bapteo:onboarded:v1': '1', 'bapteo:appgate:v1': String(Date.now()) };
 const tokenKey = 'bapteo:token:customer';
@@ -76,7 +78,12 @@ async function signUp(email: string, name: string): Promise<string> {
 }
 
 /** Books two places for the customer of the token, as another phone would. */
-async function bookElsewhere(token: string, opening: Opening, id: string): Promise<void> {
+async function bookElsewhere(
+  token: string,
+  opening: Opening,
+  id: string,
+  preorders: readonly { itemId: string; qty: number }[] = [],
+): Promise<void> {
   const answer = await fetch(`${server.url}/api/action`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -89,7 +96,7 @@ async function bookElsewhere(token: string, opening: Opening, id: string): Promi
           openingId: opening.id,
           party: 2,
           entry: entrySlots(opening)[0],
-          preorders: [],
+          preorders,
           pay: '카카오페이',
           viaInvite: false,
           code: 'BT-0000-0000',
@@ -143,6 +150,119 @@ describe('two phones on one world', () => {
   });
 });
 
+describe('a phone whose world is behind', () => {
+  it('keeps the reservation sheet open with the server’s refusal when the last pre-orders went elsewhere', async () => {
+    const state = server.service.world().state;
+    const now = Date.now();
+    const opening = state.openings.find(
+      (o) =>
+        isBookable(o, now) &&
+        o.maxPerTeam >= 2 &&
+        findShop(state, o.shopId)?.hidden !== true &&
+        o.limited.some((item) => item.limit - limitedUsed(state, o, item.id) >= 1),
+    );
+    if (!opening) throw new Error('no bookable opening with pre-orders left in the demo world');
+    const item = opening.limited.find(
+      (one) => one.limit - limitedUsed(state, opening, one.id) >= 1,
+    )!;
+    const token = await signUp('behind@example.com', '늦은폰');
+    const app = await open(`/c/shop/${opening.shopId}?o=${opening.id}`, {
+      [tokenKey]: JSON.stringify(token),
+    });
+    const { page } = app;
+    // The view socket goes through the test, which stops handing on the server's pushes.
+    let holding = false;
+    await page.routeWebSocket(/\/api\/ws/, (ws) => {
+      const upstream = ws.connectToServer();
+      upstream.onMessage((message) => {
+        if (!holding) ws.send(message);
+      });
+      ws.onMessage((message) => upstream.send(message));
+    });
+    await page.reload();
+    await page.getByRole('button', { name: /^예약하기 · / }).click();
+    const sheet = page.getByRole('dialog', { name: '예약 신청' });
+    await sheet.getByRole('button', { name: /한정 메뉴 미리 담기/ }).click();
+    await sheet.getByRole('button', { name: `${item.name} 늘리기` }).click();
+
+    holding = true;
+    const other = await signUp('quicker@example.com', '빠른폰');
+    const left = item.limit - limitedUsed(server.service.world().state, opening, item.id);
+    await bookElsewhere(other, opening, 'pt-last-units', [{ itemId: item.id, qty: left }]);
+
+    const entry = entrySlots(opening)[0] as string;
+    await sheet.getByRole('button', { name: `${entry} · 2명 예약하기` }).click();
+    await sheet
+      .getByRole('alert')
+      .getByText(`${withParticle(item.name, '이', '가')} 다 떨어졌어요.`)
+      .waitFor();
+    expect(await page.getByRole('status').getByText('예약 신청을 마쳤어요').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe(
+      `#/c/shop/${opening.shopId}?o=${opening.id}`,
+    );
+    // The form is as the person left it.
+    await sheet.getByRole('button', { name: `${entry} · 2명 예약하기` }).waitFor();
+    expect(
+      server.service
+        .world()
+        .state.participations.filter((p) => p.openingId === opening.id && p.name === '늦은폰'),
+    ).toEqual([]);
+    // The browser logs the refusal's 409 answer itself; nothing else went wrong.
+    expect(errors(app).filter((error) => !error.includes('status of 409'))).toEqual([]);
+  });
+});
+
+describe('a new password', () => {
+  it('tells the person that other devices sign out, and the other device says why', async () => {
+    const email = 'two-devices@example.com';
+    const token = await signUp(email, '두대폰');
+    const login = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        input: { role: 'customer', email, password: 'cloud-pass-1' },
+        also: { c: null, o: null },
+      }),
+    });
+    const second = ((await login.json()) as { token: string }).token;
+    const here = await open('/c/my', { [tokenKey]: JSON.stringify(token) });
+    const there = await open('/c/my', { [tokenKey]: JSON.stringify(second) });
+    await there.page.getByRole('button', { name: '두대폰님, 반가워요' }).waitFor();
+
+    const { page } = here;
+    await page.getByRole('button', { name: /^비밀번호 변경/ }).click();
+    const sheet = page.getByRole('dialog', { name: '비밀번호 변경' });
+    await sheet.getByLabel('지금 비밀번호').fill('cloud-pass-1');
+    await sheet.getByLabel('새 비밀번호 (8자 이상)').fill('cloud-pass-2');
+    await sheet.getByLabel('새 비밀번호 확인').fill('cloud-pass-2');
+    await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
+    await page
+      .getByRole('status')
+      .getByText('비밀번호를 바꿨어요. 다른 기기에서는 로그아웃돼요.')
+      .waitFor();
+
+    // The other device is signed out by the server's next view, and its sign-in form says why.
+    await there.page
+      .getByRole('button', { name: /로그인/ })
+      .first()
+      .waitFor();
+    await there.page.evaluate(() => {
+      location.hash = '#/c/login';
+    });
+    await there.page
+      .getByText('다른 기기에서 비밀번호를 바꿨거나 탈퇴해서 이 기기에서는 로그아웃됐어요.')
+      .waitFor();
+    expect(await accessibilityViolations(there.page)).toEqual([]);
+    // This device stays signed in and is told nothing of the sort.
+    await page.evaluate(() => {
+      location.hash = '#/c/my';
+    });
+    await page.getByRole('button', { name: '두대폰님, 반가워요' }).waitFor();
+    expect(errors(here)).toEqual([]);
+    expect(errors(there)).toEqual([]);
+  });
+});
+
 describe('one account in two tabs', () => {
   it('signs up in one tab, is signed in in the other, and signs out of both from the second', async () => {
     const first = await open('/c/login?mode=signup');
@@ -184,6 +304,28 @@ describe('one account in two tabs', () => {
       .waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), tokenKey)).toBeNull();
     expect(errors(first)).toEqual([]);
+  });
+});
+
+describe('the demo reset', () => {
+  it('keeps a signed-up account, as its question says', async () => {
+    const token = await signUp('stays@example.com', '남을사람');
+    const app = await open('/c/my', { [tokenKey]: JSON.stringify(token) });
+    const { page } = app;
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+    await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
+    const question = page.getByRole('alertdialog');
+    const asked = await question.innerText();
+    expect(asked).toContain('가입한 계정은 그대로 남아요.');
+    expect(asked).not.toContain('지워져요');
+    await question.getByRole('button', { name: '확인' }).click();
+    await page.getByRole('status').getByText('처음 상태로 되돌렸어요').waitFor();
+    await page.evaluate(() => {
+      location.hash = '#/c/my';
+    });
+    await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
+    expect(server.service.world().accounts.some((a) => a.name === '남을사람')).toBe(true);
+    expect(errors(app)).toEqual([]);
   });
 });
 

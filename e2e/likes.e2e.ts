@@ -1,8 +1,10 @@
 // Liked shops as a person uses them: like a shop on its page, find it among the liked shops and
-// unlike it there.
+// unlike it there, also when the shop no longer shows.
 import { expect, it } from 'vitest';
+import { DEFAULT_PROFILE, type Shop, type World } from '../src/engine';
 import { openApp } from './harness';
-import { screenViolations, signedIn } from './home-support';
+import { returning, screenViolations, signedIn } from './home-support';
+import { ME, pageWorld, shopWorld, worldStorage } from './shop-worlds';
 import { demoNow } from './worlds';
 
 it('likes a shop, lists it among the liked shops and unlikes it there', async () => {
@@ -50,4 +52,46 @@ it('asks a signed-out visitor to sign in first', async () => {
   });
   await page.getByRole('heading', { level: 1, name: '로그인하고 예약해요' }).waitFor();
   expect(new URL(page.url()).hash).toBe('#/c/likes');
+});
+
+it('counts a liked shop that no longer shows and takes it off the list', async () => {
+  const { world, shops } = await shopWorld(2, () => []);
+  const [shown, hidden] = shops as [Shop, Shop];
+  const changed: World = {
+    ...world,
+    state: {
+      ...world.state,
+      shops: world.state.shops.map((shop) =>
+        shop.id === hidden.id ? { ...shop, hidden: true } : shop,
+      ),
+    },
+    profiles: {
+      ...world.profiles,
+      [ME]: {
+        ...DEFAULT_PROFILE,
+        ...world.profiles[ME],
+        likes: [shown.id, hidden.id, 'shop-gone'],
+      },
+    },
+  };
+  const app = await openApp({
+    route: '/c/likes',
+    now: demoNow,
+    storage: { ...worldStorage(changed), ...returning },
+  });
+  const { page } = app;
+  const tab = page.getByRole('tab', { name: /^찜한 가게/ });
+  await expect(tab.innerText()).resolves.toBe('찜한 가게 3');
+  const list = page.getByRole('region', { name: '찜한 가게' }).getByRole('listitem');
+  await expect(list.count()).resolves.toBe(3);
+  await expect(page.getByText('지금은 볼 수 없는 가게예요').count()).resolves.toBe(2);
+  expect(await screenViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: `${hidden.name} 찜 풀기` }).click();
+  await page.getByRole('button', { name: '없어진 가게 찜 풀기' }).click();
+  await page.getByRole('tab', { name: '찜한 가게 1' }).waitFor();
+  await expect(list.count()).resolves.toBe(1);
+  const likes = (await pageWorld(page)).profiles[ME]?.likes;
+  expect(likes).toEqual([shown.id]);
+  expect(app.errors).toEqual([]);
 });

@@ -63,6 +63,12 @@ describe('the my page', () => {
     await row(page, '비밀번호 변경').click();
     const sheet = page.getByRole('dialog', { name: '비밀번호 변경' });
     await sheet.getByLabel('지금 비밀번호').fill(demoPassword);
+    // The sheet's own check, in its own words, not the browser's bubble.
+    await sheet.getByLabel('새 비밀번호 (8자 이상)').fill('short');
+    await sheet.getByLabel('새 비밀번호 확인').fill('other');
+    await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
+    await sheet.getByRole('alert').filter({ hasText: '새 비밀번호는 8자 이상이에요.' }).waitFor();
+
     await sheet.getByLabel('새 비밀번호 (8자 이상)').fill(demoPassword);
     await sheet.getByLabel('새 비밀번호 확인').fill(demoPassword);
     await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click();
@@ -110,7 +116,9 @@ describe('the my page', () => {
 
     await page.getByRole('button', { name: '시연 데이터 초기화' }).click();
     const question = page.getByRole('alertdialog');
-    expect(await question.innerText()).toContain('예약·밥터 오픈·계정을 처음 상태로 되돌릴까요?');
+    expect(await question.innerText()).toContain(
+      '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
+    );
     await question.getByRole('button', { name: '확인' }).click();
     await toastSays(page, '처음 상태로 되돌렸어요');
     expect(await page.evaluate(() => location.hash)).toBe('#/c');

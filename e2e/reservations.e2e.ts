@@ -213,6 +213,38 @@ describe('my reservations and the reservation detail', () => {
   });
 });
 
+describe('the booking confirmation', () => {
+  it('lays out its not-found state as the detail does', async () => {
+    const app = await openMine('/c/joined/pt-none');
+    const { page } = app;
+    const text = page.getByText('예약을 찾을 수 없어요.');
+    await text.waitFor();
+    const box = await text.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    // Centred on the screen, not flush in the top-left corner.
+    expect(box && Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+    expect(box && box.y).toBeGreaterThan(100);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  it('tells a cancelled reservation as cancelled, without the payment to come or invitations', async () => {
+    const app = await openMine(`/c/res/${MORNING}`);
+    const { page } = app;
+    await page.getByRole('button', { name: /예약 취소/ }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await page.getByRole('status').getByText('예약을 취소했어요').waitFor();
+    await page.evaluate((id) => {
+      location.hash = `#/c/joined/${id}`;
+    }, MORNING);
+    await page.getByRole('heading', { level: 1, name: /예약을 취소했어요$/ }).waitFor();
+    const shown = await page.locator('#root').innerText();
+    expect(shown).not.toMatch(/예약을 신청했어요|결제 예정|사장님이 열기로 하면/);
+    expect(await page.getByRole('button', { name: '함께 갈 사람 초대하기' }).count()).toBe(0);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(pageErrors(app)).toEqual([]);
+  });
+});
+
 describe('odd reservation ids in the address', () => {
   it.each([
     ['markup', '/c/res/%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],

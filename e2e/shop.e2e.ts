@@ -3,7 +3,7 @@
 // decision arriving; asking a closed shop to open; and joining a waiting line.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './harness';
+import { accessibilityViolations, openApp } from './harness';
 import {
   ME,
   NOW,
@@ -359,5 +359,82 @@ describe('asking and waiting', () => {
     await toast(page, '대기를 취소했어요').waitFor();
     await page.getByRole('button', { name: '앱으로 줄 서기' }).waitFor();
     expect(pageErrors(app)).toEqual([]);
+  });
+});
+
+describe('what the shop page brings into view', () => {
+  const items = ['모둠수육', '순대', '수육국밥', '머리고기', '오소리감투'].map((name, i) => ({
+    id: `l-${i}`,
+    name,
+    desc: '',
+    price: 10_000,
+    limit: 5,
+  }));
+
+  /** Whether the element lies wholly inside the sheet's scrolling body, above the footer. */
+  async function inView(page: Page, text: string): Promise<boolean> {
+    return page.evaluate((wanted) => {
+      const error = [...document.querySelectorAll('[role="alert"]')].find(
+        (el) => el.textContent === wanted,
+      );
+      const body = document.querySelector('.sheet-body');
+      const foot = document.querySelector('.sheet-foot');
+      if (!error || !body || !foot) return false;
+      const box = error.getBoundingClientRect();
+      const area = body.getBoundingClientRect();
+      return box.top >= area.top - 0.5 && box.bottom <= foot.getBoundingClientRect().top + 0.5;
+    }, text);
+  }
+
+  it('scrolls the reservation sheet’s error into view above its footer', async () => {
+    const { world, shops } = await shopWorld(1, (shop) => [
+      opening({ id: 'op-view', shopId: shop.id, limited: items }),
+    ]);
+    const shop = shops[0]!;
+    const app = await openApp({
+      route: `/c/shop/${shop.id}?o=op-view`,
+      storage: worldStorage(world),
+      now: demoNow,
+      viewport: { width: 390, height: 700 },
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: /^예약하기 · / }).click();
+    const form = sheet(page);
+    await form.getByRole('button', { name: /한정 메뉴 미리 담기/ }).click();
+    await form.getByRole('checkbox', { name: '취소·환불 규정에 동의해요' }).uncheck();
+    // The person scrolls back up to look at the times, then taps the footer's button.
+    await page.evaluate(() => document.querySelector('.sheet-body')?.scrollTo(0, 0));
+    await form.getByRole('button', { name: '07:00 · 2명 예약하기' }).click();
+    await form.getByRole('alert').getByText('취소·환불 규정에 동의해 주세요.').waitFor();
+    await expect.poll(() => inView(page, '취소·환불 규정에 동의해 주세요.')).toBe(true);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(pageErrors(app)).toEqual([]);
+  });
+
+  it('scrolls to the review tab that the rating row’s review link selects', async () => {
+    const { world, shops } = await shopWorld(1, (shop) => [
+      opening({ id: 'op-reviews', shopId: shop.id }),
+    ]);
+    const shop = shops[0]!;
+    const { page } = await openApp({
+      route: `/c/shop/${shop.id}`,
+      storage: worldStorage(world),
+      now: demoNow,
+    });
+    await page.getByRole('heading', { level: 1, name: shop.name }).waitFor();
+    await page
+      .getByRole('button', { name: `리뷰 ${shop.reviewCount}`, exact: true })
+      .first()
+      .click();
+    const tab = page.getByRole('tab', { name: `리뷰 ${shop.reviewCount}` });
+    await page.getByRole('tab', { name: `리뷰 ${shop.reviewCount}`, selected: true }).waitFor();
+    await expect
+      .poll(() =>
+        tab.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
   });
 });

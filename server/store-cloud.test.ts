@@ -126,7 +126,7 @@ describe('the client store against the server', () => {
       return openingStats(state, shown, Date.now()).people;
     };
     const before = people();
-    const result = mine.reserve({
+    const result = await mine.reserve({
       openingId: opening.id,
       party: 2,
       entry: entrySlots(opening)[0] as string,
@@ -134,9 +134,9 @@ describe('the client store against the server', () => {
       pay: '카카오페이',
       viaInvite: false,
     });
-    expect(result.ok).toBe(true);
+    if (!result.ok) throw new Error(result.message);
     await until(theirs, () => people() === before + 2, 'the other device to count the new team');
-    const id = (result as { value: { id: string } }).value.id;
+    const { id } = result.value;
     expect(server.service.world().state.participations.find((p) => p.id === id)).toMatchObject({
       name: '윤가람',
       party: 2,

@@ -26,6 +26,8 @@ export {
   recentVisitors,
   /** "내일 11월 21일 (토) · 2명". */
   filterSummary,
+  /** "오늘 ", "내일 " or "모레 " before a written date; empty for any other day. */
+  nearDayPrefix,
   /** The chosen browsing day, or null (also for a key that names no real day). */
   chosenDate,
   /** The chosen party size, 0 for any. */
@@ -198,10 +200,13 @@ export {
 export {
   /** The shown shops of a liked-shops tab in world order, with their status lines. */
   likedRows,
-  /** A tab's count: every id of the list, hidden and missing shops included. */
+  /** A tab's count: every shop of the list, hidden and missing ones included, one per row. */
   likesCount,
+  /** The shops of a tab's list that customers no longer see, in the list's order. */
+  unseenShops,
   type LikedRow,
   type LikesTab,
+  type UnseenShop,
 } from './likes-rows';
 export { HomeScreen } from './home-screen';
 /** The company line of the footers: the company, then representative, number and contact when set. */

@@ -8,7 +8,7 @@ import {
   makeShop,
   makeState,
 } from '../engine/testing/test-world';
-import { likedRows, likesCount } from './likes-rows';
+import { likedRows, likesCount, unseenShops } from './likes-rows';
 
 const NOW = at('2026-11-18', '10:00');
 const state = deepFreeze(
@@ -58,9 +58,23 @@ describe('likedRows', () => {
     expect(likesCount(broken, 'likes')).toBe(0);
   });
 
-  it('counts every id of the list, hidden and missing shops included', () => {
-    const p = profile({ likes: ['gone', 'nowhere'], alertShops: ['a', 'b', 'c'] });
+  it('counts each shop of the list once, hidden and missing ones included', () => {
+    const p = profile({ likes: ['gone', 'nowhere', 'gone'], alertShops: ['a', 'b', 'c'] });
     expect([likesCount(p, 'likes'), likesCount(p, 'alerts')]).toEqual([2, 3]);
     expect(likedRows(state, p, 'likes', NOW)).toEqual([]);
+  });
+});
+
+describe('unseenShops', () => {
+  it('gives the hidden and missing shops of the list in its order, each once, so the count matches the rows', () => {
+    const p = profile({ likes: ['nowhere', 'c', 'gone', 'a', 'nowhere', 7 as unknown as string] });
+    expect(unseenShops(state, p, 'likes')).toEqual([
+      { shopId: 'nowhere' },
+      { shopId: 'gone', name: '숨김' },
+    ]);
+    expect(likedRows(state, p, 'likes', NOW).length + unseenShops(state, p, 'likes').length).toBe(
+      likesCount(p, 'likes'),
+    );
+    expect(unseenShops(state, profile({ alertShops: ['gone'] }), 'likes')).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // The rows of the liked-shops screen: the shops of the profile's list that are still shown, in the
-// world's shop order, each with its first live opening and the status line.
+// world's shop order, each with its first live opening and the status line; after them the ones
+// customers no longer see, so that they can still be taken off the list.
 
 import type { EpochMs, Opening, Profile, Shop, WorldState } from '../engine';
 import {
   dayWord,
+  findShop,
   liveOpenings,
   openingStats,
   openingStatus,
@@ -22,16 +24,44 @@ export interface LikedRow {
   readonly tone: 'good' | 'open' | 'none';
 }
 
-/** The profile's ids of a tab; anything in a stored list that is not a text is left out. */
-function tabIds(profile: Profile, tab: LikesTab): string[] {
-  const list: unknown = tab === 'likes' ? profile.likes : profile.alertShops;
-  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+/** A shop of a tab's list that customers no longer see. */
+export interface UnseenShop {
+  readonly shopId: string;
+  /** the name of a hidden shop; none for a shop gone from the world */
+  readonly name?: string;
 }
 
-/** The count in a tab's label: every id of the list, hidden and missing shops included. */
-export function likesCount(profile: Profile, tab: LikesTab): number {
+/**
+ * The profile's ids of a tab, each once in the list's order; anything in a stored list that is
+ * not a text is left out.
+ */
+function tabIds(profile: Profile, tab: LikesTab): Set<string> {
   const list: unknown = tab === 'likes' ? profile.likes : profile.alertShops;
-  return Array.isArray(list) ? list.length : 0;
+  return new Set(
+    Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [],
+  );
+}
+
+/**
+ * The count in a tab's label: every shop of the list, hidden and missing ones included, which
+ * is the number of rows the tab shows (`likedRows` and `unseenShops` together).
+ */
+export function likesCount(profile: Profile, tab: LikesTab): number {
+  return tabIds(profile, tab).size;
+}
+
+/** The shops of the tab's list that are hidden or gone, in the list's order. */
+export function unseenShops(state: WorldState, profile: Profile, tab: LikesTab): UnseenShop[] {
+  const ids = tabIds(profile, tab);
+  if (ids.size === 0) return [];
+  const shown = new Set(visibleShops(state).map((shop) => shop.id));
+  const unseen: UnseenShop[] = [];
+  for (const shopId of ids) {
+    if (shown.has(shopId)) continue;
+    const name = findShop(state, shopId)?.name;
+    unseen.push(typeof name === 'string' && name !== '' ? { shopId, name } : { shopId });
+  }
+  return unseen;
 }
 
 /** The status line of a shop's first live opening. */
@@ -55,7 +85,7 @@ export function likedRows(
   tab: LikesTab,
   now: EpochMs,
 ): LikedRow[] {
-  const ids = new Set(tabIds(profile, tab));
+  const ids = tabIds(profile, tab);
   if (ids.size === 0) return [];
   const rows: LikedRow[] = [];
   for (const shop of visibleShops(state)) {

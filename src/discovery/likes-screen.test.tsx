@@ -41,12 +41,12 @@ const rowNames = () =>
     .map((item) => item.querySelector('.likes-name')?.textContent);
 
 describe('LikesScreen', () => {
-  it('lists the liked shops in world order, counting hidden and missing ids in the tab', async () => {
+  it('lists the liked shops in world order, then the ones no longer shown, one row per count', async () => {
     await startWith({ likes: ['c', 'h', 'a', 'gone'], alertShops: ['b'] });
     expect(tab(/^찜한 가게/).textContent).toBe('찜한 가게 4');
     expect(tab(/^오픈 알림/).textContent).toBe('오픈 알림 1');
     expect(tab(/^찜한 가게/).getAttribute('aria-selected')).toBe('true');
-    expect(rowNames()).toEqual(['가나국밥', '마바식당']);
+    expect(rowNames()).toEqual(['가나국밥', '마바식당', '숨은집', '없어진 가게']);
     expect(screen.getByText('내일 07:00~10:00 · 0%')).toBeTruthy();
     expect(screen.getByText('모집 중인 밥터 오픈 없음')).toBeTruthy();
   });
@@ -81,9 +81,25 @@ describe('LikesScreen', () => {
     expect(tab(/^오픈 알림/).textContent).toBe('오픈 알림 0');
   });
 
-  it('shows the empty box under a count above zero when only hidden shops are liked', async () => {
-    await startWith({ likes: ['h', 'h'] });
+  it('takes a liked shop that no longer shows off the list, down to the empty box', async () => {
+    await startWith({ likes: ['h', 'h', 'gone'] });
     expect(tab(/^찜한 가게/).textContent).toBe('찜한 가게 2');
+    expect(rowNames()).toEqual(['숨은집', '없어진 가게']);
+    expect(screen.getAllByText('지금은 볼 수 없는 가게예요')).toHaveLength(2);
+    // Nothing to open: the only control of such a row is its toggle.
+    expect(screen.getAllByRole('button', { name: /숨은집/ })).toEqual([
+      screen.getByRole('button', { name: '숨은집 찜 풀기' }),
+    ]);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '숨은집 찜 풀기' }));
+    });
+    expect(rowNames()).toEqual(['없어진 가게']);
+    expect(tab(/^찜한 가게/).textContent).toBe('찜한 가게 1');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '없어진 가게 찜 풀기' }));
+    });
+    expect(store.myProfile().likes).toEqual([]);
+    expect(tab(/^찜한 가게/).textContent).toBe('찜한 가게 0');
     expect(screen.getByText('아직 찜한 가게가 없어요')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '가게 둘러보기' }));
     expect(window.location.hash).toBe('#/c/list');

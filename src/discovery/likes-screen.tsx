@@ -12,7 +12,14 @@ import {
   toast,
 } from '../shell';
 import { useAppStore, useMyProfile, useNow, useWorldState } from '../store';
-import { likedRows, likesCount, type LikedRow, type LikesTab } from './likes-rows';
+import {
+  likedRows,
+  likesCount,
+  unseenShops,
+  type LikedRow,
+  type LikesTab,
+  type UnseenShop,
+} from './likes-rows';
 import { photoAt } from './opening-card-views';
 import { ratingText } from './texts';
 import './likes.css';
@@ -38,12 +45,13 @@ export function LikesScreen() {
   const now = useNow(10_000);
   const [tab, setTab] = useState<LikesTab>('likes');
   const rows = likedRows(state, profile, tab, now);
+  const unseen = unseenShops(state, profile, tab);
 
-  function handleToggle(row: LikedRow) {
+  function handleToggle(shopId: string) {
     if (tab === 'likes') {
-      store.like(row.shop.id);
+      store.like(shopId);
     } else {
-      store.alert(row.shop.id);
+      store.alert(shopId);
       toast('오픈 알림을 껐어요');
     }
   }
@@ -66,7 +74,7 @@ export function LikesScreen() {
           />
         </div>
         <section class="likes-panel" aria-label={tab === 'likes' ? '찜한 가게' : '오픈 알림'}>
-          {rows.length === 0 ? (
+          {rows.length === 0 && unseen.length === 0 ? (
             <div class="likes-empty">
               <p class="likes-empty-title">{emptyTitle}</p>
               <p class="likes-empty-text">{emptyText}</p>
@@ -76,6 +84,9 @@ export function LikesScreen() {
             <ul class="likes-list">
               {rows.map((row) => (
                 <LikedShopRow key={row.shop.id} row={row} tab={tab} onToggle={handleToggle} />
+              ))}
+              {unseen.map((shop) => (
+                <UnseenShopRow key={shop.shopId} shop={shop} tab={tab} onToggle={handleToggle} />
               ))}
             </ul>
           )}
@@ -89,7 +100,7 @@ export function LikesScreen() {
 interface LikedShopRowProps {
   readonly row: LikedRow;
   readonly tab: LikesTab;
-  readonly onToggle: (row: LikedRow) => void;
+  readonly onToggle: (shopId: string) => void;
 }
 
 function LikedShopRow({ row, tab, onToggle }: LikedShopRowProps) {
@@ -110,25 +121,58 @@ function LikedShopRow({ row, tab, onToggle }: LikedShopRowProps) {
           <span class={`likes-status likes-status-${row.tone}`}>{row.status}</span>
         </span>
       </button>
-      {tab === 'likes' ? (
-        <button
-          type="button"
-          class="kit-icon-button likes-toggle"
-          aria-label={`${shop.name} 찜 풀기`}
-          onClick={() => onToggle(row)}
-        >
-          <Icon name="heart" filled />
-        </button>
-      ) : (
-        <button
-          type="button"
-          class="kit-icon-button likes-toggle likes-bell"
-          aria-label={`${shop.name} 오픈 알림 끄기`}
-          onClick={() => onToggle(row)}
-        >
-          <Icon name="bell" />
-        </button>
-      )}
+      <ToggleButton name={shop.name} tab={tab} onClick={() => onToggle(shop.id)} />
+    </li>
+  );
+}
+
+interface ToggleButtonProps {
+  readonly name: string;
+  readonly tab: LikesTab;
+  readonly onClick: () => void;
+}
+
+function ToggleButton({ name, tab, onClick }: ToggleButtonProps) {
+  return tab === 'likes' ? (
+    <button
+      type="button"
+      class="kit-icon-button likes-toggle"
+      aria-label={`${name} 찜 풀기`}
+      onClick={onClick}
+    >
+      <Icon name="heart" filled />
+    </button>
+  ) : (
+    <button
+      type="button"
+      class="kit-icon-button likes-toggle likes-bell"
+      aria-label={`${name} 오픈 알림 끄기`}
+      onClick={onClick}
+    >
+      <Icon name="bell" />
+    </button>
+  );
+}
+
+interface UnseenShopRowProps {
+  readonly shop: UnseenShop;
+  readonly tab: LikesTab;
+  readonly onToggle: (shopId: string) => void;
+}
+
+/** A shop of the list that customers no longer see: nothing to open, but it can be taken off. */
+function UnseenShopRow({ shop, tab, onToggle }: UnseenShopRowProps) {
+  const name = shop.name ?? '없어진 가게';
+  return (
+    <li class="likes-row likes-row-unseen">
+      <div class="likes-main">
+        <PhotoBlock tone="#e9e6e1" class="likes-thumb" />
+        <span class="likes-text">
+          <strong class="likes-name kit-ellipsis">{name}</strong>
+          <span class="likes-status likes-status-none">지금은 볼 수 없는 가게예요</span>
+        </span>
+      </div>
+      <ToggleButton name={name} tab={tab} onClick={() => onToggle(shop.shopId)} />
     </li>
   );
 }

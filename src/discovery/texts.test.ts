@@ -17,6 +17,7 @@ import {
   hoursToDeadline,
   manwon,
   maskName,
+  nearDayPrefix,
   percentText,
   progressLabel,
   ratingText,
@@ -46,6 +47,18 @@ describe('deadlineLabel', () => {
 
   it('reads an unreadable date as closed', () => {
     expect(deadlineLabel('soon', DEADLINE)).toBe('모집 마감');
+  });
+});
+
+describe('nearDayPrefix', () => {
+  it.each([
+    ['the same day', '2026-11-21', '오늘 '],
+    ['the next day', '2026-11-22', '내일 '],
+    ['the day after', '2026-11-23', '모레 '],
+    ['three days on, whose day word is a date', '2026-11-24', ''],
+    ['the day before', '2026-11-20', ''],
+  ])('puts a word before a date on %s', (_case, date, prefix) => {
+    expect(nearDayPrefix(date, at('2026-11-21', '09:00'))).toBe(prefix);
   });
 });
 

@@ -76,6 +76,17 @@ export function hoursToDeadline(date: DateKey, now: EpochMs): number {
   return msToDeadline(date, now) / HOUR_MS;
 }
 
+const NEAR_DAYS: ReadonlySet<string> = new Set(['오늘', '내일', '모레']);
+
+/**
+ * "오늘 ", "내일 " or "모레 ", put before a written date; empty for any other day, whose day word
+ * would only be the date again ("1/4(월) 1월 4일 (월)").
+ */
+export function nearDayPrefix(date: DateKey, now: EpochMs): string {
+  const word = dayWord(date, now);
+  return NEAR_DAYS.has(word) ? `${word} ` : '';
+}
+
 /** "모집 마감", "마감 3시간 20분 전" within the last six hours, else "내일 23:59 마감". */
 export function deadlineLabel(date: DateKey, now: EpochMs): string {
   const left = msToDeadline(date, now);

@@ -11,6 +11,7 @@ import { BottomSheet, KitButton, Stepper, toast } from '../shell';
 import { useAppStore, useNow, useWorldState } from '../store';
 import { changeView } from './change-sheet-view';
 import './change-sheet.css';
+import { FormError } from './form-error';
 
 export interface ChangeSheetProps {
   readonly shop: Shop;
@@ -80,11 +81,7 @@ export function ChangeSheet({ shop, opening, part, onClose }: ChangeSheetProps) 
           <Stepper value={party} min={1} max={maxParty} onChange={setParty} label="인원" />
         </div>
         <p class="chg-small">문 열기로 확정되기 전까지만 바꿀 수 있어요.</p>
-        {error !== '' && (
-          <p class="chg-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError class="chg-error" message={error} />
         <KitButton type="submit" block disabled={!view.canSubmit}>
           {view.submitLabel}
         </KitButton>

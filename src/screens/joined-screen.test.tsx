@@ -47,4 +47,19 @@ describe('JoinedScreen', () => {
     expect(screen.getByText('예약을 찾을 수 없어요.')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['내 예약']);
   });
+
+  it('tells a cancelled reservation as cancelled, without payment to come or invitations', async () => {
+    await show({
+      openings: [makeOpening({ deposit: 5000 })],
+      participations: [makeParticipation({ status: 'cancelled', cancelReason: 'self' })],
+    });
+    expect(
+      screen.getByRole('heading', { level: 1, name: '화천국밥 예약을 취소했어요' }),
+    ).toBeTruthy();
+    expect(screen.getByText('예약 취소')).toBeTruthy();
+    expect(screen.getByText('10,000원 · 결제되지 않음')).toBeTruthy();
+    expect(screen.queryByText(/예약을 신청했어요|결제 예정|사장님이 열기로 하면/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '함께 갈 사람 초대하기' })).toBeNull();
+    expect(screen.getByRole('button', { name: '내 예약에서 보기' })).toBeTruthy();
+  });
 });

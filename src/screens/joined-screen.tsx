@@ -1,4 +1,5 @@
 import {
+  Badge,
   homePath,
   Icon,
   KitButton,
@@ -11,8 +12,8 @@ import {
 } from '../shell';
 import { useNow, useSignedInCustomer, useWorldState } from '../store';
 import { CompanionsBlock } from './companions-block';
-import { joinedView } from './joined-view';
-import { ReservationNotFound } from './reservation-detail-sections';
+import { joinedView, type JoinedEnding, type JoinedView } from './joined-view';
+import { ReservationNotFound } from './reservation-not-found';
 import './joined-screen.css';
 
 /** The booking confirmation at "/c/joined/{partId}", shown right after a reservation. */
@@ -22,20 +23,12 @@ export function JoinedScreen({ params }: ScreenProps<'joined'>) {
   const now = useNow();
   const view = joinedView(state, params.id, me?.id, now);
   if (!view) return <ReservationNotFound />;
+  if (view.ending) return <JoinedEnded view={view} ending={view.ending} />;
   const { shop, opening, part, stats, confirmed } = view;
 
   return (
     <main class="joined">
-      <div class="joined-top">
-        <button
-          type="button"
-          class="kit-icon-button"
-          aria-label="닫기"
-          onClick={() => navigate(homePath)}
-        >
-          <Icon name="close" />
-        </button>
-      </div>
+      <CloseRow />
       <div class="joined-hero">
         <span class="joined-check" aria-hidden="true">
           <Icon name="check" />
@@ -75,14 +68,67 @@ export function JoinedScreen({ params }: ScreenProps<'joined'>) {
         <TermList rows={view.terms} />
       </section>
 
-      <KitButton
-        variant="secondary"
-        block
-        class="joined-more"
-        onClick={() => navigate(routePath('reservations'))}
+      <MoreButton />
+    </main>
+  );
+}
+
+function CloseRow() {
+  return (
+    <div class="joined-top">
+      <button
+        type="button"
+        class="kit-icon-button"
+        aria-label="닫기"
+        onClick={() => navigate(homePath)}
       >
-        내 예약에서 보기
-      </KitButton>
+        <Icon name="close" />
+      </button>
+    </div>
+  );
+}
+
+function MoreButton() {
+  return (
+    <KitButton
+      variant="secondary"
+      block
+      class="joined-more"
+      onClick={() => navigate(routePath('reservations'))}
+    >
+      내 예약에서 보기
+    </KitButton>
+  );
+}
+
+/**
+ * A reservation that no longer stands (cancelled, released for another shop, or its opening will
+ * not open): what happened to it, and none of the progress, payment or invitations of a live one.
+ */
+function JoinedEnded({
+  view,
+  ending,
+}: {
+  readonly view: JoinedView;
+  readonly ending: JoinedEnding;
+}) {
+  return (
+    <main class="joined">
+      <CloseRow />
+      <div class="joined-hero">
+        <Badge tone="muted">{ending.badge.text}</Badge>
+        <h1 class="joined-title">
+          <span class="joined-shop">{view.shop.name}</span>
+          <br />
+          {ending.headline}
+        </h1>
+        <p class="joined-visit">{view.visit}</p>
+      </div>
+      <section class="joined-card" aria-label="예약 안내">
+        <p class="joined-note joined-ended-note">{ending.subLine}</p>
+        <TermList rows={[{ term: '예약금', value: ending.deposit }]} />
+      </section>
+      <MoreButton />
     </main>
   );
 }

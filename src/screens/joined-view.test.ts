@@ -117,4 +117,37 @@ describe('joinedView', () => {
     expect(found.uncertain).toBe(true);
     expect(found.share).toBe('내가 채운 2명 (다른 곳도 예약 중)');
   });
+
+  it('leaves a live reservation without an ending', () => {
+    expect(shown({}, [makeParticipation()]).ending).toBe(undefined);
+  });
+
+  it.each([
+    [
+      'cancelled by the person',
+      {},
+      { status: 'cancelled', cancelReason: 'self' },
+      { text: '예약 취소', headline: '예약을 취소했어요' },
+    ],
+    [
+      'released when another shop confirmed',
+      {},
+      { status: 'cancelled', cancelReason: 'conflict', cancelledBy: 'op-dak' },
+      { text: '자동 취소', headline: '춘천닭갈비가 먼저 확정돼 취소됐어요' },
+    ],
+    [
+      'in an opening that passed its deadline unopened',
+      { date: '2026-11-20' },
+      {},
+      { text: '오픈 무산', headline: '이번엔 열리지 않았어요' },
+    ],
+  ] as const)('tells what became of a reservation %s', (_, opening, part, told) => {
+    const found = shown({ deposit: 5000, ...opening }, [makeParticipation(part)], NOW + 86_400_000);
+    expect(found.ending).toEqual({
+      badge: { text: told.text, tone: 'past' },
+      headline: told.headline,
+      subLine: expect.any(String) as string,
+      deposit: '10,000원 · 결제되지 않음',
+    });
+  });
 });

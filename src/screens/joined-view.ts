@@ -15,7 +15,12 @@ import {
   type WorldState,
 } from '../engine';
 import { ceilToStep, floorToStep, manwon, won } from '../discovery';
-import { memberReservation, type MemberReservation } from './reservation-detail-view';
+import {
+  memberReservation,
+  reservationDetail,
+  type MemberReservation,
+  type StateBadge,
+} from './reservation-detail-view';
 
 /** Money goals are told in whole units of 10,000 won. */
 const MANWON = 10_000;
@@ -23,6 +28,16 @@ const MANWON = 10_000;
 export interface JoinedTerm {
   readonly term: string;
   readonly value: string;
+}
+
+/** What became of a reservation that no longer stands, in the words of its detail. */
+export interface JoinedEnding {
+  readonly badge: StateBadge;
+  /** "예약을 취소했어요", "{shop}이 먼저 확정돼 취소됐어요", "이번엔 열리지 않았어요" */
+  readonly headline: string;
+  readonly subLine: string;
+  /** the deposit row's value */
+  readonly deposit: string;
 }
 
 export interface JoinedView extends MemberReservation {
@@ -40,6 +55,28 @@ export interface JoinedView extends MemberReservation {
   /** the right-hand text of the progress row, the first that applies */
   readonly standing: string;
   readonly terms: readonly JoinedTerm[];
+  /** set when the reservation was cancelled or its opening will not open */
+  readonly ending: JoinedEnding | undefined;
+}
+
+function endingOf(
+  state: WorldState,
+  partId: string | undefined,
+  meId: string | undefined,
+  now: EpochMs,
+): JoinedEnding | undefined {
+  // The deposit of a reservation that ended was never paid, so the demo flag (which only marks a
+  // paid deposit as a demonstration) changes none of these texts.
+  const detail = reservationDetail({ state, partId, meId, now, demo: false });
+  if (!detail) return undefined;
+  const live = !detail.cancelled && (detail.status === 'open' || detail.status === 'confirmed');
+  if (live) return undefined;
+  return {
+    badge: detail.badge,
+    headline: detail.headline[1],
+    subLine: detail.subLine,
+    deposit: detail.facts.deposit,
+  };
 }
 
 export function joinedView(
@@ -94,5 +131,6 @@ export function joinedView(
       },
       { term: '결과 안내', value: '사장님이 정하면 알림으로 알려드려요' },
     ],
+    ending: endingOf(state, partId, meId, now),
   };
 }

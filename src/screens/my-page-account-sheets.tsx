@@ -20,7 +20,10 @@ interface PasswordFieldProps {
   readonly onInput: (value: string) => void;
 }
 
-/** A password input under its label; a new password asks for 8 letters at least. */
+/**
+ * A password input under its label. The forms check lengths themselves, in their own words and
+ * order, so the inputs carry no length rule of the browser's.
+ */
 function PasswordField({ label, name, autoComplete, value, onInput }: PasswordFieldProps) {
   return (
     <label class="signin-field">
@@ -30,7 +33,6 @@ function PasswordField({ label, name, autoComplete, value, onInput }: PasswordFi
         name={name}
         autoComplete={autoComplete}
         required
-        minLength={autoComplete === 'new-password' ? 8 : undefined}
         value={value}
         onInput={(event) => onInput(event.currentTarget.value)}
       />
@@ -78,7 +80,12 @@ export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
     await submit(
       () => store.changePassword(role, current, next),
       () => {
-        toast('비밀번호를 바꿨어요');
+        // The server ends every other sign-in of the account; on the device there is no other.
+        toast(
+          store.mode() === 'cloud'
+            ? '비밀번호를 바꿨어요. 다른 기기에서는 로그아웃돼요.'
+            : '비밀번호를 바꿨어요',
+        );
         onClose();
       },
       // Checked here, in this order, before anything is sent.
@@ -89,7 +96,7 @@ export function PasswordSheet({ role, onClose }: PasswordSheetProps) {
   const empty = current === '' || next === '' || confirm === '';
   return (
     <BottomSheet title="비밀번호 변경" onClose={onClose}>
-      <form class="my-form" onSubmit={handleSubmit}>
+      <form class="my-form" noValidate onSubmit={handleSubmit}>
         <PasswordField
           label="지금 비밀번호"
           name="current-password"
@@ -168,7 +175,7 @@ export function LeaveSheet({ role, onClose, onDone }: LeaveSheetProps) {
   ];
   return (
     <BottomSheet title="회원 탈퇴" onClose={onClose}>
-      <form class="my-form" onSubmit={handleSubmit}>
+      <form class="my-form" noValidate onSubmit={handleSubmit}>
         <ul class="my-leave-notes">
           {notes.map((note) => (
             <li key={note}>{note}</li>

@@ -119,8 +119,12 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
   }
 
   async function handleReset() {
+    // Local mode starts the device's whole world again, accounts made on it included; the
+    // server keeps every signed-up customer account through a reset.
     const yes = await confirmDialog(
-      '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
+      mode === 'cloud'
+        ? '시연 데이터를 처음 상태로 되돌릴까요? 내 예약·요청도 처음으로 돌아가고, 가입한 계정은 그대로 남아요.'
+        : '예약·밥터 오픈·계정을 처음 상태로 되돌릴까요? 직접 만든 계정은 지워져요.',
     );
     if (!yes) return;
     const result = store.resetDemoWorld();

@@ -1,6 +1,5 @@
 import {
   dateLabel,
-  dayWord,
   spanLabel,
   type EpochMs,
   type Opening,
@@ -8,7 +7,7 @@ import {
   type Shop,
   type WorldState,
 } from '../engine';
-import { alternatives } from '../discovery';
+import { alternatives, nearDayPrefix } from '../discovery';
 import { LocationMap } from '../map';
 import {
   Badge,
@@ -17,22 +16,11 @@ import {
   KitButton,
   navigate,
   PhotoBlock,
-  routePath,
   shopPath,
   type BadgeTone,
 } from '../shell';
 import { directionsAddress, telAddress } from './shop-page-view';
 import type { StateBadge } from './reservation-detail-view';
-
-/** What a signed-in customer sees for a reservation they may not open or that is gone. */
-export function ReservationNotFound() {
-  return (
-    <main class="resd-missing">
-      <p class="resd-missing-text">예약을 찾을 수 없어요.</p>
-      <KitButton onClick={() => navigate(routePath('reservations'))}>내 예약</KitButton>
-    </main>
-  );
-}
 
 const badgeTones: Readonly<Record<StateBadge['tone'], BadgeTone>> = {
   confirmed: 'green',
@@ -97,7 +85,8 @@ export function AlternativesSection({ state, shop, opening, part, now }: Alterna
                   <span class="resd-alt-lines">
                     <span class="resd-alt-name kit-ellipsis">{other.name}</span>
                     <strong class="resd-alt-when">
-                      {dayWord(o.date, now)} {dateLabel(o.date)} {spanLabel(o.start, o.end)}
+                      {nearDayPrefix(o.date, now)}
+                      {dateLabel(o.date)} {spanLabel(o.start, o.end)}
                     </strong>
                     <span class="resd-alt-why">{why}</span>
                   </span>

@@ -137,6 +137,22 @@ describe('ReservationDetailScreen', () => {
     expect(document.querySelector('.resd b')).toBe(null);
   });
 
+  it.each([
+    ['a near day with its word', '2026-11-21', '2026-11-22', '모레 11월 22일 (일) 07:00~10:00'],
+    ['a further day by its date alone', '2026-11-22', '2026-11-23', '11월 23일 (월) 07:00~10:00'],
+  ])('writes an alternative on %s', async (_case, declinedOn, otherOn, when) => {
+    await show({
+      shops: [makeShop(), makeShop({ id: 'dak', name: '춘천닭갈비' })],
+      openings: [
+        makeOpening({ status: 'declined', date: declinedOn }),
+        makeOpening({ id: 'op-dak', shopId: 'dak', date: otherOn, start: '07:00', end: '10:00' }),
+      ],
+      participations: [makeParticipation()],
+    });
+    const row = await screen.findByRole('button', { name: /춘천닭갈비/ });
+    expect(row.querySelector('.resd-alt-when')?.textContent).toBe(when);
+  });
+
   it('offers a declined opening’s alternatives, or the open request when there are none', async () => {
     await show({
       openings: [makeOpening({ status: 'declined' })],

@@ -20,10 +20,10 @@ import {
   AlternativesSection,
   directionsTo,
   LocationSection,
-  ReservationNotFound,
   StateBadgeLabel,
 } from './reservation-detail-sections';
 import { cancelQuestion, reservationDetail } from './reservation-detail-view';
+import { ReservationNotFound } from './reservation-not-found';
 import './reservation-detail.css';
 
 const RULES =

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Opening, Participation } from '../engine';
+import type { JoinOpeningValue, Opening, Participation, Result } from '../engine';
 import { makeOpening, makeParticipation, makeShop } from '../engine/testing/test-world';
 import { ReservationSheet } from './reservation-sheet';
 import { renderWith, shopStore, toastText, type ShopStore } from './testing/shop-fixtures';
@@ -31,6 +31,13 @@ async function openSheet(
     <ReservationSheet shop={shop} opening={opening} viaShare={viaShare} onClose={onClose} />,
   );
   return { ...made, onClose };
+}
+
+/** Taps the submit button and lets the store's answer arrive. */
+async function send(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(submitButton());
+  });
 }
 
 function submitButton(): HTMLButtonElement {
@@ -176,7 +183,7 @@ describe('sending the reservation', () => {
     fireEvent.click(screen.getByRole('button', { name: '네이버페이' }));
     fireEvent.click(screen.getByRole('button', { name: /한정 메뉴 미리 담기/ }));
     fireEvent.click(screen.getByRole('button', { name: '수육 늘리기' }));
-    fireEvent.click(submitButton());
+    await send();
 
     expect(calls).toEqual(['profile:네이버페이', 'reserve']);
     const [booked] = myReservations(made);
@@ -213,7 +220,7 @@ describe('sending the reservation', () => {
     const mine = makeParticipation({ id: 'pt-mine' });
     const made = await openSheet(makeOpening(), [mine]);
     fireEvent.click(screen.getByRole('button', { name: '08:00' }));
-    fireEvent.click(submitButton());
+    await send();
     expect(screen.getByRole('alert').textContent).toBe(
       '이미 예약한 밥터 오픈이에요. 내 예약에서 확인해 주세요.',
     );
@@ -222,6 +229,31 @@ describe('sending the reservation', () => {
     expect(submitButton().disabled).toBe(false);
     // The label is remembered even so.
     expect(made.store.myProfile().pay).toBe('카카오페이');
+  });
+
+  it('waits for the answer before telling or moving, and keeps the form on a late refusal', async () => {
+    const made = await openSheet(makeOpening());
+    let settle: (result: Result<JoinOpeningValue>) => void = () => {};
+    vi.spyOn(made.store, 'reserve').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          settle = resolve;
+        }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '08:00' }));
+    await send();
+    expect(toastText()).toBe('');
+    expect(window.location.hash).toBe('#/c/shop/gukbap');
+    expect(submitButton().disabled).toBe(true);
+
+    await act(async () => {
+      settle({ ok: false, message: '모둠 수육이 다 떨어졌어요.' });
+    });
+    expect(screen.getByRole('alert').textContent).toBe('모둠 수육이 다 떨어졌어요.');
+    expect(toastText()).toBe('');
+    expect(window.location.hash).toBe('#/c/shop/gukbap');
+    expect(submitButton().textContent).toBe('08:00 · 2명 예약하기');
+    expect(submitButton().disabled).toBe(false);
   });
 });
 
@@ -275,7 +307,7 @@ describe('conflicts in the time slot', () => {
     const made = await withConflicts(confirmed, [elsewhere(1), elsewhere(2)]);
     expect(screen.getByText(/예약하면 그쪽 예약은 자동으로 취소돼요/)).toBeTruthy();
     expect(screen.getByText(/이미 문 열기로 한 시간이라 예약하면 바로 결제돼요/)).toBeTruthy();
-    fireEvent.click(submitButton());
+    await send();
     expect(toastText()).toBe(
       '예약 완료! 예약금이 결제됐고, 같은 시간대 다른 예약 2건은 취소됐어요',
     );
@@ -284,7 +316,7 @@ describe('conflicts in the time slot', () => {
 
   it('books a confirmed opening with nothing else in the slot', async () => {
     await withConflicts({ ...here, status: 'confirmed' }, []);
-    fireEvent.click(submitButton());
+    await send();
     expect(toastText()).toBe('예약 완료! 예약금이 결제됐어요');
   });
 });

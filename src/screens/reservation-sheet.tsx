@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { dateLabel, spanLabel, type Opening, type Shop } from '../engine';
 import { floorToStep, manwon, won } from '../discovery';
 import { BottomSheet, Chip, Icon, joinedPath, KitButton, navigate, Stepper, toast } from '../shell';
@@ -12,6 +12,7 @@ import {
   type ReservationForm,
 } from './reservation-sheet-view';
 import './shop-sheets.css';
+import { FormError } from './form-error';
 
 export interface ReservationSheetProps {
   readonly shop: Shop;
@@ -82,10 +83,23 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
   // the meantime must not book twice.
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
+  // A sheet closed while the answer was on its way: the booking is still told, but the page the
+  // person went on to is left where it is.
+  const closed = useRef(false);
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
+  // While the answer is on its way the sheet keeps showing the figures the person booked from;
+  // the world already carries the reservation, which would count it twice.
+  const [held, setHeld] = useState<ReservationFigures | undefined>(undefined);
 
-  const figures = reservationFigures(state, opening, customer?.id, form, now);
+  const current = reservationFigures(state, opening, customer?.id, form, now);
+  const figures = held ?? current;
 
-  function handleSubmit() {
+  async function handleSubmit() {
     if (sending.current || figures.blocked) return;
     setError('');
     if (!consent) {
@@ -94,7 +108,9 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
     }
     // The label is remembered even when the booking below is refused.
     store.updateProfile({ pay });
-    const result = store.reserve({
+    sending.current = true;
+    setHeld(figures);
+    const result = await store.reserve({
       openingId: opening.id,
       party: form.party,
       entry: form.entry,
@@ -102,14 +118,17 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
       pay,
       viaInvite: viaShare,
     });
+    setHeld(undefined);
     if (!result.ok) {
-      setError(result.message);
+      sending.current = false;
+      // Nobody reads the sheet's error line once it is closed.
+      if (closed.current) toast(result.message);
+      else setError(result.message);
       return;
     }
-    sending.current = true;
     setSent(true);
     toast(successToast(figures.confirmed, result.value.released));
-    navigate(joinedPath(result.value.id));
+    if (!closed.current) navigate(joinedPath(result.value.id));
   }
 
   const span = spanLabel(opening.start, opening.end);
@@ -172,8 +191,8 @@ export function ReservationSheet({ shop, opening, viaShare, onClose }: Reservati
           <KitButton
             block
             class="sheet-submit"
-            disabled={figures.blocked || sent}
-            onClick={handleSubmit}
+            disabled={figures.blocked || sent || held !== undefined}
+            onClick={() => void handleSubmit()}
           >
             {figures.unusable ? '예약할 수 없어요' : `${form.entry} · ${form.party}명 예약하기`}
           </KitButton>
@@ -368,11 +387,7 @@ function ReservationBody(props: BodyProps) {
         <span>취소·환불 규정에 동의해요</span>
       </label>
 
-      {error !== '' && (
-        <p class="sheet-error" role="alert">
-          {error}
-        </p>
-      )}
+      <FormError class="sheet-error" message={error} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
 import { BottomSheet, KitButton, toast } from '../shell';
 import { useAppStore } from '../store';
 import './review-sheet.css';
+import { FormError } from './form-error';
 
 const RATING_WORDS = ['별로였어요', '아쉬웠어요', '괜찮았어요', '좋았어요', '또 갈래요'] as const;
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -132,11 +133,7 @@ export function ReviewSheet({ shop, opening, part, onClose }: ReviewSheetProps) 
           placeholder="문 닫힌 시간에 먹은 밥터, 다른 손님과 사장님께 알려 주세요."
           onInput={handleInput}
         />
-        {error !== '' && (
-          <p class="review-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError class="review-error" message={error} />
         <KitButton type="submit" block disabled={!reviewTextReady(text)}>
           리뷰 남기기
         </KitButton>

@@ -8,7 +8,14 @@ import {
   type OpeningStats,
   type WorldState,
 } from '../engine';
-import { floorToStep, manwon, openingChance, remainingLabel, won } from '../discovery';
+import {
+  floorToStep,
+  manwon,
+  nearDayPrefix,
+  openingChance,
+  remainingLabel,
+  won,
+} from '../discovery';
 import { Badge, Chip, KitButton, PercentFigure, ProgressBar, TermList } from '../shell';
 import { deadlineBadge, type ShopPageView } from './shop-page-view';
 import { usableSlots } from './reservation-sheet-view';
@@ -21,15 +28,6 @@ export interface ShopOpeningsProps {
   readonly onAlert: () => void;
   readonly onRequest: () => void;
   readonly onMine: (partId: string) => void;
-}
-
-/**
- * "오늘 ", "내일 " or "모레 " before a date; a day further off has no word of its own (its day word
- * is the date again), so nothing is put in front of it.
- */
-function relativeDay(date: string, now: EpochMs): string {
-  const word = dayWord(date, now);
-  return /^\d/.test(word) ? '' : `${word} `;
 }
 
 function goalFigure(opening: Opening, stats: OpeningStats) {
@@ -95,7 +93,7 @@ export function ShopOpenings(props: ShopOpeningsProps) {
               </Badge>
             )}
             <p class="shop-progress-caption">
-              {relativeDay(selected.date, now)}
+              {nearDayPrefix(selected.date, now)}
               {dateLabel(selected.date)} {spanLabel(selected.start, selected.end)} · 목표까지 모인
               예약
             </p>

@@ -99,6 +99,13 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
   const [reserveFor, setReserveFor] = useState<string | undefined>(undefined);
   const [lookedUp, setLookedUp] = useState<LookedUp | undefined>(undefined);
   const autoReserveDone = useRef(false);
+  const tabsRef = useRef<HTMLElement>(null);
+  // Counts the taps on the rating row's review link; each one brings the tabs into view once the
+  // review tab it selected has rendered.
+  const [reviewJumps, setReviewJumps] = useState(0);
+  useEffect(() => {
+    if (reviewJumps > 0) tabsRef.current?.scrollIntoView?.({ block: 'start' });
+  }, [reviewJumps]);
   const autoInviteDone = useRef(false);
 
   const inv = queryValue(route, 'inv');
@@ -261,7 +268,10 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
         visitors={recentVisitors(state, shop.id, now)}
         onJoined={(id) => navigate(reservationPath(id))}
         onAcceptNote={handleAcceptNote}
-        onReviews={() => setTab('review')}
+        onReviews={() => {
+          setTab('review');
+          setReviewJumps((count) => count + 1);
+        }}
       />
       <ShopOpenings
         state={state}
@@ -279,7 +289,7 @@ function ShopContent({ shop, route }: { readonly shop: Shop; readonly route: Rou
         onJoinWait={handleJoinWait}
         onCancelWait={() => void handleCancelWait()}
       />
-      <ShopTabs shop={shop} tab={tab} onTab={setTab} />
+      <ShopTabs shop={shop} tab={tab} onTab={setTab} sectionRef={tabsRef} />
       {shop.ownerNote && (
         <section class="shop-section" aria-labelledby="shop-note-title">
           <h2 id="shop-note-title" class="shop-section-title">

@@ -1,3 +1,4 @@
+import type { Ref } from 'preact';
 import { weekdayName, type MenuItem, type Review, type Shop } from '../engine';
 import { won } from '../discovery';
 import { photoSource, SegmentedTabs, TermList } from '../shell';
@@ -9,6 +10,8 @@ export interface ShopTabsProps {
   readonly shop: Shop;
   readonly tab: ShopTab;
   readonly onTab: (tab: ShopTab) => void;
+  /** the section holding the tabs, for bringing it into view */
+  readonly sectionRef: Ref<HTMLElement>;
 }
 
 function recordList<T>(value: unknown): readonly T[] {
@@ -28,14 +31,14 @@ function stars(rating: unknown): string {
 }
 
 /** The menu, the reviews and the shop's details, one at a time. */
-export function ShopTabs({ shop, tab, onTab }: ShopTabsProps) {
+export function ShopTabs({ shop, tab, onTab, sectionRef }: ShopTabsProps) {
   const tabs: readonly [ShopTab, string][] = [
     ['menu', '메뉴'],
     ['review', `리뷰 ${shop.reviewCount}`],
     ['info', '정보'],
   ];
   return (
-    <section class="shop-section shop-tabs-section">
+    <section ref={sectionRef} class="shop-section shop-tabs-section">
       <nav class="shop-tabs" aria-label="가게 정보 탭">
         <SegmentedTabs
           label="가게 정보"

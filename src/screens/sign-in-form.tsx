@@ -33,6 +33,8 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
   const [consent, setConsent] = useState(false);
   const { busy, error, setError, submit } = useSubmission();
 
+  // Read once: the note says why this tab's sign-in ended, until the person signs in again.
+  const [endedElsewhere] = useState(() => store.signedOutElsewhere('customer'));
   const signup = mode === 'signup';
   const demoAccount = demo ? store.demoAccounts('customer')[0] : undefined;
 
@@ -89,6 +91,11 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
         </button>
       </div>
       <form class="signin-form" noValidate onSubmit={handleSubmit}>
+        {!signup && endedElsewhere && (
+          <p class="signin-note signin-ended">
+            다른 기기에서 비밀번호를 바꿨거나 탈퇴해서 이 기기에서는 로그아웃됐어요.
+          </p>
+        )}
         {!signup && mock && (
           <p class="signin-note">
             시연 계정 · 아이디 <b>{settings.demoPassword}</b> · 비밀번호{' '}

@@ -3,6 +3,7 @@ import { shopNowState, waitSettings, type Shop } from '../engine';
 import { BottomSheet, KitButton, Stepper, toast } from '../shell';
 import { useNow, useAppStore, useWorldState } from '../store';
 import './shop-sheets.css';
+import { FormError } from './form-error';
 
 export interface WaitSheetProps {
   readonly shop: Shop;
@@ -57,11 +58,7 @@ export function WaitSheet({ shop, onClose }: WaitSheetProps) {
             차례가 두 팀 앞으로 다가오면 알림으로 알려 드려요. 사장님이 부른 뒤 오지 않으면 순서가
             넘어갈 수 있어요. 예약금은 없고, 못 가게 되면 대기를 취소해 주세요.
           </p>
-          {error !== '' && (
-            <p class="sheet-error" role="alert">
-              {error}
-            </p>
-          )}
+          <FormError class="sheet-error" message={error} />
           <KitButton block class="sheet-submit" disabled={sent} onClick={handleSubmit}>
             {party}명 줄 서기 · 예상 약 {nowState.eta}분
           </KitButton>

@@ -15,6 +15,7 @@ import type {
 } from '../engine';
 import type { DemoParts, OnDemand, RuleParts } from './on-demand';
 import type { StoreSeams } from './seams';
+import type { KeyValueStorage } from './storage';
 import type { ClientStore, InviteSummary, StorePatch } from './store-types';
 
 /** The answer to an action whose part of the app is still on its way. */
@@ -23,6 +24,8 @@ export const PARTS_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 
 /** What a backend may use of the store that holds it. */
 export interface StoreCore {
   readonly seams: StoreSeams;
+  /** this tab's storage (the seam's, or one in memory for the store's life) */
+  readonly tabStorage: KeyValueStorage;
   readonly accounts: AccountConfig;
   /** the demo world's generator, catalogue and password digest, fetched on first need */
   readonly demoParts: OnDemand<DemoParts>;
@@ -55,8 +58,12 @@ export interface StoreCore {
 export interface Backend {
   /** stores what the patch carried, once the record took it */
   persist(next: ClientStore, patch: StorePatch): void;
-  /** the engine accepted the command and the record shows its world */
-  commandApplied(command: Command, role: Role): void;
+  /**
+   * The engine accepted the command and the record shows its world. Resolves with the answer of
+   * whoever keeps the world: at once on the device, the server's once it has answered. A refusal
+   * is reported to the person unless `answered` is set, whose caller shows it itself.
+   */
+  commandApplied(command: Command, role: Role, answered?: boolean): Promise<Result>;
   /**
    * Another tab changed a key of the device's storage (null: it cleared the whole storage). True
    * when the record was replaced quietly and the change still has to be announced.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { DEFAULT_PROFILE, type Account, type WorldState } from '../engine';
+import { DEFAULT_PROFILE, isBookable, type Account, type WorldState } from '../engine';
 import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
@@ -363,6 +363,36 @@ describe('accepting views', () => {
     expect(cloud.store.getState().tokens.owner).toBeNull();
     expect(storage.entries()[tokenKey('owner')]).toBeUndefined();
   });
+
+  it('remembers in the tab that the server ended a sign-in, until the next sign-in', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+
+    // A new password set on another device: the server's next view names no customer.
+    push(lastSocket(cloud.server), makeView({ version: 2 }));
+    await vi.waitFor(() => expect(cloud.store.signedInAccount('customer')).toBe(undefined), soon);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(true);
+    expect(cloud.store.signedOutElsewhere('owner')).toBe(false);
+
+    cloud.server.handle('/auth/login', () => ({
+      status: 200,
+      body: { result: { ok: true, value: customer }, token: 'tok-c2' },
+    }));
+    await cloud.store.login('customer', 'customer@bapteo.demo', 'new-password');
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+  });
+
+  it('does not count a sign-out of the person’s own as ended elsewhere', async () => {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const cloud = await connected({ storage });
+    cloud.server.handle('/auth/logout', () => ({ status: 200, body: { result: { ok: true } } }));
+    cloud.store.logout('customer');
+    push(lastSocket(cloud.server), makeView({ version: 2 }));
+    await vi.waitFor(() => expect(cloud.store.getState().tokens.customer).toBeNull(), soon);
+    expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
+  });
 });
 
 describe('commands in cloud mode', () => {
@@ -539,6 +569,113 @@ describe('commands in cloud mode', () => {
     // The version-9 answer was computed for the customer token alone.
     expect(cloud.store.getState().demo).toBe(true);
     expect(cloud.store.signedInAccount('owner')?.id).toBe(owner.id);
+  });
+});
+
+describe('reserving in cloud mode', () => {
+  const refusal = '모둠 수육이 다 떨어졌어요.';
+
+  /** A bookable opening of the test world that the demo customer has no reservation in. */
+  function freeOpening(store: Store) {
+    const world = store.getState().world.state;
+    const found = world.openings.find((item) => {
+      if (item.status !== 'open' || !isBookable(item, TEST_NOW)) return false;
+      const preview = store.conflictPreview(item.id, item.start, customer.id);
+      return (
+        preview.open.length === 0 &&
+        preview.confirmed.length === 0 &&
+        !world.participations.some((p) => p.openingId === item.id && p.userId === customer.id)
+      );
+    });
+    if (found === undefined) throw new Error('the test world has no free opening');
+    return found;
+  }
+
+  function booking(store: Store) {
+    const opening = freeOpening(store);
+    return {
+      openingId: opening.id,
+      party: 1,
+      entry: opening.start,
+      preorders: [],
+      pay: '카카오페이',
+      viaInvite: false,
+    };
+  }
+
+  function reservationsIn(store: Store, openingId: string) {
+    return store
+      .getState()
+      .world.state.participations.filter(
+        (part) => part.openingId === openingId && part.userId === customer.id,
+      );
+  }
+
+  async function signedInCloud(): Promise<Cloud> {
+    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    return connected({ storage });
+  }
+
+  it('settles only with the server’s answer, and then with the booked reservation', async () => {
+    const cloud = await signedInCloud();
+    let answer: () => void = () => {};
+    cloud.server.handle(
+      '/action',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, body: { result: { ok: true } } });
+        }),
+    );
+    const input = booking(cloud.store);
+    let settled = false;
+    const reserving = cloud.store.reserve(input).finally(() => {
+      settled = true;
+    });
+    // Shown at once, settled later.
+    expect(reservationsIn(cloud.store, input.openingId)).toHaveLength(1);
+    await vi.waitFor(() => expect(requestsTo(cloud.server, '/action')).toHaveLength(1), soon);
+    expect(settled).toBe(false);
+    answer();
+    const result = await reserving;
+    if (!result.ok) throw new Error(result.message);
+    expect(result.value.released).toBe(0);
+    expect(reservationsIn(cloud.store, input.openingId).map((part) => part.id)).toEqual([
+      result.value.id,
+    ]);
+    expect(cloud.reported).toEqual([]);
+  });
+
+  it('gives the server’s refusal, takes the view that came with it and reports nothing', async () => {
+    const cloud = await signedInCloud();
+    cloud.server.handle('/action', () => ({
+      status: 409,
+      body: { result: { ok: false, message: refusal }, view: makeView({ customer, version: 2 }) },
+    }));
+    const input = booking(cloud.store);
+    await expect(cloud.store.reserve(input)).resolves.toEqual({ ok: false, message: refusal });
+    expect(reservationsIn(cloud.store, input.openingId)).toEqual([]);
+    expect(cloud.reported).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refusal without a view',
+      { status: 409, body: { result: { ok: false, message: refusal } } },
+      refusal,
+    ],
+    [
+      'a failed send',
+      { status: 500, body: {} },
+      '서버에 보내지 못했어요. 인터넷 연결을 확인해 주세요.',
+    ],
+  ])('takes back the reservation after %s', async (_case, reply, message) => {
+    const cloud = await signedInCloud();
+    cloud.server.handle('/action', () => reply);
+    const before = cloud.store.getState().world;
+    const input = booking(cloud.store);
+    await expect(cloud.store.reserve(input)).resolves.toEqual({ ok: false, message });
+    expect(cloud.store.getState().world).toBe(before);
+    expect(cloud.reported).toEqual([]);
   });
 });
 

@@ -236,7 +236,7 @@ describe('local persistence', () => {
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const opening = freeOpening(store);
-    const result = store.reserve(oneSeat(opening));
+    const result = await store.reserve(oneSeat(opening));
     if (!result.ok) throw new Error(result.message);
     // Typed by the store: the screen reads the new reservation's id without narrowing.
     const reservationId: string = result.value.id;
@@ -639,7 +639,7 @@ describe('the engine rules, fetched on demand', () => {
     const before = store.getState();
     const entries = storage.entries();
     expect(store.dispatch(like, 'customer')).toEqual(NOT_READY);
-    expect(store.reserve(oneSeat(opening))).toEqual(NOT_READY);
+    await expect(store.reserve(oneSeat(opening))).resolves.toEqual(NOT_READY);
     expect(store.getState()).toBe(before);
     expect(storage.entries()).toEqual(entries);
     expect(calls).toHaveLength(1);

@@ -59,6 +59,7 @@ import {
   readStored,
   readTokens,
   setDataSharing as writeDataSharing,
+  signedOutKey,
 } from './persistence';
 import type { StoreSeams } from './seams';
 import { parseServerView, viewSessions, viewToWorld } from './server-protocol';
@@ -160,12 +161,18 @@ export interface Store {
   signup(input: SignupInput): Promise<Result<Account>>;
   login(role: Role, id: string, password: string): Promise<Result<Account>>;
   logout(role: Role): void;
+  /**
+   * whether the role's sign-in in this tab ended without the person signing out (the server no
+   * longer names the account for the token, as after a new password set on another device)
+   */
+  signedOutElsewhere(role: Role): boolean;
   changePassword(role: Role, current: string, next: string): Promise<Result>;
   deleteAccount(role: Role, password: string): Promise<Result>;
   lookupInvite(participationId: string): Promise<InviteSummary | undefined>;
 
   // ---- customer actions
-  reserve(booking: Booking): Result<JoinOpeningValue>;
+  /** resolves once the booking is settled: at once in local mode, with the server's answer in cloud mode */
+  reserve(booking: Booking): Promise<Result<JoinOpeningValue>>;
   acceptInvite(participationId: string): Result<AcceptInviteValue>;
   leaveInvite(participationId: string): Result;
   changeReservation(id: string, party: number, entry: ClockTime): Result;
@@ -250,10 +257,8 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   let reportError: ErrorReporter | undefined;
   let started = false;
   const loggedViews = new Set<string>();
-  const device = createDevice(
-    { local: storage, session: seams.tabStorage ?? memoryStorage() },
-    notify,
-  );
+  const tabStorage = seams.tabStorage ?? memoryStorage();
+  const device = createDevice({ local: storage, session: tabStorage }, notify);
 
   function initialRecord(): ClientStore {
     const cached = parseServerView(readStored(storage, CLOUD_VIEW_KEY));
@@ -354,12 +359,25 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   }
 
   function dispatch(command: Command, role: Role): Result {
+    return run(command, role, false).result;
+  }
+
+  /**
+   * Runs the command through the engine and hands an accepted one to the backend. `answer` is the
+   * backend's answer to it (none when the engine refused it); with `answered` the backend leaves
+   * a refusal to the caller instead of reporting it.
+   */
+  function run(
+    command: Command,
+    role: Role,
+    answered: boolean,
+  ): { readonly result: Result; readonly answer?: Promise<Result> } {
     const engine = rules.loaded();
     const demoMissing = DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined;
     if (engine === undefined || demoMissing) {
       if (engine === undefined) void prepareRules();
       if (demoMissing) void demoParts.load().catch(() => undefined);
-      return failure(PARTS_LOADING);
+      return { result: failure(PARTS_LOADING) };
     }
     const current = getState();
     const { world, result } = engine.applyCommand(
@@ -368,10 +386,9 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       command,
       commandContext(),
     );
-    if (!result.ok) return result;
+    if (!result.ok) return { result };
     if (world !== current.world) applyPatch({ world });
-    backend.commandApplied(command, role);
-    return result;
+    return { result, answer: backend.commandApplied(command, role, answered) };
   }
 
   /** `dispatch` for a command whose engine handler gives a value of type V. */
@@ -387,6 +404,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
 
   const core: StoreCore = {
     seams,
+    tabStorage,
     accounts,
     demoParts,
     rules,
@@ -486,20 +504,33 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     return readDataSharing(storage, seams.storageReadable());
   }
 
-  function reserve(booking: Booking): Result<JoinOpeningValue> {
-    const { state } = getState().world;
-    return dispatchFor<JoinOpeningValue>(
+  /**
+   * Shown at once, but settled only by the answer of whoever keeps the world: in cloud mode a
+   * phone whose world is behind may book what the server no longer has.
+   */
+  async function reserve(booking: Booking): Promise<Result<JoinOpeningValue>> {
+    const before = getState().world;
+    const { result, answer } = run(
       {
         type: 'joinOpening',
         input: {
           ...booking,
           preorders: [...booking.preorders],
           id: newId('pt', seams.random),
-          code: reservationCode(state, booking.openingId, seams.random),
+          code: reservationCode(before.state, booking.openingId, seams.random),
         },
       },
       'customer',
+      true,
     );
+    if (answer === undefined) return result as Result<JoinOpeningValue>;
+    const made = getState().world;
+    const settled = await answer;
+    if (settled.ok) return result as Result<JoinOpeningValue>;
+    // A refusal normally brings the server's view; without one (or when the request failed), the
+    // reservation the server did not take must not stay shown.
+    if (getState().world === made) applyPatch({ world: before });
+    return settled;
   }
 
   const store: Store = {
@@ -560,6 +591,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       return backend.login(role, id, password);
     },
     logout: (role) => backend.logout(role),
+    signedOutElsewhere: (role) => tabStorage.get(signedOutKey(role)) === '1',
     async changePassword(role, current, next) {
       if (charCount(next) < NEW_PASSWORD_MIN) return failure(NEW_PASSWORD_SHORT);
       if (charCount(next) > PASSWORD_MAX) return failure(NEW_PASSWORD_LONG);

@@ -9,6 +9,7 @@ import { keepIdentity } from './keep-identity';
 import {
   CLOUD_VIEW_KEY,
   readTokens,
+  signedOutKey,
   tokenKey,
   writeStored,
   writeTokens,
@@ -105,6 +106,7 @@ export function cloudBackend(core: StoreCore): CloudBackend {
       for (const role of ROLES) {
         if (tokens[role] !== null && (view.me[role] ?? null) === null) {
           tokens = withRole(tokens, role, null);
+          core.tabStorage.set(signedOutKey(role), '1');
         }
       }
       if (tokens !== current.tokens) writeTokens(storage, tokens);
@@ -129,17 +131,17 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     onView: (view, tokens, first) => applyView(view, tokens, true, first),
   });
 
-  function sendCommand(command: Command, role: Role): void {
+  async function sendCommand(command: Command, role: Role, answered = false): Promise<Result> {
     const tokens = currentTokens();
-    void post('/action', { action: command, role }, tokens[role], tokens).then((answer) => {
-      const result = answer === undefined ? undefined : parseResult(answer['result']);
-      if (answer === undefined || result === undefined) {
-        core.report(SEND_FAILED);
-        return;
-      }
-      if (answer['view'] !== undefined) applyView(answer['view'], tokens);
-      if (!result.ok) core.report(result.message);
-    });
+    const answer = await post('/action', { action: command, role }, tokens[role], tokens);
+    const result = answer === undefined ? undefined : parseResult(answer['result']);
+    if (answer === undefined || result === undefined) {
+      if (!answered) core.report(SEND_FAILED);
+      return failure(SEND_FAILED);
+    }
+    if (answer['view'] !== undefined) applyView(answer['view'], tokens);
+    if (!result.ok && !answered) core.report(result.message);
+    return result;
   }
 
   /** Sign-up and sign-in: the token of the answer becomes the role's token. */
@@ -160,6 +162,7 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     if (account === undefined || account.role !== role) return failure(NO_TOKEN);
     core.replaceQuietly({ tokens: withRole(currentTokens(), role, token) });
     writeStored(storage, tokenKey(role), token);
+    core.tabStorage.remove(signedOutKey(role));
     // The view was computed for the tokens echoed with the request plus the new one; a sign-out
     // of the other role while the answer was on its way makes it stale.
     if (answer['view'] !== undefined) {

@@ -2,7 +2,14 @@
 // Accounts are checked and changed on the world's own account list; another tab's change of any
 // app key reloads the world and the sessions.
 
-import { failure, freeSeats, success, type CommandContext, type Role } from '../engine';
+import {
+  failure,
+  freeSeats,
+  success,
+  type CommandContext,
+  type Result,
+  type Role,
+} from '../engine';
 import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
 import type { RuleParts } from './on-demand';
@@ -17,6 +24,9 @@ import {
 
 export const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 export const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+
+/** The answer of the device, which keeps the world itself: the engine's acceptance is final. */
+const FINAL: Promise<Result> = Promise.resolve(success(undefined));
 
 export interface LocalBackendOptions {
   /**
@@ -60,6 +70,7 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
 
     commandApplied() {
       // The engine's result is final here; `persist` has stored it.
+      return FINAL;
     },
 
     otherTabChanged(key) {

@@ -17,6 +17,14 @@ export function sessionKey(role: Role): string {
   return `bapteo:session:${role}`;
 }
 
+/**
+ * Per tab: "1" once the server's view stopped naming the role's account while this tab held its
+ * token (a new password set on another device ends every other sign-in); gone with a sign-in.
+ */
+export function signedOutKey(role: Role): string {
+  return `bapteo:signedout:${role}`;
+}
+
 export function tokenKey(role: Role): string {
   return `bapteo:token:${role}`;
 }
