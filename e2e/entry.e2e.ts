@@ -215,7 +215,8 @@ describe('the installed app', () => {
   it('neither hands itself over to another browser nor shows the notice bar', async () => {
     const app = await openApp({ userAgent: androidWebView, initScript: fakeBridge, now: demoNow });
     const { page } = app;
-    await home(page).waitFor();
+    // The fake bridge's launch link opens its shop.
+    await page.getByRole('heading', { level: 1, name: '새벽순대국' }).waitFor();
     expect(await page.evaluate(() => sessionStorage.getItem('bapteo:external-tried'))).toBeNull();
     expect(await page.evaluate(() => location.protocol)).toBe('http:');
     expect(await page.getByRole('complementary', { name: '브라우저 안내' }).count()).toBe(0);
