@@ -355,6 +355,22 @@ describe('the map screen', () => {
     expect(await counted()).toBeLessThan(3);
   });
 
+  it('frames what matches a new day when nothing in view does', async () => {
+    const { page } = await openMap();
+    await expect
+      .poll(() => results(page).innerText(), WAIT)
+      .toContain('지금 지도에 3곳 · 모집 중 3곳');
+    // The three shops of 화천읍 in view are open on 25 and 29 December only.
+    await page.getByRole('button', { name: /^방문 날짜와 인원: / }).click();
+    const sheet = page.getByRole('dialog', { name: '언제, 몇 명이 가나요?' });
+    await sheet.getByRole('button', { name: '12월 26일 (토)' }).click();
+    await sheet.getByRole('button', { name: '이 조건으로 보기' }).click();
+    // The map draws back to the counties where something opens that day.
+    await pin(page, '춘천 3').waitFor();
+    await pin(page, '양구 1').waitFor();
+    await page.getByText('시·군을 누르면 가까이 보여요').waitFor();
+  });
+
   it('fits a 320 px screen and passes the WCAG checks there', async () => {
     const { page } = await openApp({
       route: '/c/map',
