@@ -163,6 +163,24 @@ describe('in a messenger’s built-in browser', () => {
     },
   );
 
+  it('keeps the map’s search bar and a full-height sheet’s head below the bar', async () => {
+    const app = await openApp({ userAgent: instagramIPhone, route: '/c/map', now: demoNow });
+    const { page } = app;
+    const bar = page.getByRole('complementary', { name: '브라우저 안내' });
+    const search = page.getByRole('button', { name: '가게, 메뉴, 동네 검색' });
+    await search.waitFor();
+    const barBox = await bar.boundingBox();
+    const barBottom = (barBox?.y ?? 0) + (barBox?.height ?? 0);
+    expect((await search.boundingBox())?.y).toBeGreaterThanOrEqual(barBottom);
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    const close = sheet.getByRole('button', { name: '닫기' });
+    await close.waitFor();
+    await expect.poll(async () => (await close.boundingBox())?.y ?? 0).toBeGreaterThan(barBottom);
+    await close.click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('shows no bar in an ordinary phone browser', async () => {
     const app = await openApp({ now: demoNow });
     await home(app.page).waitFor();
