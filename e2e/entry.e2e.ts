@@ -141,6 +141,46 @@ describe('in a messenger’s built-in browser', () => {
     await bar.getByRole('button', { name: 'Safari로 열기' }).waitFor();
   });
 
+  it.each(['/c/legal/terms', '/c/list'])(
+    'keeps the back button and the title of %s below the bar as the page scrolls',
+    async (route) => {
+      const app = await openApp({ userAgent: instagramIPhone, route, now: demoNow });
+      const { page } = app;
+      const bar = page.getByRole('complementary', { name: '브라우저 안내' });
+      await bar.waitFor();
+      const back = page.getByRole('button', { name: '뒤로', exact: true });
+      await back.waitFor();
+      await page.mouse.wheel(0, 900);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(400);
+      const barBox = await bar.boundingBox();
+      const backBox = await back.boundingBox();
+      expect(barBox?.y).toBe(0);
+      // Sticky headers stop right under the bar instead of sliding beneath it.
+      expect(backBox?.y).toBeGreaterThanOrEqual((barBox?.y ?? 0) + (barBox?.height ?? 0) - 1);
+      // With the bar closed, they go back to the top of the page.
+      await bar.getByRole('button', { name: '닫기' }).click();
+      await expect.poll(async () => (await back.boundingBox())?.y ?? 99).toBeLessThan(8);
+    },
+  );
+
+  it('keeps the map’s search bar and a full-height sheet’s head below the bar', async () => {
+    const app = await openApp({ userAgent: instagramIPhone, route: '/c/map', now: demoNow });
+    const { page } = app;
+    const bar = page.getByRole('complementary', { name: '브라우저 안내' });
+    const search = page.getByRole('button', { name: '가게, 메뉴, 동네 검색' });
+    await search.waitFor();
+    const barBox = await bar.boundingBox();
+    const barBottom = (barBox?.y ?? 0) + (barBox?.height ?? 0);
+    expect((await search.boundingBox())?.y).toBeGreaterThanOrEqual(barBottom);
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    const close = sheet.getByRole('button', { name: '닫기' });
+    await close.waitFor();
+    await expect.poll(async () => (await close.boundingBox())?.y ?? 0).toBeGreaterThan(barBottom);
+    await close.click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('shows no bar in an ordinary phone browser', async () => {
     const app = await openApp({ now: demoNow });
     await home(app.page).waitFor();
@@ -186,6 +226,20 @@ const fakeBridge = `
 `;
 
 describe('the installed app', () => {
+  // An Android WebView marks itself "; wv)", as the built-in browsers of other apps do.
+  const androidWebView =
+    'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0 Mobile Safari/537.36';
+
+  it('neither hands itself over to another browser nor shows the notice bar', async () => {
+    const app = await openApp({ userAgent: androidWebView, initScript: fakeBridge, now: demoNow });
+    const { page } = app;
+    // The fake bridge's launch link opens its shop.
+    await page.getByRole('heading', { level: 1, name: '새벽순대국' }).waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('bapteo:external-tried'))).toBeNull();
+    expect(await page.evaluate(() => location.protocol)).toBe('http:');
+    expect(await page.getByRole('complementary', { name: '브라우저 안내' }).count()).toBe(0);
+  });
+
   it('styles the status bar, hides the splash and opens the launch link and app links', async () => {
     const app = await openApp({ firstVisit: true, initScript: fakeBridge, now: demoNow });
     const { page } = app;

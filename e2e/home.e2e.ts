@@ -105,6 +105,27 @@ describe('home feed', () => {
     expect(await screenViolations(page)).toEqual([]);
   });
 
+  it.each([320, 390])(
+    'shows the selected category tab whole when the list opens on it (%i px)',
+    async (width) => {
+      const app = await openApp({
+        route: `/c/list?cat=${encodeURIComponent('술집')}`,
+        now: demoNow,
+        storage: signedIn,
+        viewport: { width, height: 740 },
+      });
+      const tabs = app.page.getByRole('group', { name: '분야' });
+      const selected = tabs.getByRole('button', { pressed: true });
+      await expect(selected.innerText()).resolves.toBe('술집');
+      const row = await tabs.boundingBox();
+      const tab = await selected.boundingBox();
+      expect(tab?.x).toBeGreaterThanOrEqual(row?.x ?? 0);
+      expect((tab?.x ?? 0) + (tab?.width ?? 0)).toBeLessThanOrEqual(
+        (row?.x ?? 0) + (row?.width ?? 0),
+      );
+    },
+  );
+
   it('opens the notices from the bell, marks them seen and follows one', async () => {
     const { page } = await openHome();
     const bell = page.getByRole('button', { name: /^알림/ });

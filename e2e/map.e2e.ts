@@ -80,6 +80,60 @@ function visibleOverflow(page: Page): Promise<string[]> {
   }, width);
 }
 
+/**
+ * The zoom of the tiles the map shows, read from the addresses of the front tile level (the tiles
+ * never load here, but the map still asks for them).
+ */
+function tileZoom(map: Locator): Promise<number> {
+  return map.evaluate((element) => {
+    const levels = [...element.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+    const front = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const src = front?.querySelector('img')?.getAttribute('src') ?? '';
+    return Number(/\/(\d+)\/\d+\/\d+\.png/.exec(src)?.[1] ?? Number.NaN);
+  });
+}
+
+/**
+ * Whether the person's blue dot stands in the middle of the map across, and between the overlays
+ * drawn over the map's top and bottom (given by their selectors) down.
+ */
+function meInSight(map: Locator, top: string, bottom?: string): Promise<boolean> {
+  return map.evaluate(
+    (element, overlays) => {
+      const frame = element.getBoundingClientRect();
+      const dots = [...element.querySelectorAll('path')].filter(
+        (path) => path.getAttribute('fill') === '#2f7df6',
+      );
+      const dot = dots[dots.length - 1]?.getBoundingClientRect();
+      if (dot === undefined) return false;
+      const x = dot.x + dot.width / 2;
+      const y = dot.y + dot.height / 2;
+      const over = document.querySelector(overlays.top)?.getBoundingClientRect();
+      const under = overlays.bottom
+        ? document.querySelector(overlays.bottom)?.getBoundingClientRect()
+        : undefined;
+      return (
+        Math.abs(x - (frame.x + frame.width / 2)) < 3 &&
+        y > (over?.bottom ?? frame.top) &&
+        y < (under?.top ?? frame.bottom)
+      );
+    },
+    { top, bottom },
+  );
+}
+
+/** A person at 사창리 who has not yet shared a location, browsing no area of their own choice. */
+async function openMapAwaitingLocation(): Promise<App> {
+  const app = await openApp({
+    route: '/c/map',
+    now: demoNow,
+    storage: returning,
+    permissions: ['geolocation'],
+  });
+  await app.context.setGeolocation({ latitude: 38.1375, longitude: 127.5356 });
+  return app;
+}
+
 describe('the map screen', () => {
   it('shows the shops near the location with their pins and cards, with the app’s own map code', async () => {
     const app = await openApp({ noWait: true, route: '/c/map', now: demoNow, storage: returning });
@@ -220,6 +274,101 @@ describe('the map screen', () => {
     await sheet.getByRole('button', { name: '이 지역 보기' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: title, exact: true }).isVisible()).toBe(true);
+  });
+
+  it('ends on the person at zoom 14 the first time “내 위치로” is granted', async () => {
+    const { page } = await openMapAwaitingLocation();
+    await results(page).waitFor();
+    const map = page.getByRole('application', { name: '밥터 오픈 지도' });
+    await page.getByRole('button', { name: '내 위치로' }).click();
+    // The browsing area follows the location as it always does…
+    await page.getByRole('button', { name: '내 주변', exact: true }).waitFor();
+    // …and the map stays where the person asked to go.
+    await expect.poll(() => tileZoom(map), WAIT).toBe(14);
+    await expect
+      .poll(() => meInSight(map, '.map-screen-top', '.map-screen-bottom'), WAIT)
+      .toBe(true);
+  });
+
+  it('moves the picker’s map to the person without changing the browsed area behind it', async () => {
+    const { page } = await openMapAwaitingLocation();
+    await results(page).waitFor();
+    await page.getByRole('button', { name: '전국', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '지역 선택' });
+    await sheet.getByRole('tab', { name: '지도에서 선택' }).click();
+    await sheet.getByRole('button', { name: '내 위치로 지도 옮기기' }).click();
+    await page.getByText('내 위치로 옮겼어요. ‘현재 지도에서 찾기’를 눌러 주세요').waitFor();
+    const picker = sheet.getByRole('application', { name: '지역을 고르는 지도' });
+    await expect.poll(() => meInSight(picker, '.area-map-top'), WAIT).toBe(true);
+    expect(await sheet.locator('.area-map-title').innerText()).toBe('전국');
+    const prefs = await page.evaluate(
+      (key) => JSON.parse(sessionStorage.getItem(key) ?? '{}') as { area?: string },
+      prefsKey,
+    );
+    expect(prefs.area ?? '').toBe('');
+    expect(await page.getByRole('button', { name: '전국', exact: true }).count()).toBe(1);
+  });
+
+  it('counts only the shops a person can see between the search bar and the cards', async () => {
+    const { page } = await openMap();
+    await expect.poll(() => results(page).innerText(), WAIT).toContain('지금 지도에 3곳');
+    const map = page.getByRole('application', { name: '밥터 오픈 지도' });
+    const frame = await map.boundingBox();
+    const top = await page.locator('.map-screen-top').boundingBox();
+    const marker = pinStarting(page, '새벽순대국');
+    const before = await marker.boundingBox();
+    if (frame === null || top === null || before === null) throw new Error('the map is not shown');
+    // A finger drags the map up until that pin stands under the search bar, and holds still
+    // before it lets go, so that the map does not glide on.
+    const rise = before.y - (top.y + top.height - 30);
+    const x = frame.x + frame.width * 0.15;
+    const y = frame.y + frame.height * 0.5;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - rise, { steps: 12 });
+    await page.clock.fastForward(500);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await marker.boundingBox())?.y ?? 0, WAIT)
+      .toBeCloseTo(before.y - rise, 0);
+    const bottom = page.locator('.map-screen-bottom');
+    const seen = async () => {
+      const under = await bottom.boundingBox();
+      const band = { top: top.y + top.height, bottom: under?.y ?? frame.y + frame.height };
+      const points = await page
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect()));
+      return points.filter(
+        (point) =>
+          point.y > band.top &&
+          point.y < band.bottom &&
+          point.x >= frame.x &&
+          point.x <= frame.x + frame.width,
+      ).length;
+    };
+    const counted = async () => {
+      const text = await bottom.innerText();
+      if (text.includes('지금 지도에는 가게가 없어요')) return 0;
+      return Number(/지금 지도에 (\d+)곳/.exec(text)?.[1] ?? Number.NaN);
+    };
+    await expect.poll(async () => (await counted()) - (await seen()), WAIT).toBe(0);
+    expect(await counted()).toBeLessThan(3);
+  });
+
+  it('frames what matches a new day when nothing in view does', async () => {
+    const { page } = await openMap();
+    await expect
+      .poll(() => results(page).innerText(), WAIT)
+      .toContain('지금 지도에 3곳 · 모집 중 3곳');
+    // The three shops of 화천읍 in view are open on 25 and 29 December only.
+    await page.getByRole('button', { name: /^방문 날짜와 인원: / }).click();
+    const sheet = page.getByRole('dialog', { name: '언제, 몇 명이 가나요?' });
+    await sheet.getByRole('button', { name: '12월 26일 (토)' }).click();
+    await sheet.getByRole('button', { name: '이 조건으로 보기' }).click();
+    // The map draws back to the counties where something opens that day.
+    await pin(page, '춘천 3').waitFor();
+    await pin(page, '양구 1').waitFor();
+    await page.getByText('시·군을 누르면 가까이 보여요').waitFor();
   });
 
   it('fits a 320 px screen and passes the WCAG checks there', async () => {

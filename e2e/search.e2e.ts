@@ -30,8 +30,11 @@ it('reads "토요일 아침 셋이서 국밥" into the list with the sentence ap
     JSON.stringify(['토요일 아침 셋이서 국밥']),
   );
 
-  // Back on the search screen the sentence is offered again as a recent search.
+  // Back on the search screen the sentence is still in the field; cleared, it is offered again
+  // as a recent search.
   await page.goBack();
+  await expect.poll(() => page.getByRole('searchbox').inputValue()).toBe('토요일 아침 셋이서 국밥');
+  await page.getByRole('button', { name: '지우기', exact: true }).first().click();
   await page.getByRole('region', { name: '최근 검색' }).waitFor();
   await page
     .getByRole('region', { name: '최근 검색' })
@@ -50,6 +53,8 @@ it('finds shops by words and opens one, and takes a very long text without troub
   await page.waitForURL(/#\/c\/shop\/noodle/);
 
   await page.goBack();
+  await expect.poll(() => page.getByRole('searchbox').inputValue()).toBe('막국수 춘천');
+  await results.getByRole('button', { name: /^소양 막국수/ }).waitFor();
   await page.getByRole('searchbox').fill('국밥 '.repeat(2_000));
   await expect(page.getByRole('searchbox').inputValue()).resolves.toHaveLength(100);
   await page.getByRole('button', { name: /조건으로 찾기/ }).click();

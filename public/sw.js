@@ -11,9 +11,11 @@ const ROOT_URL = new URL('./', self.location.href).href;
 
 // Brand images the app draws from its script (the splash, the landing page), which the page
 // itself does not name.
-const BRAND_URLS = ['brand/logo-mark.svg', 'brand/logo-wordmark.svg'].map(
-  (path) => new URL(path, self.location.href).href,
-);
+const BRAND_URLS = [
+  'brand/logo-mark.svg',
+  'brand/logo-wordmark.svg',
+  'brand/logo-wordmark-white.svg',
+].map((path) => new URL(path, self.location.href).href);
 
 // The app's screens, its demo world and its password hash load after the page, on demand, so
 // the page does not name them. The build writes their file names here.

@@ -156,6 +156,7 @@ async function rasterise(page, svg, width, height, format) {
 async function makeBrand() {
   write('brand/logo-mark.svg', `${markSvg()}\n`);
   write('brand/logo-wordmark.svg', `${wordmarkSvg()}\n`);
+  write('brand/logo-wordmark-white.svg', `${wordmarkSvg({ white: true })}\n`);
 }
 
 /** @param {import('playwright-core').Page} page */

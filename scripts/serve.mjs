@@ -6,6 +6,7 @@
 import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { headersFor, parseHeaderRules } from '../server/header-rules.mjs';
 
 /** @type {Record<string, string>} */
@@ -176,3 +177,35 @@ export function serveStatic(rootDir, { port = 0, host = '127.0.0.1', extra } = {
     });
   });
 }
+
+/**
+ * `npm run serve`: builds the app when a source is newer than the build, then serves dist/ as a
+ * plain static host would, without the service's server, so the app runs in local mode on the
+ * demo world. `PORT` and `HOST` choose where it listens (4173 on 127.0.0.1 by default; a taken
+ * default port falls back to a free one).
+ */
+async function main() {
+  const { ensureBuild, ensurePackages, root } = await import('./setup.mjs');
+  ensurePackages();
+  ensureBuild();
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const wanted = Number(process.env.PORT ?? '');
+  const port =
+    Number.isInteger(wanted) && wanted >= 0 && wanted <= 65_535 && process.env.PORT ? wanted : 4173;
+  const site = join(root, 'dist');
+  let running;
+  try {
+    running = await serveStatic(site, { port, host });
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error).code !== 'EADDRINUSE' || port === 0) throw error;
+    running = await serveStatic(site, { port: 0, host });
+  }
+  process.stdout.write(
+    `밥터 앱(로컬 모드, 서버 없이)이 실행 중이에요: ${running.url}/\n(끝내려면 Ctrl+C)\n`,
+  );
+  const stop = () => running.server.close(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

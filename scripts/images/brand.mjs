@@ -73,9 +73,18 @@ function wordStrokes(colour) {
   ].join('');
 }
 
-/** The wordmark: the mark followed by 밥터. */
-export function wordmarkSvg() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 344 112" role="img" aria-label="밥터"><rect x="0" y="6" width="100" height="100" rx="24" fill="${BRAND.orange}"/><g transform="translate(0 6)">${markContent({ bowl: BRAND.white, rice: BRAND.rice, rays: BRAND.rice })}</g><g transform="translate(128 6)">${wordStrokes(BRAND.ink)}</g></svg>`;
+/**
+ * The wordmark: the mark followed by 밥터. The white one is for dark and photo grounds: a white
+ * square with the drawing in orange, and white letters.
+ * @param {{ white?: boolean }} [options]
+ */
+export function wordmarkSvg({ white = false } = {}) {
+  const square = white ? BRAND.white : BRAND.orange;
+  const content = white
+    ? markContent({ bowl: BRAND.orange, rice: BRAND.orange, rays: BRAND.orange })
+    : markContent({ bowl: BRAND.white, rice: BRAND.rice, rays: BRAND.rice });
+  const letters = white ? BRAND.white : BRAND.ink;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 344 112" role="img" aria-label="밥터"><rect x="0" y="6" width="100" height="100" rx="24" fill="${square}"/><g transform="translate(0 6)">${content}</g><g transform="translate(128 6)">${wordStrokes(letters)}</g></svg>`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { CATEGORIES } from '../engine';
 import { AreaPicker } from '../map';
 import { areaLabel } from '../regions';
@@ -28,6 +28,19 @@ type ListSheet = 'sort' | 'area' | undefined;
 
 const CATEGORY_TABS: readonly string[] = [ALL_CATEGORIES, ...CATEGORIES.map((c) => c.key)];
 
+// Room left beside the selected tab when the row scrolls to it, so that its neighbour shows too.
+const TAB_MARGIN = 12;
+
+/** Scrolls the tab row sideways (never the page) so that its selected tab is wholly in view. */
+function revealSelectedTab(row: HTMLElement | null): void {
+  const tab = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+  if (!row || !tab) return;
+  const bounds = row.getBoundingClientRect();
+  const box = tab.getBoundingClientRect();
+  if (box.left < bounds.left) row.scrollLeft -= bounds.left - box.left + TAB_MARGIN;
+  else if (box.right > bounds.right) row.scrollLeft += box.right - bounds.right + TAB_MARGIN;
+}
+
 /** The list at "/c/list": every shop with a matching opening, with tabs, filters and a sort. */
 export function ListScreen({ route }: ScreenProps<'list'>) {
   const store = useAppStore();
@@ -40,6 +53,9 @@ export function ListScreen({ route }: ScreenProps<'list'>) {
   const [sort, setSort] = useState<SortKey>(start.sort);
   const [chips, setChips] = useState<QuickChips>(start.chips);
   const [sheet, setSheet] = useState<ListSheet>(undefined);
+
+  const tabRow = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => revealSelectedTab(tabRow.current), [category]);
 
   const cards = useOpeningCards({ cat: category, chips, sort });
   const narrowed = isNarrowed(prefs, chips);
@@ -71,7 +87,7 @@ export function ListScreen({ route }: ScreenProps<'list'>) {
             </button>
           }
         />
-        <div class="list-tabs" role="group" aria-label="분야">
+        <div ref={tabRow} class="list-tabs" role="group" aria-label="분야">
           {CATEGORY_TABS.map((key) => (
             <button
               key={key}

@@ -7,11 +7,15 @@ import {
   makeState,
 } from '../engine/testing/test-world';
 import {
+  NO_REFITS,
   areaPinTarget,
   areaPins,
+  filtersCallForRefit,
   fitKeyOf,
   levelOf,
+  mapFitKey,
   mapRows,
+  matchingPins,
   rowsInView,
   shopNear,
   shopPinLabel,
@@ -248,5 +252,71 @@ describe('area pins', () => {
 
   it('does not move for a shop pin', () => {
     expect(areaPinTarget('fast', rows)).toBeUndefined();
+  });
+});
+
+describe('the fit key', () => {
+  const auto = (area: string) => ({ area, picked: false });
+  const hold = { key: '|전체', category: '전체' };
+
+  it.each([
+    ['the area and category without a hold', auto(''), '전체', undefined, NO_REFITS, '|전체'],
+    [
+      'the key at the locate while only the automatic area became near me',
+      auto('@near'),
+      '전체',
+      hold,
+      NO_REFITS,
+      '|전체',
+    ],
+    [
+      'a near me the person picked',
+      { area: '@near', picked: true },
+      '전체',
+      hold,
+      NO_REFITS,
+      '@near|전체',
+    ],
+    ['another category after the locate', auto('@near'), '고기', hold, NO_REFITS, '@near|고기'],
+    ['another automatic area than near me', auto('강원'), '전체', hold, NO_REFITS, '강원|전체'],
+    [
+      'a refit within the same place',
+      auto('강원'),
+      '전체',
+      undefined,
+      { place: '강원|전체', count: 2 },
+      '강원|전체|2',
+    ],
+    [
+      'a refit asked for in another place',
+      auto('춘천'),
+      '전체',
+      undefined,
+      { place: '강원|전체', count: 2 },
+      '춘천|전체',
+    ],
+  ] as const)('is %s', (_name, prefs, category, held, refits, key) => {
+    expect(mapFitKey(prefs, category, held, refits)).toBe(key);
+  });
+});
+
+describe('refits after a filter change', () => {
+  const rows = mapRows(state, shops, filters());
+  const open = rows.filter((row) => row.opening !== undefined);
+  const closed = rows.filter((row) => row.opening === undefined);
+
+  it('are due when nothing in view matches but something elsewhere does', () => {
+    expect(filtersCallForRefit(rows, closed)).toBe(true);
+    expect(filtersCallForRefit(rows, [])).toBe(true);
+  });
+
+  it('are not due while something in view matches, or when nothing matches anywhere', () => {
+    expect(filtersCallForRefit(rows, open.slice(0, 1))).toBe(false);
+    expect(filtersCallForRefit(closed, closed)).toBe(false);
+  });
+
+  it('frame only the pins with something open', () => {
+    const pins = shopPins(rows, new Set());
+    expect(matchingPins(pins).map((pin) => pin.id)).toEqual(ids(open));
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../engine';
 import type { Pin } from '../map';
 import {
+  NEAR_KEY,
   NEAR_METRES,
   areaCentre,
   areaMatches,
@@ -200,4 +201,52 @@ export function shopNear(shops: readonly Shop[], here: Point): boolean {
 /** The fit key: a change of area or category frames the new pins. */
 export function fitKeyOf(area: AreaKey, category: string): string {
   return `${area}|${category}`;
+}
+
+/**
+ * The fit key the map last had when the person asked for their own location. Granting it makes
+ * the automatic area "near me"; that change alone must not frame the nearby pins over the move
+ * to the person's point.
+ */
+export interface LocateHold {
+  readonly key: string;
+  readonly category: string;
+}
+
+/** How often the filters refitted the map within one area and category. */
+export interface Refits {
+  readonly place: string;
+  readonly count: number;
+}
+
+export const NO_REFITS: Refits = Object.freeze({ place: '', count: 0 });
+
+/**
+ * The map's fit key. It is the area and category's, except that it stays what it was at a locate
+ * while only the automatic area moved to "@near" since, and that each refit the filters asked
+ * for within the same area and category gives a new one.
+ */
+export function mapFitKey(
+  prefs: { readonly area: AreaKey; readonly picked: boolean },
+  category: string,
+  hold: LocateHold | undefined,
+  refits: Refits,
+): string {
+  const held =
+    hold !== undefined && hold.category === category && prefs.area === NEAR_KEY && !prefs.picked;
+  const place = held ? hold.key : fitKeyOf(prefs.area, category);
+  return refits.place === place && refits.count > 0 ? `${place}|${refits.count}` : place;
+}
+
+/** Whether a change of date, party or "모집 중만" should frame what now matches. */
+export function filtersCallForRefit(rows: readonly MapRow[], inView: readonly MapRow[]): boolean {
+  return (
+    !inView.some((row) => row.opening !== undefined) &&
+    rows.some((row) => row.opening !== undefined)
+  );
+}
+
+/** The pins a refit after a filter change frames: the ones with something open. */
+export function matchingPins(pins: readonly Pin[]): readonly Pin[] {
+  return pins.filter((pin) => pin.kind !== 'off');
 }

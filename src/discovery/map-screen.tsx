@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CATEGORIES, visibleShops } from '../engine';
-import { AreaPicker, MapView, placeablePins } from '../map';
+import { AreaPicker, MapView, placeablePins, type Cover } from '../map';
 import { areaLabel, type Box, type Point } from '../regions';
 import {
   BottomNav,
@@ -19,15 +19,21 @@ import { CardStrip } from './map-screen-cards';
 import {
   LEADERS,
   MAX_CARDS,
+  NO_REFITS,
   areaPinTarget,
   areaPins,
+  filtersCallForRefit,
   fitKeyOf,
   levelOf,
+  mapFitKey,
   mapRows,
+  matchingPins,
   rowsInView,
   shopNear,
   shopPins,
+  type LocateHold,
   type MapRow,
+  type Refits,
 } from './map-screen-model';
 import './map-screen.css';
 
@@ -42,26 +48,57 @@ interface Target {
   readonly zoom: number;
 }
 
+interface Rooms {
+  /** the search bar with the chips */
+  readonly top: number;
+  /** whatever the bottom overlay holds now */
+  readonly bottom: number;
+  /** the results panel, as last measured while it showed */
+  readonly panel: number;
+}
+
 /**
- * Keeps the height of the bottom overlay in a style variable of the screen, so that the locate
- * button and the map's attribution stay above the panel whatever it holds.
+ * Measures the overlays over the map. The bottom one's height also goes into a style variable of
+ * the screen, so that the locate button and the map's attribution stay above the panel whatever
+ * it holds.
  */
-function useBottomRoom(
+function useRooms(
   screenRef: { readonly current: HTMLElement | null },
+  topRef: { readonly current: HTMLElement | null },
   bottomRef: { readonly current: HTMLElement | null },
-): void {
+): Rooms {
+  const [rooms, setRooms] = useState<Rooms>({ top: 0, bottom: 0, panel: PANEL_ROOM });
   useEffect(() => {
     const screenElement = screenRef.current;
+    const top = topRef.current;
     const bottom = bottomRef.current;
-    if (screenElement === null || bottom === null || typeof ResizeObserver !== 'function') {
+    if (
+      screenElement === null ||
+      top === null ||
+      bottom === null ||
+      typeof ResizeObserver !== 'function'
+    ) {
       return undefined;
     }
     const observer = new ResizeObserver(() => {
       screenElement.style.setProperty('--map-bottom-room', `${bottom.offsetHeight}px`);
+      const panel = bottom.querySelector<HTMLElement>('.map-screen-panel');
+      setRooms((last) => {
+        const next = {
+          top: top.offsetTop + top.offsetHeight,
+          bottom: bottom.offsetHeight,
+          panel: panel === null ? last.panel : panel.offsetHeight,
+        };
+        return next.top === last.top && next.bottom === last.bottom && next.panel === last.panel
+          ? last
+          : next;
+      });
     });
+    observer.observe(top);
     observer.observe(bottom);
     return () => observer.disconnect();
-  }, [screenRef, bottomRef]);
+  }, [screenRef, topRef, bottomRef]);
+  return rooms;
 }
 
 const CATEGORY_CHIPS: readonly string[] = [ALL_CATEGORIES, ...CATEGORIES.map((c) => c.key)];
@@ -85,9 +122,12 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
   }));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [locating, setLocating] = useState(false);
+  const [locateHold, setLocateHold] = useState<LocateHold>();
+  const [refits, setRefits] = useState<Refits>(NO_REFITS);
   const screenRef = useRef<HTMLElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
-  useBottomRoom(screenRef, bottomRef);
+  const rooms = useRooms(screenRef, topRef, bottomRef);
   // Fixed at entry: with a shop nearby and no area chosen, the map opens on the location.
   const [opensOnLocation] = useState(
     () => prefs.area === '' && shopNear(visibleShops(state), location),
@@ -115,6 +155,28 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
       placeablePins(level === 'shop' ? shopPins(rows, new Set(leaders)) : areaPins(rows, level)),
     [rows, level, leaders],
   );
+  // At shop level the panel's room is kept even while a shorter overlay shows in its place:
+  // otherwise pins coming out from under the panel would bring it back over them, and so on.
+  const cover = useMemo<Cover>(
+    () => ({
+      top: rooms.top,
+      bottom: level === 'shop' ? Math.max(rooms.bottom, rooms.panel) : rooms.bottom,
+    }),
+    [rooms, level],
+  );
+  const place = fitKeyOf(prefs.area, category);
+  const fitKey = mapFitKey(prefs, category, locateHold, refits);
+
+  // A new date, party or "모집 중만" that leaves nothing matching in view frames what matches.
+  const filters = `${prefs.date ?? ''}|${prefs.party}|${openOnly}`;
+  const lastFilters = useRef(filters);
+  useEffect(() => {
+    if (lastFilters.current === filters) return;
+    lastFilters.current = filters;
+    if (!filtersCallForRefit(rows, inView)) return;
+    setRefits((last) => ({ place, count: last.place === place ? last.count + 1 : 1 }));
+  }, [filters, rows, inView, place]);
+  const fitPins = refits.place === place && refits.count > 0 ? matchingPins(pins) : undefined;
 
   const selectedGone =
     level === 'shop' &&
@@ -135,6 +197,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
   }
 
   async function handleLocate(): Promise<void> {
+    const keyAtTap = fitKey;
     setLocating(true);
     const answer = await requestLocation();
     setLocating(false);
@@ -147,6 +210,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
       );
       return;
     }
+    setLocateHold({ key: keyAtTap, category });
     moveTo({ lat: here.lat, lng: here.lng }, LOCATE_ZOOM);
   }
 
@@ -167,9 +231,11 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
           center={target.center}
           zoom={target.zoom}
           moveKey={target.key}
-          fitKey={fitKeyOf(prefs.area, category)}
+          fitKey={fitKey}
           fitOnMount={!opensOnLocation}
           padBottom={PANEL_ROOM}
+          cover={cover}
+          fitPins={fitPins}
           declutter
           me={location.mine ? location : undefined}
           zoomControl={false}
@@ -178,7 +244,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
           onBounds={setBounds}
           onPick={() => setSelected(undefined)}
         />
-        <div class="map-screen-top">
+        <div class="map-screen-top" ref={topRef}>
           <button
             type="button"
             class="map-screen-search"

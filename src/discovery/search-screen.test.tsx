@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shop } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
+import { parseRoute } from '../shell';
 import { memoryStorage, type MemoryStorage, type Store } from '../store';
 import type { TestStore } from '../store/testing/test-store';
 import { RECENT_KEY } from './search-recent';
@@ -103,9 +104,27 @@ describe('SearchScreen', () => {
     ]);
     expect(screen.getByText('내일 07:00~10:00 · 0%')).toBeTruthy();
     expect(screen.getByText('모집 중인 밥터 오픈 없음')).toBeTruthy();
+    const before = window.history.length;
     fireEvent.click(rows[0] as HTMLElement);
     expect(window.location.hash).toBe('#/c/shop/gukbap?o=op-g');
     expect(stored()).toEqual(['국밥 브런치']);
+    // The search's own entry now carries the text, for the way back; no entry is added for it.
+    expect(window.history.length).toBe(before + 1);
+    window.history.back();
+    await waitFor(() =>
+      expect(window.location.hash).toBe(`#/c/search?q=${encodeURIComponent('국밥 브런치')}`),
+    );
+  });
+
+  it('opens with the text its route carries', async () => {
+    store = await startedStore(world);
+    recent = memoryStorage();
+    renderInStore(
+      store,
+      <SearchScreen route={parseRoute('/c/search?q=%EA%B5%AD%EB%B0%A5')} recentStorage={recent} />,
+    );
+    expect((field() as HTMLInputElement).value).toBe('국밥');
+    expect(screen.getByText('‘국밥’ 검색 결과 1곳')).toBeTruthy();
   });
 
   it('says when nothing matches and records a submitted search', async () => {

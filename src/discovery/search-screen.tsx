@@ -8,6 +8,8 @@ import {
   goBack,
   Icon,
   navigate,
+  queryValue,
+  replaceRoute,
   PhotoBlock,
   routePath,
   shopPath,
@@ -58,12 +60,15 @@ export interface SearchScreenProps extends Partial<ScreenProps<'search'>> {
 }
 
 /** The search screen at "/c/search": shops by words, and the sentence read into conditions. */
-export function SearchScreen({ recentStorage = deviceStorage }: SearchScreenProps) {
+export function SearchScreen({ route, recentStorage = deviceStorage }: SearchScreenProps) {
   const store = useAppStore();
   const state = useWorldState();
   const here = useDeviceLocation();
   const now = useNow(30_000);
-  const [text, setText] = useState('');
+  // The text a person typed comes back with them from a result they opened (see `keepText`).
+  const [text, setText] = useState(() =>
+    capSentence(route === undefined ? '' : (queryValue(route, 'q') ?? '')),
+  );
   const [recent, setRecent] = useState(() => readRecent(recentStorage));
   // The list of this visit, which keeps growing past the ten that are stored.
   const recentRef = useRef(recent);
@@ -103,6 +108,11 @@ export function SearchScreen({ recentStorage = deviceStorage }: SearchScreenProp
     storeRecent(recentStorage, next);
   }
 
+  /** Writes the text into this screen's own history entry, so that going back shows it again. */
+  function keepText() {
+    replaceRoute(routePath('search', {}, { q }));
+  }
+
   function handleSubmit(event: Event) {
     event.preventDefault();
     if (q !== '') record(q, matches);
@@ -131,11 +141,13 @@ export function SearchScreen({ recentStorage = deviceStorage }: SearchScreenProp
     });
     record(q, matches);
     toast(`${parts.join(' · ')} 조건으로 찾았어요${found.by === 'ai' ? ' (AI)' : ''}`);
+    keepText();
     navigate(routePath('list', {}, { cat: category }));
   }
 
   function handleOpenShop(match: SearchMatch, openingId: string | undefined) {
     record(q, matches);
+    keepText();
     navigate(shopPath(match.shop.id, openingId));
   }
 

@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { liveOpenings, visibleShops, type Shop } from '../engine';
 import {
   NEAR_KEY,
@@ -12,7 +12,7 @@ import {
   type Box,
   type Point,
 } from '../regions';
-import { BottomSheet, Icon, requestLocation, toast } from '../shell';
+import { BottomSheet, Icon, holdAutoArea, requestLocation, toast } from '../shell';
 import { useAppStore, useBrowsePrefs, useDeviceLocation, useNow, useWorldState } from '../store';
 import {
   breadcrumb,
@@ -85,6 +85,8 @@ export function AreaPicker(props: AreaPickerProps) {
   const [tab, setTab] = useState<PickerTab>('list');
   const tabsId = useId();
   const { onClose } = props;
+  // The area behind the sheet changes only by the person's choice while the sheet is open.
+  useEffect(() => holdAutoArea(), []);
 
   async function choose(key: AreaKey): Promise<void> {
     if (props.mode === 'home') {
@@ -265,6 +267,16 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
   const [bounds, setBounds] = useState<Box>();
   const [searchShown, setSearchShown] = useState(false);
   const openedAt = useRef(store.now());
+  const topRef = useRef<HTMLDivElement>(null);
+  const [topRoom, setTopRoom] = useState(0);
+  useEffect(() => {
+    const top = topRef.current;
+    if (top === null || typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(() => setTopRoom(top.offsetTop + top.offsetHeight));
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, []);
+  const cover = useMemo(() => ({ top: topRoom, bottom: 0 }), [topRoom]);
   const pins = useMemo(() => pickerPins(zoom, counts, shops), [zoom, counts, shops]);
 
   const moveTo = (center: Point, nextZoom: number) =>
@@ -311,6 +323,7 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
           center={target.center}
           zoom={target.zoom}
           moveKey={target.key}
+          cover={cover}
           me={location.mine ? location : undefined}
           zoomControl={false}
           declutter
@@ -318,7 +331,7 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
           onZoom={setZoom}
           onBounds={handleBounds}
         />
-        <div class="area-map-top">
+        <div class="area-map-top" ref={topRef}>
           {searchShown ? (
             <button type="button" class="area-map-search" onClick={handleSearch}>
               <Icon name="search" size={16} />

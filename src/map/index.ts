@@ -12,6 +12,7 @@ export {
   type LocationMapProps,
 } from './location-map';
 export {
+  type Cover,
   type Pin,
   type PinKind,
   /** Every "&", "<", ">", double quote and apostrophe as a decimal character reference. */

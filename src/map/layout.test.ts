@@ -16,6 +16,7 @@ import {
   pinSignature,
   placeablePins,
   scaleBox,
+  uncoveredRows,
   type Pin,
   type PlacedPin,
 } from './layout';
@@ -289,11 +290,35 @@ describe('fitPadding', () => {
     });
   });
 
+  it('keeps pins and their bubbles out from under overlays taller than the usual room', () => {
+    expect(fitPadding({ x: 390, y: 780 }, 230, { top: 106, bottom: 250 })).toEqual({
+      left: 24,
+      right: 24,
+      top: 106 + 42 + 12,
+      bottom: 250 + 12,
+    });
+    // Overlays lower than the usual room leave it as it was.
+    expect(fitPadding({ x: 390, y: 844 }, 230, { top: 20, bottom: 50 })).toEqual(
+      fitPadding({ x: 390, y: 844 }, 230),
+    );
+  });
+
   it('shrinks in proportion on a map too small for it', () => {
     const padding = fitPadding({ x: 300, y: 100 }, 70);
     expect(padding.top + padding.bottom).toBeCloseTo(70);
     expect(padding.top / padding.bottom).toBeCloseTo(120 / 70);
     expect(padding.left).toBe(24);
+  });
+});
+
+describe('uncoveredRows', () => {
+  it.each([
+    ['no cover', 780, undefined, [0, 780]],
+    ['a search bar and a panel', 780, { top: 106, bottom: 230 }, [106, 550]],
+    ['a cover that leaves less than a third', 300, { top: 120, bottom: 120 }, [0, 300]],
+    ['negative heights', 600, { top: -5, bottom: -10 }, [0, 600]],
+  ] as const)('gives the rows a person sees with %s', (_name, height, cover, rows) => {
+    expect(uncoveredRows(height, cover)).toEqual(rows);
   });
 });
 

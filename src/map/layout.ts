@@ -261,23 +261,49 @@ export interface Padding {
   readonly bottom: number;
 }
 
+/** The heights, in pixels, of what the screen draws over the map's top and bottom edges. */
+export interface Cover {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Room kept between a framed pin and an overlay, above the bubble's own height. */
+const FIT_COVER_MARGIN = 12;
+/** A bubble stands this high above its point, so a pin right under an overlay is still hidden. */
+const BUBBLE_HEIGHT = 42;
+
 /**
- * The space a fit keeps clear: 24 px left and right, 120 px at the top (for the overlays there)
- * and `padBottom` at the bottom. On a map too small for that (a small location map), the padding
+ * The space a fit keeps clear: 24 px left and right, 120 px at the top and `padBottom` at the
+ * bottom, or more where the overlays cover more (at the top with the bubble's height, since a
+ * bubble rises above its point). On a map too small for that (a small location map), the padding
  * shrinks in proportion, since a padding larger than the map would leave no room for the pins.
  */
 export function fitPadding(
   size: { readonly x: number; readonly y: number },
   padBottom: number,
+  cover?: Cover,
 ): Padding {
+  const wantTop = Math.max(FIT_TOP_PADDING, (cover?.top ?? 0) + BUBBLE_HEIGHT + FIT_COVER_MARGIN);
+  const wantBottom = Math.max(padBottom, (cover?.bottom ?? 0) + FIT_COVER_MARGIN);
   const across = Math.min(1, (size.x * FIT_PADDING_SHARE) / (2 * FIT_SIDE_PADDING));
-  const down = Math.min(1, (size.y * FIT_PADDING_SHARE) / (FIT_TOP_PADDING + padBottom));
+  const down = Math.min(1, (size.y * FIT_PADDING_SHARE) / (wantTop + wantBottom));
   return {
     left: FIT_SIDE_PADDING * across,
     right: FIT_SIDE_PADDING * across,
-    top: FIT_TOP_PADDING * down,
-    bottom: padBottom * down,
+    top: wantTop * down,
+    bottom: wantBottom * down,
   };
+}
+
+/**
+ * The part of a map of `height` pixels that a person sees between the overlays, as the top and
+ * bottom of its rows of pixels; the whole map when the overlays would leave less than a third.
+ */
+export function uncoveredRows(height: number, cover: Cover | undefined): [number, number] {
+  if (cover === undefined) return [0, height];
+  const top = Math.max(0, cover.top);
+  const bottom = Math.max(top, height - Math.max(0, cover.bottom));
+  return bottom - top < height / 3 ? [0, height] : [top, bottom];
 }
 
 const PAN_CORE = -0.2;

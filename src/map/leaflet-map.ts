@@ -20,6 +20,8 @@ import {
   needsPan,
   pinSignature,
   placeablePins,
+  uncoveredRows,
+  type Cover,
   type FitMemory,
   type FitPlan,
   type MarkerLook,
@@ -37,6 +39,8 @@ export interface MapSettings {
   readonly fitKey: string | number | undefined;
   readonly fitOnMount: boolean;
   readonly padBottom: number;
+  readonly cover: Cover | undefined;
+  readonly fitPins: readonly Pin[] | undefined;
   readonly declutter: boolean;
   readonly me: Point | undefined;
   readonly interactive: boolean;
@@ -153,10 +157,32 @@ export function createMap(
     return size.x > 0 && size.y > 0;
   };
 
+  /** The box of the part of the map between the overlays, which is what a person sees. */
+  function seenBox(): Box {
+    const size = map.getSize();
+    const [top, bottom] = uncoveredRows(size.y, current.cover);
+    if (top === 0 && bottom === size.y) return boxOf(map.getBounds());
+    const northWest = map.containerPointToLatLng([0, top]);
+    const southEast = map.containerPointToLatLng([size.x, bottom]);
+    return boxOf(L.latLngBounds(northWest, southEast));
+  }
+
+  /**
+   * The map centre that puts `point` in the middle of the uncovered part at `zoom`: a point the
+   * map moves to is never left under the search bar or the cards.
+   */
+  function centreFor(point: L.LatLngTuple, zoom: number): L.LatLng {
+    const size = map.getSize();
+    const [top, bottom] = uncoveredRows(size.y, current.cover);
+    const shift = size.y / 2 - (top + bottom) / 2;
+    if (shift === 0 || !hasSize()) return L.latLng(point);
+    return map.unproject(map.project(point, zoom).add([0, shift]), zoom);
+  }
+
   function reportBounds(moved: boolean): void {
     // A hidden container has no view to report; the next re-measure reports it.
     if (!hasSize()) return;
-    callbacks().onBounds?.(boxOf(map.getBounds()), moved);
+    callbacks().onBounds?.(seenBox(), moved);
   }
 
   function select(id: string): void {
@@ -319,7 +345,7 @@ export function createMap(
     fitPending = false;
     fitting = true;
     try {
-      fitTo(fitPlan(placeablePins(current.pins), current.center, current.zoom));
+      fitTo(fitPlan(placeablePins(current.fitPins ?? current.pins), current.center, current.zoom));
     } finally {
       fitting = false;
     }
@@ -329,7 +355,7 @@ export function createMap(
   function fitTo(plan: FitPlan): void {
     if (plan.mode === 'box') {
       const { box } = plan;
-      const padding = fitPadding(map.getSize(), current.padBottom);
+      const padding = fitPadding(map.getSize(), current.padBottom, current.cover);
       map.fitBounds(
         [
           [box.south, box.west],
@@ -343,7 +369,7 @@ export function createMap(
         },
       );
     } else {
-      map.setView(placeOr(plan.center), plan.zoom, { animate: false });
+      map.setView(centreFor(placeOr(plan.center), plan.zoom), plan.zoom, { animate: false });
     }
   }
 
@@ -415,13 +441,21 @@ export function createMap(
       if (next.me?.lat !== previous.me?.lat || next.me?.lng !== previous.me?.lng) drawMe();
       // A centre worked out from shops without a readable position cannot be placed: stay put.
       if (next.moveKey !== previous.moveKey && isPlace(next.center)) {
-        map.setView([next.center.lat, next.center.lng], Math.max(map.getZoom(), next.zoom));
+        const zoom = Math.max(map.getZoom(), next.zoom);
+        map.setView(centreFor([next.center.lat, next.center.lng], zoom), zoom);
       }
       applyFitKey();
+      // What a person sees changed with the overlays even though the map did not move.
+      if (
+        next.cover?.top !== previous.cover?.top ||
+        next.cover?.bottom !== previous.cover?.bottom
+      ) {
+        reportBounds(false);
+      }
       if (next.selected !== previous.selected && next.selected !== undefined) {
         const pin = placeablePins(next.pins).find((candidate) => candidate.id === next.selected);
-        if (pin !== undefined && hasSize() && needsPan(pin, boxOf(map.getBounds()))) {
-          map.panTo([pin.lat, pin.lng]);
+        if (pin !== undefined && hasSize() && needsPan(pin, seenBox())) {
+          map.panTo(centreFor([pin.lat, pin.lng], map.getZoom()));
         }
       }
     },

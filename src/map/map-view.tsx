@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Box, Point } from '../regions';
-import type { Pin } from './layout';
+import type { Cover, Pin } from './layout';
 import type * as LeafletMap from './leaflet-map';
 import type { MapController, MapSettings } from './leaflet-map';
 import './map-view.css';
@@ -21,8 +21,16 @@ export interface MapViewProps {
   readonly fitKey?: string | number | undefined;
   /** whether a defined `fitKey` also fits right after creation; default true */
   readonly fitOnMount?: boolean;
-  /** pixels kept clear at the bottom when fitting; default 70 */
+  /** pixels kept clear at the bottom when fitting without a `cover`; default 70 */
   readonly padBottom?: number;
+  /**
+   * the heights of the overlays the screen draws over the map's top and bottom edges: fits keep
+   * the pins out from under them, moves put their point in the middle of the rest, and the
+   * reported box is the uncovered part only
+   */
+  readonly cover?: Cover | undefined;
+  /** the pins a fit frames; default all pins */
+  readonly fitPins?: readonly Pin[] | undefined;
   /** turn overlapping bubbles into dots */
   readonly declutter?: boolean;
   /** the device location, drawn as a blue dot */
@@ -38,7 +46,8 @@ export interface MapViewProps {
   /** called with the zoom after each zoom change and after each fit */
   readonly onZoom?: ((zoom: number) => void) | undefined;
   /**
-   * called with the visible box after each move or zoom (`moved` true) and when the map measures
+   * called with the visible box (without what `cover` hides) after each move or zoom (`moved` true),
+   * when the cover changes and when the map measures
    * its container: shortly after creation and on resizes (`moved` false)
    */
   readonly onBounds?: ((box: Box, moved: boolean) => void) | undefined;
@@ -70,6 +79,8 @@ function settingsOf(props: MapViewProps): MapSettings {
     fitKey: props.fitKey,
     fitOnMount: props.fitOnMount ?? true,
     padBottom: props.padBottom ?? 70,
+    cover: props.cover,
+    fitPins: props.fitPins,
     declutter: props.declutter ?? false,
     me: props.me,
     interactive: props.interactive ?? true,

@@ -268,7 +268,8 @@ export function LandingPage({ onBrowse }: LandingScreenProps) {
             ).map(([kind, app, what]) => (
               <li key={kind} class="landing-compare-row">
                 <span class="landing-compare-kind">{kind}</span>
-                <span class="landing-compare-app">{app}</span>
+                {/* The neutral default names an app by its kind: then the kind says it once. */}
+                <span class="landing-compare-app">{app === kind ? '' : app}</span>
                 <span>{what}</span>
               </li>
             ))}

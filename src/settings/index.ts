@@ -25,6 +25,13 @@ export interface CompanyLines {
   readonly termsDate: string;
 }
 
+/** The names of the example apps of each kind the app is compared with. */
+export interface ExampleApps {
+  readonly map: string;
+  readonly delivery: string;
+  readonly reservation: string;
+}
+
 export interface Settings {
   /** the site base URL without trailing slashes; empty means "work it out from the page" */
   readonly siteBaseUrl: string;
@@ -49,6 +56,8 @@ export interface Settings {
   readonly creditLine: string;
   /** the search engine's site-verification value; empty leaves the tag out */
   readonly siteVerification: string;
+  /** the example apps named by the onboarding and the landing page */
+  readonly exampleApps: ExampleApps;
 }
 
 export const settings: Settings = Object.freeze({
@@ -70,4 +79,9 @@ export const settings: Settings = Object.freeze({
   }),
   creditLine: text('VITE_CREDIT_LINE', '모래실 팀이 강원 접경지역 장병과 가족을 위해 만들었어요.'),
   siteVerification: text('VITE_SITE_VERIFICATION', ''),
+  exampleApps: Object.freeze({
+    map: text('VITE_EXAMPLE_MAP_APP', '지도 앱'),
+    delivery: text('VITE_EXAMPLE_DELIVERY_APP', '배달 앱'),
+    reservation: text('VITE_EXAMPLE_RESERVATION_APP', '예약 앱'),
+  }),
 });

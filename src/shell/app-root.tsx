@@ -16,6 +16,7 @@ import type { AppGateProps } from './app-gate';
 import { gateDue } from './app-gate-rules';
 import { ConfirmHost } from './confirm-dialog';
 import type * as DeviceServices from './device-services';
+import { useAutoAreaHeld } from './auto-area-hold';
 import { handOverAddress, inAppKind, pageAddress, tryEscapeOnce } from './in-app-browser';
 import { InAppNotice } from './in-app-browser-bar';
 import { listenAppLinks, prepareNativeChrome } from './native-chrome';
@@ -314,10 +315,11 @@ function RootContent({ flags, screens }: AppRootProps) {
   // A newly saved location re-renders the root through its hook, which measures again.
   const near = here.mine && visibleShops(state).some((shop) => isNear(shop, here));
   const homeArea = profile.home ?? '';
+  const autoAreaHeld = useAutoAreaHeld();
   useEffect(() => {
-    if (mode === 'connecting') return;
+    if (mode === 'connecting' || autoAreaHeld) return;
     store.applyAutoArea(near, homeArea);
-  }, [store, mode, near, homeArea]);
+  }, [store, mode, near, homeArea, autoAreaHeld]);
 
   function handleBrowse() {
     tabStorage.set(browseKey, '1');

@@ -252,9 +252,16 @@ export function Icon({ name, size, active = false, filled = false, class: classN
   );
 }
 
-/** The brand wordmark image. */
-export function Wordmark({ height = 28 }: { readonly height?: number }) {
-  return <img class="kit-wordmark" src="./brand/logo-wordmark.svg" alt="밥터" height={height} />;
+/** The brand wordmark image; `white` for dark and photo grounds (a white mark, white letters). */
+export function Wordmark({
+  height = 28,
+  white = false,
+}: {
+  readonly height?: number;
+  readonly white?: boolean;
+}) {
+  const src = white ? './brand/logo-wordmark-white.svg' : './brand/logo-wordmark.svg';
+  return <img class="kit-wordmark" src={src} alt="밥터" height={height} />;
 }
 
 /** The logo mark image; decorative, since the screens that show it name the brand themselves. */

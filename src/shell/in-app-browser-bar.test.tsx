@@ -82,9 +82,18 @@ describe('InAppNotice', () => {
     );
   });
 
-  it('hides itself with "닫기"', () => {
+  it('hides itself with "닫기", and the sticky headers go back to the top', () => {
+    const stickyTop = () => document.documentElement.style.getPropertyValue('--kit-sticky-top');
     render(<InAppNotice escapeTried={false} userAgent={agents.instagramIPhone} />);
+    // The bar's own height (nothing is laid out here, so 0 px) holds the headers below it.
+    expect(stickyTop()).toMatch(/^\d+px$/);
     fireEvent.click(screen.getByRole('button', { name: '닫기' }));
     expect(bar()).toBeNull();
+    expect(stickyTop()).toBe('');
+  });
+
+  it('leaves the sticky headers alone in an ordinary browser', () => {
+    render(<InAppNotice escapeTried={false} userAgent={agents.safari} />);
+    expect(document.documentElement.style.getPropertyValue('--kit-sticky-top')).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   canEscape,
   currentUserAgent,
@@ -28,6 +28,27 @@ export function inAppNoticeText(escapeTried: boolean, userAgent: string): string
   return '이 앱 안에서는 로그인이 이어지지 않아요. 오른쪽 위 ⋯ 메뉴에서 ‘Safari로 열기’를 눌러 주세요.';
 }
 
+/** The root style property that sticky headers add to their top edge. */
+const STICKY_TOP_PROPERTY = '--kit-sticky-top';
+
+/**
+ * Keeps the screens' sticky headers below the bar: the bar is sticky at the top too, and its
+ * height changes with the text's wrapping, so it is measured as it changes. Undone when the bar
+ * goes away.
+ */
+function holdStickyOffset(element: HTMLElement | null): (() => void) | undefined {
+  if (element === null) return undefined;
+  const root = document.documentElement.style;
+  const update = () => root.setProperty(STICKY_TOP_PROPERTY, `${element.offsetHeight}px`);
+  update();
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+  observer?.observe(element);
+  return () => {
+    observer?.disconnect();
+    root.removeProperty(STICKY_TOP_PROPERTY);
+  };
+}
+
 /**
  * The dark bar at the top of every screen inside a messenger's built-in browser: why signing in
  * will not carry over, a way out where the host has one, and a close button. Nothing outside a
@@ -36,7 +57,10 @@ export function inAppNoticeText(escapeTried: boolean, userAgent: string): string
 export function InAppNotice({ escapeTried, userAgent = currentUserAgent() }: InAppNoticeProps) {
   const [closed, setClosed] = useState(false);
   const text = inAppNoticeText(escapeTried, userAgent);
-  if (closed || text === undefined) return null;
+  const bar = useRef<HTMLElement>(null);
+  const shown = !closed && text !== undefined;
+  useLayoutEffect(() => (shown ? holdStickyOffset(bar.current) : undefined), [shown]);
+  if (!shown) return null;
   const escapable = canEscape(userAgent);
 
   function handleOpen() {
@@ -44,7 +68,7 @@ export function InAppNotice({ escapeTried, userAgent = currentUserAgent() }: InA
   }
 
   return (
-    <aside class="in-app-notice" aria-label="브라우저 안내">
+    <aside ref={bar} class="in-app-notice" aria-label="브라우저 안내">
       <p class="in-app-notice-text">{text}</p>
       {escapable && (
         <button type="button" class="in-app-notice-open" onClick={handleOpen}>

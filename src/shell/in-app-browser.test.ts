@@ -74,6 +74,19 @@ describe('inAppKind and canEscape', () => {
     expect(canEscape(agent)).toBe(false);
   });
 
+  it('sees no built-in browser inside the installed app, whose web view is one too', () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
+    try {
+      expect(inAppKind(agents.androidWebView)).toBeUndefined();
+      expect(canEscape(agents.androidWebView)).toBe(false);
+      const session = memoryStorage();
+      expect(tryEscapeOnce('https://bapteo.kr/', agents.androidWebView, session)).toBe(false);
+      expect(session.get(EXTERNAL_TRIED_KEY)).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells iPhones and iPads apart from Android', () => {
     expect(isIPhoneOrIPad(agents.facebookIPad)).toBe(true);
     expect(isIPhoneOrIPad(agents.instagramIPhone)).toBe(true);

@@ -2,6 +2,7 @@
 // carry over to the person's real browser. These functions tell such a host by its user agent,
 // build the addresses that hand the page over to the real browser, and try that once per tab.
 import { tabStorage, type KeyValueStorage } from '../store';
+import { isNativeApp } from './native-bridge';
 import { outside } from './outside';
 import { parseRoute } from './router';
 import { routeShareLink } from './links';
@@ -43,8 +44,13 @@ export function currentUserAgent(): string {
   }
 }
 
-/** Which built-in browser the user agent names; KakaoTalk is tested first. */
+/**
+ * Which built-in browser the user agent names; KakaoTalk is tested first. Never one inside the
+ * installed app: its own web view carries the same "; wv)" mark as other apps' browsers, but there
+ * the person is already where a sign-in lasts.
+ */
 export function inAppKind(userAgent: unknown = currentUserAgent()): InAppKind | undefined {
+  if (isNativeApp()) return undefined;
   const agent = agentText(userAgent);
   if (agent.includes('kakaotalk')) return 'kakao';
   return otherMarks.some((mark) => agent.includes(mark)) ? 'other' : undefined;

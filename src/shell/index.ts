@@ -89,6 +89,10 @@ export {
   /** Shows a device notification when the permission record (and the browser) allow it. */
   postDeviceNotification,
 } from './device-services';
+export {
+  /** Keeps the browsing area from following the location by itself until released. */
+  holdAutoArea,
+} from './auto-area-hold';
 
 // Global services and their hosts
 export { toast, toastDuration, ToastHost } from './toast';

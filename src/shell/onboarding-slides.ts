@@ -1,12 +1,9 @@
 // The six intro slides of the onboarding. The figures on the demonstration cards are fixed
 // illustrations, not taken from the world.
+import { settings } from '../settings';
 
 /** Example apps of each kind that the app is compared with (onboarding and landing page). */
-export const exampleApps = Object.freeze({
-  map: '네이버 지도',
-  delivery: '배달의민족',
-  reservation: '캐치테이블',
-});
+export const exampleApps = settings.exampleApps;
 
 /** Which demonstration card a slide shows. */
 export type SlideCard = 'closed' | 'compare' | 'times' | 'gauge' | 'multi' | 'request';

@@ -140,7 +140,7 @@ function Intro({ slide, calm, onMove }: IntroProps) {
         </div>
         <div class="onb-head">
           <span class="onb-logo">
-            <Wordmark height={24} />
+            <Wordmark height={24} white />
           </span>
           <button type="button" class="onb-skip" onClick={() => onMove('skip')}>
             건너뛰기

@@ -136,7 +136,7 @@ export const routeTable = {
   },
   search: {
     path: '/c/search',
-    query: [],
+    query: ['q'],
     signIn: false,
     deepLink: false,
     tab: 'home',

@@ -120,11 +120,14 @@ describe('icons and brand images', () => {
     expect(sizes).toEqual([16, 32, 48]);
   });
 
-  it.each(['brand/logo-mark.svg', 'brand/logo-wordmark.svg'])('%s is an SVG drawing', (path) => {
-    const svg = new DOMParser().parseFromString(file(path).toString('utf8'), 'image/svg+xml');
-    expect(svg.documentElement.tagName.toLowerCase()).toBe('svg');
-    expect(svg.documentElement.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
-  });
+  it.each(['brand/logo-mark.svg', 'brand/logo-wordmark.svg', 'brand/logo-wordmark-white.svg'])(
+    '%s is an SVG drawing',
+    (path) => {
+      const svg = new DOMParser().parseFromString(file(path).toString('utf8'), 'image/svg+xml');
+      expect(svg.documentElement.tagName.toLowerCase()).toBe('svg');
+      expect(svg.documentElement.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
+    },
+  );
 });
 
 describe('manifests', () => {
