@@ -14,6 +14,7 @@
 //
 // A list must not be changed after it has been read through an index.
 
+import { noteListStep } from './changes';
 import type { Participation, Wait, WorldState } from './records';
 import { waitsOf } from './records';
 
@@ -124,6 +125,11 @@ export function groupOf<T>(list: readonly T[], kind: GroupKind<T>, key: string):
 /** A new list with the records added at the end; the old list's indexes are carried over. */
 export function appendRecords<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
   const next = list.concat(added);
+  noteListStep(
+    next,
+    list,
+    added.map((_, i) => list.length + i),
+  );
   if (added.length === 0) return next;
 
   const positions = positionCache.get(list);
@@ -169,13 +175,16 @@ export function replaceRecords<T extends Keyed>(
   const next = list.slice();
   const positions = positionCache.get(list);
   let idsKept = true;
+  const replaced: number[] = [];
   for (const { from, to } of real) {
     let at = positions?.get(from.id);
     if (at === undefined || list[at] !== from) at = list.indexOf(from);
     if (at < 0) continue;
     next[at] = to;
+    replaced.push(at);
     if (to.id !== from.id) idsKept = false;
   }
+  noteListStep(next, list, replaced);
   if (positions && idsKept) positionCache.set(next, positions);
 
   const kinds = groupCache.get(list);

@@ -1,0 +1,313 @@
+// Change sets: which records one step from a world to the next added, updated and removed.
+//
+// Everything downstream of a command (storage, the views of other people, the phone's copy of the
+// world) works with what changed rather than with the whole world, so the change set has to cost
+// what the change costs. Records are never changed in place and unchanged ones keep their identity,
+// so only positions whose records are different objects can differ at all; the list helpers of
+// `indexes.ts` (`appendRecords`, `replaceRecords`) and `putProfile` record here, for each new list
+// or profile map, the one it was made from and the positions or keys they set. A diff follows that
+// lineage from the new list back to the old one and looks at those positions only. A list made by
+// other means (a filter, a fresh world) has no lineage and is compared in one pass by identity, or
+// by id where records were removed or moved; the answer is the same, only slower.
+//
+// Records are compared by id and by value: an id is added when no record of the old list had it,
+// removed when no record of the new list has it, and updated when its records (all of them, in
+// order, since ids are taken as senders make them and may repeat) differ in value. A record
+// replaced by an equal copy is no change.
+
+import { positionsOf } from './indexes';
+import type { Profile, World, WorldState } from './records';
+
+/** The ids one step added, updated and removed in one list, each id once. */
+export interface RecordChanges {
+  readonly added: readonly string[];
+  readonly updated: readonly string[];
+  readonly removed: readonly string[];
+}
+
+/** The lists of the state that hold records with ids. */
+export const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
+export type StateList = (typeof STATE_LISTS)[number];
+
+/** What one step changed in a world: per list of records, and whether anything else of the state did. */
+export interface ChangeSet {
+  readonly shops: RecordChanges;
+  readonly openings: RecordChanges;
+  readonly participations: RecordChanges;
+  readonly requests: RecordChanges;
+  readonly waits: RecordChanges;
+  readonly accounts: RecordChanges;
+  /** Keyed by customer account id. */
+  readonly profiles: RecordChanges;
+  /** The rest of the state (version, seed day and revision, signals) differs in value. */
+  readonly rest: boolean;
+}
+
+const NONE: readonly string[] = Object.freeze([]);
+export const NO_RECORD_CHANGES: RecordChanges = Object.freeze({
+  added: NONE,
+  updated: NONE,
+  removed: NONE,
+});
+
+/** The change set of a step that changed nothing. */
+export const NO_CHANGES: ChangeSet = Object.freeze({
+  shops: NO_RECORD_CHANGES,
+  openings: NO_RECORD_CHANGES,
+  participations: NO_RECORD_CHANGES,
+  requests: NO_RECORD_CHANGES,
+  waits: NO_RECORD_CHANGES,
+  accounts: NO_RECORD_CHANGES,
+  profiles: NO_RECORD_CHANGES,
+  rest: false,
+});
+
+function noRecordChanges(changes: RecordChanges): boolean {
+  return changes.added.length === 0 && changes.updated.length === 0 && changes.removed.length === 0;
+}
+
+export function isEmptyChangeSet(changes: ChangeSet): boolean {
+  return (
+    !changes.rest &&
+    STATE_LISTS.every((list) => noRecordChanges(changes[list])) &&
+    noRecordChanges(changes.accounts) &&
+    noRecordChanges(changes.profiles)
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Lineage
+
+interface Derivation {
+  readonly base: object;
+  /** Positions (lists) or keys (profile maps) set in the new object; everything else is the base's. */
+  readonly at: readonly (number | string)[];
+}
+
+// New list or map → the one it was made from. Weak, so that it lives exactly as long as the list.
+const lineage = new WeakMap<object, Derivation>();
+// A command makes a handful of steps; a longer chain than this is compared without its lineage.
+const MAX_STEPS = 64;
+
+/**
+ * Records that `next` is `base` with the records at the positions given replaced or appended
+ * (every position below `base.length` not given holds the same object in both).
+ */
+export function noteListStep(
+  next: readonly unknown[],
+  base: readonly unknown[],
+  at: readonly number[],
+): void {
+  if (next !== base) lineage.set(next, { base, at });
+}
+
+/** Records that `next` is `base` with the entries of the keys given set; no key is removed. */
+export function noteMapStep(next: object, base: object, keys: readonly string[]): void {
+  if (next !== base) lineage.set(next, { base, at: keys });
+}
+
+/** The positions or keys set on the way from `before` to `after`, or undefined without a lineage. */
+function stepsBetween(before: object, after: object): (number | string)[] | undefined {
+  const at: (number | string)[] = [];
+  let current = after;
+  for (let steps = 0; current !== before; steps += 1) {
+    const step = lineage.get(current);
+    if (step === undefined || steps >= MAX_STEPS) return undefined;
+    for (const key of step.at) at.push(key);
+    current = step.base;
+  }
+  return at;
+}
+
+// ---------------------------------------------------------------------------
+// Values
+
+/** Equal as plain data: the same keys with equal values, the same elements in the same order. */
+export function equalData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!equalData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  for (const key of keys) {
+    if (!Object.hasOwn(y, key) || !equalData(x[key], y[key])) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// Lists
+
+interface Keyed {
+  readonly id: string;
+}
+
+const EMPTY_LIST: readonly Keyed[] = Object.freeze([]);
+
+class Collector {
+  readonly added: string[] = [];
+  readonly updated: string[] = [];
+  readonly removed: string[] = [];
+  private readonly seen = new Set<string>();
+
+  put(kind: 'added' | 'updated' | 'removed', id: string): void {
+    if (this.seen.has(id)) return;
+    this.seen.add(id);
+    this[kind].push(id);
+  }
+
+  done(): RecordChanges {
+    if (this.seen.size === 0) return NO_RECORD_CHANGES;
+    return { added: this.added, updated: this.updated, removed: this.removed };
+  }
+}
+
+/** Positions at which the records are different objects, when records were only replaced or appended. */
+function scanByIdentity(before: readonly Keyed[], after: readonly Keyed[]): number[] | undefined {
+  if (after.length < before.length) return undefined;
+  const at: number[] = [];
+  for (let i = 0; i < before.length; i += 1) if (after[i] !== before[i]) at.push(i);
+  for (let i = before.length; i < after.length; i += 1) at.push(i);
+  return at;
+}
+
+/**
+ * The changes of a list whose records differ only at the positions given (below the old length:
+ * replaced; from it on: appended), or undefined when a replaced record carries another id.
+ */
+function changesAt(
+  before: readonly Keyed[],
+  after: readonly Keyed[],
+  at: readonly (number | string)[],
+): RecordChanges | undefined {
+  const out = new Collector();
+  let appended = false;
+  for (const i of at) {
+    if (typeof i !== 'number') return undefined;
+    if (i >= before.length) {
+      appended = true;
+      continue;
+    }
+    const from = before[i] as Keyed;
+    const to = after[i] as Keyed;
+    if (from === to) continue;
+    if (from.id !== to.id) return undefined;
+    if (!equalData(from, to)) out.put('updated', to.id);
+  }
+  if (appended) {
+    // An appended record adds its id unless the old list had it already (ids may repeat).
+    const old = positionsOf(before);
+    for (let i = before.length; i < after.length; i += 1) {
+      const { id } = after[i] as Keyed;
+      out.put(old.get(id) === undefined ? 'added' : 'updated', id);
+    }
+  }
+  return out.done();
+}
+
+function groupById(list: readonly Keyed[]): Map<string, Keyed[]> {
+  const groups = new Map<string, Keyed[]>();
+  for (const record of list) {
+    const group = groups.get(record.id);
+    if (group) group.push(record);
+    else groups.set(record.id, [record]);
+  }
+  return groups;
+}
+
+function sameGroup(a: readonly Keyed[], b: readonly Keyed[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i] && !equalData(a[i], b[i])) return false;
+  return true;
+}
+
+/** The changes of any two lists, by id. */
+function changesById(before: readonly Keyed[], after: readonly Keyed[]): RecordChanges {
+  const old = groupById(before);
+  const next = groupById(after);
+  const out = new Collector();
+  for (const [id, group] of next) {
+    const was = old.get(id);
+    if (was === undefined) out.put('added', id);
+    else if (!sameGroup(was, group)) out.put('updated', id);
+  }
+  for (const id of old.keys()) if (!next.has(id)) out.put('removed', id);
+  return out.done();
+}
+
+/** What changed from one list of records to another. */
+export function listChanges(
+  before: readonly Keyed[] | undefined,
+  after: readonly Keyed[] | undefined,
+): RecordChanges {
+  const from = before ?? EMPTY_LIST;
+  const to = after ?? EMPTY_LIST;
+  if (from === to || (from.length === 0 && to.length === 0)) return NO_RECORD_CHANGES;
+  const at = stepsBetween(from, to) ?? scanByIdentity(from, to);
+  return (at && changesAt(from, to, at)) ?? changesById(from, to);
+}
+
+/** What changed from one profile map to another, by customer id. */
+export function profileChanges(
+  before: Readonly<Record<string, Profile>>,
+  after: Readonly<Record<string, Profile>>,
+): RecordChanges {
+  if (before === after) return NO_RECORD_CHANGES;
+  const out = new Collector();
+  const keys = stepsBetween(before, after);
+  for (const key of keys ?? Object.keys(after)) {
+    if (typeof key !== 'string' || !Object.hasOwn(after, key)) continue;
+    if (!Object.hasOwn(before, key)) out.put('added', key);
+    else if (before[key] !== after[key] && !equalData(before[key], after[key]))
+      out.put('updated', key);
+  }
+  if (keys === undefined) {
+    for (const key of Object.keys(before)) if (!Object.hasOwn(after, key)) out.put('removed', key);
+  }
+  return out.done();
+}
+
+/** Whether anything of the state beside its record lists differs in value. */
+export function restChanged(before: WorldState, after: WorldState): boolean {
+  if (before === after) return false;
+  const lists: ReadonlySet<string> = new Set(STATE_LISTS);
+  const x = before as unknown as Record<string, unknown>;
+  const y = after as unknown as Record<string, unknown>;
+  for (const key of Object.keys(y)) {
+    if (lists.has(key)) continue;
+    if (!Object.hasOwn(x, key) || !equalData(x[key], y[key])) return true;
+  }
+  for (const key of Object.keys(x)) if (!lists.has(key) && !Object.hasOwn(y, key)) return true;
+  return false;
+}
+
+/**
+ * The change set from one world to the next. It costs what changed where the next world was made
+ * from the first by the engine's list helpers, and one pass over a list otherwise.
+ */
+export function diffWorlds(before: World, after: World): ChangeSet {
+  if (before === after) return NO_CHANGES;
+  const s0 = before.state;
+  const s1 = after.state;
+  const sameState = s0 === s1;
+  const changes: ChangeSet = {
+    shops: sameState ? NO_RECORD_CHANGES : listChanges(s0.shops, s1.shops),
+    openings: sameState ? NO_RECORD_CHANGES : listChanges(s0.openings, s1.openings),
+    participations: sameState
+      ? NO_RECORD_CHANGES
+      : listChanges(s0.participations, s1.participations),
+    requests: sameState ? NO_RECORD_CHANGES : listChanges(s0.requests, s1.requests),
+    waits: sameState ? NO_RECORD_CHANGES : listChanges(s0.waits, s1.waits),
+    accounts: listChanges(before.accounts, after.accounts),
+    profiles: profileChanges(before.profiles, after.profiles),
+    rest: restChanged(s0, s1),
+  };
+  return isEmptyChangeSet(changes) ? NO_CHANGES : changes;
+}
