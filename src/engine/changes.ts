@@ -155,16 +155,25 @@ class Collector {
   readonly added: string[] = [];
   readonly updated: string[] = [];
   readonly removed: string[] = [];
-  private readonly seen = new Set<string>();
+  private count = 0;
+  // A command changes a few records: they are looked through until there are many.
+  private seen: Set<string> | undefined;
 
   put(kind: 'added' | 'updated' | 'removed', id: string): void {
-    if (this.seen.has(id)) return;
-    this.seen.add(id);
+    if (this.seen !== undefined) {
+      if (this.seen.has(id)) return;
+      this.seen.add(id);
+    } else if (this.added.includes(id) || this.updated.includes(id) || this.removed.includes(id)) {
+      return;
+    } else if (this.count >= 16) {
+      this.seen = new Set([...this.added, ...this.updated, ...this.removed, id]);
+    }
+    this.count += 1;
     this[kind].push(id);
   }
 
   done(): RecordChanges {
-    if (this.seen.size === 0) return NO_RECORD_CHANGES;
+    if (this.count === 0) return NO_RECORD_CHANGES;
     return { added: this.added, updated: this.updated, removed: this.removed };
   }
 }
@@ -274,18 +283,22 @@ export function profileChanges(
   return out.done();
 }
 
+const LIST_NAMES: ReadonlySet<string> = new Set(STATE_LISTS);
+
 /** Whether anything of the state beside its record lists differs in value. */
 export function restChanged(before: WorldState, after: WorldState): boolean {
   if (before === after) return false;
-  const lists: ReadonlySet<string> = new Set(STATE_LISTS);
   const x = before as unknown as Record<string, unknown>;
   const y = after as unknown as Record<string, unknown>;
-  for (const key of Object.keys(y)) {
-    if (lists.has(key)) continue;
-    if (!Object.hasOwn(x, key) || !equalData(x[key], y[key])) return true;
+  let fields = 0;
+  for (const key in y) {
+    if (!Object.hasOwn(y, key) || LIST_NAMES.has(key)) continue;
+    fields += 1;
+    if (x[key] !== y[key] && (!Object.hasOwn(x, key) || !equalData(x[key], y[key]))) return true;
   }
-  for (const key of Object.keys(x)) if (!lists.has(key) && !Object.hasOwn(y, key)) return true;
-  return false;
+  // Every field of the new state is in the old one with the same value: the old has no others.
+  for (const key in x) if (Object.hasOwn(x, key) && !LIST_NAMES.has(key)) fields -= 1;
+  return fields !== 0;
 }
 
 /**

@@ -132,16 +132,16 @@ export function appendRecords<T extends Keyed>(list: readonly T[], added: readon
   );
   if (added.length === 0) return next;
 
-  const positions = positionCache.get(list);
-  if (positions) {
-    const changes = new Map<string, number>();
-    added.forEach((record, i) => {
-      if (positions.get(record.id) === undefined && !changes.has(record.id)) {
-        changes.set(record.id, list.length + i);
-      }
-    });
-    positionCache.set(next, positions.with(changes));
-  }
+  // Built here when missing, so that every list made by these helpers has its positions, which
+  // the change set reads to tell a new id from a repeated one.
+  const positions = positionsOf(list);
+  const changes = new Map<string, number>();
+  added.forEach((record, i) => {
+    if (positions.get(record.id) === undefined && !changes.has(record.id)) {
+      changes.set(record.id, list.length + i);
+    }
+  });
+  positionCache.set(next, positions.with(changes));
 
   const kinds = groupCache.get(list);
   if (kinds) {
@@ -173,11 +173,11 @@ export function replaceRecords<T extends Keyed>(
   const real = changes.filter((change) => change.from !== change.to);
   if (real.length === 0) return list as T[];
   const next = list.slice();
-  const positions = positionCache.get(list);
+  const positions = positionsOf(list);
   let idsKept = true;
   const replaced: number[] = [];
   for (const { from, to } of real) {
-    let at = positions?.get(from.id);
+    let at = positions.get(from.id);
     if (at === undefined || list[at] !== from) at = list.indexOf(from);
     if (at < 0) continue;
     next[at] = to;
@@ -185,7 +185,7 @@ export function replaceRecords<T extends Keyed>(
     if (to.id !== from.id) idsKept = false;
   }
   noteListStep(next, list, replaced);
-  if (positions && idsKept) positionCache.set(next, positions);
+  if (idsKept) positionCache.set(next, positions);
 
   const kinds = groupCache.get(list);
   if (kinds) {
