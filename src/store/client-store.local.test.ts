@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DAY_MS,
-  DEFAULT_PROFILE,
-  todayKey,
-  type ClockTime,
-  type SignupInput,
-} from '../engine';
+import { DAY_MS, DEFAULT_PROFILE, todayKey, type ClockTime, type SignupInput } from '../engine';
 import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
