@@ -91,6 +91,15 @@ describe('change sets', () => {
       },
       parts({ added: ['pt-d'], updated: ['pt-a'] }),
     ],
+    [
+      'one new id appended twice, in two steps',
+      (w) => {
+        const d = makeParticipation({ id: 'pt-d' });
+        const once = appendRecords(w.state.participations, [d]);
+        return withParts(w, appendRecords(once, [{ ...d, party: 2 }]));
+      },
+      parts({ added: ['pt-d'] }),
+    ],
   ])('finds %s', (_case, step, expected) => {
     const after = step(start);
     const changes = diffWorlds(start, after);

@@ -82,6 +82,10 @@ interface Derivation {
   readonly base: object;
   /** Positions (lists) or keys (profile maps) set in the new object; everything else is the base's. */
   readonly at: readonly (number | string)[];
+  /** For records appended to a list: whether each one's id was new to the base. */
+  readonly fresh?: readonly boolean[];
+  /** A replacement gave a record another id. */
+  readonly renamed?: boolean;
 }
 
 // New list or map → the one it was made from. Weak, so that it lives exactly as long as the list.
@@ -89,16 +93,27 @@ const lineage = new WeakMap<object, Derivation>();
 // A command makes a handful of steps; a longer chain than this is compared without its lineage.
 const MAX_STEPS = 64;
 
+/** Records that `next` is `base` with records appended, and for each whether its id was new to `base`. */
+export function noteAppended(
+  next: readonly unknown[],
+  base: readonly unknown[],
+  fresh: readonly boolean[],
+): void {
+  const at = fresh.map((_, i) => base.length + i);
+  lineage.set(next, { base, at, fresh });
+}
+
 /**
- * Records that `next` is `base` with the records at the positions given replaced or appended
- * (every position below `base.length` not given holds the same object in both).
+ * Records that `next` is `base` with the records at the positions given replaced (every other
+ * position holds the same object in both); `renamed` when a replacement carries another id.
  */
-export function noteListStep(
+export function noteReplaced(
   next: readonly unknown[],
   base: readonly unknown[],
   at: readonly number[],
+  renamed: boolean,
 ): void {
-  if (next !== base) lineage.set(next, { base, at });
+  if (next !== base) lineage.set(next, renamed ? { base, at, renamed } : { base, at });
 }
 
 /** Records that `next` is `base` with the entries of the keys given set; no key is removed. */
@@ -106,17 +121,20 @@ export function noteMapStep(next: object, base: object, keys: readonly string[])
   if (next !== base) lineage.set(next, { base, at: keys });
 }
 
-/** The positions or keys set on the way from `before` to `after`, or undefined without a lineage. */
-function stepsBetween(before: object, after: object): (number | string)[] | undefined {
-  const at: (number | string)[] = [];
+/**
+ * The steps from `before` to `after`, the last one first, or undefined without a lineage (or
+ * with a step that changed an id, which positions alone cannot follow).
+ */
+function stepsBetween(before: object, after: object): Derivation[] | undefined {
+  const steps: Derivation[] = [];
   let current = after;
-  for (let steps = 0; current !== before; steps += 1) {
+  while (current !== before) {
     const step = lineage.get(current);
-    if (step === undefined || steps >= MAX_STEPS) return undefined;
-    for (const key of step.at) at.push(key);
+    if (step === undefined || step.renamed === true || steps.length >= MAX_STEPS) return undefined;
+    steps.push(step);
     current = step.base;
   }
-  return at;
+  return steps;
 }
 
 // ---------------------------------------------------------------------------
@@ -178,47 +196,66 @@ class Collector {
   }
 }
 
-/** Positions at which the records are different objects, when records were only replaced or appended. */
+/**
+ * The positions below the old length at which the records are different objects, when the new
+ * list only replaced or appended records; undefined when it is shorter.
+ */
 function scanByIdentity(before: readonly Keyed[], after: readonly Keyed[]): number[] | undefined {
   if (after.length < before.length) return undefined;
   const at: number[] = [];
   for (let i = 0; i < before.length; i += 1) if (after[i] !== before[i]) at.push(i);
-  for (let i = before.length; i < after.length; i += 1) at.push(i);
   return at;
 }
 
 /**
- * The changes of a list whose records differ only at the positions given (below the old length:
- * replaced; from it on: appended), or undefined when a replaced record carries another id.
+ * The changes of a list that differs from the old one only at the replaced positions and by the
+ * records appended after the old length, of which `isNew` tells whether its id is new to the old
+ * list; undefined when a replaced record carries another id.
  */
 function changesAt(
   before: readonly Keyed[],
   after: readonly Keyed[],
-  at: readonly (number | string)[],
+  replaced: readonly number[],
+  isNew: (position: number) => boolean,
 ): RecordChanges | undefined {
   const out = new Collector();
-  let appended = false;
-  for (const i of at) {
-    if (typeof i !== 'number') return undefined;
-    if (i >= before.length) {
-      appended = true;
-      continue;
-    }
+  for (const i of replaced) {
+    // A record appended and then replaced counts as appended.
+    if (i >= before.length) continue;
     const from = before[i] as Keyed;
     const to = after[i] as Keyed;
     if (from === to) continue;
     if (from.id !== to.id) return undefined;
     if (!equalData(from, to)) out.put('updated', to.id);
   }
-  if (appended) {
-    // An appended record adds its id unless the old list had it already (ids may repeat).
-    const old = positionsOf(before);
-    for (let i = before.length; i < after.length; i += 1) {
-      const { id } = after[i] as Keyed;
-      out.put(old.get(id) === undefined ? 'added' : 'updated', id);
-    }
+  // In list order, so that a repeated id appended after its first is already counted as added.
+  for (let i = before.length; i < after.length; i += 1) {
+    const { id } = after[i] as Keyed;
+    out.put(isNew(i) ? 'added' : 'updated', id);
   }
   return out.done();
+}
+
+/** The changes of a list made from the old one by the steps given. */
+function changesAlong(
+  before: readonly Keyed[],
+  after: readonly Keyed[],
+  steps: readonly Derivation[],
+): RecordChanges | undefined {
+  const replaced: number[] = [];
+  // Whether each appended record's id was new to the list it was appended to. Replacements
+  // keep ids, so that list holds the old list's ids and those appended before: an id new to it
+  // is new to the old list, and one that is not was there or was appended before.
+  const fresh: boolean[] = [];
+  for (const step of steps) {
+    for (let k = 0; k < step.at.length; k += 1) {
+      const at = step.at[k];
+      if (typeof at !== 'number') return undefined;
+      if (step.fresh === undefined) replaced.push(at);
+      else if (at >= before.length) fresh[at - before.length] = step.fresh[k] === true;
+    }
+  }
+  return changesAt(before, after, replaced, (i) => fresh[i - before.length] === true);
 }
 
 function groupById(list: readonly Keyed[]): Map<string, Keyed[]> {
@@ -259,8 +296,13 @@ export function listChanges(
   const from = before ?? EMPTY_LIST;
   const to = after ?? EMPTY_LIST;
   if (from === to || (from.length === 0 && to.length === 0)) return NO_RECORD_CHANGES;
-  const at = stepsBetween(from, to) ?? scanByIdentity(from, to);
-  return (at && changesAt(from, to, at)) ?? changesById(from, to);
+  const steps = stepsBetween(from, to);
+  if (steps !== undefined) return changesAlong(from, to, steps) ?? changesById(from, to);
+  const replaced = scanByIdentity(from, to);
+  if (replaced === undefined) return changesById(from, to);
+  // An appended record adds its id unless the old list had it already (ids may repeat).
+  const isNew = (i: number) => positionsOf(from).get((to[i] as Keyed).id) === undefined;
+  return changesAt(from, to, replaced, isNew) ?? changesById(from, to);
 }
 
 /** What changed from one profile map to another, by customer id. */
@@ -270,7 +312,8 @@ export function profileChanges(
 ): RecordChanges {
   if (before === after) return NO_RECORD_CHANGES;
   const out = new Collector();
-  const keys = stepsBetween(before, after);
+  const steps = stepsBetween(before, after);
+  const keys = steps?.flatMap((step) => step.at);
   for (const key of keys ?? Object.keys(after)) {
     if (typeof key !== 'string' || !Object.hasOwn(after, key)) continue;
     if (!Object.hasOwn(before, key)) out.put('added', key);
@@ -283,21 +326,32 @@ export function profileChanges(
   return out.done();
 }
 
-const LIST_NAMES: ReadonlySet<string> = new Set(STATE_LISTS);
+/** One of `STATE_LISTS`; compared by name, as this runs for every command. */
+function isListName(key: string): boolean {
+  return (
+    key === 'shops' ||
+    key === 'openings' ||
+    key === 'participations' ||
+    key === 'requests' ||
+    key === 'waits'
+  );
+}
 
 /** Whether anything of the state beside its record lists differs in value. */
 export function restChanged(before: WorldState, after: WorldState): boolean {
   if (before === after) return false;
   const x = before as unknown as Record<string, unknown>;
   const y = after as unknown as Record<string, unknown>;
+  // States are plain data: their enumerable keys are their own.
   let fields = 0;
   for (const key in y) {
-    if (!Object.hasOwn(y, key) || LIST_NAMES.has(key)) continue;
+    if (isListName(key)) continue;
     fields += 1;
-    if (x[key] !== y[key] && (!Object.hasOwn(x, key) || !equalData(x[key], y[key]))) return true;
+    const value = y[key];
+    if (x[key] !== value && (!Object.hasOwn(x, key) || !equalData(x[key], value))) return true;
   }
   // Every field of the new state is in the old one with the same value: the old has no others.
-  for (const key in x) if (Object.hasOwn(x, key) && !LIST_NAMES.has(key)) fields -= 1;
+  for (const key in x) if (!isListName(key)) fields -= 1;
   return fields !== 0;
 }
 

@@ -14,7 +14,7 @@
 //
 // A list must not be changed after it has been read through an index.
 
-import { noteListStep } from './changes';
+import { noteAppended, noteReplaced } from './changes';
 import type { Participation, Wait, WorldState } from './records';
 import { waitsOf } from './records';
 
@@ -125,22 +125,21 @@ export function groupOf<T>(list: readonly T[], kind: GroupKind<T>, key: string):
 /** A new list with the records added at the end; the old list's indexes are carried over. */
 export function appendRecords<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
   const next = list.concat(added);
-  noteListStep(
-    next,
-    list,
-    added.map((_, i) => list.length + i),
-  );
-  if (added.length === 0) return next;
+  if (added.length === 0) {
+    noteAppended(next, list, []);
+    return next;
+  }
 
-  // Built here when missing, so that every list made by these helpers has its positions, which
-  // the change set reads to tell a new id from a repeated one.
+  // Built here when missing, so that every list made by these helpers has its positions: the
+  // change set learns from them which appended ids are new.
   const positions = positionsOf(list);
   const changes = new Map<string, number>();
-  added.forEach((record, i) => {
-    if (positions.get(record.id) === undefined && !changes.has(record.id)) {
-      changes.set(record.id, list.length + i);
-    }
+  const fresh = added.map((record, i) => {
+    const isNew = positions.get(record.id) === undefined;
+    if (isNew && !changes.has(record.id)) changes.set(record.id, list.length + i);
+    return isNew;
   });
+  noteAppended(next, list, fresh);
   positionCache.set(next, positions.with(changes));
 
   const kinds = groupCache.get(list);
@@ -184,7 +183,7 @@ export function replaceRecords<T extends Keyed>(
     replaced.push(at);
     if (to.id !== from.id) idsKept = false;
   }
-  noteListStep(next, list, replaced);
+  noteReplaced(next, list, replaced, !idsKept);
   if (idsKept) positionCache.set(next, positions);
 
   const kinds = groupCache.get(list);
