@@ -10,14 +10,7 @@ export * from './opening-rules';
 export * from './accounts';
 export * from './commands';
 /** Change sets: what one step from a world to the next added, updated and removed, per list. */
-export {
-  diffWorlds,
-  equalData,
-  isEmptyChangeSet,
-  NO_CHANGES,
-  NO_RECORD_CHANGES,
-  STATE_LISTS,
-} from './changes';
+export { diffWorlds, isEmptyChangeSet, NO_CHANGES, STATE_LISTS } from './changes';
 export type { ChangeSet, RecordChanges, StateList } from './changes';
 export type {
   AcceptInviteValue,
