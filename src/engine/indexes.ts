@@ -10,7 +10,8 @@
 // `replaceRecords`, which carry the indexes of the old list over to the new one
 // by recording only the changed keys in a thin layer. One command therefore
 // costs in proportion to the records it touches, not to the size of the world.
-// Code that builds a list by other means simply gets a fresh index on first use.
+// Code that builds a list by other means simply gets a fresh index on first use. Both helpers
+// also note, for the change set (changes.ts), which positions of the new list they set.
 //
 // A list must not be changed after it has been read through an index.
 
