@@ -15,8 +15,11 @@ const LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as co
 
 function byId(list: readonly { id: string }[] | undefined): Map<string, unknown[]> {
   const groups = new Map<string, unknown[]>();
-  for (const record of list ?? [])
-    groups.set(record.id, [...(groups.get(record.id) ?? []), record]);
+  for (const record of list ?? []) {
+    const group = groups.get(record.id);
+    if (group) group.push(record);
+    else groups.set(record.id, [record]);
+  }
   return groups;
 }
 
@@ -32,6 +35,16 @@ function compare(before: Map<string, unknown>, after: Map<string, unknown>): Rec
   return { added: added.sort(), updated: updated.sort(), removed: removed.sort() };
 }
 
+const NOTHING: RecordChanges = { added: [], updated: [], removed: [] };
+
+/** The comparison of two lists by id; one and the same list equals itself without a look. */
+function compareLists(
+  before: readonly { id: string }[] | undefined,
+  after: readonly { id: string }[] | undefined,
+): RecordChanges {
+  return before === after ? NOTHING : compare(byId(before), byId(after));
+}
+
 /** Everything of the state but its record lists. */
 function restOf(world: World): Record<string, unknown> {
   const rest: Record<string, unknown> = { ...world.state };
@@ -42,11 +55,11 @@ function restOf(world: World): Record<string, unknown> {
 /** The full comparison of two worlds by id and by value. */
 export function fullWorldDiff(before: World, after: World): SortedChangeSet {
   const lists = Object.fromEntries(
-    LISTS.map((list) => [list, compare(byId(before.state[list]), byId(after.state[list]))]),
+    LISTS.map((list) => [list, compareLists(before.state[list], after.state[list])]),
   ) as Record<(typeof LISTS)[number], RecordChanges>;
   return {
     ...lists,
-    accounts: compare(byId(before.accounts), byId(after.accounts)),
+    accounts: compareLists(before.accounts, after.accounts),
     profiles: compare(
       new Map(Object.entries(before.profiles)),
       new Map(Object.entries(after.profiles)),
