@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { diffWorlds, isEmptyChangeSet, NO_CHANGES } from './changes';
 import { applyCommand } from './commands';
@@ -158,5 +160,21 @@ describe('change sets', () => {
     expect(sortedChanges(liked.changes)).toEqual(fullWorldDiff(world, liked.world));
     expect(liked.changes.shops.updated).toEqual(['gukbap']);
     expect(liked.changes.profiles.added).toEqual([customer.id]);
+  });
+
+  it('keeps no list alive through the lists made from it', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    let list = appendRecords([], [makeParticipation({ id: 'pt-0' })]);
+    const first = new WeakRef(list);
+    for (let i = 1; i < 20; i += 1) {
+      list = appendRecords(list, [makeParticipation({ id: `pt-${i}` })]);
+      list = replaceRecords(list, [{ from: list[0] as Participation, to: { ...a, id: 'pt-0' } }]);
+    }
+    // Objects referred to weakly stay until the current job ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(first.deref()).toBeUndefined();
+    expect(list).toHaveLength(20);
   });
 });

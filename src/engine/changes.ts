@@ -79,7 +79,9 @@ export function isEmptyChangeSet(changes: ChangeSet): boolean {
 // Lineage
 
 interface Derivation {
-  readonly base: object;
+  // Held weakly: a list must not keep every list before it alive. One that is gone cannot be a
+  // diff's old list, and the lists a command makes on the way live until it returns.
+  readonly base: WeakRef<object>;
   /** Positions (lists) or keys (profile maps) set in the new object; everything else is the base's. */
   readonly at: readonly (number | string)[];
   /** For records appended to a list: whether each one's id was new to the base. */
@@ -100,7 +102,7 @@ export function noteAppended(
   fresh: readonly boolean[],
 ): void {
   const at = fresh.map((_, i) => base.length + i);
-  lineage.set(next, { base, at, fresh });
+  lineage.set(next, { base: new WeakRef(base), at, fresh });
 }
 
 /**
@@ -113,12 +115,14 @@ export function noteReplaced(
   at: readonly number[],
   renamed: boolean,
 ): void {
-  if (next !== base) lineage.set(next, renamed ? { base, at, renamed } : { base, at });
+  if (next === base) return;
+  const from = new WeakRef(base);
+  lineage.set(next, renamed ? { base: from, at, renamed } : { base: from, at });
 }
 
 /** Records that `next` is `base` with the entries of the keys given set; no key is removed. */
 export function noteMapStep(next: object, base: object, keys: readonly string[]): void {
-  if (next !== base) lineage.set(next, { base, at: keys });
+  if (next !== base) lineage.set(next, { base: new WeakRef(base), at: keys });
 }
 
 /**
@@ -131,8 +135,10 @@ function stepsBetween(before: object, after: object): Derivation[] | undefined {
   while (current !== before) {
     const step = lineage.get(current);
     if (step === undefined || step.renamed === true || steps.length >= MAX_STEPS) return undefined;
+    const base = step.base.deref();
+    if (base === undefined) return undefined;
     steps.push(step);
-    current = step.base;
+    current = base;
   }
   return steps;
 }
