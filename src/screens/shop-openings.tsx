@@ -80,7 +80,11 @@ export function ShopOpenings(props: ShopOpeningsProps) {
                     {word === '내일' ? '내일 ' : ''}
                     {dateLabel(o.date)}
                   </span>
-                  <b class="shop-choice-span">{spanLabel(o.start, o.end)}</b>
+                  {/* A chip of a 320 px phone is narrower than the window: it wraps after the tilde. */}
+                  <b class="shop-choice-span">
+                    {o.start}~<wbr />
+                    {o.end}
+                  </b>
                 </button>
               );
             })}
