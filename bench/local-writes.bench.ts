@@ -52,14 +52,14 @@ function freeOpening(): { id: string; start: string } {
 }
 
 let reservation = '';
-const operations: [string, () => void][] = [
+const operations: [string, () => void | Promise<void>][] = [
   ['like a shop', () => store.like('gukbap')],
   ['change the profile', () => store.updateProfile({ notifyNearby: false })],
   [
     'reserve (예약하기)',
-    () => {
+    async () => {
       const opening = freeOpening();
-      const result = store.reserve({
+      const result = await store.reserve({
         openingId: opening.id,
         party: 2,
         entry: opening.start,
@@ -91,7 +91,7 @@ for (const [name, operation] of operations) {
   const from = store.getState().world;
   written = 0;
   keys = [];
-  operation();
+  await operation();
   const earlier = earlierLayout(from, store.getState().world);
   before += earlier;
   after += written;

@@ -84,7 +84,7 @@ describe('the local world stored by list', () => {
         !state.participations.some((p) => p.openingId === item.id && p.userId === 'u-demo-me'),
     );
     if (opening === undefined) throw new Error('the demo world has no free opening');
-    const result = store.reserve({
+    const result = await store.reserve({
       openingId: opening.id,
       party: 1,
       entry: opening.start,
