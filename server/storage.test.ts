@@ -223,7 +223,10 @@ describe('the stored world', () => {
       ['append one', (list) => [...list, shop('s-new')] as never[]],
       ['change one', (list) => list.map((s, i) => (i === 500 ? shop('s-501', 'changed') : s))],
       ['put one between two', (list) => list.toSpliced(300, 0, shop('s-between')) as never[]],
-      ['replace one by an equal copy', (list) => list.map((s, i) => (i === 9 ? { ...s } : s))],
+      [
+        'replace one by an equal copy',
+        (list) => list.map((s, i) => (i === 9 ? ({ ...(s as object) } as never) : s)),
+      ],
     ];
     for (const [what, change] of steps) {
       const next = {
