@@ -37,6 +37,7 @@ import type { Credential } from './passwords';
 import {
   listRowFault,
   profileFault,
+  rowIdFault,
   signalsFault,
   stateHeadFault,
   versionFault,
@@ -152,7 +153,7 @@ function listOf(world: World, name: ListName): readonly Keyed[] {
 /** A list as stored: the records and, position by position, their order keys. */
 interface Placed {
   readonly list: readonly Keyed[];
-  readonly ords: number[];
+  readonly ords: Float64Array;
 }
 
 /** The rows one change of a list writes: by order key, or by position in the new list. */
@@ -161,7 +162,7 @@ interface Plan {
   readonly updated: number[];
   readonly added: { at: number; n: number }[];
   /** the order key of each position of the new list */
-  readonly ords: number[];
+  readonly ords: Float64Array;
 }
 
 /**
@@ -175,18 +176,32 @@ interface Plan {
  */
 function placeChanges(
   before: readonly Keyed[],
-  ords: readonly number[],
+  ords: Float64Array,
   after: readonly Keyed[],
   changes: RecordChanges,
 ): Plan | undefined {
   const removedIds = changes.removed.length === 0 ? undefined : new Set(changes.removed);
   const addedIds = changes.added.length === 0 ? undefined : new Set(changes.added);
   const updatedIds = changes.updated.length === 0 ? undefined : new Set(changes.updated);
-  const plan: Plan = { removed: [], updated: [], added: [], ords: new Array<number>(after.length) };
+  const plan: Plan = {
+    removed: [],
+    updated: [],
+    added: [],
+    ords: new Float64Array(after.length),
+  };
   const repeats = new Map<string, number>();
   let i = 0;
-  let previous: number | undefined;
-  for (let j = 0; j < after.length; j += 1) {
+  let j = 0;
+  while (j < after.length) {
+    // A run of the same records keeps its keys, copied at once.
+    const i0 = i;
+    const j0 = j;
+    while (i < before.length && j < after.length && before[i] === after[j]) {
+      i += 1;
+      j += 1;
+    }
+    if (j > j0) plan.ords.set(ords.subarray(i0, i), j0);
+    if (j === after.length) break;
     const record = after[j] as Keyed;
     if (removedIds !== undefined) {
       while (i < before.length && removedIds.has((before[i] as Keyed).id)) {
@@ -197,12 +212,13 @@ function placeChanges(
     const old = before[i];
     if (old !== undefined && (old === record || old.id === record.id)) {
       if (old !== record && updatedIds?.has(record.id) === true) plan.updated.push(j);
-      previous = ords[i] as number;
-      plan.ords[j] = previous;
+      plan.ords[j] = ords[i] as number;
       i += 1;
+      j += 1;
       continue;
     }
     if (addedIds?.has(record.id) !== true) return undefined;
+    const previous = j === 0 ? undefined : (plan.ords[j - 1] as number);
     const next = old === undefined ? undefined : (ords[i] as number);
     const ord =
       next === undefined
@@ -217,7 +233,7 @@ function placeChanges(
     repeats.set(record.id, n + 1);
     plan.added.push({ at: j, n });
     plan.ords[j] = ord;
-    previous = ord;
+    j += 1;
   }
   for (; i < before.length; i += 1) {
     if (removedIds?.has((before[i] as Keyed).id) !== true) return undefined;
@@ -523,11 +539,12 @@ export function openStorage(path: string): Storage {
   function rewriteList(name: ListName, after: readonly Keyed[]): void {
     clearList.run(name);
     const repeats = new Map<string, number>();
-    const ords = after.map((record, i) => {
+    const ords = new Float64Array(after.length);
+    after.forEach((record, i) => {
       const n = repeats.get(record.id) ?? 0;
       repeats.set(record.id, n + 1);
       insertRecord.run(name, record.id, n, i + 1, JSON.stringify(record));
-      return i + 1;
+      ords[i] = i + 1;
     });
     pending.set(name, { list: after, ords });
   }
@@ -695,18 +712,17 @@ export function openStorage(path: string): Storage {
           `${row.n === 0 ? '' : `, n ${row.n}`})`;
         const name = row.list;
         if (!isListName(name)) throw unreadableAt(where, 'no such list is kept');
-        const record = read(where, row.body, (value) => {
-          const why = listRowFault(name, value);
-          if (why !== undefined) return why;
-          const { id } = value as Keyed;
-          return id === row.id ? undefined : `its id is ${JSON.stringify(id)}, not the row's`;
-        });
+        const record = read(
+          where,
+          row.body,
+          (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
+        );
         lists[name].push(record);
         keys[name].push(row.ord);
       }
       const loaded = new Map<ListName, Placed>();
       for (const name of LIST_NAMES) {
-        loaded.set(name, { list: lists[name] as Keyed[], ords: keys[name] });
+        loaded.set(name, { list: lists[name] as Keyed[], ords: Float64Array.from(keys[name]) });
       }
       const signals = getMeta.get('signals')?.value;
       const state = {
