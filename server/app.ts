@@ -107,7 +107,7 @@ function deviceCookie(token: string, path: string, secure: boolean): string {
   ].join('; ');
 }
 
-/** Answers up to this size go as they are: compressing them would save less than it costs. */
+/** Answers below this size go as they are: compressing them would save less than it costs. */
 export const COMPRESS_FROM = 1024;
 const ACCEPT_ENCODING_MAX = 1024;
 
@@ -181,7 +181,7 @@ async function send(
   const size =
     typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.length;
   const encoding =
-    size > COMPRESS_FROM ? answerEncoding(reply.request.headers['accept-encoding']) : undefined;
+    size >= COMPRESS_FROM ? answerEncoding(reply.request.headers['accept-encoding']) : undefined;
   if (encoding === undefined) return reply.send(answer.body);
   const body = await compressed(encoding, answer.body, size);
   return reply.header('content-encoding', encoding).send(body);
