@@ -136,20 +136,28 @@ console.log(
 
 // What the server's settings cost per view, and what other deflate windows would give.
 console.log(`\n## compressing the view (${kb(view.length)})`);
-const windows: [string, number, number][] = [
-  ['deflate level 5, window 15, memLevel 8 (zlib default)', 15, 8],
-  ['deflate level 5, window 13, memLevel 7 (the server)', 13, 7],
+const windows: [string, number, number, number][] = [
+  ['deflate level 6, window 15, memLevel 8 (zlib default)', 6, 15, 8],
+  ['deflate level 5, window 13, memLevel 7', 5, 13, 7],
+  ['deflate level 3, window 13, memLevel 7 (the server)', 3, 13, 7],
 ];
-for (const [name, windowBits, memLevel] of windows) {
-  const size = deflateRawSync(view, { level: 5, windowBits, memLevel }).length;
+for (const [name, level, windowBits, memLevel] of windows) {
+  const size = deflateRawSync(view, { level, windowBits, memLevel }).length;
   const memory = (1 << (windowBits + 2)) + (1 << (memLevel + 9));
   console.log(`${name.padEnd(52)} ${kb(size).padStart(9)}  zlib state ${kb(memory)} a socket`);
 }
 report('compressing the view once', [
   measure('gzip level 5 (answers)', () => gzipSync(view, { level: 5 }), { runs: 15 }),
-  measure('deflate level 5 (socket messages)', () => deflateRawSync(view, { level: 5 }), {
-    runs: 15,
-  }),
+  measure(
+    'deflate level 3 (socket messages)',
+    () => deflateRawSync(view, { level: 3, windowBits: 13, memLevel: 7 }),
+    { runs: 15 },
+  ),
+  measure(
+    'deflate level 5 (for comparison)',
+    () => deflateRawSync(view, { level: 5, windowBits: 13, memLevel: 7 }),
+    { runs: 15 },
+  ),
   measure(
     'brotli quality 4 (answers)',
     () =>

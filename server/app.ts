@@ -319,7 +319,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // do); patches below that go as they are. Each socket keeps a deflater of its own for as long as
   // it is open, so its window is 8 KB and its hash table small (96 KB of state a socket instead of
   // zlib's 256 KB, for a view some 7% larger); the client is asked to keep no context between its
-  // messages, so the server's inflater needs none either.
+  // messages, so the server's inflater needs none either. Level 3 is zlib's fastest kind of
+  // search: a change may send a whole view to every open socket, each compressed on its own.
   await app.register(fastifyWebsocket, {
     options: {
       maxPayload: 1024,
@@ -327,7 +328,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         threshold: COMPRESS_FROM,
         serverMaxWindowBits: 13,
         clientNoContextTakeover: true,
-        zlibDeflateOptions: { level: 5, memLevel: 7 },
+        zlibDeflateOptions: { level: 3, memLevel: 7 },
       },
     },
   });
