@@ -45,7 +45,7 @@ describe('stored passwords', () => {
     const rows = db
       .prepare('SELECT account_id, salt, hash, iterations FROM credentials ORDER BY account_id')
       .all() as { account_id: string; salt: Buffer; hash: Buffer; iterations: number }[];
-    const accounts = db.prepare("SELECT body FROM list_rows WHERE list = 'accounts'").all() as {
+    const accounts = db.prepare("SELECT body FROM records WHERE list = 'accounts'").all() as {
       body: string;
     }[];
     db.close();

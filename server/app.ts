@@ -5,6 +5,8 @@
 
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -105,7 +107,68 @@ function deviceCookie(token: string, path: string, secure: boolean): string {
   ].join('; ');
 }
 
-function send(reply: FastifyReply, answer: Answer, cookiePath?: string): FastifyReply {
+/** Answers below this size go as they are: compressing them would save less than it costs. */
+export const COMPRESS_FROM = 1024;
+const ACCEPT_ENCODING_MAX = 1024;
+
+/**
+ * How an answer may be compressed for a request's Accept-Encoding: brotli where it is accepted,
+ * else gzip, else not at all. A coding listed with q=0 is refused, and "*" stands for every coding
+ * not listed; only the first kilobyte of the header is read.
+ */
+export function answerEncoding(header: unknown): 'br' | 'gzip' | undefined {
+  if (typeof header !== 'string') return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.slice(0, ACCEPT_ENCODING_MAX).split(',')) {
+    const [name = '', ...params] = part.split(';');
+    let weight = 1;
+    for (const param of params) {
+      const [key = '', value = ''] = param.split('=');
+      if (key.trim().toLowerCase() === 'q') {
+        const q = Number(value.trim());
+        weight = Number.isFinite(q) ? q : 0;
+      }
+    }
+    const coding = name.trim().toLowerCase();
+    if (coding !== '' && !weights.has(coding)) weights.set(coding, weight);
+  }
+  const any = weights.get('*');
+  const accepts = (coding: string) => (weights.get(coding) ?? any ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return undefined;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The body compressed, on the thread pool. Brotli at quality 4 and gzip at level 5 take a
+ * millisecond or two for the largest view, most of what the slower levels save on JSON.
+ */
+function compressed(encoding: 'br' | 'gzip', body: string | Buffer, size: number): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(body, { level: 5 });
+  return brotli(body, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  });
+}
+
+/** Adds a field name to the answer's Vary header, keeping those already there. */
+function addVary(reply: FastifyReply, field: string): void {
+  const present = reply.getHeader('vary');
+  const text = Array.isArray(present) ? present.join(', ') : String(present ?? '');
+  reply.header('vary', text === '' ? field : `${text}, ${field}`);
+}
+
+async function send(
+  reply: FastifyReply,
+  answer: Answer,
+  cookiePath?: string,
+): Promise<FastifyReply> {
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
   if (answer.device !== undefined && cookiePath !== undefined) {
     reply.header(
@@ -113,7 +176,15 @@ function send(reply: FastifyReply, answer: Answer, cookiePath?: string): Fastify
       deviceCookie(answer.device, cookiePath, reply.request.protocol === 'https'),
     );
   }
-  return reply.code(answer.status).type(JSON_TYPE).send(answer.body);
+  reply.code(answer.status).type(JSON_TYPE);
+  addVary(reply, 'Accept-Encoding');
+  const size =
+    typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.length;
+  const encoding =
+    size >= COMPRESS_FROM ? answerEncoding(reply.request.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) return reply.send(answer.body);
+  const body = await compressed(encoding, answer.body, size);
+  return reply.header('content-encoding', encoding).send(body);
 }
 
 function deviceOf(request: FastifyRequest): string | undefined {
@@ -244,7 +315,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message: TOO_MANY_REQUESTS,
     }),
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 } });
+  // Messages of 1 KB and more are deflated where the client offers permessage-deflate (browsers
+  // do); patches below that go as they are. Each socket keeps a deflater of its own for as long as
+  // it is open, so its window is 8 KB and its hash table small (96 KB of state a socket instead of
+  // zlib's 256 KB, for a view some 7% larger); the client is asked to keep no context between its
+  // messages, so the server's inflater needs none either. Level 3 is zlib's fastest kind of
+  // search: a change may send a whole view to every open socket, each compressed on its own.
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: 1024,
+      perMessageDeflate: {
+        threshold: COMPRESS_FROM,
+        serverMaxWindowBits: 13,
+        clientNoContextTakeover: true,
+        zlibDeflateOptions: { level: 3, memLevel: 7 },
+      },
+    },
+  });
 
   // After the socket plugin's own hooks, so that a refused upgrade has its connection closed.
   app.addHook('onRequest', async (request, reply) => {

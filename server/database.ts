@@ -2,11 +2,15 @@
 // the sessions, the devices that proved themselves to an account and the invitations a customer
 // looked up.
 //
-// Layout. Each list of the world (shops, openings, participations, requests, waits, accounts) is
-// kept in `list_rows` by its position, profiles by account id, and the rest of the state (its
-// version, seed day, signals) in `meta`, beside the view version. A command writes only the rows
-// of the records it changed: the engine keeps the identity of every unchanged record, so comparing
-// the lists before and after by identity finds them, and an appended reservation is one row.
+// Layout. Each record of a list of the world (shops, openings, participations, requests, waits,
+// accounts) is one row of `records`, keyed by its list and id, profiles by account id, and the
+// rest of the state (its version, seed day, signals) in `meta`, beside the view version. The order
+// of a list is kept by an order key (`ord`, a number) rather than by positions: a record appended
+// takes a key after the last, one put between two takes a key between theirs, and a removal
+// deletes its row and leaves every other as it is. A command writes only the rows of the records
+// its change set names (added, updated, removed), so a command costs rows in proportion to what it
+// changed, whatever the size of the world. Ids are made at random and do not repeat in practice;
+// a list that holds an id twice keeps the second record under the same id with `n` = 1, and so on.
 // Every command is one transaction (rows, version, credentials, sessions together), committed
 // before its answer goes out; with the write-ahead log and synchronous=FULL a committed command
 // survives a crash of the process or of the machine, and a restart reads exactly the state of the
@@ -19,17 +23,29 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Account, Profile, Role, World, WorldState } from '../src/engine';
+import {
+  diffWorlds,
+  type Account,
+  type ChangeSet,
+  type Profile,
+  type RecordChanges,
+  type Role,
+  type World,
+  type WorldState,
+} from '../src/engine';
 import type { Credential } from './passwords';
 import {
   listRowFault,
   profileFault,
+  rowIdFault,
   signalsFault,
   stateHeadFault,
   versionFault,
 } from './row-checks';
 
-const SCHEMA_VERSION = '1';
+/** Layout 1 kept the lists by position in `list_rows`; it is converted on opening. */
+const SCHEMA_VERSION = '2';
+const POSITIONS_LAYOUT = '1';
 
 /** The lists of the state kept as rows, and the accounts beside them. */
 const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
@@ -64,8 +80,11 @@ export interface InviteLook {
 
 /** The writes of one transaction. */
 export interface Writer {
-  /** the rows of the records that differ between the two worlds */
-  world(before: World, after: World): void;
+  /**
+   * The rows of the records that differ between the two worlds, as the change set names them
+   * (worked out from the worlds when not given). `before` is the world last written.
+   */
+  world(before: World, after: World, changes?: ChangeSet): void;
   version(version: number): void;
   meta(key: string, value: string | null): void;
   putCredential(accountId: string, credential: Credential, at: number): void;
@@ -122,9 +141,105 @@ export const BLANK_WORLD: World = Object.freeze({
   profiles: {},
 }) as World;
 
-function listOf(world: World, name: ListName): readonly unknown[] {
+interface Keyed {
+  readonly id: string;
+}
+
+function listOf(world: World, name: ListName): readonly Keyed[] {
   if (name === 'accounts') return world.accounts;
   return world.state[name] ?? [];
+}
+
+/** A list as stored: the records and, position by position, their order keys. */
+interface Placed {
+  readonly list: readonly Keyed[];
+  readonly ords: Float64Array;
+}
+
+/** The rows one change of a list writes: by order key, or by position in the new list. */
+interface Plan {
+  readonly removed: number[];
+  readonly updated: number[];
+  readonly added: { at: number; n: number }[];
+  /** the order key of each position of the new list */
+  readonly ords: Float64Array;
+}
+
+/**
+ * The rows that take a list from `before` (with its order keys) to `after`, as the change set
+ * names them: the two lists are walked side by side, records the change set removed are passed
+ * over, records it added take a key between their neighbours', and every other record must meet
+ * its own (same id) in the old list. Undefined when the lists do not line up that way (records
+ * moved, or an id repeated), or when no key is left between two neighbours; the list is then
+ * written anew. The walk compares records by identity first, so an unchanged list of any length
+ * costs little, and nothing is written for the records that did not change.
+ */
+function placeChanges(
+  before: readonly Keyed[],
+  ords: Float64Array,
+  after: readonly Keyed[],
+  changes: RecordChanges,
+): Plan | undefined {
+  const removedIds = changes.removed.length === 0 ? undefined : new Set(changes.removed);
+  const addedIds = changes.added.length === 0 ? undefined : new Set(changes.added);
+  const updatedIds = changes.updated.length === 0 ? undefined : new Set(changes.updated);
+  const plan: Plan = {
+    removed: [],
+    updated: [],
+    added: [],
+    ords: new Float64Array(after.length),
+  };
+  const repeats = new Map<string, number>();
+  let i = 0;
+  let j = 0;
+  while (j < after.length) {
+    // A run of the same records keeps its keys, copied at once.
+    const i0 = i;
+    const j0 = j;
+    while (i < before.length && j < after.length && before[i] === after[j]) {
+      i += 1;
+      j += 1;
+    }
+    if (j > j0) plan.ords.set(ords.subarray(i0, i), j0);
+    if (j === after.length) break;
+    const record = after[j] as Keyed;
+    if (removedIds !== undefined) {
+      while (i < before.length && removedIds.has((before[i] as Keyed).id)) {
+        plan.removed.push(ords[i] as number);
+        i += 1;
+      }
+    }
+    const old = before[i];
+    if (old !== undefined && (old === record || old.id === record.id)) {
+      if (old !== record && updatedIds?.has(record.id) === true) plan.updated.push(j);
+      plan.ords[j] = ords[i] as number;
+      i += 1;
+      j += 1;
+      continue;
+    }
+    if (addedIds?.has(record.id) !== true) return undefined;
+    const previous = j === 0 ? undefined : (plan.ords[j - 1] as number);
+    const next = old === undefined ? undefined : (ords[i] as number);
+    const ord =
+      next === undefined
+        ? Math.floor(previous ?? 0) + 1
+        : previous === undefined
+          ? next - 1
+          : (previous + next) / 2;
+    if ((previous !== undefined && ord <= previous) || (next !== undefined && ord >= next)) {
+      return undefined;
+    }
+    const n = repeats.get(record.id) ?? 0;
+    repeats.set(record.id, n + 1);
+    plan.added.push({ at: j, n });
+    plan.ords[j] = ord;
+    j += 1;
+  }
+  for (; i < before.length; i += 1) {
+    if (removedIds?.has((before[i] as Keyed).id) !== true) return undefined;
+    plan.removed.push(ords[i] as number);
+  }
+  return plan;
 }
 
 const APART = new Set<string>([...STATE_LISTS, 'signals']);
@@ -134,6 +249,82 @@ function stateHead(state: WorldState): string {
   return JSON.stringify(
     Object.fromEntries(Object.entries(state).filter(([key]) => !APART.has(key))),
   );
+}
+
+const RECORDS_TABLE = `
+  CREATE TABLE IF NOT EXISTS records (
+    list TEXT NOT NULL, id TEXT NOT NULL, n INTEGER NOT NULL, ord REAL NOT NULL,
+    body TEXT NOT NULL, PRIMARY KEY (list, id, n)) WITHOUT ROWID;
+  CREATE UNIQUE INDEX IF NOT EXISTS records_in_order ON records (list, ord);
+`;
+
+function isListName(name: string): name is ListName {
+  return (LIST_NAMES as readonly string[]).includes(name);
+}
+
+function unreadable(path: string, where: string, why: string): StoredRowError {
+  return new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
+}
+
+/** The stored JSON, once it fits its shape; otherwise the error names the place. */
+function readStored(
+  path: string,
+  where: string,
+  body: string,
+  fault: (value: unknown) => string | undefined,
+): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw unreadable(path, where, 'it is not JSON');
+  }
+  const why = fault(value);
+  if (why !== undefined) throw unreadable(path, where, why);
+  return value;
+}
+
+/**
+ * Converts the lists kept by position (layout 1) into records kept by id, in one transaction:
+ * each row is checked as a start-up would check it, keeps its text as it was, and takes its
+ * position as its order key. A row that cannot be read leaves the file as it was.
+ */
+function convertPositions(db: Database.Database, path: string): void {
+  const hasRows = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'list_rows'")
+    .get();
+  db.transaction(() => {
+    db.exec(RECORDS_TABLE);
+    if (hasRows !== undefined) {
+      const rows = db
+        .prepare<[], { list: string; pos: number; body: string }>(
+          'SELECT list, pos, body FROM list_rows ORDER BY list, pos',
+        )
+        .all();
+      const insert = db.prepare<[string, string, number, number, string]>(
+        'INSERT INTO records (list, id, n, ord, body) VALUES (?, ?, ?, ?, ?)',
+      );
+      const lengths = new Map<string, number>();
+      const repeats = new Map<string, number>();
+      for (const row of rows) {
+        const where = `table list_rows, row (list ${JSON.stringify(row.list)}, pos ${row.pos})`;
+        const name = row.list;
+        if (!isListName(name)) throw unreadable(path, where, 'no such list is kept');
+        const length = lengths.get(name) ?? 0;
+        if (row.pos !== length) throw unreadable(path, where, `position ${length} is missing`);
+        lengths.set(name, length + 1);
+        const { id } = readStored(path, where, row.body, (value) => listRowFault(name, value)) as {
+          id: string;
+        };
+        const key = `${name}\n${id}`;
+        const n = repeats.get(key) ?? 0;
+        repeats.set(key, n + 1);
+        insert.run(name, id, n, row.pos + 1, row.body);
+      }
+      db.exec('DROP TABLE list_rows');
+    }
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA_VERSION);
+  }).immediate();
 }
 
 export class DatabaseBusyError extends Error {}
@@ -215,9 +406,6 @@ export function openStorage(path: string): Storage {
 
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS list_rows (
-      list TEXT NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
-      PRIMARY KEY (list, pos)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS profiles (account_id TEXT PRIMARY KEY, body TEXT NOT NULL) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS credentials (
       account_id TEXT PRIMARY KEY, salt BLOB NOT NULL, hash BLOB NOT NULL,
@@ -237,13 +425,22 @@ export function openStorage(path: string): Storage {
   `);
   const schema = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const storedSchema = schema.get('schema')?.value;
-  if (storedSchema === undefined) {
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
-  } else if (storedSchema !== SCHEMA_VERSION) {
+  if (storedSchema === POSITIONS_LAYOUT) {
+    try {
+      convertPositions(db, path);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  } else if (storedSchema !== undefined && storedSchema !== SCHEMA_VERSION) {
     db.close();
     throw new Error(
       `${path} has storage layout ${storedSchema}; this server reads ${SCHEMA_VERSION}`,
     );
+  }
+  db.exec(RECORDS_TABLE);
+  if (storedSchema === undefined) {
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
   }
 
   // Sessions kept before they had a time of last use start counting from their making.
@@ -256,14 +453,20 @@ export function openStorage(path: string): Storage {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
   const deleteMeta = db.prepare<[string]>('DELETE FROM meta WHERE key = ?');
-  const putRow = db.prepare<[string, number, string]>(
-    'INSERT INTO list_rows (list, pos, body) VALUES (?, ?, ?) ' +
-      'ON CONFLICT (list, pos) DO UPDATE SET body = excluded.body',
+  const insertRecord = db.prepare<[string, string, number, number, string]>(
+    'INSERT INTO records (list, id, n, ord, body) VALUES (?, ?, ?, ?, ?)',
   );
-  const cutList = db.prepare<[string, number]>('DELETE FROM list_rows WHERE list = ? AND pos >= ?');
-  const allRows = db.prepare<[], { list: string; pos: number; body: string }>(
-    'SELECT list, pos, body FROM list_rows ORDER BY list, pos',
+  const updateRecord = db.prepare<[string, string, number]>(
+    'UPDATE records SET body = ? WHERE list = ? AND ord = ?',
   );
+  const deleteRecord = db.prepare<[string, number]>(
+    'DELETE FROM records WHERE list = ? AND ord = ?',
+  );
+  const clearList = db.prepare<[string]>('DELETE FROM records WHERE list = ?');
+  const allRecords = db.prepare<
+    [],
+    { list: string; id: string; n: number; ord: number; body: string }
+  >('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
   const putProfile = db.prepare<[string, string]>(
     'INSERT INTO profiles (account_id, body) VALUES (?, ?) ' +
       'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
@@ -327,32 +530,69 @@ export function openStorage(path: string): Storage {
   );
   const deleteLooksOf = db.prepare<[string]>('DELETE FROM invite_looks WHERE account_id = ?');
 
-  function writeList(name: ListName, before: readonly unknown[], after: readonly unknown[]): void {
-    if (before === after) return;
-    const common = Math.min(before.length, after.length);
-    for (let pos = 0; pos < common; pos += 1) {
-      if (before[pos] !== after[pos]) putRow.run(name, pos, JSON.stringify(after[pos]));
-    }
-    for (let pos = common; pos < after.length; pos += 1) {
-      putRow.run(name, pos, JSON.stringify(after[pos]));
-    }
-    if (after.length < before.length) cutList.run(name, after.length);
+  // The lists as last committed, with the order key of each position: a change set names ids,
+  // and these find the rows and the keys between which a new record goes.
+  const placed = new Map<ListName, Placed>();
+  // The lists of the transaction under way, taken over once it commits.
+  let pending = new Map<ListName, Placed>();
+
+  function rewriteList(name: ListName, after: readonly Keyed[]): void {
+    clearList.run(name);
+    const repeats = new Map<string, number>();
+    const ords = new Float64Array(after.length);
+    after.forEach((record, i) => {
+      const n = repeats.get(record.id) ?? 0;
+      repeats.set(record.id, n + 1);
+      insertRecord.run(name, record.id, n, i + 1, JSON.stringify(record));
+      ords[i] = i + 1;
+    });
+    pending.set(name, { list: after, ords });
   }
 
-  function writeProfiles(before: World['profiles'], after: World['profiles']): void {
+  function writeList(
+    name: ListName,
+    before: readonly Keyed[],
+    after: readonly Keyed[],
+    changes: RecordChanges,
+  ): void {
     if (before === after) return;
-    for (const [id, profile] of Object.entries(after)) {
-      if (!Object.hasOwn(before, id) || before[id] !== profile) {
-        putProfile.run(id, JSON.stringify(profile));
-      }
+    const last = pending.get(name) ?? placed.get(name);
+    if (last === undefined || last.list !== before) {
+      rewriteList(name, after);
+      return;
     }
-    for (const id of Object.keys(before)) {
-      if (!Object.hasOwn(after, id)) deleteProfile.run(id);
+    const plan = placeChanges(before, last.ords, after, changes);
+    if (plan === undefined) {
+      rewriteList(name, after);
+      return;
     }
+    // Removals first, so that a new record may take a key a removed one had.
+    for (const ord of plan.removed) deleteRecord.run(name, ord);
+    for (const at of plan.updated) {
+      updateRecord.run(JSON.stringify(after[at]), name, plan.ords[at] as number);
+    }
+    for (const { at, n } of plan.added) {
+      const record = after[at] as Keyed;
+      insertRecord.run(name, record.id, n, plan.ords[at] as number, JSON.stringify(record));
+    }
+    pending.set(name, { list: after, ords: plan.ords });
+  }
+
+  function writeProfiles(
+    before: World['profiles'],
+    after: World['profiles'],
+    changes: RecordChanges,
+  ): void {
+    if (before === after) return;
+    for (const id of [...changes.added, ...changes.updated]) {
+      putProfile.run(id, JSON.stringify(after[id]));
+    }
+    for (const id of changes.removed) deleteProfile.run(id);
   }
 
   const writer: Writer = {
-    world(before, after) {
+    world(before, after, given) {
+      const changes = given ?? diffWorlds(before, after);
       if (before.state !== after.state) {
         const head = stateHead(after.state);
         if (head !== stateHead(before.state)) putMeta.run('state', head);
@@ -361,8 +601,10 @@ export function openStorage(path: string): Storage {
           else putMeta.run('signals', JSON.stringify(after.state.signals));
         }
       }
-      for (const name of LIST_NAMES) writeList(name, listOf(before, name), listOf(after, name));
-      writeProfiles(before.profiles, after.profiles);
+      for (const name of LIST_NAMES) {
+        writeList(name, listOf(before, name), listOf(after, name), changes[name]);
+      }
+      writeProfiles(before.profiles, after.profiles, changes.profiles);
     },
     version(version) {
       putMeta.run('version', String(version));
@@ -439,25 +681,15 @@ export function openStorage(path: string): Storage {
       const version = getMeta.get('version')?.value;
       // Every row is read and checked before the world is handed on: a server must not start on
       // a world its rules cannot read.
-      const unreadable = (where: string, why: string) =>
-        new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
+      const unreadableAt = (where: string, why: string) => unreadable(path, where, why);
       if (head === undefined && version === undefined) return undefined;
       // Half a world must not pass for none, or a new one would be written over the rest.
-      if (head === undefined) throw unreadable('table meta, row "state"', 'it is missing');
-      if (version === undefined) throw unreadable('table meta, row "version"', 'it is missing');
-      const read = (where: string, body: string, fault: (value: unknown) => string | undefined) => {
-        let value: unknown;
-        try {
-          value = JSON.parse(body);
-        } catch {
-          throw unreadable(where, 'it is not JSON');
-        }
-        const why = fault(value);
-        if (why !== undefined) throw unreadable(where, why);
-        return value;
-      };
+      if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
+      if (version === undefined) throw unreadableAt('table meta, row "version"', 'it is missing');
+      const read = (where: string, body: string, fault: (value: unknown) => string | undefined) =>
+        readStored(path, where, body, fault);
       const versionWhy = versionFault(version);
-      if (versionWhy !== undefined) throw unreadable('table meta, row "version"', versionWhy);
+      if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
       const lists: Record<ListName, unknown[]> = {
         shops: [],
         openings: [],
@@ -466,14 +698,31 @@ export function openStorage(path: string): Storage {
         waits: [],
         accounts: [],
       };
-      for (const row of allRows.iterate()) {
-        const where = `table list_rows, row (list ${JSON.stringify(row.list)}, pos ${row.pos})`;
-        if (!Object.hasOwn(lists, row.list)) throw unreadable(where, 'no such list is kept');
-        const name = row.list as ListName;
-        const list = lists[name];
-        // Positions are written from 0 without gaps; a gap would shift every later record.
-        if (row.pos !== list.length) throw unreadable(where, `position ${list.length} is missing`);
-        list.push(read(where, row.body, (value) => listRowFault(name, value)));
+      const keys: Record<ListName, number[]> = {
+        shops: [],
+        openings: [],
+        participations: [],
+        requests: [],
+        waits: [],
+        accounts: [],
+      };
+      for (const row of allRecords.iterate()) {
+        const where =
+          `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
+          `${row.n === 0 ? '' : `, n ${row.n}`})`;
+        const name = row.list;
+        if (!isListName(name)) throw unreadableAt(where, 'no such list is kept');
+        const record = read(
+          where,
+          row.body,
+          (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
+        );
+        lists[name].push(record);
+        keys[name].push(row.ord);
+      }
+      const loaded = new Map<ListName, Placed>();
+      for (const name of LIST_NAMES) {
+        loaded.set(name, { list: lists[name] as Keyed[], ords: Float64Array.from(keys[name]) });
       }
       const signals = getMeta.get('signals')?.value;
       const state = {
@@ -500,10 +749,10 @@ export function openStorage(path: string): Storage {
             ) as Profile,
           ]),
       );
-      return {
-        world: { state, accounts: lists.accounts as Account[], profiles },
-        version: Number(version),
-      };
+      const world: World = { state, accounts: lists.accounts as Account[], profiles };
+      placed.clear();
+      for (const [name, list] of loaded) placed.set(name, list);
+      return { world, version: Number(version) };
     },
     readMeta(key) {
       return getMeta.get(key)?.value;
@@ -538,7 +787,13 @@ export function openStorage(path: string): Storage {
         .map((row) => ({ accountId: row.account_id, partId: row.part_id, at: row.at }));
     },
     write(write) {
-      transaction.immediate(write);
+      pending = new Map();
+      try {
+        transaction.immediate(write);
+        for (const [name, list] of pending) placed.set(name, list);
+      } finally {
+        pending = new Map();
+      }
     },
     close() {
       if (db.open) db.close();

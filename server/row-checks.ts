@@ -46,6 +46,12 @@ export function listRowFault(list: RowList, value: unknown): string | undefined 
   return faultOf(value, why(value), what);
 }
 
+/** Why a record does not belong under the id its row is kept by, or undefined when it does. */
+export function rowIdFault(rowId: string, value: unknown): string | undefined {
+  const id = (value as { id?: unknown }).id;
+  return id === rowId ? undefined : `its id is ${JSON.stringify(id)}, not the row's`;
+}
+
 /** The profile reader mends what it can; a stored profile must need no mending. */
 export function profileFault(value: unknown): string | undefined {
   return fault(value, readProfile(value) === value, 'a profile');

@@ -15,6 +15,7 @@ import {
   applyCommand,
   dayStart,
   deletionBlocker,
+  diffWorlds,
   failure,
   freeSeats,
   isMember,
@@ -429,14 +430,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   /** Commits the next world with the writes given; the accounts it lost take their sessions along. */
   function commit(next: World, extra?: (writer: Writer) => void): void {
     const before = world;
-    let removed: string[] = [];
-    if (before.accounts !== next.accounts) {
-      const kept = new Set(next.accounts.map((account) => account.id));
-      removed = before.accounts.filter((account) => !kept.has(account.id)).map((a) => a.id);
-    }
+    // What the engine's lists record of their making finds the change at its own cost; a world
+    // made otherwise (a reseed, a removal) is compared list by list.
+    const changes = diffWorlds(before, next);
+    const removed = changes.accounts.removed;
     const nextVersion = version + 1;
     storage.write((w) => {
-      w.world(before, next);
+      w.world(before, next, changes);
       w.version(nextVersion);
       for (const id of removed) {
         w.dropCredential(id);

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { entrySlots, isBookable, type Opening } from '../src/engine';
+import { entrySlots, isBookable, type Opening, type World } from '../src/engine';
 import { makeShop } from '../src/engine/testing/test-world';
 import {
   BLANK_WORLD,
@@ -12,7 +12,15 @@ import {
   databaseFiles,
   openStorage,
 } from './database';
-import { act, post, signUpCustomer, startTestServer, tempFolder, viewSocket } from './testing';
+import {
+  act,
+  post,
+  signIn,
+  signUpCustomer,
+  startTestServer,
+  tempFolder,
+  viewSocket,
+} from './testing';
 
 describe('the stored world', () => {
   it('is restored exactly after a restart, sessions and version included', async () => {
@@ -125,10 +133,10 @@ describe('the stored world', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('keeps a list right through replaced, appended and cut records', () => {
+  it('keeps every list in its order through any change, written again or not', () => {
     const folder = tempFolder();
     const storage = openStorage(join(folder, 'rows.db'));
-    const shop = (id: string) => makeShop({ id, name: id }) as never;
+    const shop = (id: string, name = id) => makeShop({ id, name }) as never;
     const first = {
       ...BLANK_WORLD,
       state: {
@@ -142,21 +150,282 @@ describe('the stored world', () => {
       w.world(BLANK_WORLD, first);
       w.version(1);
     });
-    const [a, , c] = first.state.shops as [never, never, never];
-    const next = {
-      ...first,
-      state: { ...first.state, shops: [a, shop('B'), c, shop('d')] },
-    };
-    storage.write((w) => w.world(first, next));
-    const grown = storage.load();
-    const shorter = { ...next, state: { ...next.state, shops: [a] } };
-    storage.write((w) => w.world(next, shorter));
+    const ids = (list: readonly { id: string; name: string }[]) => list.map((s) => s.name);
+    // Each step from the list before it; the stored list must read back as the world's.
+    const steps: [string, (list: never[]) => never[]][] = [
+      ['replaced and appended', ([a, , c]) => [a, shop('B'), c, shop('d')] as never[]],
+      ['put between two', ([a, b, ...rest]) => [a, b, shop('ab'), ...rest] as never[]],
+      ['put first', (list) => [shop('z'), ...list] as never[]],
+      ['updated in place', (list) => list.map((s, i) => (i === 2 ? shop('a', 'a2') : s))],
+      ['moved', ([x, y, ...rest]) => [y, x, ...rest] as never[]],
+      ['taken from the middle', (list) => list.filter((_, i) => i !== 2)],
+      ['with an id repeated', (list) => [...list, shop('c', 'c again')] as never[]],
+      ['cut', ([x]) => [x] as never[]],
+    ];
+    let world = first as unknown as World;
+    const seen: [string, string[]][] = [];
+    for (const [what, change] of steps) {
+      const next = {
+        ...world,
+        state: { ...world.state, shops: change(world.state.shops as never[]) },
+      } as World;
+      storage.write((w) => w.world(world, next));
+      world = next;
+      seen.push([what, ids((storage.load()?.world.state.shops ?? []) as never[])]);
+      // Loading again keeps writing from the stored list, not from the first one.
+      world = storage.load()?.world ?? world;
+    }
     const stored = storage.load();
     storage.close();
     rmSync(folder, { recursive: true, force: true });
-    expect(grown?.world.state.shops).toEqual([shop('a'), shop('B'), shop('c'), shop('d')]);
-    expect(stored?.world.state.shops).toEqual([shop('a')]);
+    expect(seen).toEqual([
+      ['replaced and appended', ['a', 'B', 'c', 'd']],
+      ['put between two', ['a', 'B', 'ab', 'c', 'd']],
+      ['put first', ['z', 'a', 'B', 'ab', 'c', 'd']],
+      ['updated in place', ['z', 'a', 'a2', 'ab', 'c', 'd']],
+      ['moved', ['a', 'z', 'a2', 'ab', 'c', 'd']],
+      ['taken from the middle', ['a', 'z', 'ab', 'c', 'd']],
+      ['with an id repeated', ['a', 'z', 'ab', 'c', 'd', 'c again']],
+      ['cut', ['a']],
+    ]);
     expect(stored?.world.state.seedDay).toBe('2026-11-20');
+  });
+
+  it('reads back every list as written after a random run of changes, several in one write', () => {
+    const folder = tempFolder();
+    const storage = openStorage(join(folder, 'random.db'));
+    let seed = 7;
+    const draw = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    let made = 0;
+    const shop = (id = `s-${(made += 1)}`) => makeShop({ id, name: `${id}-${draw(1_000)}` });
+    type Shops = ReturnType<typeof shop>[];
+    const changes: ((list: Shops) => Shops)[] = [
+      (list) => [...list, shop()],
+      (list) => list.toSpliced(draw(list.length + 1), 0, shop()),
+      (list) => list.toSpliced(draw(list.length + 1), 0, shop(), shop()),
+      (list) => list.filter((_, i) => i !== draw(list.length)),
+      (list) => list.map((s, i) => (i === draw(list.length) ? shop(s.id) : s)),
+      (list) => list.map((s, i) => (i === draw(list.length) ? { ...s } : s)),
+      (list) => (list.length < 2 ? list : [...list.slice(1), list[0] as Shops[number]]),
+      (list) => (list.length === 0 ? list : [...list, shop((list[0] as Shops[number]).id)]),
+    ];
+    let world = {
+      ...BLANK_WORLD,
+      state: { ...BLANK_WORLD.state, seedDay: '2026-11-20', shops: [shop(), shop()] },
+    } as World;
+    storage.write((w) => {
+      w.world(BLANK_WORLD, world);
+      w.version(1);
+    });
+    const wrong: string[] = [];
+    for (let step = 0; step < 300; step += 1) {
+      let shops = world.state.shops;
+      // Mostly the changes a command makes; now and then a move or a repeated id.
+      for (let k = 0, n = 1 + draw(3); k < n; k += 1) {
+        shops = (changes[draw(step % 10 === 9 ? 8 : 6)] as (list: Shops) => Shops)(shops);
+      }
+      const next = { ...world, state: { ...world.state, shops } } as World;
+      storage.write((w) => w.world(world, next));
+      const loaded = storage.load()?.world as World;
+      if (JSON.stringify(loaded.state.shops) !== JSON.stringify(shops)) wrong.push(`step ${step}`);
+      world = loaded;
+    }
+    storage.close();
+    rmSync(folder, { recursive: true, force: true });
+    expect(wrong).toEqual([]);
+    expect(world.state.shops.length).toBeGreaterThan(50);
+  });
+
+  it('writes one row for a record appended, changed or removed, however long the list', () => {
+    const folder = tempFolder();
+    const path = join(folder, 'rows.db');
+    const shop = (id: string, name = id) => makeShop({ id, name }) as never;
+    const shops = Array.from({ length: 1_000 }, (_, i) => shop(`s-${i}`));
+    const first = {
+      ...BLANK_WORLD,
+      state: { ...BLANK_WORLD.state, seedDay: '2026-11-20', shops },
+    } as World;
+    let storage = openStorage(path);
+    storage.write((w) => {
+      w.world(BLANK_WORLD, first);
+      w.version(1);
+    });
+    storage.close();
+    // Every write to the records, counted by the step under way.
+    const db = new Database(path);
+    db.exec(`CREATE TABLE written (step TEXT, op TEXT);
+      CREATE TRIGGER on_insert AFTER INSERT ON records BEGIN
+        INSERT INTO written VALUES ((SELECT value FROM meta WHERE key = 'step'), 'insert'); END;
+      CREATE TRIGGER on_update AFTER UPDATE ON records BEGIN
+        INSERT INTO written VALUES ((SELECT value FROM meta WHERE key = 'step'), 'update'); END;
+      CREATE TRIGGER on_delete AFTER DELETE ON records BEGIN
+        INSERT INTO written VALUES ((SELECT value FROM meta WHERE key = 'step'), 'delete'); END;`);
+    db.close();
+    storage = openStorage(path);
+    let world = storage.load()?.world as World;
+    const steps: [string, (list: never[]) => never[]][] = [
+      ['remove the first', (list) => list.slice(1)],
+      ['append one', (list) => [...list, shop('s-new')] as never[]],
+      ['change one', (list) => list.map((s, i) => (i === 500 ? shop('s-501', 'changed') : s))],
+      ['put one between two', (list) => list.toSpliced(300, 0, shop('s-between')) as never[]],
+      [
+        'replace one by an equal copy',
+        (list) => list.map((s, i) => (i === 9 ? ({ ...(s as object) } as never) : s)),
+      ],
+    ];
+    for (const [what, change] of steps) {
+      const next = {
+        ...world,
+        state: { ...world.state, shops: change(world.state.shops as never[]) },
+      } as World;
+      storage.write((w) => {
+        w.meta('step', what);
+        w.world(world, next);
+      });
+      world = next;
+    }
+    const stored = storage.load()?.world.state.shops;
+    storage.close();
+    const reopened = new Database(path);
+    const written = reopened
+      .prepare('SELECT step, op, count(*) AS rows FROM written GROUP BY step, op ORDER BY step')
+      .all();
+    reopened.close();
+    rmSync(folder, { recursive: true, force: true });
+    expect(stored).toEqual(world.state.shops);
+    expect(written).toEqual([
+      { step: 'append one', op: 'insert', rows: 1 },
+      { step: 'change one', op: 'update', rows: 1 },
+      { step: 'put one between two', op: 'insert', rows: 1 },
+      { step: 'remove the first', op: 'delete', rows: 1 },
+    ]);
+  });
+});
+
+/** Turns a database of today's layout into one of the layout that kept lists by position. */
+function toPositionLayout(path: string): void {
+  const db = new Database(path);
+  db.transaction(() => {
+    db.exec(`CREATE TABLE list_rows (
+      list TEXT NOT NULL, pos INTEGER NOT NULL, body TEXT NOT NULL,
+      PRIMARY KEY (list, pos)) WITHOUT ROWID`);
+    const rows = db
+      .prepare<[], { list: string; body: string }>(
+        'SELECT list, body FROM records ORDER BY list, ord',
+      )
+      .all();
+    const put = db.prepare('INSERT INTO list_rows (list, pos, body) VALUES (?, ?, ?)');
+    const lengths = new Map<string, number>();
+    for (const row of rows) {
+      const pos = lengths.get(row.list) ?? 0;
+      lengths.set(row.list, pos + 1);
+      put.run(row.list, pos, row.body);
+    }
+    db.exec("DROP TABLE records; UPDATE meta SET value = '1' WHERE key = 'schema'");
+  })();
+  db.close();
+}
+
+function tablesOf(path: string): { tables: string[]; schema: string } {
+  const db = new Database(path, { readonly: true });
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
+    .all()
+    .map((row) => row.name);
+  const schema = db
+    .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'schema'")
+    .get();
+  db.close();
+  return { tables, schema: schema?.value ?? '' };
+}
+
+describe('a database of the layout that kept lists by position', () => {
+  it('is converted once on opening, with nothing lost', async () => {
+    const folder = tempFolder();
+    const path = join(folder, 'bapteo.db');
+    const first = await startTestServer({ folder });
+    const a = await signUpCustomer(first.api, { email: 'old@example.com', name: '옛사람' });
+    const b = await signUpCustomer(first.api, {
+      email: 'gone@example.com',
+      name: '간사람',
+      password: 'gone-pass-1',
+    });
+    await act(
+      first.api,
+      'customer',
+      { type: 'toggleLike', input: { shopId: 'china' } },
+      { c: a.token, o: null },
+    );
+    await post(
+      first.api,
+      '/auth/delete',
+      { input: { role: 'customer', password: 'gone-pass-1' }, also: { c: b.token, o: null } },
+      { bearer: b.token },
+    );
+    const world = first.service.world();
+    const version = first.service.version();
+    await first.close();
+    toPositionLayout(path);
+    expect(tablesOf(path)).toMatchObject({ schema: '1' });
+    expect(tablesOf(path).tables).toContain('list_rows');
+
+    const second = await startTestServer({ folder });
+    try {
+      expect(second.service.world()).toEqual(world);
+      expect(second.service.version()).toBe(version);
+      // Sessions and passwords came along.
+      const socket = await viewSocket(second.api, { c: a.token });
+      const view = await socket.next();
+      socket.close();
+      expect(view).toMatchObject({ me: { customer: { id: a.id } }, profile: { likes: ['china'] } });
+      const signedIn = await signIn(second.api, 'customer', 'old@example.com', 'long-enough-1');
+      expect(signedIn.id).toBe(a.id);
+      // A change after the conversion is kept like any other.
+      await act(
+        second.api,
+        'customer',
+        { type: 'toggleLike', input: { shopId: 'cafe' } },
+        { c: a.token, o: null },
+      );
+      const changed = second.service.world();
+      await second.close();
+      expect(tablesOf(path)).toMatchObject({ schema: '2' });
+      expect(tablesOf(path).tables).not.toContain('list_rows');
+      const third = await startTestServer({ folder });
+      try {
+        expect(third.service.world()).toEqual(changed);
+      } finally {
+        await third.dispose();
+      }
+    } finally {
+      await second.dispose();
+    }
+  });
+
+  it('is left as it was when one of its rows cannot be read, the row named', async () => {
+    const folder = tempFolder();
+    const path = join(folder, 'bapteo.db');
+    const first = await startTestServer({ folder });
+    await first.close();
+    toPositionLayout(path);
+    const db = new Database(path);
+    db.exec("DELETE FROM list_rows WHERE list = 'requests' AND pos = 0");
+    db.close();
+    try {
+      await expect(startTestServer({ folder })).rejects.toThrow(
+        `${path} cannot be read: table list_rows, row (list "requests", pos 1): position 0 is missing`,
+      );
+      expect(tablesOf(path)).toMatchObject({ schema: '1' });
+      expect(tablesOf(path).tables).toContain('list_rows');
+      expect(tablesOf(path).tables).not.toContain('records');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
@@ -173,20 +442,21 @@ describe('a stored world the server cannot read', () => {
   it.each([
     {
       what: 'a reservation stored as null',
-      sql: "UPDATE list_rows SET body = 'null' WHERE list = 'participations' AND pos = 0",
-      names: 'table list_rows, row (list "participations", pos 0): it is null, not a reservation',
+      sql: "UPDATE records SET body = 'null' WHERE list = 'participations' AND id = 'pt-op-gukbap-0-0'",
+      names:
+        'table records, row (list "participations", id "pt-op-gukbap-0-0"): it is null, not a reservation',
     },
     {
       what: 'a shop stored as an empty record',
-      sql: "UPDATE list_rows SET body = '{}' WHERE list = 'shops' AND pos = 2",
+      sql: "UPDATE records SET body = '{}' WHERE list = 'shops' AND id = 'china'",
       names:
-        'table list_rows, row (list "shops", pos 2): it is a record without its field "id", not a shop',
+        'table records, row (list "shops", id "china"): it is a record without its field "id", not a shop',
     },
     {
       what: 'an opening whose status is unknown',
-      sql: `UPDATE list_rows SET body = json_set(body, '$.status', 'maybe') WHERE list = 'openings' AND pos = 1`,
+      sql: `UPDATE records SET body = json_set(body, '$.status', 'maybe') WHERE list = 'openings' AND id = 'op-cafe-1'`,
       names:
-        'table list_rows, row (list "openings", pos 1): it is a record with its field "status" of the wrong kind',
+        'table records, row (list "openings", id "op-cafe-1"): it is a record with its field "status" of the wrong kind',
     },
     {
       what: 'a view version that is no number',
@@ -210,9 +480,9 @@ describe('a stored world the server cannot read', () => {
       names: 'table meta, row "version": it is missing',
     },
     {
-      what: 'a gap in a list',
-      sql: "DELETE FROM list_rows WHERE list = 'requests' AND pos = 0",
-      names: 'table list_rows, row (list "requests", pos 1): position 0 is missing',
+      what: 'a record stored under another id',
+      sql: "UPDATE records SET id = 'rq-x' WHERE list = 'requests' AND id = 'rq-0'",
+      names: 'table records, row (list "requests", id "rq-x"): its id is "rq-0", not the row\'s',
     },
   ])(
     'is refused at the start with the file, table and row named: $what',

@@ -146,14 +146,25 @@ describe('open requests in the views of a running server', () => {
       createdAt,
     });
     const db = new Database(join(folder, 'bapteo.db'));
-    const put = db.prepare('INSERT INTO list_rows (list, pos, body) VALUES (?, ?, ?)');
+    const put = db.prepare('INSERT INTO records (list, id, n, ord, body) VALUES (?, ?, 0, ?, ?)');
     db.transaction(() => {
-      put.run('shops', 0, JSON.stringify(makeShop({ id: 'sanae', ownerId: 'u-owner-sanae' })));
+      const shop = makeShop({ id: 'sanae', ownerId: 'u-owner-sanae' });
+      put.run('shops', shop.id, 1, JSON.stringify(shop));
       for (let n = 0; n < 20_000; n += 1) {
         const userId = n < 5 ? asker.id : `u-someone-${n}`;
-        put.run('requests', n, JSON.stringify(request(n, userId, now - 40 * 86_400_000)));
+        put.run(
+          'requests',
+          `rq-${n}`,
+          n + 1,
+          JSON.stringify(request(n, userId, now - 40 * 86_400_000)),
+        );
       }
-      put.run('requests', 20_000, JSON.stringify(request(20_000, 'u-recent', now - 86_400_000)));
+      put.run(
+        'requests',
+        'rq-20000',
+        20_001,
+        JSON.stringify(request(20_000, 'u-recent', now - 86_400_000)),
+      );
     })();
     db.close();
 
