@@ -8,7 +8,7 @@ import { createTestStore, type TestStore } from '../src/store/testing/test-store
 import { fakeClock, testSeams } from '../src/store/testing/test-seams';
 import { memoryStorage } from '../src/store';
 import type { App } from './harness';
-import { customerSessionKey, demoNow, stateKey } from './worlds';
+import { customerSessionKey, demoNow, pageStorage, stateKey, stateOfEntries } from './worlds';
 
 export const NOW = Date.parse(demoNow);
 export const ME = 'u-demo-me';
@@ -118,18 +118,6 @@ export function worldStorage(world: World, signedIn = true): Record<string, stri
   };
 }
 
-/** Every "bapteo:" entry of the page's local storage. */
-export async function pageStorage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      if (key?.startsWith('bapteo:')) entries[key] = localStorage.getItem(key) ?? '';
-    }
-    return entries;
-  });
-}
-
 /**
  * Writes the world into the page's storage from a second tab of the same site, as another
  * program on the device would: the app sees the change and reloads its world.
@@ -155,7 +143,7 @@ export async function pageWorld(page: Page): Promise<World> {
   const entries = await pageStorage(page);
   const read = (key: string) => JSON.parse(entries[key] ?? 'null') as unknown;
   return {
-    state: read(stateKey) as World['state'],
+    state: stateOfEntries(entries) as World['state'],
     accounts: (read(accountsKey) ?? []) as World['accounts'],
     profiles: (read(profilesKey) ?? {}) as World['profiles'],
   };

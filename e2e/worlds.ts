@@ -2,16 +2,50 @@
 // from the page's storage, so that tests can pick real ids and prepare variations.
 import type { Page } from 'playwright-core';
 import type { WorldState } from '../src/engine';
+import { STATE_KEY, STATE_LIST_KEYS, STATE_REST_KEY } from '../src/store/persistence';
 
-export const stateKey = 'bapteo:state:v4';
+/** The single state key, which the app reads (and then stores by list): tests write worlds under it. */
+export const stateKey = STATE_KEY;
 export const customerSessionKey = 'bapteo:session:customer';
 /** A Thursday morning in Korea. */
 export const demoNow = '2026-12-24T09:00:00+09:00';
 
+/**
+ * The state held in storage entries, read as the app reads it: the single key when it is there,
+ * else the rest of the state with each list under its own key; undefined when neither is there.
+ */
+export function stateOfEntries(entries: Readonly<Record<string, string>>): WorldState | undefined {
+  const whole = entries[STATE_KEY];
+  if (whole !== undefined) return JSON.parse(whole) as WorldState;
+  const rest = entries[STATE_REST_KEY];
+  if (rest === undefined) return undefined;
+  const state = JSON.parse(rest) as Record<string, unknown>;
+  for (const [list, key] of Object.entries(STATE_LIST_KEYS)) {
+    const text = entries[key];
+    if (text !== undefined) state[list] = JSON.parse(text);
+  }
+  return state as unknown as WorldState;
+}
+
+/** Every "bapteo:" entry of the page's local storage. */
+export async function pageStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('bapteo:')) entries[key] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
+}
+
 /** Waits until the app has stored its world and returns it. */
 export async function storedState(page: Page): Promise<WorldState> {
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, stateKey);
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) as string), stateKey);
+  await page.waitForFunction(
+    (keys) => keys.some((key) => localStorage.getItem(key) !== null),
+    [STATE_KEY, STATE_REST_KEY],
+  );
+  return stateOfEntries(await pageStorage(page)) as WorldState;
 }
 
 /** Storage content with the demo customer signed in. */

@@ -2,6 +2,8 @@
 // handlers in its own module; this file holds the union of all commands and
 // the one switch that dispatches them.
 
+import type { ChangeSet } from './changes';
+import { diffWorlds } from './changes';
 import type { CommandContext, CommandOutcome, Me } from './command-kit';
 import { inputFields, refuse, UNKNOWN_COMMAND } from './command-kit';
 import type { CustomerCommand } from './customer';
@@ -73,12 +75,28 @@ export type Command = ReservationCommand | OwnerCommand | CustomerCommand | Wait
 
 export type CommandType = Command['type'];
 
+/** A command's outcome with what it changed. */
+export interface AppliedCommand<V = unknown> extends CommandOutcome<V> {
+  /** Exactly the records added, updated and removed; empty on a refusal or when nothing changed. */
+  readonly changes: ChangeSet;
+}
+
 /**
  * Applies one command to the world. On failure the same world comes back with
  * the refusal; on success the next world, in which only the changed records
- * and the lists holding them are new.
+ * and the lists holding them are new, with the change set between the two.
  */
 export function applyCommand(
+  world: World,
+  me: Me,
+  command: Command,
+  context: CommandContext,
+): AppliedCommand {
+  const outcome = runCommand(world, me, command, context);
+  return { ...outcome, changes: diffWorlds(world, outcome.world) };
+}
+
+function runCommand(
   world: World,
   me: Me,
   command: Command,

@@ -25,6 +25,16 @@ export {
 export * from './opening-rules';
 export * from './accounts';
 export * from './commands';
+/** Change sets: what one step from a world to the next added, updated and removed, per list. */
+export {
+  diffWorlds,
+  equalData,
+  isEmptyChangeSet,
+  NO_CHANGES,
+  NO_RECORD_CHANGES,
+  STATE_LISTS,
+} from './changes';
+export type { ChangeSet, RecordChanges, StateList } from './changes';
 export type {
   AcceptInviteValue,
   InviteInput,

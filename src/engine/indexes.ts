@@ -14,6 +14,7 @@
 //
 // A list must not be changed after it has been read through an index.
 
+import { noteAppended, noteReplaced } from './changes';
 import type { Participation, Wait, WorldState } from './records';
 import { waitsOf } from './records';
 
@@ -124,18 +125,22 @@ export function groupOf<T>(list: readonly T[], kind: GroupKind<T>, key: string):
 /** A new list with the records added at the end; the old list's indexes are carried over. */
 export function appendRecords<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
   const next = list.concat(added);
-  if (added.length === 0) return next;
-
-  const positions = positionCache.get(list);
-  if (positions) {
-    const changes = new Map<string, number>();
-    added.forEach((record, i) => {
-      if (positions.get(record.id) === undefined && !changes.has(record.id)) {
-        changes.set(record.id, list.length + i);
-      }
-    });
-    positionCache.set(next, positions.with(changes));
+  if (added.length === 0) {
+    noteAppended(next, list, []);
+    return next;
   }
+
+  // Built here when missing, so that every list made by these helpers has its positions: the
+  // change set learns from them which appended ids are new.
+  const positions = positionsOf(list);
+  const changes = new Map<string, number>();
+  const fresh = added.map((record, i) => {
+    const isNew = positions.get(record.id) === undefined;
+    if (isNew && !changes.has(record.id)) changes.set(record.id, list.length + i);
+    return isNew;
+  });
+  noteAppended(next, list, fresh);
+  positionCache.set(next, positions.with(changes));
 
   const kinds = groupCache.get(list);
   if (kinds) {
@@ -167,16 +172,19 @@ export function replaceRecords<T extends Keyed>(
   const real = changes.filter((change) => change.from !== change.to);
   if (real.length === 0) return list as T[];
   const next = list.slice();
-  const positions = positionCache.get(list);
+  const positions = positionsOf(list);
   let idsKept = true;
+  const replaced: number[] = [];
   for (const { from, to } of real) {
-    let at = positions?.get(from.id);
+    let at = positions.get(from.id);
     if (at === undefined || list[at] !== from) at = list.indexOf(from);
     if (at < 0) continue;
     next[at] = to;
+    replaced.push(at);
     if (to.id !== from.id) idsKept = false;
   }
-  if (positions && idsKept) positionCache.set(next, positions);
+  noteReplaced(next, list, replaced, !idsKept);
+  if (idsKept) positionCache.set(next, positions);
 
   const kinds = groupCache.get(list);
   if (kinds) {

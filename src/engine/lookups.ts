@@ -1,3 +1,4 @@
+import { noteMapStep } from './changes';
 import { findById } from './indexes';
 import type { Account, Opening, Participation, Profile, Shop, World, WorldState } from './records';
 import { DEFAULT_PROFILE } from './records';
@@ -58,5 +59,7 @@ export function profileOf(world: World, customerId: string): Profile {
 /** The world with the fields laid over the customer's profile (or over the default one). */
 export function putProfile(world: World, customerId: string, fields: Partial<Profile>): World {
   const profile: Profile = { ...profileOf(world, customerId), ...fields };
-  return { ...world, profiles: { ...world.profiles, [customerId]: profile } };
+  const profiles = { ...world.profiles, [customerId]: profile };
+  noteMapStep(profiles, world.profiles, [customerId]);
+  return { ...world, profiles };
 }

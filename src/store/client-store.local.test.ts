@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DAY_MS,
-  DEFAULT_PROFILE,
-  todayKey,
-  type ClockTime,
-  type SignupInput,
-  type World,
-} from '../engine';
+import { DAY_MS, DEFAULT_PROFILE, todayKey, type ClockTime, type SignupInput } from '../engine';
 import * as demoFolder from '../demo';
 import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
@@ -18,7 +11,9 @@ import {
   CLOUD_VIEW_KEY,
   DATA_SHARING_KEY,
   PROFILES_KEY,
+  readLocalState,
   STATE_KEY,
+  STATE_LIST_KEYS,
   sessionKey,
   tokenKey,
 } from './persistence';
@@ -119,7 +114,7 @@ describe('start-up', () => {
       const record = store.getState();
       expect(record).toMatchObject({ mode: 'local', demo: true, mock: true });
       expect(record.world.accounts).toEqual(seedAccounts(appAccounts));
-      expect(stored(seams.storage, STATE_KEY)).toEqual(record.world.state);
+      expect(readLocalState(seams.storage)).toEqual(record.world.state);
       expect(stored(seams.storage, ACCOUNTS_KEY)).toEqual(record.world.accounts);
       expect(stored(seams.storage, PROFILES_KEY)).toEqual({});
     },
@@ -261,12 +256,11 @@ describe('local persistence', () => {
     const storage = memoryStorage();
     const yesterday = TEST_NOW - DAY_MS;
     await localStore(storage, fakeClock(yesterday));
-    const before = stored(storage, STATE_KEY) as World['state'];
-    expect(before.seedDay).toBe(todayKey(yesterday));
+    expect(readLocalState(storage)?.seedDay).toBe(todayKey(yesterday));
 
     const { store } = await localStore(storage);
     expect(store.getState().world.state.seedDay).toBe(todayKey(TEST_NOW));
-    expect((stored(storage, STATE_KEY) as World['state']).seedDay).toBe(todayKey(TEST_NOW));
+    expect(readLocalState(storage)?.seedDay).toBe(todayKey(TEST_NOW));
   });
 
   it('replaces a stored state of another version and keeps the stored accounts and profiles', async () => {
@@ -374,7 +368,7 @@ describe('local persistence', () => {
     expect(store.getState().world.accounts).toHaveLength(seedAccounts(appAccounts).length);
     store.like('gukbap');
     expect(stored(storage, ACCOUNTS_KEY)).toEqual(seedAccounts(appAccounts));
-    expect(stored(storage, STATE_KEY)).toEqual(store.getState().world.state);
+    expect(readLocalState(storage)).toEqual(store.getState().world.state);
   });
 });
 
@@ -401,13 +395,15 @@ describe('cross-tab reload', () => {
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const { state } = store.getState().world;
-    storage.changeFromOutside(STATE_KEY, null);
-    // The state generated afresh equals the one held, which therefore stays.
+    storage.changeFromOutside(STATE_LIST_KEYS.shops, null);
+    // Without its shops the stored state is unusable; the one generated afresh equals the one
+    // held, which therefore stays.
     expect(store.getState().world.state).toBe(state);
-    // A change of the profile alone: the state is written because the storage lacks it.
+    // A change of the profile alone: the shops are written because the storage lacks them.
     store.updateProfile({ notifyNearby: false });
     expect(store.getState().world.state).toBe(state);
-    expect(stored(storage, STATE_KEY)).toEqual(state);
+    expect(stored(storage, STATE_LIST_KEYS.shops)).toEqual(state.shops);
+    expect(readLocalState(storage)).toEqual(state);
   });
 
   it('reloads on a change of the data-sharing flag and does not write the world back', async () => {

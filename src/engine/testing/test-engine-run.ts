@@ -9,8 +9,10 @@
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import { deletionBlocker, removeAccount, signUpAccount } from '../accounts';
+import type { ChangeSet } from '../changes';
+import { diffWorlds } from '../changes';
 import type { CommandOutcome, Me } from '../command-kit';
-import type { Command } from '../commands';
+import type { AppliedCommand, Command } from '../commands';
 import { applyCommand } from '../commands';
 import type { Opening, Participation, Profile, Shop, Wait, World } from '../records';
 import type { Scenario, Step } from './test-commands';
@@ -28,6 +30,7 @@ import {
 } from './test-commands';
 import { testEngineConfig } from './engine-config';
 import { deepFreeze } from './test-world';
+import { fullWorldDiff, noDifference, sortedChanges } from './world-diff';
 
 const SLOT_MS = 90 * MINUTE;
 const MISSING_ID = '__no-such-record__';
@@ -176,6 +179,18 @@ export function checkJsonRoundTrip(world: World): void {
     const problem = plainProblem(world, 'world', new Set());
     fail(`the world changes in a JSON round trip${problem ? `: ${problem}` : ''}`);
   }
+}
+
+/** The change set of a step is exactly what a full comparison of its two worlds finds. */
+function checkChanges(before: World, after: World, changes: ChangeSet): void {
+  const full = fullWorldDiff(before, after);
+  const given = sortedChanges(changes);
+  if (!isDeepStrictEqual(given, full)) {
+    fail(
+      `the change set ${JSON.stringify(given)} differs from the comparison ${JSON.stringify(full)}`,
+    );
+  }
+  if (after === before && !noDifference(given)) fail('an unchanged world came with changes');
 }
 
 // ---------------------------------------------------------------------------
@@ -654,6 +669,7 @@ function applyStep(
       if (!outcome.result.ok && outcome.world !== world)
         fail('a refused sign-up returned another world');
       checkPlain(world, outcome.world, objectsOf(step.input, new Set()));
+      checkChanges(world, outcome.world, diffWorlds(world, outcome.world));
       return deepFreeze(outcome.world);
     }
     case 'removeAccount': {
@@ -661,6 +677,7 @@ function applyStep(
       const next = deepFreeze(removeAccount(world, step.accountId, now, context.rand));
       count('removeAccount', undefined);
       checkPlain(world, next, new Set());
+      checkChanges(world, next, diffWorlds(world, next));
       // Records were removed, so the place-by-place checks start again from here.
       memory.waitKeys = checkWorld(next, memory.demoGuests);
       return next;
@@ -668,7 +685,7 @@ function applyStep(
     case 'command': {
       const command = step.command as Command;
       const me = deepFreeze(step.me);
-      let outcome: CommandOutcome;
+      let outcome: AppliedCommand;
       try {
         outcome = applyCommand(world, me, command, context);
       } catch (error) {
@@ -678,6 +695,7 @@ function applyStep(
       }
       count(command.type, outcome.result.ok ? undefined : outcome.result.message);
       checkPlain(world, outcome.world, objectsOf(command, new Set()));
+      checkChanges(world, outcome.world, outcome.changes);
       const next = deepFreeze(outcome.world);
       checkCommand(world, next, me, command, outcome, now, memory);
       return next;
