@@ -2,6 +2,11 @@
 // account operations are answered by its endpoints, and the views it pushes on the socket (or
 // sends with an answer) replace the world. Views computed for other tokens, or older than the last
 // one accepted, are dropped.
+//
+// Between whole views the server sends patches: on the socket, and in the answer to a command
+// that names the version held (`since`). A patch is applied only on top of exactly the view it
+// starts from, held for the same tokens; any other newer patch means a gap, and the whole view is
+// asked for on the socket.
 
 import { failure, success, type Account, type Command, type Result, type Role } from '../engine';
 import { withRole, type Backend, type StoreCore } from './backend';
@@ -18,13 +23,16 @@ import { ROLES, parseAccount } from './records-check';
 import type { StoreSeams } from './seams';
 import {
   parseResult,
+  applyViewPatch,
   parseServerView,
+  parseViewPatch,
   postToServer,
   socketAddress,
   timedRequest,
   viewSessions,
   viewToWorld,
   type ServerAnswer,
+  type ServerView,
 } from './server-protocol';
 import { createViewSocket } from './socket';
 import { asRecord } from './storage';
@@ -72,6 +80,8 @@ export function cloudBackend(core: StoreCore): CloudBackend {
   const { seams } = core;
   const { storage } = seams;
   let lastVersion = 0;
+  // The last view accepted and the tokens it was cut for: the base of the next patch.
+  let held: { view: ServerView; tokens: Tokens } | undefined;
 
   function currentTokens(): Tokens {
     return core.getState().tokens;
@@ -98,7 +108,45 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     const current = core.getState();
     if (!sameTokens(requestTokens, current.tokens)) return;
     if (!force && view.version < lastVersion) return;
+    accept(view, fromSocket);
+  }
+
+  /**
+   * Applies a patch on top of the view held, when it starts from exactly that view, was made for
+   * the same tokens and is newer; a newer one that does not fit makes the client ask for the
+   * whole view.
+   */
+  function applyPatch(value: unknown, requestTokens: Tokens, fromSocket = false) {
+    const patch = parseViewPatch(value);
+    if (patch === undefined) return;
+    const current = core.getState();
+    if (!sameTokens(requestTokens, current.tokens)) return;
+    if (patch.version < lastVersion) return;
+    const base =
+      held !== undefined && sameTokens(held.tokens, requestTokens) ? held.view : undefined;
+    // A patch to the version held already: a copy, or the answer to a command the socket brought.
+    if (base !== undefined && base.version === patch.version) return;
+    const view = base === undefined ? undefined : applyViewPatch(base, patch);
+    if (view === undefined) {
+      socket.askForView();
+      return;
+    }
+    accept(view, fromSocket);
+  }
+
+  /** Whether a request may name the version held: the view held is for the tokens it carries. */
+  function sinceFor(tokens: Tokens): number | undefined {
+    return held !== undefined &&
+      sameTokens(held.tokens, tokens) &&
+      held.view.version === lastVersion
+      ? lastVersion
+      : undefined;
+  }
+
+  function accept(view: ServerView, fromSocket: boolean) {
+    const current = core.getState();
     lastVersion = view.version;
+    held = { view, tokens: current.tokens };
     writeStored(storage, CLOUD_VIEW_KEY, view);
     let tokens = current.tokens;
     if (fromSocket) {
@@ -124,20 +172,24 @@ export function cloudBackend(core: StoreCore): CloudBackend {
   const socket = createViewSocket({
     openSocket: seams.openSocket,
     timers: seams.timers,
-    address: () => socketAddress(seams.apiBase, seams.page(), currentTokens()),
+    address: () => socketAddress(seams.apiBase, seams.page(), currentTokens(), true),
     tokens: currentTokens,
     onView: (view, tokens, first) => applyView(view, tokens, true, first),
+    onPatch: (patch, tokens) => applyPatch(patch, tokens, true),
   });
 
   function sendCommand(command: Command, role: Role): void {
     const tokens = currentTokens();
-    void post('/action', { action: command, role }, tokens[role], tokens).then((answer) => {
+    const since = sinceFor(tokens);
+    const body = since === undefined ? { action: command, role } : { action: command, role, since };
+    void post('/action', body, tokens[role], tokens).then((answer) => {
       const result = answer === undefined ? undefined : parseResult(answer['result']);
       if (answer === undefined || result === undefined) {
         core.report(SEND_FAILED);
         return;
       }
       if (answer['view'] !== undefined) applyView(answer['view'], tokens);
+      else if (answer['patch'] !== undefined) applyPatch(answer['patch'], tokens);
       if (!result.ok) core.report(result.message);
     });
   }

@@ -1,10 +1,16 @@
-// The view socket: one open socket at a time, on which the server pushes the whole view. It is
-// reopened after every close with a doubling wait (1 s up to 32 s) and replaced whenever the tokens
-// change; a replaced socket is silenced, so that its late messages and its close change nothing.
+// The view socket: one open socket at a time, on which the server pushes the whole view, and then,
+// where the socket was opened as understanding them, patches to the view held. It is reopened
+// after every close with a doubling wait (1 s up to 32 s) and replaced whenever the tokens change;
+// a replaced socket is silenced, so that its late messages and its close change nothing.
 
 import type { Tokens } from './persistence';
 import type { SocketLike, SocketOpener, TimerHandle, Timers } from './seams';
-import { parseServerView, type ServerView } from './server-protocol';
+import {
+  parseServerView,
+  parseViewPatch,
+  type ServerView,
+  type ViewPatch,
+} from './server-protocol';
 import { asRecord } from './storage';
 
 /** The count of consecutive reconnects stops growing here, so the wait stays at 32 s. */
@@ -20,6 +26,8 @@ export interface ViewSocketOptions {
   readonly tokens: () => Tokens;
   /** a view arrived on the current socket; `first` is true for the first view of that socket */
   readonly onView: (view: ServerView, tokens: Tokens, first: boolean) => void;
+  /** a patch arrived on the current socket */
+  readonly onPatch?: (patch: ViewPatch, tokens: Tokens) => void;
 }
 
 export interface ViewSocket {
@@ -27,6 +35,11 @@ export interface ViewSocket {
   connect(): void;
   /** whether a socket is open or opening */
   connected(): boolean;
+  /**
+   * asks the server for the whole view: with the message {"type":"view?"} where the socket can
+   * send, else by opening a new socket, whose first message is the whole view
+   */
+  askForView(): void;
 }
 
 /** The view of a socket message, or undefined for anything that is not a well-formed view message. */
@@ -41,6 +54,20 @@ export function viewOfMessage(data: unknown): ServerView | undefined {
   const record = asRecord(message);
   if (record === undefined || record['type'] !== 'view') return undefined;
   return parseServerView(record['view']);
+}
+
+/** The patch of a socket message, or undefined for anything that is not a well-formed patch message. */
+export function patchOfMessage(data: unknown): ViewPatch | undefined {
+  if (typeof data !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const record = asRecord(message);
+  if (record === undefined || record['type'] !== 'patch') return undefined;
+  return parseViewPatch(record);
 }
 
 export function reconnectDelay(attempts: number): number {
@@ -94,7 +121,13 @@ export function createViewSocket(options: ViewSocketOptions): ViewSocket {
     socket.onmessage = (event) => {
       if (current !== socket) return;
       const view = viewOfMessage(event.data);
-      if (view === undefined) return;
+      if (view === undefined) {
+        const patch = options.onPatch === undefined ? undefined : patchOfMessage(event.data);
+        if (patch === undefined) return;
+        attempts = 0;
+        options.onPatch?.(patch, tokens);
+        return;
+      }
       attempts = 0;
       const first = firstPending;
       firstPending = false;
@@ -109,5 +142,18 @@ export function createViewSocket(options: ViewSocketOptions): ViewSocket {
     socket.onerror = () => {};
   }
 
-  return { connect, connected: () => current !== undefined };
+  function askForView(): void {
+    const socket = current;
+    if (socket?.send === undefined) {
+      connect();
+      return;
+    }
+    try {
+      socket.send('{"type":"view?"}');
+    } catch {
+      connect();
+    }
+  }
+
+  return { connect, connected: () => current !== undefined, askForView };
 }
