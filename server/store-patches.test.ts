@@ -16,7 +16,6 @@ import {
   type Store,
   type StoreSeams,
 } from '../src/store';
-import type { SocketLike } from '../src/store/seams';
 import { openStorage } from './database';
 import { createService, type Service } from './service';
 
@@ -24,6 +23,8 @@ import { createService, type Service } from './service';
 // reorders and repeats what the server sends: after every message the view a phone holds is the
 // server's whole view of the same version, and once the channel is sound again the phone's world
 // is the server's.
+
+type SocketLike = ReturnType<NonNullable<StoreSeams['openSocket']>>;
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
