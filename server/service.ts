@@ -357,6 +357,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     looks.set(look.accountId, [...(looks.get(look.accountId) ?? []), look.partId]);
   const cutter = createViewCutter(Buffer.from(secret, 'hex'), { demo, mock: demo });
   const patches = createViewPatches(cutter, now);
+  patches.note(world, version);
   const hub: Hub = createHub({
     viewFor: viewBytes,
     patchFor: (tokens, from) => {
@@ -703,6 +704,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const ctx = context();
     reseedIfDue(ctx.now);
+    // Steps made by other means since the last command (a sign-up, a deletion) are followed first.
+    patches.note(world, version);
     used(given);
     const me: Me = {
       customer: accountOf(tokens.c, 'customer'),
