@@ -360,8 +360,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   patches.note(world, version);
   const hub: Hub = createHub({
     viewFor: viewBytes,
+    // A socket whose viewer changed is sent the whole view by the hub itself.
     patchFor: (tokens, from) => {
-      const changes = patchChanges(tokens, from);
+      patches.note(world, version);
+      const changes = patches.changes(viewerOf(tokens), from, now());
       return changes === undefined ? undefined : { version, changes };
     },
     version: () => version,

@@ -29,6 +29,8 @@ import {
   type Account,
   type ChangeSet,
   type EpochMs,
+  type Participation,
+  type Shop,
   type RecordChanges,
   type World,
   type WorldState,
@@ -45,9 +47,14 @@ import {
 
 const LISTS: readonly ViewList[] = ['shops', 'openings', 'participations', 'requests', 'waits'];
 const LIST_FIELDS = new Set<string>(LISTS);
+const OPEN = Buffer.from('{');
+const COMMA = Buffer.from(',');
 
-/** Steps kept; a viewer further behind gets the whole view. */
-export const PATCH_STEPS = 64;
+/**
+ * Steps kept; a viewer further behind gets the whole view. A socket is sent at most a view per
+ * push interval, so this many commands may come between two of its patches.
+ */
+export const PATCH_STEPS = 4_096;
 
 interface Identified {
   readonly id: string;
@@ -66,8 +73,6 @@ interface Pair {
 interface Step {
   readonly from: number;
   readonly to: number;
-  readonly before: World;
-  readonly after: World;
   /** undefined when no patch can cross this step */
   readonly lists: Readonly<Record<ViewList, readonly Pair[]>> | undefined;
   readonly accounts: ReadonlySet<string>;
@@ -270,8 +275,6 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     steps.push({
       from: last.version,
       to: version,
-      before: last.world,
-      after: world,
       lists: sameSeed && changes.accounts.removed.length === 0 ? pairs : undefined,
       accounts: idsOf(changes.accounts),
       profiles: idsOf(changes.profiles),
@@ -285,46 +288,37 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     return owner === null ? null : (ownerShop(state, { customer: null, owner })?.id ?? null);
   }
 
-  function changes(viewer: Viewer, from: number, at: EpochMs): Buffer | undefined {
-    if (last === undefined) return undefined;
-    const today = todayKey(at);
-    if (today !== day) {
-      day = today;
-      floor = last.version;
-    }
-    if (from <= floor || from > last.version) return undefined;
+  /** The steps from the version to the last one, or undefined when they are not all kept. */
+  function rangeFrom(from: number): Step[] | undefined {
+    if (last === undefined || from <= floor || from > last.version) return undefined;
+    if (from === last.version) return [];
     const first = steps.findIndex((step) => step.from === from);
-    if (first < 0 && from !== last.version) return undefined;
-    const range = first < 0 ? [] : steps.slice(first);
-    const customerId = viewer.customer?.id ?? null;
-    const shopId = ownerShopId(last.world.state, viewer.owner);
-    const place: ViewerPlace = { customerId, ownerShopId: shopId, looked: viewer.looked };
+    return first < 0 ? undefined : steps.slice(first);
+  }
+
+  /** The lists' puts and removals for one place, in the order a patch gives them. */
+  interface Lists {
+    readonly puts: Map<ViewList, Map<string, Buffer>>;
+    readonly removes: Map<ViewList, Set<string>>;
+  }
+
+  function composeLists(range: readonly Step[], place: ViewerPlace): Lists | undefined {
     const puts = new Map<ViewList, Map<string, Buffer>>();
     const removes = new Map<ViewList, Set<string>>();
-    let me = false;
-    let profile = false;
-    let rest = false;
+    for (const list of LISTS) {
+      puts.set(list, new Map());
+      removes.set(list, new Set());
+    }
     for (const step of range) {
       if (step.lists === undefined) return undefined;
-      if (ownerShopId(step.before.state, viewer.owner) !== shopId) return undefined;
-      if (
-        (customerId !== null && step.accounts.has(customerId)) ||
-        (viewer.owner !== null && step.accounts.has(viewer.owner.id))
-      ) {
-        me = true;
-      }
-      if (customerId !== null && step.profiles.has(customerId)) profile = true;
-      if (step.rest) rest = true;
       for (const list of LISTS) {
+        const put = puts.get(list) as Map<string, Buffer>;
+        const remove = removes.get(list) as Set<string>;
         for (const pair of step.lists[list]) {
           const was: RecordForm | undefined =
-            pair.before && cutter.form(list, pair.before, place, today, pair.beforeOpening);
+            pair.before && cutter.form(list, pair.before, place, day, pair.beforeOpening);
           const is: RecordForm | undefined =
-            pair.after && cutter.form(list, pair.after, place, today, pair.afterOpening);
-          let put = puts.get(list);
-          let remove = removes.get(list);
-          if (put === undefined) puts.set(list, (put = new Map()));
-          if (remove === undefined) removes.set(list, (remove = new Set()));
+            pair.after && cutter.form(list, pair.after, place, day, pair.afterOpening);
           if (was !== undefined && is !== undefined) {
             if (was.id !== is.id) return undefined;
             if (was.piece !== is.piece && !was.piece.equals(is.piece)) put.set(is.id, is.piece);
@@ -332,6 +326,7 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
             put.delete(was.id);
             remove.add(was.id);
           } else if (is !== undefined) {
+            // A record the viewer did not have joins the end; only one added there may.
             if (!pair.added) return undefined;
             put.delete(is.id);
             put.set(is.id, is.piece);
@@ -339,59 +334,179 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
         }
       }
     }
-    const parts: string[] = [];
-    const chunks: Buffer[] = [];
-    const flushText = () => {
-      if (parts.length > 0) chunks.push(Buffer.from(parts.join(''), 'utf8'));
-      parts.length = 0;
-    };
-    let fields = 0;
-    const field = (name: string) => {
-      parts.push(`${fields === 0 ? '{' : ','}"${name}":`);
-      fields += 1;
-    };
+    return { puts, removes };
+  }
+
+  /** The lists' part of a patch as JSON pieces: `"shops":{"put":[…],"remove":[…]}` … */
+  function listsJson(lists: Lists): Buffer[] {
+    const out: Buffer[] = [];
     for (const list of LISTS) {
-      const put = puts.get(list);
-      const remove = removes.get(list);
+      const put = lists.puts.get(list);
+      const remove = lists.removes.get(list);
       if ((put === undefined || put.size === 0) && (remove === undefined || remove.size === 0)) {
         continue;
       }
-      field(list);
-      parts.push('{"put":[');
+      out.push(Buffer.from(`${out.length === 0 ? '' : ','}"${list}":{"put":[`));
       let i = 0;
       for (const piece of put?.values() ?? []) {
-        if (i > 0) parts.push(',');
-        flushText();
-        chunks.push(piece);
+        if (i > 0) out.push(COMMA);
+        out.push(piece);
         i += 1;
       }
-      parts.push(`],"remove":${JSON.stringify([...(remove ?? [])])}}`);
+      out.push(Buffer.from(`],"remove":${JSON.stringify([...(remove ?? [])])}}`));
     }
+    return out;
+  }
+
+  /**
+   * What every viewer's patch from one version shares: the lists as anybody sees them, and whom
+   * the steps concern, so that a viewer they do not concern takes the shared lists as they are.
+   */
+  interface Composition {
+    readonly range: readonly Step[];
+    /** undefined when no patch can be made for anybody */
+    readonly shared: Buffer[] | undefined;
+    readonly users: ReadonlySet<string>;
+    readonly shops: ReadonlySet<string>;
+    readonly parts: ReadonlySet<string>;
+    readonly accounts: ReadonlySet<string>;
+    readonly profiles: ReadonlySet<string>;
+    readonly rest: boolean;
+    /** a shop changed hands, so an owner's own shop may have changed */
+    readonly shopsMoved: boolean;
+  }
+
+  let compositions = new Map<number, Composition>();
+  let composedAt: { version: number; day: string } | undefined;
+  const NOBODY: ViewerPlace = { customerId: null, ownerShopId: null, looked: new Set() };
+
+  function compose(from: number, range: readonly Step[]): Composition {
+    const users = new Set<string>();
+    const shops = new Set<string>();
+    const parts = new Set<string>();
+    const accounts = new Set<string>();
+    const profiles = new Set<string>();
+    let rest = false;
+    let shopsMoved = false;
+    for (const step of range) {
+      for (const id of step.accounts) accounts.add(id);
+      for (const id of step.profiles) profiles.add(id);
+      if (step.rest) rest = true;
+      if (step.lists === undefined) continue;
+      for (const pair of step.lists.participations) {
+        for (const record of [pair.before, pair.after]) {
+          const part = record as Participation | undefined;
+          if (part === undefined) continue;
+          parts.add(part.id);
+          users.add(part.userId);
+          for (const companion of part.companions ?? []) users.add(companion.userId);
+        }
+        if (pair.beforeOpening) shops.add(pair.beforeOpening.shopId);
+        if (pair.afterOpening) shops.add(pair.afterOpening.shopId);
+      }
+      for (const list of ['requests', 'waits'] as const) {
+        for (const pair of step.lists[list]) {
+          for (const record of [pair.before, pair.after]) {
+            const kept = record as { userId: string; shopId: string } | undefined;
+            if (kept === undefined) continue;
+            users.add(kept.userId);
+            shops.add(kept.shopId);
+          }
+        }
+      }
+      for (const pair of step.lists.shops) {
+        const before = pair.before as Shop | undefined;
+        const after = pair.after as Shop | undefined;
+        if (before !== undefined && after !== undefined && before.ownerId !== after.ownerId) {
+          shopsMoved = true;
+        }
+        for (const shop of [before, after]) {
+          if (shop === undefined) continue;
+          shops.add(shop.id);
+          for (const review of shop.reviews) if (review.userId) users.add(review.userId);
+        }
+      }
+    }
+    const lists = composeLists(range, NOBODY);
+    const made: Composition = {
+      range,
+      shared: lists === undefined ? undefined : listsJson(lists),
+      users,
+      shops,
+      parts,
+      accounts,
+      profiles,
+      rest,
+      shopsMoved,
+    };
+    compositions.set(from, made);
+    return made;
+  }
+
+  function changes(viewer: Viewer, from: number, at: EpochMs): Buffer | undefined {
+    if (last === undefined) return undefined;
+    const today = todayKey(at);
+    if (today !== day) {
+      day = today;
+      floor = last.version;
+    }
+    if (composedAt?.version !== last.version || composedAt.day !== day) {
+      compositions = new Map();
+      composedAt = { version: last.version, day };
+    }
+    let composition = compositions.get(from);
+    if (composition === undefined) {
+      const range = rangeFrom(from);
+      if (range === undefined) return undefined;
+      composition = compose(from, range);
+    }
+    const customerId = viewer.customer?.id ?? null;
+    const ownerId = viewer.owner?.id ?? null;
+    const shopId = ownerShopId(last.world.state, viewer.owner);
+    // The owner's own shop is the one that names the owner back: it stays while neither changes.
+    if (ownerId !== null && (composition.shopsMoved || composition.accounts.has(ownerId))) {
+      return undefined;
+    }
+    const concerned =
+      (customerId !== null && composition.users.has(customerId)) ||
+      (shopId !== null && composition.shops.has(shopId)) ||
+      [...viewer.looked].some((id) => composition.parts.has(id));
+    let lists = composition.shared;
+    if (concerned) {
+      const own = composeLists(composition.range, {
+        customerId,
+        ownerShopId: shopId,
+        looked: viewer.looked,
+      });
+      lists = own === undefined ? undefined : listsJson(own);
+    }
+    if (lists === undefined) return undefined;
+
     const world = last.world;
-    if (me) {
-      field('me');
-      parts.push(
+    const tail: string[] = [];
+    const field = (name: string, json: string) => {
+      tail.push(`${lists.length === 0 && tail.length === 0 ? '' : ','}"${name}":${json}`);
+    };
+    if (
+      (customerId !== null && composition.accounts.has(customerId)) ||
+      (ownerId !== null && composition.accounts.has(ownerId))
+    ) {
+      field(
+        'me',
         JSON.stringify({
           customer: viewer.customer === null ? null : publicAccount(viewer.customer),
           owner: viewer.owner === null ? null : publicAccount(viewer.owner),
         }),
       );
     }
-    if (profile && customerId !== null) {
-      field('profile');
-      parts.push(
-        JSON.stringify(
-          Object.hasOwn(world.profiles, customerId) ? world.profiles[customerId] : null,
-        ),
-      );
+    if (customerId !== null && composition.profiles.has(customerId)) {
+      const stored = Object.hasOwn(world.profiles, customerId)
+        ? world.profiles[customerId]
+        : undefined;
+      field('profile', JSON.stringify(stored ?? null));
     }
-    if (rest) {
-      field('rest');
-      parts.push(JSON.stringify(restOf(world.state)));
-    }
-    parts.push(fields === 0 ? '{}' : '}');
-    flushText();
-    return Buffer.concat(chunks);
+    if (composition.rest) field('rest', JSON.stringify(restOf(world.state)));
+    return Buffer.concat([OPEN, ...lists, Buffer.from(`${tail.join('')}}`)]);
   }
 
   return {
