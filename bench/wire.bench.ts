@@ -172,7 +172,9 @@ async function act(
   const text = await answer.text();
   const version = versionOf(text);
   latest = Math.max(latest, version);
-  const ok = (JSON.parse(text) as { result: { ok: boolean } }).result.ok;
+  const { result } = JSON.parse(text) as { result: { ok: boolean; message?: string } };
+  if (!result.ok) console.log(`refused: ${result.message ?? ''}`);
+  const ok = result.ok;
   return { bytes: Buffer.byteLength(text), version, ok };
 }
 
@@ -272,24 +274,31 @@ latest = versionOf(demoView);
 while (tapper.version < latest) await new Promise((resolve) => setTimeout(resolve, 5));
 await new Promise((resolve) => setTimeout(resolve, 300));
 const shown = JSON.parse(demoView) as { view: { state: { openings: Opening[] } } };
-const opening = shown.view.state.openings.find(
-  (o) => isBookable(o, Date.now()) && entrySlots(o).length > 0,
-) as Opening;
+const candidates = shown.view.state.openings
+  .filter((o) => isBookable(o, Date.now()) && entrySlots(o).length > 0 && o.maxPerTeam >= 2)
+  .slice(0, 20);
 tapper.bytes = 0;
 const profileAnswer = await act(api, demoToken, { type: 'setProfile', input: { pay: '토스페이' } });
-const reserveAnswer = await act(api, demoToken, {
-  type: 'joinOpening',
-  input: {
-    id: `pt-wire-${process.pid}`,
-    openingId: opening.id,
-    party: 2,
-    entry: entrySlots(opening)[0],
-    preorders: [],
-    pay: '토스페이',
-    viaInvite: false,
-    code: 'BT-0000-0001',
-  },
-});
+let reserveAnswer = { bytes: 0, version: 0, ok: false };
+// The demo customer holds reservations already; the first opening whose slot is free is taken.
+for (const [i, opening] of candidates.entries()) {
+  const bytesBefore = tapper.bytes;
+  reserveAnswer = await act(api, demoToken, {
+    type: 'joinOpening',
+    input: {
+      id: `pt-wire-${process.pid}-${i}`,
+      openingId: opening.id,
+      party: 2,
+      entry: entrySlots(opening)[0],
+      preorders: [],
+      pay: '토스페이',
+      viaInvite: false,
+      code: 'BT-0000-0001',
+    },
+  });
+  if (reserveAnswer.ok) break;
+  tapper.bytes = bytesBefore;
+}
 while (tapper.version < reserveAnswer.version) {
   await new Promise((resolve) => setTimeout(resolve, 5));
 }

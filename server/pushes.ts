@@ -234,6 +234,8 @@ export function createHub(options: HubOptions): Hub {
 
   function due(): void {
     messages = new Map();
+    // A running flush looks for the next due socket when it ends.
+    if (flushing) return;
     const next = nextTurn();
     if (next !== undefined) schedule(next - now());
   }

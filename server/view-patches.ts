@@ -292,8 +292,17 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
   function rangeFrom(from: number): Step[] | undefined {
     if (last === undefined || from <= floor || from > last.version) return undefined;
     if (from === last.version) return [];
-    const first = steps.findIndex((step) => step.from === from);
-    return first < 0 ? undefined : steps.slice(first);
+    // Steps follow each other, so they are ordered by the version they start from.
+    let low = 0;
+    let high = steps.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const start = (steps[middle] as Step).from;
+      if (start === from) return steps.slice(middle);
+      if (start < from) low = middle + 1;
+      else high = middle - 1;
+    }
+    return undefined;
   }
 
   /** The lists' puts and removals for one place, in the order a patch gives them. */
