@@ -5,8 +5,8 @@
 //
 // Between whole views the server sends patches: on the socket, and in the answer to a command
 // that names the version held (`since`). A patch is applied only on top of exactly the view it
-// starts from, held for the same tokens; any other newer patch means a gap, and the whole view is
-// asked for on the socket.
+// starts from, held for the same tokens; any other newer patch on the socket means a gap, and the
+// whole view is asked for on the socket.
 
 import { failure, success, type Account, type Command, type Result, type Role } from '../engine';
 import { withRole, type Backend, type StoreCore } from './backend';
@@ -128,6 +128,9 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     if (base !== undefined && base.version === patch.version) return;
     const view = base === undefined ? undefined : applyViewPatch(base, patch);
     if (view === undefined) {
+      // An answer overtaken by the socket is left to the socket, which brings every version in
+      // turn; a gap on the socket itself, or no socket, takes the whole view.
+      if (!fromSocket && socket.connected()) return;
       socket.askForView();
       return;
     }
