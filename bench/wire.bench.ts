@@ -198,7 +198,7 @@ async function load(name: string, url: string, token?: string): Promise<Load> {
     requests: [
       {
         // Each request names the latest version seen, as a phone that applies patches does.
-        setupRequest: (request: Record<string, unknown>) => ({
+        setupRequest: (request) => ({
           ...request,
           body:
             token === undefined
@@ -210,12 +210,12 @@ async function load(name: string, url: string, token?: string): Promise<Load> {
                   also: { c: token, o: null },
                 }),
         }),
-        onResponse: (_status: number, body: string) => {
+        onResponse: (_status, body) => {
           if (token !== undefined) latest = Math.max(latest, versionOf(body));
         },
       },
     ],
-  } as autocannon.Options);
+  });
   return {
     name,
     rps: result.requests.average,
