@@ -74,12 +74,16 @@ interface Client {
   held: number | undefined;
   /** the next message must be the whole view */
   whole: boolean;
+  /** when the client last asked for the whole view */
+  askedAt: number;
 }
 
 const OPEN = 1;
 const MESSAGE_START = Buffer.from('{"type":"view","view":');
 const MESSAGE_END = Buffer.from('}');
 const EMPTY_CHANGES = '{}';
+/** Push intervals between two asks for the whole view that a socket is granted. */
+const ASK_INTERVALS = 10;
 /** Viewer changes remembered; older ones count as having happened at the latest one forgotten. */
 const MARKS_MAX = 10_000;
 
@@ -271,6 +275,7 @@ export function createHub(options: HubOptions): Hub {
         patches,
         held: undefined,
         whole: true,
+        askedAt: -Infinity,
       };
       clients.add(client);
       socket.on('pong', () => {
@@ -281,6 +286,10 @@ export function createHub(options: HubOptions): Hub {
       // The one message a client may send asks for the whole view; anything else is ignored.
       socket.on('message', (data: unknown) => {
         if (!askedForView(data)) return;
+        // A whole view costs what a viewer's view costs; asking again at once gets nothing more.
+        const at = now();
+        if (at - client.askedAt < interval * ASK_INTERVALS) return;
+        client.askedAt = at;
         client.whole = true;
         client.due = true;
         due();

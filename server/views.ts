@@ -15,7 +15,8 @@
 // Views are built from bytes: each record's masked JSON is kept, encoded, while the record keeps
 // its identity, each list is kept joined once per state, and a viewer's view replaces only the
 // pieces of their own records. A thousand viewers of one change cost a thousand splices and copies,
-// not a thousand serialisations and encodings of the world.
+// not a thousand serialisations and encodings of the world. `form` makes the same choice for one
+// record, from the same cached pieces, for the patches that carry only what changed.
 
 import { createHmac } from 'node:crypto';
 import {
