@@ -305,6 +305,53 @@ describe('patches', () => {
     }
   });
 
+  it('share one message among the viewers a change does not concern', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: true,
+      passwordIterations: 1_000,
+      pushIntervalMs: 0,
+    });
+    try {
+      const tokens: string[] = [];
+      for (const name of ['가', '나', '다']) {
+        const signed = await service.signup(
+          {
+            input: {
+              role: 'customer',
+              email: `${name}@example.com`,
+              password: 'long-enough-1',
+              name,
+            },
+            also: { c: null, o: null },
+          },
+          '127.0.0.1',
+        );
+        tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+      }
+      const [actor] = tokens as [string, string, string];
+      const sockets = tokens.map((token) => {
+        const socket = new FakeSocket();
+        service.openSocket(socket as unknown as WebSocket, { c: token, o: null }, true);
+        return socket;
+      });
+      const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+      service.action({ action: like, role: 'customer', also: { c: actor, o: null } }, actor);
+      await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
+      const [own, first, second] = sockets.map((socket) => socket.handed[1]);
+      expect(first).toBe(second);
+      // The one who liked is also told of the profile's change.
+      expect(own).not.toBe(first);
+      expect(JSON.parse(String(own)).changes).toHaveProperty('profile');
+      expect(JSON.parse(String(first)).changes).not.toHaveProperty('profile');
+    } finally {
+      service.close();
+      storage.close();
+    }
+  });
+
   it('start from no version before the viewer changed', async () => {
     const storage = openStorage(':memory:');
     const service = await createService({

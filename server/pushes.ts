@@ -141,6 +141,9 @@ export function createHub(options: HubOptions): Hub {
     }
   }
 
+  // Within one flush, viewers handed the same changes from the same version share one message.
+  let byChanges = new Map<number, WeakMap<Buffer, Buffer>>();
+
   function patchMessage(
     client: Client,
     from: number,
@@ -151,10 +154,17 @@ export function createHub(options: HubOptions): Hub {
     if (made.version === from && made.changes.toString() === EMPTY_CHANGES) {
       return { message: undefined, version: from };
     }
-    const start = Buffer.from(
-      `{"type":"patch","from":${from},"version":${made.version},"changes":`,
-    );
-    return { message: Buffer.concat([start, made.changes, MESSAGE_END]), version: made.version };
+    let shared = byChanges.get(from);
+    if (shared === undefined) byChanges.set(from, (shared = new WeakMap()));
+    let message = shared.get(made.changes);
+    if (message === undefined) {
+      const start = Buffer.from(
+        `{"type":"patch","from":${from},"version":${made.version},"changes":`,
+      );
+      message = Buffer.concat([start, made.changes, MESSAGE_END]);
+      shared.set(made.changes, message);
+    }
+    return { message, version: made.version };
   }
 
   function send(client: Client): void {
@@ -225,6 +235,7 @@ export function createHub(options: HubOptions): Hub {
       }
       flushing = false;
       messages = new Map();
+      byChanges = new Map();
       const next = nextTurn();
       if (next !== undefined) schedule(next - now());
     };
@@ -238,6 +249,7 @@ export function createHub(options: HubOptions): Hub {
 
   function due(): void {
     messages = new Map();
+    byChanges = new Map();
     // A running flush looks for the next due socket when it ends.
     if (flushing) return;
     const next = nextTurn();

@@ -383,6 +383,8 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     readonly rest: boolean;
     /** a shop changed hands, so an owner's own shop may have changed */
     readonly shopsMoved: boolean;
+    /** the patch of every viewer the steps do not concern, once made */
+    plain?: Buffer;
   }
 
   let compositions = new Map<number, Composition>();
@@ -490,16 +492,20 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
       lists = own === undefined ? undefined : listsJson(own);
     }
     if (lists === undefined) return undefined;
+    const meChanged =
+      (customerId !== null && composition.accounts.has(customerId)) ||
+      (ownerId !== null && composition.accounts.has(ownerId));
+    const profileChanged = customerId !== null && composition.profiles.has(customerId);
+    // Most viewers get the same bytes; they share one buffer, and so one socket message.
+    const plain = !concerned && !meChanged && !profileChanged;
+    if (plain && composition.plain !== undefined) return composition.plain;
 
     const world = last.world;
     const tail: string[] = [];
     const field = (name: string, json: string) => {
       tail.push(`${lists.length === 0 && tail.length === 0 ? '' : ','}"${name}":${json}`);
     };
-    if (
-      (customerId !== null && composition.accounts.has(customerId)) ||
-      (ownerId !== null && composition.accounts.has(ownerId))
-    ) {
+    if (meChanged) {
       field(
         'me',
         JSON.stringify({
@@ -508,14 +514,16 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
         }),
       );
     }
-    if (customerId !== null && composition.profiles.has(customerId)) {
+    if (profileChanged) {
       const stored = Object.hasOwn(world.profiles, customerId)
         ? world.profiles[customerId]
         : undefined;
       field('profile', JSON.stringify(stored ?? null));
     }
     if (composition.rest) field('rest', JSON.stringify(restOf(world.state)));
-    return Buffer.concat([OPEN, ...lists, Buffer.from(`${tail.join('')}}`)]);
+    const made = Buffer.concat([OPEN, ...lists, Buffer.from(`${tail.join('')}}`)]);
+    if (plain) composition.plain = made;
+    return made;
   }
 
   return {
