@@ -236,6 +236,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 const server = await startServerChild(false);
 const api = `${server}/api`;
 const helloLoad = await load('Fastify hello-world route', `${hello}/hello`);
+latest = (await act(api, demoToken, like)).version;
+const quietLoad = await load('/action (like, since), no socket', `${api}/action`, tokens[1]);
 const watchers = await openWatchers(api, tokens);
 latest = Math.max(...watchers.map((watcher) => watcher.version));
 
@@ -428,7 +430,7 @@ rmSync(`${bundle}.map`, { force: true });
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`\n## HTTP load (loopback, ${CONNECTIONS} connections, ${SECONDS} s each)`);
-for (const row of [helloLoad, busyLoad]) {
+for (const row of [helloLoad, quietLoad, busyLoad]) {
   console.log(
     `${row.name.padEnd(40)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
       `${(row.rps / helloLoad.rps).toFixed(3)}× hello (target ≥ 0.3×)${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
