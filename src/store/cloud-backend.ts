@@ -113,8 +113,8 @@ export function cloudBackend(core: StoreCore): CloudBackend {
 
   /**
    * Applies a patch on top of the view held, when it starts from exactly that view, was made for
-   * the same tokens and is newer; a newer one that does not fit makes the client ask for the
-   * whole view.
+   * the same tokens and is newer; a newer one on the socket that does not fit makes the client
+   * ask for the whole view.
    */
   function applyPatch(value: unknown, requestTokens: Tokens, fromSocket = false) {
     const patch = parseViewPatch(value);
