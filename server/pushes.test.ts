@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyViewPatch, parseServerView, type ServerView, type ViewPatch } from '../src/store';
+import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
+import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { createHub, type Hub } from './pushes';
 import { createService } from './service';

@@ -17,7 +17,8 @@ import {
   nextStep,
   startWorld,
 } from '../src/engine/testing/test-commands';
-import { applyViewPatch, parseServerView, parseViewPatch, type ServerView } from '../src/store';
+import { parseServerView, type ServerView } from '../src/store';
+import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
 import { createViewPatches } from './view-patches';
 import { createViewCutter, type Viewer } from './views';
 

@@ -21,11 +21,10 @@ import {
 } from './persistence';
 import { ROLES, parseAccount } from './records-check';
 import type { StoreSeams } from './seams';
+import { fetchPatchCode, onDemand, type PatchCode } from './on-demand';
 import {
   parseResult,
-  applyViewPatch,
   parseServerView,
-  parseViewPatch,
   postToServer,
   socketAddress,
   timedRequest,
@@ -82,6 +81,29 @@ export function cloudBackend(core: StoreCore): CloudBackend {
   let lastVersion = 0;
   // The last view accepted and the tokens it was cut for: the base of the next patch.
   let held: { view: ServerView; tokens: Tokens } | undefined;
+  // Patches wait, in order, for the code that applies them.
+  const patchCode = onDemand(fetchPatchCode);
+  const waiting: ((code: PatchCode) => void)[] = [];
+
+  function withPatchCode(run: (code: PatchCode) => void): void {
+    const code = patchCode.loaded();
+    if (code !== undefined) {
+      run(code);
+      return;
+    }
+    waiting.push(run);
+    if (waiting.length > 1) return;
+    patchCode.load().then(
+      (loaded) => {
+        for (const next of waiting.splice(0)) next(loaded);
+      },
+      () => {
+        // Without the code the patches cannot be read; the whole view stands in for them.
+        waiting.length = 0;
+        socket.askForView();
+      },
+    );
+  }
 
   function currentTokens(): Tokens {
     return core.getState().tokens;
@@ -117,7 +139,16 @@ export function cloudBackend(core: StoreCore): CloudBackend {
    * ask for the whole view.
    */
   function applyPatch(value: unknown, requestTokens: Tokens, fromSocket = false) {
-    const patch = parseViewPatch(value);
+    withPatchCode((code) => applyPatchWith(code, value, requestTokens, fromSocket));
+  }
+
+  function applyPatchWith(
+    code: PatchCode,
+    value: unknown,
+    requestTokens: Tokens,
+    fromSocket: boolean,
+  ) {
+    const patch = code.parseViewPatch(value);
     if (patch === undefined) return;
     const current = core.getState();
     if (!sameTokens(requestTokens, current.tokens)) return;
@@ -126,7 +157,7 @@ export function cloudBackend(core: StoreCore): CloudBackend {
       held !== undefined && sameTokens(held.tokens, requestTokens) ? held.view : undefined;
     // A patch to the version held already: a copy, or the answer to a command the socket brought.
     if (base !== undefined && base.version === patch.version) return;
-    const view = base === undefined ? undefined : applyViewPatch(base, patch);
+    const view = base === undefined ? undefined : code.applyViewPatch(base, patch);
     if (view === undefined) {
       // An answer overtaken by the socket is left to the socket, which brings every version in
       // turn; a gap on the socket itself, or no socket, takes the whole view.
@@ -151,6 +182,8 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     lastVersion = view.version;
     held = { view, tokens: current.tokens };
     writeStored(storage, CLOUD_VIEW_KEY, view);
+    // Fetched now, so that it is at hand when the first patch comes; a failure is tried again then.
+    patchCode.load().catch(() => {});
     let tokens = current.tokens;
     if (fromSocket) {
       for (const role of ROLES) {

@@ -142,9 +142,6 @@ export {
   /** What the server sends between whole views: the changes from one version of a view to a later one. */
   type ViewPatch,
   type ViewChanges,
-  parseViewPatch,
-  /** The view a patch makes of the view it starts from, or undefined when it does not fit. */
-  applyViewPatch,
 } from './server-protocol';
 
 export {

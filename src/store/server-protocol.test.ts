@@ -10,11 +10,10 @@ import {
   type WorldState,
 } from '../engine';
 import { makeOpening, makeShop } from '../engine/testing/test-world';
+import { applyViewPatch, parseViewPatch } from './view-patch';
 import {
-  applyViewPatch,
   parseResult,
   parseServerView,
-  parseViewPatch,
   postToServer,
   socketAddress,
   timedRequest,

@@ -211,8 +211,7 @@ export function timedRequest(
 }
 
 /** The lists of a view's state that patches change record by record. */
-export const PATCH_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
-type PatchList = (typeof PATCH_LISTS)[number];
+export type PatchList = 'shops' | 'openings' | 'participations' | 'requests' | 'waits';
 
 /** One list's part of a patch: the records to put in (by id) and the ids to take out. */
 export interface ListPatch {
@@ -239,89 +238,4 @@ export interface ViewPatch {
   readonly from: number;
   readonly version: number;
   readonly changes: ViewChanges;
-}
-
-function isIdentified(value: unknown): boolean {
-  const record = asRecord(value);
-  return record !== undefined && typeof record['id'] === 'string';
-}
-
-function isListPatch(value: unknown): value is ListPatch {
-  const record = asRecord(value);
-  if (record === undefined) return false;
-  const { put, remove } = record;
-  return (
-    Array.isArray(put) &&
-    put.every(isIdentified) &&
-    Array.isArray(remove) &&
-    remove.every((id) => typeof id === 'string')
-  );
-}
-
-/** The value as a `ViewPatch`, or undefined when it is not one in form. */
-export function parseViewPatch(value: unknown): ViewPatch | undefined {
-  const record = asRecord(value);
-  if (record === undefined) return undefined;
-  const { from, version } = record;
-  if (typeof from !== 'number' || !Number.isFinite(from)) return undefined;
-  if (typeof version !== 'number' || !Number.isFinite(version) || version < from) return undefined;
-  const changes = asRecord(record['changes']);
-  if (changes === undefined) return undefined;
-  for (const list of PATCH_LISTS) {
-    if (changes[list] !== undefined && !isListPatch(changes[list])) return undefined;
-  }
-  if (changes['me'] !== undefined && asRecord(changes['me']) === undefined) return undefined;
-  if (changes['rest'] !== undefined && asRecord(changes['rest']) === undefined) return undefined;
-  return value as ViewPatch;
-}
-
-function patchList(list: readonly unknown[], patch: ListPatch | undefined): readonly unknown[] {
-  if (patch === undefined) return list;
-  const gone = new Set(patch.remove);
-  const next = gone.size === 0 ? [...list] : list.filter((item) => !gone.has(idOfRecord(item)));
-  const at = new Map<string, number>();
-  next.forEach((item, i) => {
-    const id = idOfRecord(item);
-    if (!at.has(id)) at.set(id, i);
-  });
-  for (const item of patch.put) {
-    const id = idOfRecord(item);
-    const place = at.get(id);
-    if (place === undefined) {
-      at.set(id, next.length);
-      next.push(item);
-    } else next[place] = item;
-  }
-  return next;
-}
-
-function idOfRecord(value: unknown): string {
-  const id = asRecord(value)?.['id'];
-  return typeof id === 'string' ? id : '';
-}
-
-/**
- * The view the patch makes of the view given, or undefined when the patch does not start from
- * exactly its version or the result is not a sound view. Unchanged records stay the same objects.
- */
-export function applyViewPatch(view: ServerView, patch: ViewPatch): ServerView | undefined {
-  if (view.version !== patch.from) return undefined;
-  const { changes } = patch;
-  const held = view.state as unknown as Readonly<Record<string, unknown>>;
-  const state: Record<string, unknown> = {};
-  const rest = changes.rest ?? held;
-  for (const [key, value] of Object.entries(rest)) {
-    if (!(PATCH_LISTS as readonly string[]).includes(key)) state[key] = value;
-  }
-  for (const list of PATCH_LISTS) {
-    const current = held[list];
-    state[list] = patchList(Array.isArray(current) ? current : [], changes[list]);
-  }
-  const next: Record<string, unknown> = { ...view, state, version: patch.version };
-  if (changes.me !== undefined) next['me'] = changes.me;
-  if (changes.profile !== undefined) {
-    if (changes.profile === null) delete next['profile'];
-    else next['profile'] = changes.profile;
-  }
-  return parseServerView(next);
 }

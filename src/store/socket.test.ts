@@ -196,7 +196,7 @@ describe('patches on the socket', () => {
     const timers = manualTimers();
     const sent: string[] = [];
     const sockets = fakeSockets();
-    const patches: { from: number; version: number }[] = [];
+    const patches: unknown[] = [];
     const socket = createViewSocket({
       openSocket: (address) => {
         const opened = sockets.open(address);
@@ -207,20 +207,20 @@ describe('patches on the socket', () => {
       address: () => 'ws://test/ws?p=1',
       tokens: () => ({ customer: null, owner: null }),
       onView: () => {},
-      onPatch: (patch) => patches.push({ from: patch.from, version: patch.version }),
+      onPatch: (patch) => patches.push(patch['from']),
     });
     socket.connect();
     return { socket, sockets, sent, patches };
   }
 
-  it('hands well-formed patches on and ignores broken ones', () => {
+  it('hands patch messages on, to be read where patches are applied, and ignores the rest', () => {
     const { sockets, patches } = withPatches(true);
     const current = sockets.opened[0];
     current?.receive(JSON.stringify({ type: 'patch', from: 3, version: 4, changes: {} }));
-    current?.receive(JSON.stringify({ type: 'patch', from: 3, version: 4 }));
-    current?.receive(JSON.stringify({ type: 'patch', from: 5, version: 4, changes: {} }));
+    current?.receive(JSON.stringify({ type: 'other', from: 4 }));
     current?.receive('{"type":"patch"');
-    expect(patches).toEqual([{ from: 3, version: 4 }]);
+    current?.receive(JSON.stringify({ type: 'patch', from: 5 }));
+    expect(patches).toEqual([3, 5]);
   });
 
   it('asks for the whole view on the socket, or by opening a new one where it cannot send', () => {

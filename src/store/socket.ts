@@ -5,12 +5,7 @@
 
 import type { Tokens } from './persistence';
 import type { SocketLike, SocketOpener, TimerHandle, Timers } from './seams';
-import {
-  parseServerView,
-  parseViewPatch,
-  type ServerView,
-  type ViewPatch,
-} from './server-protocol';
+import { parseServerView, type ServerView } from './server-protocol';
 import { asRecord } from './storage';
 
 /** The count of consecutive reconnects stops growing here, so the wait stays at 32 s. */
@@ -26,8 +21,8 @@ export interface ViewSocketOptions {
   readonly tokens: () => Tokens;
   /** a view arrived on the current socket; `first` is true for the first view of that socket */
   readonly onView: (view: ServerView, tokens: Tokens, first: boolean) => void;
-  /** a patch arrived on the current socket */
-  readonly onPatch?: (patch: ViewPatch, tokens: Tokens) => void;
+  /** a patch message arrived on the current socket; it is read where patches are applied */
+  readonly onPatch?: (patch: Readonly<Record<string, unknown>>, tokens: Tokens) => void;
 }
 
 export interface ViewSocket {
@@ -56,8 +51,8 @@ export function viewOfMessage(data: unknown): ServerView | undefined {
   return parseServerView(record['view']);
 }
 
-/** The patch of a socket message, or undefined for anything that is not a well-formed patch message. */
-export function patchOfMessage(data: unknown): ViewPatch | undefined {
+/** A socket message of the type "patch", as it came, or undefined for anything else. */
+export function patchOfMessage(data: unknown): Readonly<Record<string, unknown>> | undefined {
   if (typeof data !== 'string') return undefined;
   let message: unknown;
   try {
@@ -66,8 +61,7 @@ export function patchOfMessage(data: unknown): ViewPatch | undefined {
     return undefined;
   }
   const record = asRecord(message);
-  if (record === undefined || record['type'] !== 'patch') return undefined;
-  return parseViewPatch(record);
+  return record?.['type'] === 'patch' ? record : undefined;
 }
 
 export function reconnectDelay(attempts: number): number {
