@@ -78,7 +78,6 @@ export interface CloudBackend extends Backend {
 export function cloudBackend(core: StoreCore): CloudBackend {
   const { seams } = core;
   const { storage } = seams;
-  let lastVersion = 0;
   // The last view accepted and the tokens it was cut for: the base of the next patch.
   let held: { view: ServerView; tokens: Tokens } | undefined;
   // Patches wait, in order, for the code that applies them.
@@ -129,57 +128,30 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     if (view === undefined) return;
     const current = core.getState();
     if (!sameTokens(requestTokens, current.tokens)) return;
-    if (!force && view.version < lastVersion) return;
+    if (!force && view.version < (held?.view.version ?? 0)) return;
     accept(view, fromSocket);
   }
 
-  /**
-   * Applies a patch on top of the view held, when it starts from exactly that view, was made for
-   * the same tokens and is newer; a newer one on the socket that does not fit makes the client
-   * ask for the whole view.
-   */
+  /** Applies a patch to the view held, once the code that reads patches is at hand. */
   function applyPatch(value: unknown, requestTokens: Tokens, fromSocket = false) {
-    withPatchCode((code) => applyPatchWith(code, value, requestTokens, fromSocket));
-  }
-
-  function applyPatchWith(
-    code: PatchCode,
-    value: unknown,
-    requestTokens: Tokens,
-    fromSocket: boolean,
-  ) {
-    const patch = code.parseViewPatch(value);
-    if (patch === undefined) return;
-    const current = core.getState();
-    if (!sameTokens(requestTokens, current.tokens)) return;
-    if (patch.version < lastVersion) return;
-    const base =
-      held !== undefined && sameTokens(held.tokens, requestTokens) ? held.view : undefined;
-    // A patch to the version held already: a copy, or the answer to a command the socket brought.
-    if (base !== undefined && base.version === patch.version) return;
-    const view = base === undefined ? undefined : code.applyViewPatch(base, patch);
-    if (view === undefined) {
-      // An answer overtaken by the socket is left to the socket, which brings every version in
-      // turn; a gap on the socket itself, or no socket, takes the whole view.
-      if (!fromSocket && socket.connected()) return;
-      socket.askForView();
-      return;
-    }
-    accept(view, fromSocket);
+    withPatchCode((code) =>
+      code.receivePatch(value, requestTokens, fromSocket, {
+        held: () => held,
+        tokens: currentTokens,
+        accept,
+        connected: socket.connected,
+        askForView: socket.askForView,
+      }),
+    );
   }
 
   /** Whether a request may name the version held: the view held is for the tokens it carries. */
   function sinceFor(tokens: Tokens): number | undefined {
-    return held !== undefined &&
-      sameTokens(held.tokens, tokens) &&
-      held.view.version === lastVersion
-      ? lastVersion
-      : undefined;
+    return held !== undefined && sameTokens(held.tokens, tokens) ? held.view.version : undefined;
   }
 
   function accept(view: ServerView, fromSocket: boolean) {
     const current = core.getState();
-    lastVersion = view.version;
     held = { view, tokens: current.tokens };
     writeStored(storage, CLOUD_VIEW_KEY, view);
     // Fetched now, so that it is at hand when the first patch comes; a failure is tried again then.

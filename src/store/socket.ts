@@ -37,31 +37,23 @@ export interface ViewSocket {
   askForView(): void;
 }
 
-/** The view of a socket message, or undefined for anything that is not a well-formed view message. */
-export function viewOfMessage(data: unknown): ServerView | undefined {
+/** A socket message as a JSON object, or undefined for anything else. */
+function messageOf(data: unknown): Readonly<Record<string, unknown>> | undefined {
   if (typeof data !== 'string') return undefined;
-  let message: unknown;
   try {
-    message = JSON.parse(data);
+    return asRecord(JSON.parse(data));
   } catch {
     return undefined;
   }
-  const record = asRecord(message);
-  if (record === undefined || record['type'] !== 'view') return undefined;
-  return parseServerView(record['view']);
 }
 
-/** A socket message of the type "patch", as it came, or undefined for anything else. */
-export function patchOfMessage(data: unknown): Readonly<Record<string, unknown>> | undefined {
-  if (typeof data !== 'string') return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  const record = asRecord(message);
-  return record?.['type'] === 'patch' ? record : undefined;
+function viewIn(message: Readonly<Record<string, unknown>> | undefined): ServerView | undefined {
+  return message?.['type'] === 'view' ? parseServerView(message['view']) : undefined;
+}
+
+/** The view of a socket message, or undefined for anything that is not a well-formed view message. */
+export function viewOfMessage(data: unknown): ServerView | undefined {
+  return viewIn(messageOf(data));
 }
 
 export function reconnectDelay(attempts: number): number {
@@ -114,12 +106,14 @@ export function createViewSocket(options: ViewSocketOptions): ViewSocket {
     let firstPending = true;
     socket.onmessage = (event) => {
       if (current !== socket) return;
-      const view = viewOfMessage(event.data);
+      const message = messageOf(event.data);
+      const view = viewIn(message);
       if (view === undefined) {
-        const patch = options.onPatch === undefined ? undefined : patchOfMessage(event.data);
-        if (patch === undefined) return;
-        attempts = 0;
-        options.onPatch?.(patch, tokens);
+        // A patch is read where patches are applied.
+        if (message?.['type'] === 'patch') {
+          attempts = 0;
+          options.onPatch?.(message, tokens);
+        }
         return;
       }
       attempts = 0;

@@ -1,6 +1,7 @@
 // Patches to views, applied by the client in cloud mode once the first view is in. The first
 // screen does without this code: it is fetched when the first view has been accepted.
 
+import type { Tokens } from './persistence';
 import {
   parseServerView,
   type ListPatch,
@@ -94,4 +95,47 @@ export function applyViewPatch(view: ServerView, patch: ViewPatch): ServerView |
     else next['profile'] = changes.profile;
   }
   return parseServerView(next);
+}
+
+/** What a patch is applied to: the view held, and the cloud backend's ways to act on it. */
+export interface PatchTarget {
+  /** the last view accepted, with the tokens current when it was */
+  held(): { readonly view: ServerView; readonly tokens: Tokens } | undefined;
+  /** the tokens held now */
+  tokens(): Tokens;
+  accept(view: ServerView, fromSocket: boolean): void;
+  connected(): boolean;
+  askForView(): void;
+}
+
+function sameTokens(a: Tokens, b: Tokens): boolean {
+  return a.customer === b.customer && a.owner === b.owner;
+}
+
+/**
+ * Applies a patch on top of the view held, when it starts from exactly that view, was made for
+ * the same tokens and is newer; a newer one on the socket that does not fit makes the client ask
+ * for the whole view.
+ */
+export function receivePatch(
+  value: unknown,
+  requestTokens: Tokens,
+  fromSocket: boolean,
+  target: PatchTarget,
+): void {
+  const patch = parseViewPatch(value);
+  if (patch === undefined || !sameTokens(requestTokens, target.tokens())) return;
+  const held = target.held();
+  if (patch.version < (held?.view.version ?? 0)) return;
+  const base = held !== undefined && sameTokens(held.tokens, requestTokens) ? held.view : undefined;
+  // A patch to the version held already: a copy, or the answer to a command the socket brought.
+  if (base !== undefined && base.version === patch.version) return;
+  const view = base === undefined ? undefined : applyViewPatch(base, patch);
+  if (view !== undefined) {
+    target.accept(view, fromSocket);
+    return;
+  }
+  // An answer overtaken by the socket is left to the socket, which brings every version in turn;
+  // a gap on the socket itself, or no socket, takes the whole view.
+  if (fromSocket || !target.connected()) target.askForView();
 }
