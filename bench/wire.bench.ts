@@ -1,180 +1,456 @@
-// Bytes on the wire for the demo customer on the demo world, through a real server on loopback:
-// one command's answer (a like, answered with the whole view) sent plain, gzip and brotli, and
-// the view a socket receives on connecting with and without permessage-deflate. Each figure is
-// the whole answer as it arrives (status line, headers and body, or the socket's handshake and
-// its first message), counted on a connection of its own. Beside them, what compressing the view
-// costs, so that the thread pool's share of an answer is known.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request, type IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
+// Patches on the wire, on loopback: `/action` (a like, naming the version held) with 1,000 open
+// sockets that apply patches, beside a Fastify hello-world route measured in the same run; the
+// time one change takes to reach all 1,000 sockets; the bytes one reservation tap moves on the
+// demo world (the profile command and the reservation, their answers and the pushes); bringing
+// 100 open views up to date after one reservation on the engine bench's world; and a CPU profile
+// of the server under the `/action` load, summed by function.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  brotliCompressSync,
-  constants as zlibConstants,
-  deflateRawSync,
-  gzipSync,
-} from 'node:zlib';
+import { basename, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
 import WebSocket from 'ws';
-import { readSettings, startServer } from '../server';
+import {
+  applyCommand,
+  entrySlots,
+  isBookable,
+  type Account,
+  type Opening,
+  type World,
+} from '../src/engine';
+import { createService, createViewCutter, openStorage } from '../server';
+import { createViewPatches } from '../server/view-patches';
+import { serverEngineConfig } from '../server/engine-config';
+import { buildServer, bundlePath } from '../server/build.mjs';
+import { NOW, benchWorld } from './bench-world';
 import { measure, report } from './harness';
 
+const SOCKETS = 1_000;
+const SECONDS = 5;
+const CONNECTIONS = 10;
+const CHANGES = 40;
+const VIEWERS = 100;
+const accountConfig = {
+  saltPrefix: 'mudlarks:',
+  demoPassword: 'pine5790',
+  demoMailDomain: 'bapteo.demo',
+};
 const folder = mkdtempSync(join(tmpdir(), 'bapteo-wire-'));
-const settings = readSettings(
-  { PORT: '0', SITE_DIR: '', DATABASE_PATH: join(folder, 'wire.db'), RATE_LIMIT_PER_MINUTE: '0' },
-  folder,
-);
-const server = await startServer(settings, { passwordIterations: 1_000 });
-const api = `${server.url}${settings.apiPath}`;
+const database = join(folder, 'bench.db');
+const children: ChildProcess[] = [];
 
-interface Wire {
-  /** bytes of the whole answer as it came over the connection */
-  wire: number;
-  /** bytes of the body as it came */
-  body: number;
-  encoding: string;
-  text: string;
+function cleanUp(): void {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
 }
 
-/** One POST on a connection of its own, read as sent. */
-function postRaw(path: string, body: unknown, headers: Record<string, string>): Promise<Wire> {
+function startChild(args: string[], env: Record<string, string> = {}): Promise<string> {
+  const child = spawn(process.execPath, args, {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
   return new Promise((resolve, reject) => {
-    const req = request(
-      `${api}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (res: IncomingMessage) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          resolve({
-            wire: res.socket?.bytesRead ?? 0,
-            body: raw.length,
-            encoding: String(res.headers['content-encoding'] ?? 'identity'),
-            text: raw.toString('latin1'),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
+      if (address) resolve(address);
+    });
+    child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
   });
 }
 
-const login = await postRaw(
-  '/auth/login',
+// ---- customers and their sessions, made on the database the server will open
+
+const storage = openStorage(database);
+const service = await createService({
+  storage,
+  accounts: accountConfig,
+  demo: true,
+  passwordIterations: 1_000,
+});
+const tokens: string[] = [];
+for (let i = 0; i < SOCKETS; i += 1) {
+  const answer = await service.signup(
+    {
+      input: {
+        role: 'customer',
+        email: `w${i}@example.com`,
+        password: 'bench-pass-1',
+        name: `손님${i}`,
+      },
+      also: { c: null, o: null },
+    },
+    '127.0.0.1',
+  );
+  tokens.push((JSON.parse(String(answer.body)) as { token: string }).token);
+}
+const demoLogin = await service.login(
   {
     input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
     also: { c: null, o: null },
   },
-  {},
+  '127.0.0.1',
 );
-const token = (JSON.parse(login.text) as { token: string }).token;
-const like = {
-  role: 'customer',
-  action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
-  also: { c: token, o: null },
-};
-const answers: [string, Wire][] = [];
-for (const accept of ['', 'gzip', 'gzip, deflate, br']) {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  if (accept !== '') headers['accept-encoding'] = accept;
-  answers.push([
-    accept === '' ? 'no Accept-Encoding' : accept,
-    await postRaw('/action', like, headers),
-  ]);
-}
+const demoToken = (JSON.parse(String(demoLogin.body)) as { token: string }).token;
+service.close();
+storage.close();
 
-/** The socket's handshake and first message (the whole view), with or without deflate. */
-function firstView(deflate: boolean): Promise<{ wire: number; size: number; extensions: string }> {
-  const socket = new WebSocket(`${api.replace(/^http/, 'ws')}/ws?c=${token}`, {
-    perMessageDeflate: deflate,
-  });
-  let raw: Socket | undefined;
-  let extensions = '';
-  socket.once('upgrade', (response: IncomingMessage) => {
-    raw = response.socket;
-    extensions = String(response.headers['sec-websocket-extensions'] ?? '');
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('error', reject);
-    socket.once('message', (data: Buffer) => {
-      resolve({ wire: raw?.bytesRead ?? 0, size: data.length, extensions });
-      socket.close();
-    });
+const bundle = await buildServer(bundlePath(`wire-${process.pid}.mjs`));
+const profiles = join(folder, 'profiles');
+
+async function startServerChild(profile: boolean): Promise<string> {
+  return startChild([...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []), bundle], {
+    DATABASE_PATH: database,
+    PORT: '0',
+    SITE_DIR: '',
+    RATE_LIMIT_PER_MINUTE: '0',
+    NODE_ENV: 'production',
   });
 }
-const plainView = await firstView(false);
-const deflatedView = await firstView(true);
 
-const view = Buffer.from(server.service.viewText({ c: token, o: null }));
-await server.close();
-rmSync(folder, { recursive: true, force: true });
+const hello = await startChild(
+  [
+    '--input-type=module',
+    '-e',
+    "import Fastify from 'fastify'; const app = Fastify(); app.post('/hello', async () => ({ ok: true })); " +
+      "await app.listen({ port: 0, host: '127.0.0.1' }); console.log(`http://127.0.0.1:${app.server.address().port}`);",
+  ],
+  { NODE_ENV: 'production' },
+);
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log('\n## one command answer (toggleLike, with the whole view), demo customer');
-const plainAnswer = answers[0]?.[1].wire ?? 1;
-for (const [accept, wire] of answers) {
-  console.log(
-    `${accept.padEnd(20)} ${wire.encoding.padEnd(9)} body ${kb(wire.body).padStart(9)}  ` +
-      `on the wire ${kb(wire.wire).padStart(9)}  ×${(wire.wire / plainAnswer).toFixed(3)}`,
+/** The version a view or patch message or answer brings, read from its text. */
+function versionOf(text: string): number {
+  const patch = /"patch":\{"from":\d+,"version":(\d+)/.exec(text);
+  if (patch) return Number(patch[1]);
+  const pushed = /^\{"type":"patch","from":\d+,"version":(\d+)/.exec(text.slice(0, 80));
+  if (pushed) return Number(pushed[1]);
+  return Number(/"version":(\d+)\}\}?$/.exec(text.slice(-40))?.[1] ?? -1);
+}
+
+interface Watcher {
+  socket: WebSocket;
+  version: number;
+  bytes: number;
+}
+
+function openWatchers(api: string, list: readonly string[]): Promise<Watcher[]> {
+  return Promise.all(
+    list.map(
+      (token) =>
+        new Promise<Watcher>((resolve, reject) => {
+          const socket = new WebSocket(`${api.replace(/^http/, 'ws')}/ws?c=${token}&p=1`);
+          const watcher: Watcher = { socket, version: -1, bytes: 0 };
+          socket.on('message', (data: Buffer) => {
+            watcher.bytes += data.length;
+            watcher.version = versionOf(data.toString('utf8'));
+            resolve(watcher);
+          });
+          socket.once('error', reject);
+        }),
+    ),
   );
 }
-console.log('\n## one view on the socket (handshake and first message), demo customer');
-console.log(
-  `plain            message ${kb(plainView.size)}  on the wire ${kb(plainView.wire)}  ×1.000`,
-);
-console.log(
-  `permessage-deflate (${deflatedView.extensions})\n` +
-    `                 message ${kb(deflatedView.size)}  on the wire ${kb(deflatedView.wire)}  ` +
-    `×${(deflatedView.wire / plainView.wire).toFixed(3)}`,
+
+const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+let latest = 0;
+
+async function act(
+  api: string,
+  token: string,
+  action: unknown,
+): Promise<{ bytes: number; version: number; ok: boolean }> {
+  const answer = await fetch(`${api}/action`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ role: 'customer', action, since: latest, also: { c: token, o: null } }),
+  });
+  const text = await answer.text();
+  const version = versionOf(text);
+  latest = Math.max(latest, version);
+  const { result } = JSON.parse(text) as { result: { ok: boolean; message?: string } };
+  if (!result.ok) console.log(`refused: ${result.message ?? ''}`);
+  const ok = result.ok;
+  return { bytes: Buffer.byteLength(text), version, ok };
+}
+
+interface Load {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(name: string, url: string, token?: string): Promise<Load> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    requests: [
+      {
+        // Each request names the latest version seen, as a phone that applies patches does.
+        setupRequest: (request) => ({
+          ...request,
+          body:
+            token === undefined
+              ? '{}'
+              : JSON.stringify({
+                  role: 'customer',
+                  action: like,
+                  since: latest,
+                  also: { c: token, o: null },
+                }),
+        }),
+        onResponse: (_status, body) => {
+          if (token !== undefined) latest = Math.max(latest, versionOf(body));
+        },
+      },
+    ],
+  });
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
+};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+// ---- the server with 1,000 sockets
+
+const server = await startServerChild(false);
+const api = `${server}/api`;
+const helloLoad = await load('Fastify hello-world route', `${hello}/hello`);
+latest = (await act(api, demoToken, like)).version;
+const quietLoad = await load('/action (like, since), no socket', `${api}/action`, tokens[1]);
+const watchers = await openWatchers(api, tokens);
+latest = Math.max(...watchers.map((watcher) => watcher.version));
+
+const reachTimes: number[] = [];
+for (let i = 0; i < CHANGES; i += 1) {
+  const start = performance.now();
+  const { version } = await act(api, demoToken, like);
+  while (watchers.some((watcher) => watcher.version < version)) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  reachTimes.push(performance.now() - start);
+  // A quiet moment, so that the next change is not held by the push interval.
+  await new Promise((resolve) => setTimeout(resolve, 120));
+}
+const busyLoad = await load(
+  `/action (like, since), ${SOCKETS} sockets`,
+  `${api}/action`,
+  tokens[1],
 );
 
-// What the server's settings cost per view, and what other deflate windows would give.
-console.log(`\n## compressing the view (${kb(view.length)})`);
-const windows: [string, number, number, number][] = [
-  ['deflate level 6, window 15, memLevel 8 (zlib default)', 6, 15, 8],
-  ['deflate level 5, window 13, memLevel 7', 5, 13, 7],
-  ['deflate level 3, window 13, memLevel 7 (the server)', 3, 13, 7],
-];
-for (const [name, level, windowBits, memLevel] of windows) {
-  const size = deflateRawSync(view, { level, windowBits, memLevel }).length;
-  const memory = (1 << (windowBits + 2)) + (1 << (memLevel + 9));
-  console.log(`${name.padEnd(52)} ${kb(size).padStart(9)}  zlib state ${kb(memory)} a socket`);
+// ---- one reservation tap of the demo customer, on its own socket
+
+const [tapper] = await openWatchers(api, [demoToken]);
+if (tapper === undefined) throw new Error('no socket');
+await new Promise((resolve) => setTimeout(resolve, 300));
+for (const watcher of watchers) watcher.socket.terminate();
+latest = tapper.version;
+const demoView = await (
+  await fetch(`${api}/action`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${demoToken}` },
+    body: JSON.stringify({ role: 'customer', action: like, also: { c: demoToken, o: null } }),
+  })
+).text();
+latest = versionOf(demoView);
+while (tapper.version < latest) await new Promise((resolve) => setTimeout(resolve, 5));
+await new Promise((resolve) => setTimeout(resolve, 300));
+const shown = JSON.parse(demoView) as { view: { state: { openings: Opening[] } } };
+const candidates = shown.view.state.openings
+  .filter((o) => isBookable(o, Date.now()) && entrySlots(o).length > 0 && o.maxPerTeam >= 2)
+  .slice(0, 20);
+tapper.bytes = 0;
+const profileAnswer = await act(api, demoToken, { type: 'setProfile', input: { pay: '토스페이' } });
+let reserveAnswer = { bytes: 0, version: 0, ok: false };
+// The demo customer holds reservations already; the first opening whose slot is free is taken.
+for (const [i, opening] of candidates.entries()) {
+  const bytesBefore = tapper.bytes;
+  reserveAnswer = await act(api, demoToken, {
+    type: 'joinOpening',
+    input: {
+      id: `pt-wire-${process.pid}-${i}`,
+      openingId: opening.id,
+      party: 2,
+      entry: entrySlots(opening)[0],
+      preorders: [],
+      pay: '토스페이',
+      viaInvite: false,
+      code: 'BT-0000-0001',
+    },
+  });
+  if (reserveAnswer.ok) break;
+  tapper.bytes = bytesBefore;
 }
-report('compressing the view once', [
-  measure('gzip level 5 (answers)', () => gzipSync(view, { level: 5 }), { runs: 15 }),
-  measure(
-    'deflate level 3 (socket messages)',
-    () => deflateRawSync(view, { level: 3, windowBits: 13, memLevel: 7 }),
-    { runs: 15 },
-  ),
-  measure(
-    'deflate level 5 (for comparison)',
-    () => deflateRawSync(view, { level: 5, windowBits: 13, memLevel: 7 }),
-    { runs: 15 },
-  ),
-  measure(
-    'brotli quality 4 (answers)',
-    () =>
-      brotliCompressSync(view, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
-          [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+while (tapper.version < reserveAnswer.version) {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+await new Promise((resolve) => setTimeout(resolve, 200));
+const tapBytes = profileAnswer.bytes + reserveAnswer.bytes + tapper.bytes;
+if (!profileAnswer.ok || !reserveAnswer.ok) throw new Error('the reservation tap was refused');
+tapper.socket.terminate();
+
+// ---- where one /action's time goes: the same load under the profiler
+
+children.find((child) => child.spawnargs.includes(bundle))?.kill('SIGKILL');
+const profiled = await startServerChild(true);
+const profiledApi = `${profiled}/api`;
+const profiledWatchers = await openWatchers(profiledApi, tokens);
+latest = Math.max(...profiledWatchers.map((watcher) => watcher.version));
+await load('profiled', `${profiledApi}/action`, tokens[1]);
+for (const watcher of profiledWatchers) watcher.socket.terminate();
+const profiledChild = children.at(-1);
+await new Promise<void>((resolve) => {
+  profiledChild?.once('exit', () => resolve());
+  profiledChild?.kill('SIGTERM');
+});
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+const profileFile = readdirSync(profiles).find((file) => file.endsWith('.cpuprofile'));
+const where: [string, number][] = [];
+let profiledMs = 0;
+if (profileFile !== undefined) {
+  const profile = JSON.parse(readFileSync(join(profiles, profileFile), 'utf8')) as Profile;
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id);
+    if (node === undefined) return;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const place = url === '' ? '' : ` ${basename(url)}:${lineNumber + 1}`;
+    const key = `${functionName || '(anonymous)'}${place}`;
+    const delta = (profile.timeDeltas[i] ?? 0) / 1_000;
+    self.set(key, (self.get(key) ?? 0) + delta);
+    profiledMs += delta;
+  });
+  where.push(...[...self].sort((a, b) => b[1] - a[1]).slice(0, 20));
+}
+
+// ---- 100 open views after one reservation on the engine bench's world
+
+const drawn = benchWorld();
+const customers: Account[] = Array.from({ length: VIEWERS }, (_, i) => ({
+  id: `uc-${i}`,
+  role: 'customer',
+  email: `c${i}@example.com`,
+  name: `손님${i}`,
+  pwHash: '',
+  createdAt: 0,
+}));
+let world: World = { ...drawn.world, accounts: customers };
+const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
+const patches = createViewPatches(cutter, () => NOW);
+let version = 1;
+patches.note(world, version);
+const viewers = customers.map((customer) => ({ customer, owner: null, looked: new Set<string>() }));
+const openable = world.state.openings.filter((o) => isBookable(o, NOW) && entrySlots(o).length > 0);
+const config = serverEngineConfig(accountConfig);
+let made = 0;
+let patchBytes = 0;
+const upToDate = measure(
+  `${VIEWERS} views brought up to date after one reservation`,
+  () => {
+    made += 1;
+    const on = openable[made % openable.length] as Opening;
+    const booker = customers[made % VIEWERS] as Account;
+    const outcome = applyCommand(
+      world,
+      { customer: booker, owner: null },
+      {
+        type: 'joinOpening',
+        input: {
+          id: `pt-bench-${made}`,
+          openingId: on.id,
+          party: 1,
+          entry: entrySlots(on)[0] as string,
+          preorders: [],
+          pay: '카카오페이',
+          viaInvite: false,
+          code: `BT-0000-${String(made).padStart(4, '0')}`,
         },
-      }),
-    { runs: 15 },
-  ),
-  measure(
-    'brotli quality 11 (for comparison)',
-    () =>
-      brotliCompressSync(view, {
-        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
-      }),
-    { runs: 3, warmup: 1 },
-  ),
-]);
+      },
+      { now: NOW, rand: Math.random, config },
+    );
+    if (outcome.world === world) return;
+    const before = world;
+    world = outcome.world;
+    version += 1;
+    patches.note(world, version, { from: before, changes: outcome.changes });
+    patchBytes = 0;
+    for (const viewer of viewers) {
+      patchBytes += patches.changes(viewer, version - 1, NOW)?.length ?? 1e9;
+    }
+  },
+  { runs: 21, warmup: 3 },
+);
+const cutOne = measure(
+  'one whole view of the same world after one more reservation (for comparison)',
+  () => {
+    made += 1;
+    const part = drawn.participation(`pt-cut-${made}`);
+    world = {
+      ...world,
+      state: { ...world.state, participations: [...world.state.participations, part] },
+    };
+    cutter.view(world, version, viewers[0] as (typeof viewers)[number], NOW);
+  },
+  { runs: 7, warmup: 1 },
+);
+
+cleanUp();
+rmSync(bundle, { force: true });
+rmSync(`${bundle}.map`, { force: true });
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+console.log(`\n## HTTP load (loopback, ${CONNECTIONS} connections, ${SECONDS} s each)`);
+for (const row of [helloLoad, quietLoad, busyLoad]) {
+  console.log(
+    `${row.name.padEnd(40)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
+      `${(row.rps / helloLoad.rps).toFixed(3)}× hello (target ≥ 0.3×)${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
+  );
+}
+console.log(`\n## one change reaching all ${SOCKETS} sockets (as patches), ${CHANGES} changes`);
+console.log(
+  `median ${median(reachTimes).toFixed(1)} ms, p99 ${p99(reachTimes).toFixed(1)} ms (target ≤ 100 ms)`,
+);
+console.log(`\n## one reservation tap on the demo world (setProfile + joinOpening, since given)`);
+console.log(
+  `answers ${kb(profileAnswer.bytes + reserveAnswer.bytes)} + pushes ${kb(tapper.bytes)} = ${kb(tapBytes)} ` +
+    `uncompressed (target ≤ 8 KB); the whole demo view: ${kb(Buffer.byteLength(demoView))}, ` +
+    `${kb(gzipSync(demoView).length)} gzipped`,
+);
+report(`engine bench world, ${VIEWERS} open views`, [cutOne, upToDate]);
+console.log(`the ${VIEWERS} patches: ${kb(patchBytes)} in all (target ≤ 5 ms)`);
+console.log(`\n## where the server's time goes under the /action load (CPU profile, self time)`);
+console.log(`profiled: ${profiledMs.toFixed(0)} ms of samples`);
+for (const [name, ms] of where) {
+  console.log(`${((100 * ms) / profiledMs).toFixed(1).padStart(5)} %  ${name}`);
+}
+process.exit(0);

@@ -16,9 +16,13 @@ const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /**
  * Compressed bytes the first screen may take: the figures measured when it was set (78,709 B
- * gzip, 67,776 B brotli, of which the demo world 11.1 KB brotli), plus about 4 %.
+ * gzip, 67,776 B brotli, of which the demo world 11.1 KB brotli), plus about 4 %, plus 200 B gzip
+ * and 300 B brotli for the client's side of patches that must be in the first script (the
+ * version sent with each command, the ask for the whole view, the fetch of the code that applies
+ * patches, which itself waits outside it); each change then moves about a kilobyte instead of the
+ * whole view (128 KB on the demo world).
  */
-export const BUDGET = { gzip: 82_000, brotli: 70_500 };
+export const BUDGET = { gzip: 82_200, brotli: 70_800 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
 export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];

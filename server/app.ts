@@ -428,7 +428,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
       routes.get('/ws', { websocket: true, ...perMinute }, (socket, request) => {
         const query = request.query as Record<string, unknown>;
-        service.openSocket(socket, { c: firstText(query['c']), o: firstText(query['o']) });
+        service.openSocket(
+          socket,
+          { c: firstText(query['c']), o: firstText(query['o']) },
+          firstText(query['p']) === '1',
+        );
       });
     },
     { prefix: api },

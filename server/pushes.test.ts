@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
+import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { createHub, type Hub } from './pushes';
 import { createService } from './service';
@@ -217,6 +219,172 @@ describe('sockets with tokens that name no session', () => {
       expect(made).toBe(none);
       expect(named).toBe(none);
       expect(JSON.parse(String(none)).view.me).toEqual({ customer: null, owner: null });
+    } finally {
+      service.close();
+      storage.close();
+    }
+  });
+});
+
+describe('patches', () => {
+  it('go to the sockets that said they apply them, views to the others, and the whole view when asked', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: true,
+      passwordIterations: 1_000,
+      pushIntervalMs: 0,
+    });
+    try {
+      const signed = await service.signup(
+        {
+          input: {
+            role: 'customer',
+            email: 'p@example.com',
+            password: 'long-enough-1',
+            name: '가',
+          },
+          also: { c: null, o: null },
+        },
+        '127.0.0.1',
+      );
+      const token = (JSON.parse(String(signed.body)) as { token: string }).token;
+      const tokens = { c: token, o: null };
+      const old = new FakeSocket();
+      const fresh = new FakeSocket();
+      service.openSocket(old as unknown as WebSocket, tokens);
+      service.openSocket(fresh as unknown as WebSocket, tokens, true);
+      const first = JSON.parse(fresh.sent[0] as string) as { type: string; view: ServerView };
+      expect(first.type).toBe('view');
+      const held = first.view.version;
+      const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+
+      // A client of views only names no version and is answered with the whole view.
+      const plain = service.action({ action: like, role: 'customer', also: tokens }, token);
+      expect(Object.keys(JSON.parse(String(plain.body)))).toEqual(['result', 'view']);
+      await vi.waitUntil(() => old.sent.length === 2 && fresh.sent.length === 2);
+      expect(JSON.parse(old.sent[1] as string)).toMatchObject({ type: 'view' });
+      const pushed = JSON.parse(fresh.sent[1] as string) as { type: string } & ViewPatch;
+      expect(pushed).toMatchObject({ type: 'patch', from: held, version: held + 1 });
+      const whole = parseServerView(JSON.parse(service.viewText(tokens))) as ServerView;
+      expect(applyViewPatch(first.view, pushed)).toEqual(whole);
+
+      // The answer to a command that names the version held carries the patch from it.
+      const answer = JSON.parse(
+        String(
+          service.action({ action: like, role: 'customer', also: tokens, since: held + 1 }, token)
+            .body,
+        ),
+      ) as { result: unknown; patch: ViewPatch };
+      expect(answer.patch).toMatchObject({ from: held + 1, version: held + 2 });
+      expect(Object.keys(answer.patch.changes)).toEqual(['shops', 'profile']);
+      expect(applyViewPatch(whole, answer.patch)).toEqual(
+        parseServerView(JSON.parse(service.viewText(tokens))),
+      );
+      // A version the server holds no steps from gets the whole view.
+      const behind = service.action(
+        { action: like, role: 'customer', also: tokens, since: 0 },
+        token,
+      );
+      expect(JSON.parse(String(behind.body))).toHaveProperty('view');
+
+      const lastVersion = () =>
+        (JSON.parse(fresh.sent.at(-1) as string) as { version: number }).version;
+      await vi.waitUntil(() => lastVersion() === service.version());
+      const count = fresh.sent.length;
+      fresh.emit('message', Buffer.from('{"type":"something else"}'));
+      fresh.emit('message', Buffer.from('{"type":"view?"}'));
+      await vi.waitUntil(() => fresh.sent.length === count + 1);
+      expect(JSON.parse(fresh.sent[count] as string)).toMatchObject({
+        type: 'view',
+        view: { version: service.version() },
+      });
+    } finally {
+      service.close();
+      storage.close();
+    }
+  });
+
+  it('share one message among the viewers a change does not concern', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: true,
+      passwordIterations: 1_000,
+      pushIntervalMs: 0,
+    });
+    try {
+      const tokens: string[] = [];
+      for (const name of ['가', '나', '다']) {
+        const signed = await service.signup(
+          {
+            input: {
+              role: 'customer',
+              email: `${name}@example.com`,
+              password: 'long-enough-1',
+              name,
+            },
+            also: { c: null, o: null },
+          },
+          '127.0.0.1',
+        );
+        tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+      }
+      const [actor] = tokens as [string, string, string];
+      const sockets = tokens.map((token) => {
+        const socket = new FakeSocket();
+        service.openSocket(socket as unknown as WebSocket, { c: token, o: null }, true);
+        return socket;
+      });
+      const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+      service.action({ action: like, role: 'customer', also: { c: actor, o: null } }, actor);
+      await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
+      const [own, first, second] = sockets.map((socket) => socket.handed[1]);
+      expect(first).toBe(second);
+      // The one who liked is also told of the profile's change.
+      expect(own).not.toBe(first);
+      expect(JSON.parse(String(own)).changes).toHaveProperty('profile');
+      expect(JSON.parse(String(first)).changes).not.toHaveProperty('profile');
+    } finally {
+      service.close();
+      storage.close();
+    }
+  });
+
+  it('start from no version before the viewer changed', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: true,
+      passwordIterations: 1_000,
+      pushIntervalMs: 0,
+    });
+    try {
+      const signed = await service.signup(
+        {
+          input: {
+            role: 'customer',
+            email: 'q@example.com',
+            password: 'long-enough-1',
+            name: '나',
+          },
+          also: { c: null, o: null },
+        },
+        '127.0.0.1',
+      );
+      const token = (JSON.parse(String(signed.body)) as { token: string }).token;
+      const tokens = { c: token, o: null };
+      const since = service.version();
+      // Looking up an invitation puts the reservation into the customer's views, with no new version.
+      const part = service.world().state.participations.find((p) => p.status === 'active');
+      service.invite({ id: part?.id, also: tokens });
+      const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+      const answer = service.action({ action: like, role: 'customer', also: tokens, since }, token);
+      const body = JSON.parse(String(answer.body)) as { view?: ServerView };
+      expect(body.view?.state.participations.some((p) => p.id === part?.id)).toBe(true);
     } finally {
       service.close();
       storage.close();

@@ -3,6 +3,11 @@
 // a slow phone never works through a queue of stale worlds. A socket whose earlier views have not
 // drained is skipped until it catches up, instead of piling views up in memory; pings find the
 // sockets whose phones went away without closing them.
+//
+// A socket opened as understanding patches gets, after its first whole view, only what changed
+// since the version it holds: {"type":"patch","from","version","changes"}. It is sent the whole
+// view again when no patch can be made, when its viewer changed (a sign-out, a looked-up
+// invitation, a new day), and whenever it asks with the message {"type":"view?"}.
 
 import type { WebSocket } from 'ws';
 import { tokenHash } from './sessions';
@@ -12,9 +17,19 @@ export interface SocketTokens {
   readonly o: string | null;
 }
 
+/** A patch's version and its `changes` as UTF-8 JSON. */
+export interface PatchBytes {
+  readonly version: number;
+  readonly changes: Buffer;
+}
+
 export interface HubOptions {
   /** the view for the tokens, as UTF-8 JSON */
   readonly viewFor: (tokens: SocketTokens) => Buffer;
+  /** the patch from the version given to the current one for the tokens, when one can be made */
+  readonly patchFor?: (tokens: SocketTokens, from: number) => PatchBytes | undefined;
+  /** the current version, the one `viewFor` cuts */
+  readonly version?: () => number;
   readonly now?: () => number;
   /** the shortest time between two views on one socket */
   readonly intervalMs?: number;
@@ -25,12 +40,22 @@ export interface HubOptions {
 }
 
 export interface Hub {
-  /** starts pushing views to the socket, the first one at once */
-  add(socket: WebSocket, tokens: SocketTokens): void;
+  /**
+   * starts pushing views to the socket, the first one at once; with `patches`, later ones as
+   * patches where possible
+   */
+  add(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
   /** every socket is due a new view */
   changed(): void;
-  /** the sockets carrying a token with one of these hashes are due a new view */
+  /** every socket is due a whole view: what views hold changed without a new version */
+  refresh(): void;
+  /** the sockets carrying a token with one of these hashes are due a whole view */
   changedFor(tokenHashes: ReadonlySet<string>): void;
+  /**
+   * whether the viewer of the tokens may have changed since a view of the version was cut, so
+   * that no patch can start from it
+   */
+  viewerChangedSince(tokens: SocketTokens, version: number): boolean;
   /** how many sockets are open */
   size(): number;
   /** closes every socket and stops the timers */
@@ -44,17 +69,48 @@ interface Client {
   due: boolean;
   lastSent: number;
   alive: boolean;
+  readonly patches: boolean;
+  /** the version of the view the socket holds, once sent one */
+  held: number | undefined;
+  /** the next message must be the whole view */
+  whole: boolean;
+  /** when the client last asked for the whole view */
+  askedAt: number;
 }
 
 const OPEN = 1;
 const MESSAGE_START = Buffer.from('{"type":"view","view":');
 const MESSAGE_END = Buffer.from('}');
+const EMPTY_CHANGES = '{}';
+/** Push intervals between two asks for the whole view that a socket is granted. */
+const ASK_INTERVALS = 10;
+/** Viewer changes remembered; older ones count as having happened at the latest one forgotten. */
+const MARKS_MAX = 10_000;
+
+function tokensKey(tokens: SocketTokens): string {
+  return `${tokens.c ?? ''}\n${tokens.o ?? ''}`;
+}
 
 /** How long a closing socket may take to answer before it is cut off. */
 const CLOSE_GRACE_MS = 2_000;
 
 /** Sockets served per turn of the event loop, so that requests are answered between turns. */
 const BATCH = 50;
+
+function askedForView(data: unknown): boolean {
+  const text = Buffer.isBuffer(data) ? data.toString('utf8') : typeof data === 'string' ? data : '';
+  if (text.length > 100) return false;
+  try {
+    const message: unknown = JSON.parse(text);
+    return (
+      typeof message === 'object' &&
+      message !== null &&
+      (message as { type?: unknown }).type === 'view?'
+    );
+  } catch {
+    return false;
+  }
+}
 
 export function createHub(options: HubOptions): Hub {
   const now = options.now ?? Date.now;
@@ -66,18 +122,78 @@ export function createHub(options: HubOptions): Hub {
   let closed = false;
   // Within one flush, sockets with the same tokens share one message; a change during the flush
   // starts the sharing afresh, so that no socket is sent a view older than the change.
-  let messages = new Map<string, Buffer>();
+  // A patch is shared by the sockets with the same tokens holding the same version.
+  let messages = new Map<string, { message: Buffer | undefined; version: number }>();
+  const currentVersion = options.version ?? (() => 0);
+  // The version current when a token's viewer last changed.
+  const marks = new Map<string, number>();
+  let marksFloor = -Infinity;
+
+  function mark(hash: string, version: number): void {
+    marks.delete(hash);
+    marks.set(hash, version);
+    if (marks.size > MARKS_MAX) {
+      const [oldest] = marks;
+      if (oldest !== undefined) {
+        marks.delete(oldest[0]);
+        marksFloor = Math.max(marksFloor, oldest[1]);
+      }
+    }
+  }
+
+  // Within one flush, viewers handed the same changes from the same version share one message.
+  let byChanges = new Map<number, WeakMap<Buffer, Buffer>>();
+
+  function patchMessage(
+    client: Client,
+    from: number,
+  ): { message: Buffer | undefined; version: number } | undefined {
+    const made = options.patchFor?.(client.tokens, from);
+    if (made === undefined) return undefined;
+    // Nothing new for this socket: nothing is sent.
+    if (made.version === from && made.changes.toString() === EMPTY_CHANGES) {
+      return { message: undefined, version: from };
+    }
+    let shared = byChanges.get(from);
+    if (shared === undefined) byChanges.set(from, (shared = new WeakMap()));
+    let message = shared.get(made.changes);
+    if (message === undefined) {
+      const start = Buffer.from(
+        `{"type":"patch","from":${from},"version":${made.version},"changes":`,
+      );
+      message = Buffer.concat([start, made.changes, MESSAGE_END]);
+      shared.set(made.changes, message);
+    }
+    return { message, version: made.version };
+  }
 
   function send(client: Client): void {
-    const key = `${client.tokens.c ?? ''}\n${client.tokens.o ?? ''}`;
-    let message = flushing ? messages.get(key) : undefined;
-    if (message === undefined) {
-      message = Buffer.concat([MESSAGE_START, options.viewFor(client.tokens), MESSAGE_END]);
-      if (flushing) messages.set(key, message);
+    const tokens = tokensKey(client.tokens);
+    let out: { message: Buffer | undefined; version: number } | undefined;
+    if (client.patches && !client.whole && client.held !== undefined) {
+      const key = `p${client.held}\n${tokens}`;
+      out = flushing ? messages.get(key) : undefined;
+      if (out === undefined) {
+        out = patchMessage(client, client.held);
+        if (out !== undefined && flushing) messages.set(key, out);
+      }
+    }
+    if (out === undefined) {
+      const key = `v\n${tokens}`;
+      out = flushing ? messages.get(key) : undefined;
+      if (out === undefined) {
+        const version = currentVersion();
+        const message = Buffer.concat([MESSAGE_START, options.viewFor(client.tokens), MESSAGE_END]);
+        out = { message, version };
+        if (flushing) messages.set(key, out);
+      }
+      client.whole = false;
     }
     client.due = false;
+    client.held = out.version;
+    if (out.message === undefined) return;
     client.lastSent = now();
-    client.socket.send(message, { binary: false });
+    client.socket.send(out.message, { binary: false });
   }
 
   /** When the next due socket may be sent to, or undefined when none is due. */
@@ -119,6 +235,7 @@ export function createHub(options: HubOptions): Hub {
       }
       flushing = false;
       messages = new Map();
+      byChanges = new Map();
       const next = nextTurn();
       if (next !== undefined) schedule(next - now());
     };
@@ -132,6 +249,9 @@ export function createHub(options: HubOptions): Hub {
 
   function due(): void {
     messages = new Map();
+    byChanges = new Map();
+    // A running flush looks for the next due socket when it ends.
+    if (flushing) return;
     const next = nextTurn();
     if (next !== undefined) schedule(next - now());
   }
@@ -153,7 +273,7 @@ export function createHub(options: HubOptions): Hub {
   pinger.unref();
 
   return {
-    add(socket, tokens) {
+    add(socket, tokens, patches = false) {
       const hashes = [tokens.c, tokens.o].flatMap((token) =>
         token === null ? [] : [tokenHash(token)],
       );
@@ -164,6 +284,10 @@ export function createHub(options: HubOptions): Hub {
         due: true,
         lastSent: -Infinity,
         alive: true,
+        patches,
+        held: undefined,
+        whole: true,
+        askedAt: -Infinity,
       };
       clients.add(client);
       socket.on('pong', () => {
@@ -171,23 +295,49 @@ export function createHub(options: HubOptions): Hub {
       });
       socket.on('close', () => clients.delete(client));
       socket.on('error', () => socket.terminate());
-      // The client sends nothing; anything it does send is ignored.
-      socket.on('message', () => {});
+      // The one message a client may send asks for the whole view; anything else is ignored.
+      socket.on('message', (data: unknown) => {
+        if (!askedForView(data)) return;
+        // A whole view costs what a viewer's view costs; asking again at once gets nothing more.
+        const at = now();
+        if (at - client.askedAt < interval * ASK_INTERVALS) return;
+        client.askedAt = at;
+        client.whole = true;
+        client.due = true;
+        due();
+      });
       send(client);
     },
     changed() {
       for (const client of clients) client.due = true;
       due();
     },
+    refresh() {
+      for (const client of clients) {
+        client.due = true;
+        client.whole = true;
+      }
+      due();
+    },
     changedFor(tokenHashes) {
+      const version = currentVersion();
+      for (const hash of tokenHashes) mark(hash, version);
       let any = false;
       for (const client of clients) {
         if (client.hashes.some((hash) => tokenHashes.has(hash))) {
           client.due = true;
+          client.whole = true;
           any = true;
         }
       }
       if (any) due();
+    },
+    viewerChangedSince(tokens, version) {
+      if (version <= marksFloor) return true;
+      return [tokens.c, tokens.o].some((token) => {
+        const at = token === null ? undefined : marks.get(tokenHash(token));
+        return at !== undefined && at >= version;
+      });
     },
     size: () => clients.size,
     close(code, reason) {

@@ -27,6 +27,7 @@ import {
   todayKey,
   type Account,
   type AccountConfig,
+  type ChangeSet,
   type Command,
   type CommandContext,
   type EngineConfig,
@@ -66,6 +67,7 @@ import {
   type SessionTable,
 } from './sessions';
 import { createViewCutter, publicAccount, type Viewer } from './views';
+import { createViewPatches } from './view-patches';
 import type { WebSocket } from 'ws';
 
 export interface ServiceOptions {
@@ -122,8 +124,8 @@ export interface Service {
   ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
   invite(body: unknown): Answer;
-  /** a view socket with the tokens of its address */
-  openSocket(socket: WebSocket, tokens: SocketTokens): void;
+  /** a view socket with the tokens of its address; `patches` when its client applies patches */
+  openSocket(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
   /** the view for the tokens, as UTF-8 JSON */
   viewBytes(tokens: SocketTokens): Buffer;
   /** the same view as text */
@@ -205,6 +207,12 @@ function signupTextsFit(input: Record<string, unknown>): boolean {
 }
 
 const VIEW_END = Buffer.from('}');
+const PATCH_END = Buffer.from('}}');
+
+/** The version a request says its client holds, or undefined when it names none usable. */
+function readSince(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
 
 /** The JSON answer with the view spliced in as its last field. */
 function answer(status: number, fields: Record<string, unknown>, view?: Buffer): Answer {
@@ -349,8 +357,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   for (const look of storage.looks())
     looks.set(look.accountId, [...(looks.get(look.accountId) ?? []), look.partId]);
   const cutter = createViewCutter(Buffer.from(secret, 'hex'), { demo, mock: demo });
+  const patches = createViewPatches(cutter, now);
+  patches.note(world, version);
   const hub: Hub = createHub({
     viewFor: viewBytes,
+    // A socket whose viewer changed is sent the whole view by the hub itself.
+    patchFor: (tokens, from) => {
+      patches.note(world, version);
+      const changes = patches.changes(viewerOf(tokens), from, now());
+      return changes === undefined ? undefined : { version, changes };
+    },
+    version: () => version,
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
@@ -421,6 +438,31 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return cutter.view(world, version, viewerOf(tokens), now());
   }
 
+  /** The `changes` of the patch from the version to the current one, when one can be made. */
+  function patchChanges(tokens: Tokens, from: number): Buffer | undefined {
+    patches.note(world, version);
+    if (hub.viewerChangedSince(tokens, from)) return undefined;
+    return patches.changes(viewerOf(tokens), from, now());
+  }
+
+  /**
+   * The answer with the patch from the version the client holds, or with the whole view where the
+   * client names none or no patch can be made.
+   */
+  function answerWithView(
+    status: number,
+    fields: Record<string, unknown>,
+    tokens: Tokens,
+    since: number | undefined,
+  ): Answer {
+    const changes = since === undefined ? undefined : patchChanges(tokens, since);
+    if (since === undefined || changes === undefined)
+      return answer(status, fields, viewBytes(tokens));
+    const body = JSON.stringify(fields);
+    const start = `${body.slice(0, -1)}${body === '{}' ? '' : ','}"patch":{"from":${since},"version":${version},"changes":`;
+    return { status, body: Buffer.concat([Buffer.from(start), changes, PATCH_END]) };
+  }
+
   function context(): CommandContext {
     return { now: now(), rand: random, config };
   }
@@ -470,8 +512,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         } catch (error) {
           console.error('re-seeding the demo world failed:', error);
         }
-        // Views leave out old history by the day, so every socket is due a view on a new day.
-        hub.changed();
+        // Views leave out old history by the day, so every socket is due a whole view on a new day.
+        patches.forgetBefore();
+        hub.refresh();
         armMidnight();
       },
       next - at + 1_000,
@@ -645,9 +688,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (body['also'] !== undefined && (role === 'customer' ? also.c : also.o) !== given)
       return bad();
     const tokens = withToken(also, role, given);
+    const since = readSince(body['since']);
     const type = command['type'];
     if (!demo && DEMO_COMMANDS.has(type)) {
-      return answer(409, { result: failure(DEMO_ONLY) }, viewBytes(tokens));
+      return answerWithView(409, { result: failure(DEMO_ONLY) }, tokens, since);
     }
     const list = NEW_RECORD_LISTS[type];
     if (list !== undefined) {
@@ -662,25 +706,38 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
     const ctx = context();
     reseedIfDue(ctx.now);
+    // Steps made by other means since the last command (a sign-up, a deletion) are followed first.
+    patches.note(world, version);
     used(given);
     const me: Me = {
       customer: accountOf(tokens.c, 'customer'),
       owner: accountOf(tokens.o, 'owner'),
     };
-    let outcome: { world: World; result: Result };
+    let outcome: { world: World; result: Result; changes: ChangeSet };
     try {
       outcome = applyCommand(world, me, command as unknown as Command, ctx);
     } catch (error) {
       console.error(`command ${type} failed:`, error);
       return bad();
     }
-    if (!outcome.result.ok) return answer(409, { result: outcome.result }, viewBytes(tokens));
+    if (!outcome.result.ok) {
+      return answerWithView(409, { result: outcome.result }, tokens, since);
+    }
     // The engine's reset starts the whole world anew; on a shared server only the asker's part.
     const result =
       type === 'resetDemo' ? visitorReset(world, outcome.world, me, demoIds) : outcome.world;
     const next = withoutHashes(result);
-    if (next !== world) commit(next);
-    return answer(200, { result: outcome.result }, viewBytes(tokens));
+    if (next !== world) {
+      const before = world;
+      commit(next);
+      // The command's own change set, where the world kept is the engine's.
+      patches.note(
+        world,
+        version,
+        next === outcome.world ? { from: before, changes: outcome.changes } : undefined,
+      );
+    }
+    return answerWithView(200, { result: outcome.result }, tokens, since);
   }
 
   async function signup(body: unknown, address: string, device?: string): Promise<Answer> {
@@ -938,13 +995,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A token that names no session shows the same view as none. Dropped, it no longer makes its
     // socket's view a message of its own: sockets opened with made-up tokens share the one
     // anonymous message of each push instead of each costing a view.
-    openSocket: (socket, tokens) => {
+    openSocket: (socket, tokens, understandsPatches = false) => {
       used(tokens.c);
       used(tokens.o);
-      hub.add(socket, {
-        c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
-        o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
-      });
+      hub.add(
+        socket,
+        {
+          c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
+          o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+        },
+        understandsPatches,
+      );
     },
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),

@@ -15,7 +15,8 @@
 // Views are built from bytes: each record's masked JSON is kept, encoded, while the record keeps
 // its identity, each list is kept joined once per state, and a viewer's view replaces only the
 // pieces of their own records. A thousand viewers of one change cost a thousand splices and copies,
-// not a thousand serialisations and encodings of the world.
+// not a thousand serialisations and encodings of the world. `form` makes the same choice for one
+// record, from the same cached pieces, for the patches that carry only what changed.
 
 import { createHmac } from 'node:crypto';
 import {
@@ -59,9 +60,44 @@ export interface ViewFlags {
   readonly mock: boolean;
 }
 
+/** The lists of the state a view holds records of. */
+export type ViewList = 'shops' | 'openings' | 'participations' | 'requests' | 'waits';
+
+/** Where a viewer stands, as far as the form of a single record depends on it. */
+export interface ViewerPlace {
+  readonly customerId: string | null;
+  /** the owner's own shop, when the owner is signed in and the shop names the owner back */
+  readonly ownerShopId: string | null;
+  readonly looked: ReadonlySet<string>;
+}
+
+/** What a reservation's view depends on of its opening. */
+export interface OpeningPlace {
+  readonly shopId: string;
+  readonly date: string;
+}
+
+/** One record as a viewer sees it: its id in the view and its JSON. */
+export interface RecordForm {
+  readonly id: string;
+  readonly piece: Buffer;
+}
+
 export interface ViewCutter {
   /** the `ServerView` for the viewer, as UTF-8 JSON */
   view(world: World, version: number, viewer: Viewer, now: EpochMs): Buffer;
+  /**
+   * The record as the viewer's view on `day` holds it, or undefined when the view leaves it out:
+   * exactly the piece `view` puts in its place. A reservation needs its opening's place (undefined
+   * when the opening is gone).
+   */
+  form(
+    list: ViewList,
+    record: object,
+    place: ViewerPlace,
+    day: string,
+    opening?: OpeningPlace,
+  ): RecordForm | undefined;
 }
 
 /** The account as its own viewer receives it: no password hash, no business documents. */
@@ -249,6 +285,17 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return alias;
   }
 
+  const standIns = new WeakMap<object, string>();
+  /** The id another person's reservation goes by in views. */
+  function standIn(part: Participation): string {
+    let id = standIns.get(part);
+    if (id === undefined) {
+      id = `pt-x${keyed('part', part.id)}`;
+      standIns.set(part, id);
+    }
+    return id;
+  }
+
   function cached(map: WeakMap<object, Buffer>, record: object, build: () => unknown): Buffer {
     let piece = map.get(record);
     if (piece === undefined) {
@@ -275,7 +322,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
 
   /** Somebody else's reservation: what the counts, the time-slot rule and the stock need. */
   function partMasked(part: Participation): Buffer {
-    return cached(masked, part, () => maskedFields(part, `pt-x${keyed('part', part.id)}`));
+    return cached(masked, part, () => maskedFields(part, standIn(part)));
   }
 
   /**
@@ -536,7 +583,73 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return Buffer.concat(out);
   }
 
+  // The same choices as `build`, made for one record: the viewer's own forms win over the owner's,
+  // the owner's over the form everybody sees.
+  function form(
+    list: ViewList,
+    record: object,
+    place: ViewerPlace,
+    day: string,
+    opening?: OpeningPlace,
+  ): RecordForm | undefined {
+    const customerId = place.customerId;
+    switch (list) {
+      case 'openings':
+        return { id: (record as { id: string }).id, piece: fullPiece(record) };
+      case 'shops': {
+        const shop = record as Shop;
+        const owners = place.ownerShopId === shop.id;
+        const reviewed =
+          customerId !== null && shop.reviews.some((review) => review.userId === customerId);
+        if (!owners && !reviewed) return { id: shop.id, piece: shopMasked(shop) };
+        return {
+          id: shop.id,
+          piece: bytes(JSON.stringify(shopFor(shop, customerId ?? undefined, owners))),
+        };
+      }
+      case 'participations': {
+        const part = record as Participation;
+        if (customerId !== null) {
+          if (part.userId === customerId) return { id: part.id, piece: fullPiece(part) };
+          if ((part.companions ?? []).some((c) => c.userId === customerId)) {
+            return { id: part.id, piece: partForCompanion(part, customerId) };
+          }
+          if (place.looked.has(part.id)) return { id: part.id, piece: partLooked(part) };
+        }
+        if (opening === undefined) return undefined;
+        if (place.ownerShopId !== null && opening.shopId === place.ownerShopId) {
+          return { id: part.id, piece: partForOwner(part) };
+        }
+        if (opening.date < addDays(day, -RESERVATION_HISTORY_DAYS)) return undefined;
+        return { id: standIn(part), piece: partMasked(part) };
+      }
+      case 'requests': {
+        const request = record as OpenRequest;
+        if (customerId !== null && request.userId === customerId) {
+          return { id: request.id, piece: fullPiece(request) };
+        }
+        if (place.ownerShopId !== null && request.shopId === place.ownerShopId) {
+          return { id: request.id, piece: requestForOwner(request) };
+        }
+        if (request.createdAt < dayStart(addDays(day, -REQUEST_HISTORY_DAYS))) return undefined;
+        return { id: request.id, piece: requestMasked(request) };
+      }
+      case 'waits': {
+        const wait = record as Wait;
+        if (customerId !== null && wait.userId !== '' && wait.userId === customerId) {
+          return { id: wait.id, piece: fullPiece(wait) };
+        }
+        if (place.ownerShopId !== null && wait.shopId === place.ownerShopId) {
+          return { id: wait.id, piece: waitForOwner(wait) };
+        }
+        if (wait.date < addDays(day, -WAIT_HISTORY_DAYS)) return undefined;
+        return { id: wait.id, piece: waitMasked(wait) };
+      }
+    }
+  }
+
   return {
     view: (world, version, viewer, now) => build(world, version, viewer, todayKey(now)),
+    form,
   };
 }

@@ -465,7 +465,7 @@ describe('commands in cloud mode', () => {
     expect(fetched).toBe(0);
   });
 
-  it('applies the command at once and posts it with the bearer token and the token echo', async () => {
+  it('applies the command at once and posts it with the bearer token, the token echo and the version held', async () => {
     const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
@@ -477,6 +477,8 @@ describe('commands in cloud mode', () => {
     expect(request?.body).toEqual({
       action: like,
       role: 'customer',
+      // The view held came with version 1, for these tokens: the answer may patch it.
+      since: 1,
       also: { c: 'tok-c', o: null },
     });
     expect(cloud.reported).toEqual([]);

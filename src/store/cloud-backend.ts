@@ -2,6 +2,11 @@
 // account operations are answered by its endpoints, and the views it pushes on the socket (or
 // sends with an answer) replace the world. Views computed for other tokens, or older than the last
 // one accepted, are dropped.
+//
+// Between whole views the server sends patches: on the socket, and in the answer to a command
+// that names the version held (`since`). A patch is applied only on top of exactly the view it
+// starts from, held for the same tokens; any other newer patch on the socket means a gap, and the
+// whole view is asked for on the socket.
 
 import { failure, success, type Account, type Command, type Result, type Role } from '../engine';
 import { withRole, type Backend, type StoreCore } from './backend';
@@ -17,6 +22,7 @@ import {
 } from './persistence';
 import { ROLES, parseAccount } from './records-check';
 import type { StoreSeams } from './seams';
+import { fetchPatchCode, onDemand, type PatchCode } from './on-demand';
 import {
   parseResult,
   parseServerView,
@@ -26,6 +32,7 @@ import {
   viewSessions,
   viewToWorld,
   type ServerAnswer,
+  type ServerView,
 } from './server-protocol';
 import { createViewSocket } from './socket';
 import { asRecord } from './storage';
@@ -72,7 +79,31 @@ export interface CloudBackend extends Backend {
 export function cloudBackend(core: StoreCore): CloudBackend {
   const { seams } = core;
   const { storage } = seams;
-  let lastVersion = 0;
+  // The last view accepted and the tokens it was cut for: the base of the next patch.
+  let held: { view: ServerView; tokens: Tokens } | undefined;
+  // Patches wait, in order, for the code that applies them.
+  const patchCode = onDemand(fetchPatchCode);
+  const waiting: ((code: PatchCode) => void)[] = [];
+
+  function withPatchCode(run: (code: PatchCode) => void): void {
+    const code = patchCode.loaded();
+    if (code !== undefined) {
+      run(code);
+      return;
+    }
+    waiting.push(run);
+    if (waiting.length > 1) return;
+    patchCode.load().then(
+      (loaded) => {
+        for (const next of waiting.splice(0)) next(loaded);
+      },
+      () => {
+        // Without the code the patches cannot be read; the whole view stands in for them.
+        waiting.length = 0;
+        socket.askForView();
+      },
+    );
+  }
 
   function currentTokens(): Tokens {
     return core.getState().tokens;
@@ -98,9 +129,34 @@ export function cloudBackend(core: StoreCore): CloudBackend {
     if (view === undefined) return;
     const current = core.getState();
     if (!sameTokens(requestTokens, current.tokens)) return;
-    if (!force && view.version < lastVersion) return;
-    lastVersion = view.version;
+    if (!force && view.version < (held?.view.version ?? 0)) return;
+    accept(view, fromSocket);
+  }
+
+  /** Applies a patch to the view held, once the code that reads patches is at hand. */
+  function applyPatch(value: unknown, requestTokens: Tokens, fromSocket = false) {
+    withPatchCode((code) =>
+      code.receivePatch(value, requestTokens, fromSocket, {
+        held: () => held,
+        tokens: currentTokens,
+        accept,
+        connected: socket.connected,
+        askForView: socket.askForView,
+      }),
+    );
+  }
+
+  /** Whether a request may name the version held: the view held is for the tokens it carries. */
+  function sinceFor(tokens: Tokens): number | undefined {
+    return held !== undefined && sameTokens(held.tokens, tokens) ? held.view.version : undefined;
+  }
+
+  function accept(view: ServerView, fromSocket: boolean) {
+    const current = core.getState();
+    held = { view, tokens: current.tokens };
     writeStored(storage, CLOUD_VIEW_KEY, view);
+    // Fetched now, so that it is at hand when the first patch comes; a failure is tried again then.
+    patchCode.load().catch(() => {});
     let tokens = current.tokens;
     if (fromSocket) {
       for (const role of ROLES) {
@@ -126,20 +182,24 @@ export function cloudBackend(core: StoreCore): CloudBackend {
   const socket = createViewSocket({
     openSocket: seams.openSocket,
     timers: seams.timers,
-    address: () => socketAddress(seams.apiBase, seams.page(), currentTokens()),
+    address: () => socketAddress(seams.apiBase, seams.page(), currentTokens(), true),
     tokens: currentTokens,
     onView: (view, tokens, first) => applyView(view, tokens, true, first),
+    onPatch: (patch, tokens) => applyPatch(patch, tokens, true),
   });
 
   async function sendCommand(command: Command, role: Role, answered = false): Promise<Result> {
     const tokens = currentTokens();
-    const answer = await post('/action', { action: command, role }, tokens[role], tokens);
+    const since = sinceFor(tokens);
+    const body = since === undefined ? { action: command, role } : { action: command, role, since };
+    const answer = await post('/action', body, tokens[role], tokens);
     const result = answer === undefined ? undefined : parseResult(answer['result']);
     if (answer === undefined || result === undefined) {
       if (!answered) core.report(SEND_FAILED);
       return failure(SEND_FAILED);
     }
     if (answer['view'] !== undefined) applyView(answer['view'], tokens);
+    else if (answer['patch'] !== undefined) applyPatch(answer['patch'], tokens);
     if (!result.ok && !answered) core.report(result.message);
     return result;
   }

@@ -139,6 +139,9 @@ export {
   type ServerView,
   parseServerView,
   viewToWorld,
+  /** What the server sends between whole views: the changes from one version of a view to a later one. */
+  type ViewPatch,
+  type ViewChanges,
 } from './server-protocol';
 
 export {

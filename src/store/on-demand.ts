@@ -47,5 +47,9 @@ export const fetchDemoParts = (): Promise<DemoParts> => import('../demo');
  */
 export const fetchRules = () => import('../engine/deferred');
 
+/** What applies the server's patches to the view held: a file of its own, fetched after the first view. */
+export const fetchPatchCode = () => import('./view-patch');
+export type PatchCode = Awaited<ReturnType<typeof fetchPatchCode>>;
+
 /** The command registry and the account rules run on the device's own account list. */
 export type RuleParts = Awaited<ReturnType<typeof fetchRules>>;

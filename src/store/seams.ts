@@ -28,6 +28,8 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
   close(): void;
+  /** absent where the platform's socket cannot send */
+  send?(data: string): void;
 }
 
 export type SocketOpener = (address: string) => SocketLike;

@@ -9,6 +9,8 @@ import {
   type Account,
   type WorldState,
 } from '../engine';
+import { makeOpening, makeShop } from '../engine/testing/test-world';
+import { applyViewPatch, parseViewPatch } from './view-patch';
 import {
   parseResult,
   parseServerView,
@@ -198,6 +200,83 @@ describe('socketAddress', () => {
     ['/api', https, { customer: null, owner: 'o1' }, 'wss://bapteo.kr/api/ws?o=o1'],
   ])('makes the address for %s on %j with %j', (apiBase, page, tokens, expected) => {
     expect(socketAddress(apiBase, page, tokens)).toBe(expected);
+  });
+
+  it('says that the client applies patches after the tokens', () => {
+    const page = { protocol: 'https:', host: 'bapteo.kr' };
+    expect(socketAddress('/api', page, { customer: 'c1', owner: null }, true)).toBe(
+      'wss://bapteo.kr/api/ws?c=c1&p=1',
+    );
+  });
+});
+
+describe('applyViewPatch', () => {
+  const [a, b, c] = ['a', 'b', 'c'].map((id) => makeOpening({ id, shopId: 'gukbap' })) as [
+    ReturnType<typeof makeOpening>,
+    ReturnType<typeof makeOpening>,
+    ReturnType<typeof makeOpening>,
+  ];
+  const shop = makeShop({ id: 'gukbap' });
+  const customer = makeAccount({ id: 'u1' });
+  const base = parseServerView({
+    state: makeState({ shops: [shop], openings: [a, b, c] }),
+    me: { customer, owner: null },
+    profile: { ...DEFAULT_PROFILE, likes: ['gukbap'] },
+    version: 7,
+  }) as ServerView;
+  const patch = (changes: Record<string, unknown>, from = 7, version = 9) =>
+    parseViewPatch({ from, version, changes });
+
+  it('replaces records in place, appends new ones in order and takes out the removed', () => {
+    const b2 = { ...b, goal: 99 };
+    const d = makeOpening({ id: 'd', shopId: 'gukbap' });
+    const next = applyViewPatch(
+      base,
+      patch({ openings: { put: [d, b2, { ...a, id: 'e' }], remove: ['a'] } }) as never,
+    );
+    expect(next?.state.openings.map((o) => o.id)).toEqual(['b', 'c', 'd', 'e']);
+    expect(next?.state.openings[0]).toEqual(b2);
+    // What the patch leaves alone stays the same object.
+    expect(next?.state.openings[1]).toBe(base.state.openings[2]);
+    expect(next?.state.shops).toBe(base.state.shops);
+    expect(next?.version).toBe(9);
+  });
+
+  it('takes a record out and puts it back at the end', () => {
+    const next = applyViewPatch(base, patch({ openings: { put: [a], remove: ['a'] } }) as never);
+    expect(next?.state.openings.map((o) => o.id)).toEqual(['b', 'c', 'a']);
+  });
+
+  it('replaces me, the profile and the rest of the state, and drops a profile set to null', () => {
+    const next = applyViewPatch(
+      base,
+      patch({
+        me: { customer: null, owner: null },
+        profile: null,
+        rest: { version: 4, seedDay: '2026-11-21', seedRev: 5 },
+      }) as never,
+    );
+    expect(next?.me).toEqual({ customer: null, owner: null });
+    expect(next).not.toHaveProperty('profile');
+    expect(next?.state).toMatchObject({ seedDay: '2026-11-21', seedRev: 5 });
+    expect(next?.state.openings).toBe(base.state.openings);
+  });
+
+  it.each([
+    ['starts from another version', patch({}, 6, 9)],
+    ['starts from the version after', patch({}, 8, 9)],
+  ])('gives nothing for a patch that %s', (_what, given) => {
+    expect(given).toBeDefined();
+    expect(applyViewPatch(base, given as never)).toBeUndefined();
+  });
+
+  it.each([
+    ['a version before its start', { from: 7, version: 6, changes: {} }],
+    ['a list without put', { from: 7, version: 8, changes: { shops: { remove: [] } } }],
+    ['a record without id', { from: 7, version: 8, changes: { shops: { put: [{}], remove: [] } } }],
+    ['no changes', { from: 7, version: 8 }],
+  ])('reads no patch with %s', (_what, value) => {
+    expect(parseViewPatch(value)).toBeUndefined();
   });
 });
 

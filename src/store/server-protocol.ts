@@ -92,12 +92,20 @@ const FULL_ADDRESS = /^https?:\/\//i;
 
 /**
  * The view socket's address: the API base with "ws" for "http" (so "https" gives "wss"), or the
- * page's own host when the base is a path; then "/ws?" and the tokens held.
+ * page's own host when the base is a path; then "/ws?", the tokens held and, for a client that
+ * applies patches, "p=1".
  */
-export function socketAddress(apiBase: string, page: PageOrigin, tokens: Tokens): string {
+export function socketAddress(
+  apiBase: string,
+  page: PageOrigin,
+  tokens: Tokens,
+  patches = false,
+): string {
   const query = new URLSearchParams();
   if (tokens.customer !== null) query.append('c', tokens.customer);
   if (tokens.owner !== null) query.append('o', tokens.owner);
+  // The socket's client applies patches; a server that knows no patches reads no "p".
+  if (patches) query.append('p', '1');
   const base = FULL_ADDRESS.test(apiBase)
     ? apiBase.replace(/^http(s?)/i, (_scheme, secure: string) => `ws${secure.toLowerCase()}`)
     : `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${apiBase}`;
@@ -200,4 +208,34 @@ export function timedRequest(
       })
       .catch(() => settle(undefined));
   });
+}
+
+/** The lists of a view's state that patches change record by record. */
+export type PatchList = 'shops' | 'openings' | 'participations' | 'requests' | 'waits';
+
+/** One list's part of a patch: the records to put in (by id) and the ids to take out. */
+export interface ListPatch {
+  readonly put: readonly unknown[];
+  readonly remove: readonly string[];
+}
+
+/** What changed of a view, each part only when it changed. */
+export interface ViewChanges extends Partial<Record<PatchList, ListPatch>> {
+  readonly me?: ServerView['me'];
+  /** null: the view holds no profile any more */
+  readonly profile?: Profile | null;
+  /** every field of the state but its lists */
+  readonly rest?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The server's way to bring a view of version `from` to version `version`: in each list the
+ * records whose ids are in `remove` go, then every record of `put` takes the place of the record
+ * with its id or, when there is none, joins the end of the list, in the order given; `me`,
+ * `profile` and `rest` replace the view's.
+ */
+export interface ViewPatch {
+  readonly from: number;
+  readonly version: number;
+  readonly changes: ViewChanges;
 }

@@ -190,3 +190,48 @@ describe('the view socket', () => {
     expect(timers.pendingCount()).toBe(0);
   });
 });
+
+describe('patches on the socket', () => {
+  function withPatches(canSend: boolean) {
+    const timers = manualTimers();
+    const sent: string[] = [];
+    const sockets = fakeSockets();
+    const patches: unknown[] = [];
+    const socket = createViewSocket({
+      openSocket: (address) => {
+        const opened = sockets.open(address);
+        if (canSend) opened.send = (data) => sent.push(data);
+        return opened;
+      },
+      timers,
+      address: () => 'ws://test/ws?p=1',
+      tokens: () => ({ customer: null, owner: null }),
+      onView: () => {},
+      onPatch: (patch) => patches.push(patch['from']),
+    });
+    socket.connect();
+    return { socket, sockets, sent, patches };
+  }
+
+  it('hands patch messages on, to be read where patches are applied, and ignores the rest', () => {
+    const { sockets, patches } = withPatches(true);
+    const current = sockets.opened[0];
+    current?.receive(JSON.stringify({ type: 'patch', from: 3, version: 4, changes: {} }));
+    current?.receive(JSON.stringify({ type: 'other', from: 4 }));
+    current?.receive('{"type":"patch"');
+    current?.receive(JSON.stringify({ type: 'patch', from: 5 }));
+    expect(patches).toEqual([3, 5]);
+  });
+
+  it('asks for the whole view on the socket, or by opening a new one where it cannot send', () => {
+    const sending = withPatches(true);
+    sending.socket.askForView();
+    expect(sending.sent).toEqual(['{"type":"view?"}']);
+    expect(sending.sockets.opened).toHaveLength(1);
+
+    const mute = withPatches(false);
+    mute.socket.askForView();
+    expect(mute.sockets.opened).toHaveLength(2);
+    expect(mute.sockets.opened[0]?.closed).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
-// The view socket: one open socket at a time, on which the server pushes the whole view. It is
-// reopened after every close with a doubling wait (1 s up to 32 s) and replaced whenever the tokens
-// change; a replaced socket is silenced, so that its late messages and its close change nothing.
+// The view socket: one open socket at a time, on which the server pushes the whole view, and then,
+// where the socket was opened as understanding them, patches to the view held. It is reopened
+// after every close with a doubling wait (1 s up to 32 s) and replaced whenever the tokens change;
+// a replaced socket is silenced, so that its late messages and its close change nothing.
 
 import type { Tokens } from './persistence';
 import type { SocketLike, SocketOpener, TimerHandle, Timers } from './seams';
@@ -20,6 +21,8 @@ export interface ViewSocketOptions {
   readonly tokens: () => Tokens;
   /** a view arrived on the current socket; `first` is true for the first view of that socket */
   readonly onView: (view: ServerView, tokens: Tokens, first: boolean) => void;
+  /** a patch message arrived on the current socket; it is read where patches are applied */
+  readonly onPatch?: (patch: Readonly<Record<string, unknown>>, tokens: Tokens) => void;
 }
 
 export interface ViewSocket {
@@ -27,20 +30,30 @@ export interface ViewSocket {
   connect(): void;
   /** whether a socket is open or opening */
   connected(): boolean;
+  /**
+   * asks the server for the whole view: with the message {"type":"view?"} where the socket can
+   * send, else by opening a new socket, whose first message is the whole view
+   */
+  askForView(): void;
+}
+
+/** A socket message as a JSON object, or undefined for anything else. */
+function messageOf(data: unknown): Readonly<Record<string, unknown>> | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    return asRecord(JSON.parse(data));
+  } catch {
+    return undefined;
+  }
+}
+
+function viewIn(message: Readonly<Record<string, unknown>> | undefined): ServerView | undefined {
+  return message?.['type'] === 'view' ? parseServerView(message['view']) : undefined;
 }
 
 /** The view of a socket message, or undefined for anything that is not a well-formed view message. */
 export function viewOfMessage(data: unknown): ServerView | undefined {
-  if (typeof data !== 'string') return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  const record = asRecord(message);
-  if (record === undefined || record['type'] !== 'view') return undefined;
-  return parseServerView(record['view']);
+  return viewIn(messageOf(data));
 }
 
 export function reconnectDelay(attempts: number): number {
@@ -93,8 +106,16 @@ export function createViewSocket(options: ViewSocketOptions): ViewSocket {
     let firstPending = true;
     socket.onmessage = (event) => {
       if (current !== socket) return;
-      const view = viewOfMessage(event.data);
-      if (view === undefined) return;
+      const message = messageOf(event.data);
+      const view = viewIn(message);
+      if (view === undefined) {
+        // A patch is read where patches are applied.
+        if (message?.['type'] === 'patch') {
+          attempts = 0;
+          options.onPatch?.(message, tokens);
+        }
+        return;
+      }
       attempts = 0;
       const first = firstPending;
       firstPending = false;
@@ -109,5 +130,18 @@ export function createViewSocket(options: ViewSocketOptions): ViewSocket {
     socket.onerror = () => {};
   }
 
-  return { connect, connected: () => current !== undefined };
+  function askForView(): void {
+    const socket = current;
+    if (socket?.send === undefined) {
+      connect();
+      return;
+    }
+    try {
+      socket.send('{"type":"view?"}');
+    } catch {
+      connect();
+    }
+  }
+
+  return { connect, connected: () => current !== undefined, askForView };
 }
