@@ -13,6 +13,13 @@ function timeOf(read: (input: string) => unknown, input: string, runs: number): 
   return performance.now() - start;
 }
 
+/** The least of a few rounds: a pause of the machine in one of them says nothing of the reader. */
+function bestOf(rounds: number, measure: () => number): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < rounds; round += 1) best = Math.min(best, measure());
+  return best;
+}
+
 const SHORT = 80;
 /** The longest a header can be: Node reads no more than 16 KB of them. */
 const LONG = 16_000;
@@ -52,8 +59,11 @@ describe('the server’s readers of outside input', () => {
     // A first round warms the reader up.
     timeOf(read, short, runs);
     timeOf(read, long, 1);
-    const forShort = Math.max(timeOf(read, short, runs), 0.5);
-    const forLong = timeOf(read, long, 1);
+    const forShort = Math.max(
+      bestOf(5, () => timeOf(read, short, runs)),
+      0.5,
+    );
+    const forLong = bestOf(5, () => timeOf(read, long, 1));
     expect(forLong / forShort).toBeLessThan(20);
   });
 });
@@ -78,9 +88,17 @@ describe('the sign-up’s e-mail check', () => {
       const reply = await signup(email);
       return { ms: performance.now() - start, status: reply.status };
     };
+    const best = async (email: string) => {
+      let fastest = { ms: Number.POSITIVE_INFINITY, status: 0 };
+      for (let round = 0; round < 3; round += 1) {
+        const reply = await timed(email);
+        if (reply.ms < fastest.ms) fastest = reply;
+      }
+      return fastest;
+    };
     await timed('a@b');
-    const short = await timed(`a@${'.'.repeat(8)}@`);
-    const long = await timed(`a@${'.'.repeat(80_000)}@`);
+    const short = await best(`a@${'.'.repeat(8)}@`);
+    const long = await best(`a@${'.'.repeat(80_000)}@`);
     expect(short.status).toBe(409);
     expect(long.status).toBe(400);
     expect(long.ms / Math.max(short.ms, 2)).toBeLessThan(50);
