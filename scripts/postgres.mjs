@@ -87,14 +87,15 @@ function freePort() {
  * @typedef {object} TestDatabase
  * @property {string} url an address where this user may create databases
  * @property {() => void} stop stops and removes the cluster this run started (nothing otherwise)
+ * @property {string} [folder] the folder of the cluster this run started
  */
 
 /**
- * The server for the tests, started when none answers at TEST_DATABASE_URL.
+ * The server for the tests, started when none answers at the given address.
+ * @param {string | undefined} [given] TEST_DATABASE_URL unless given
  * @returns {Promise<TestDatabase>} rejects with what to install when there is none to start
  */
-export async function startTestDatabase() {
-  const given = process.env.TEST_DATABASE_URL;
+export async function startTestDatabase(given = process.env.TEST_DATABASE_URL) {
   if (given && (await reachable(given))) return { url: given, stop() {} };
   const bin = ensurePostgresBin();
   if (bin === undefined) throw new Error(POSTGRES_MISSING);
@@ -147,6 +148,7 @@ export async function startTestDatabase() {
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    folder,
     stop() {
       if (stopped) return;
       stopped = true;

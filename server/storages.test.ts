@@ -23,7 +23,7 @@ interface Opened {
   /** opens the stored data (again); every storage opened is closed at the end of the test */
   open(): Promise<WorldStorage>;
   /** runs SQL on the stored data while no storage has it open */
-  sql(text: string): Promise<void>;
+  sql(text: string): Promise<unknown>;
 }
 
 interface Kind {
@@ -518,5 +518,84 @@ describe('two writers on one PostgreSQL database', () => {
     expect(stored?.version).toBe(1 + ids.length);
     expect(stored?.world.state.shops.map((s) => s.id).sort()).toEqual([...ids].sort());
     expect(attempts.some((n) => n > 0)).toBe(true);
+  });
+});
+
+describe('the PostgreSQL storage on opening', () => {
+  it('makes its tables once when several servers open a new database at the same time', async () => {
+    const opened = await postgres.make();
+    const storages = await Promise.all([opened.open(), opened.open(), opened.open()]);
+    await storages[0]?.write((w) => w.meta('note', 'one'));
+    expect(await storages[2]?.readMeta('note')).toBe('one');
+    expect(await storages[1]?.load()).toBeUndefined();
+  });
+
+  it('refuses a database of another storage layout', async () => {
+    const database = await freshDatabase();
+    cleanups.push(() => database.drop());
+    await database.sql(
+      "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', '9')",
+    );
+    await expect(openPostgresStorage(database.url)).rejects.toThrow(
+      'has storage layout 9; this server reads 2',
+    );
+  });
+
+  it('writes one row for a record appended, changed or removed, however long the list', async () => {
+    const database = await freshDatabase();
+    cleanups.push(() => database.drop());
+    const storage = await openPostgresStorage(database.url);
+    cleanups.push(() => storage.close());
+    const shop = (id: string, name = id) => makeShop({ id, name }) as never;
+    const first = {
+      ...BLANK_WORLD,
+      state: {
+        ...BLANK_WORLD.state,
+        seedDay: '2026-11-20',
+        shops: Array.from({ length: 1_000 }, (_, i) => shop(`s-${i}`)),
+      },
+    } as World;
+    await storage.write((w) => {
+      w.world(BLANK_WORLD, first);
+      w.version(1);
+    });
+    await database.sql(`CREATE TABLE written (step TEXT, op TEXT);
+      CREATE FUNCTION note_write() RETURNS trigger AS $$ BEGIN
+        INSERT INTO written VALUES ((SELECT value FROM meta WHERE key = 'step'), TG_OP);
+        RETURN NULL; END $$ LANGUAGE plpgsql;
+      CREATE TRIGGER on_write AFTER INSERT OR UPDATE OR DELETE ON records
+        FOR EACH ROW EXECUTE FUNCTION note_write();`);
+    let world = (await storage.load())?.world as World;
+    const steps: [string, (list: never[]) => never[]][] = [
+      ['remove the first', (list) => list.slice(1)],
+      ['append one', (list) => [...list, shop('s-new')] as never[]],
+      ['change one', (list) => list.map((s, i) => (i === 500 ? shop('s-501', 'changed') : s))],
+      ['put one between two', (list) => list.toSpliced(300, 0, shop('s-between')) as never[]],
+      [
+        'replace one by an equal copy',
+        (list) => list.map((s, i) => (i === 9 ? ({ ...(s as object) } as never) : s)),
+      ],
+    ];
+    for (const [what, change] of steps) {
+      const next = {
+        ...world,
+        state: { ...world.state, shops: change(world.state.shops as never[]) },
+      } as World;
+      await storage.write((w) => {
+        w.meta('step', what);
+        w.world(world, next);
+      });
+      world = next;
+    }
+    expect((await storage.load())?.world.state.shops).toEqual(world.state.shops);
+    const written = await database.sql(
+      'SELECT step, op, count(*)::int AS rows FROM written GROUP BY step, op ORDER BY step',
+    );
+    expect(written.rows).toEqual([
+      { step: 'append one', op: 'INSERT', rows: 1 },
+      { step: 'change one', op: 'UPDATE', rows: 1 },
+      { step: 'put one between two', op: 'INSERT', rows: 1 },
+      { step: 'remove the first', op: 'DELETE', rows: 1 },
+    ]);
   });
 });
