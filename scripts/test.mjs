@@ -15,13 +15,17 @@ ensureChromium();
 // stopped at the end. Without one the PostgreSQL tests fail, each saying what to install.
 /** @type {{ url: string, stop: () => void } | undefined} */
 let database;
+/** @type {Record<string, string>} */
+let databaseEnv;
 try {
   database = await startTestDatabase();
   console.log(`PostgreSQL for the tests: ${database.url}`);
+  databaseEnv = { TEST_DATABASE_URL: database.url };
 } catch (error) {
-  console.error(error instanceof Error ? error.message : POSTGRES_MISSING);
+  const missing = error instanceof Error ? error.message : POSTGRES_MISSING;
+  console.error(missing);
+  databaseEnv = { TEST_DATABASE_MISSING: missing };
 }
-const databaseEnv = database === undefined ? {} : { TEST_DATABASE_URL: database.url };
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.once(signal, () => {
     database?.stop();

@@ -5,6 +5,12 @@ import { startTestDatabase } from './postgres.mjs';
 
 /** @param {{ provide: (key: 'testDatabase', value: { url: string } | { missing: string }) => void }} project */
 export default async function setup(project) {
+  // `npm test` tried already and says why it found none; the same search need not run again.
+  const missing = process.env.TEST_DATABASE_MISSING;
+  if (missing) {
+    project.provide('testDatabase', { missing });
+    return undefined;
+  }
   try {
     const database = await startTestDatabase();
     project.provide('testDatabase', { url: database.url });

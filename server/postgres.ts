@@ -160,8 +160,9 @@ export async function openPostgresStorage(
     throw error;
   }
 
-  // The lists as last read or committed here, the version they belong to (-1: none known), and
-  // the lists of the write being built.
+  // The lists as last read or committed here, the version they belong to (-1: none read yet), and
+  // the lists of the write being built. Every write of the world moves the version, as the
+  // service's commands do, so a version seen again means the same lists.
   const placed = new Map<ListName, Placed>();
   let placedVersion = -1;
   let pending = new Map<ListName, Placed>();
@@ -547,14 +548,13 @@ export async function openPostgresStorage(
         for (const statement of queue) await client.query(statement.text, [...statement.values]);
         return version;
       });
-      if (stored === placedVersion) {
-        for (const [name, list] of lists) placed.set(name, list);
-        placedVersion = written ?? stored;
-      } else {
-        // Another process wrote since the lists here were read: they are read again on load().
-        placed.clear();
-        placedVersion = -1;
-      }
+      // The lists this write wrote are as stored now, whoever wrote before it: a list placed by
+      // keys was checked against the version, a list written anew replaced every row. The lists it
+      // did not touch are known only when nobody else wrote since they were read; otherwise they
+      // are written anew the next time, or read again by load().
+      if (stored !== placedVersion) placed.clear();
+      for (const [name, list] of lists) placed.set(name, list);
+      placedVersion = written ?? stored;
     },
     async close() {
       if (pool.ended || pool.ending) return;

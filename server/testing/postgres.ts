@@ -17,7 +17,13 @@ declare module 'vitest' {
  */
 export async function testDatabaseUrl(): Promise<string> {
   const { inject } = await import('vitest');
-  const provided = inject('testDatabase');
+  // Undefined when the global setup did not run (another Vitest configuration).
+  const provided: { url: string } | { missing: string } | undefined = inject('testDatabase');
+  if (provided === undefined) {
+    throw new Error(
+      'No PostgreSQL server was handed to these tests: run them with vitest.config.ts',
+    );
+  }
   if ('missing' in provided) throw new Error(provided.missing);
   return provided.url;
 }
