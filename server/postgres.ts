@@ -74,6 +74,7 @@ const SCHEMA = `
     PRIMARY KEY (account_id, part_id));
 `;
 
+const VERSION_ROW = "SELECT value FROM meta WHERE key = 'version'";
 const PUT_META =
   'INSERT INTO meta (key, value) VALUES ($1, $2) ' +
   'ON CONFLICT (key) DO UPDATE SET value = excluded.value';
@@ -124,12 +125,20 @@ export async function openPostgresStorage(
   // A connection lost while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
 
-  async function transaction<T>(run: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * Runs `run` in a transaction holding the world's lock. `opening` is sent as one message with
+   * the start and the lock, to spare round trips; `run` gets its result.
+   */
+  async function transaction<T>(
+    opening: string,
+    run: (client: pg.PoolClient, opened: pg.QueryResult | undefined) => Promise<T>,
+  ): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WORLD_LOCK]);
-      const result = await run(client);
+      const results = (await client.query(
+        `BEGIN; SELECT pg_advisory_xact_lock(${WORLD_LOCK}); ${opening}`,
+      )) as unknown as pg.QueryResult[];
+      const result = await run(client, results[2]);
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -141,8 +150,7 @@ export async function openPostgresStorage(
   }
 
   try {
-    await transaction(async (client) => {
-      await client.query(SCHEMA);
+    await transaction(SCHEMA, async (client) => {
       const found = await client.query<{ value: string }>(
         "SELECT value FROM meta WHERE key = 'schema'",
       );
@@ -537,8 +545,8 @@ export async function openPostgresStorage(
         lists = pending;
         pending = new Map();
       }
-      const stored = await transaction(async (client) => {
-        const version = storedVersion(await readMeta('version', client));
+      const stored = await transaction(VERSION_ROW, async (client, opened) => {
+        const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
         if (options.expect !== undefined && version !== options.expect) {
           throw new VersionConflictError(options.expect, version);
         }
