@@ -4,7 +4,15 @@
 // installed when missing; PostgreSQL refuses to run as root, so the cluster then runs as the
 // `postgres` system user the package makes.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,9 +101,11 @@ function freePort() {
 /**
  * The server for the tests, started when none answers at the given address.
  * @param {string | undefined} [given] TEST_DATABASE_URL unless given
+ * @param {{ durable?: boolean }} [options] durable: a cluster that syncs its log to the disk at
+ *   each commit, as a service's does (the benchmarks); the tests' own skips that
  * @returns {Promise<TestDatabase>} rejects with what to install when there is none to start
  */
-export async function startTestDatabase(given = process.env.TEST_DATABASE_URL) {
+export async function startTestDatabase(given = process.env.TEST_DATABASE_URL, options = {}) {
   if (given && (await reachable(given))) return { url: given, stop() {} };
   const bin = ensurePostgresBin();
   if (bin === undefined) throw new Error(POSTGRES_MISSING);
@@ -118,13 +128,13 @@ export async function startTestDatabase(given = process.env.TEST_DATABASE_URL) {
     throw new Error(`initdb failed for the test cluster:\n${init.stderr || init.stdout}`);
   }
   const port = await freePort();
-  // Loopback only and no socket file; fsync off: the cluster lives as long as one test run, and
-  // the tests end processes of the server, never the machine.
-  const options = [
+  // Loopback only and no socket file; fsync off unless asked: the cluster lives as long as one
+  // test run, and the tests end processes of the server, never the machine.
+  const settings = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     "-c unix_socket_directories=''",
-    '-c fsync=off',
+    ...(options.durable === true ? [] : ['-c fsync=off']),
     '-c max_connections=200',
   ].join(' ');
   if (isRoot) writeFileSync(log, '');
@@ -135,15 +145,18 @@ export async function startTestDatabase(given = process.env.TEST_DATABASE_URL) {
     '-l',
     log,
     '-o',
-    options,
+    settings,
     '-w',
     '-t',
     '60',
     'start',
   ]);
   if (started.status !== 0) {
+    const logged = existsSync(log) ? readFileSync(log, 'utf8').slice(-2_000) : '';
     remove();
-    throw new Error(`the test cluster did not start:\n${started.stderr || started.stdout}`);
+    throw new Error(
+      `the test cluster did not start:\n${started.stderr || started.stdout}\n${logged}`,
+    );
   }
   let stopped = false;
   return {
