@@ -11,6 +11,8 @@ export default defineConfig({
       'server/**/*.test.ts',
     ],
     environment: 'node',
+    // A PostgreSQL server for the storage tests: TEST_DATABASE_URL, or a cluster of the run's own.
+    globalSetup: ['scripts/vitest-database.mjs'],
     // Component tests opt in with a `// @vitest-environment happy-dom` line at the top.
     pool: 'threads',
     testTimeout: 20_000,

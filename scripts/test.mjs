@@ -5,10 +5,33 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { POSTGRES_MISSING, startTestDatabase } from './postgres.mjs';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
 ensureChromium();
+
+// One PostgreSQL server for both unit runs: TEST_DATABASE_URL, or a cluster started here and
+// stopped at the end. Without one the PostgreSQL tests fail, each saying what to install.
+/** @type {{ url: string, stop: () => void } | undefined} */
+let database;
+/** @type {Record<string, string>} */
+let databaseEnv;
+try {
+  database = await startTestDatabase();
+  console.log(`PostgreSQL for the tests: ${database.url}`);
+  databaseEnv = { TEST_DATABASE_URL: database.url };
+} catch (error) {
+  const missing = error instanceof Error ? error.message : POSTGRES_MISSING;
+  console.error(missing);
+  databaseEnv = { TEST_DATABASE_MISSING: missing };
+}
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => {
+    database?.stop();
+    process.exit(1);
+  });
+}
 
 const work = mkdtempSync(join(tmpdir(), 'bapteo-test-'));
 let passed = 0;
@@ -93,10 +116,11 @@ await check('type check', 'npm', ['run', '--silent', 'typecheck']);
 await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
 await check('first-screen byte budget', 'node', ['scripts/first-screen-budget.mjs']);
-await vitest('unit tests (TZ=UTC)', [], { TZ: 'UTC' });
-await vitest('unit tests (TZ=America/New_York)', [], { TZ: 'America/New_York' });
+await vitest('unit tests (TZ=UTC)', [], { TZ: 'UTC', ...databaseEnv });
+await vitest('unit tests (TZ=America/New_York)', [], { TZ: 'America/New_York', ...databaseEnv });
 await vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], {});
 
+database?.stop();
 rmSync(work, { recursive: true, force: true });
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

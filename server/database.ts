@@ -44,14 +44,14 @@ import {
 } from './row-checks';
 
 /** Layout 1 kept the lists by position in `list_rows`; it is converted on opening. */
-const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '2';
 const POSITIONS_LAYOUT = '1';
 
 /** The lists of the state kept as rows, and the accounts beside them. */
-const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
-type StateList = (typeof STATE_LISTS)[number];
-type ListName = StateList | 'accounts';
-const LIST_NAMES: readonly ListName[] = [...STATE_LISTS, 'accounts'];
+export const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
+export type StateList = (typeof STATE_LISTS)[number];
+export type ListName = StateList | 'accounts';
+export const LIST_NAMES: readonly ListName[] = [...STATE_LISTS, 'accounts'];
 
 export interface SessionRow {
   readonly tokenHash: string;
@@ -141,17 +141,17 @@ export const BLANK_WORLD: World = Object.freeze({
   profiles: {},
 }) as World;
 
-interface Keyed {
+export interface Keyed {
   readonly id: string;
 }
 
-function listOf(world: World, name: ListName): readonly Keyed[] {
+export function listOf(world: World, name: ListName): readonly Keyed[] {
   if (name === 'accounts') return world.accounts;
   return world.state[name] ?? [];
 }
 
 /** A list as stored: the records and, position by position, their order keys. */
-interface Placed {
+export interface Placed {
   readonly list: readonly Keyed[];
   readonly ords: Float64Array;
 }
@@ -174,7 +174,7 @@ interface Plan {
  * written anew. The walk compares records by identity first, so an unchanged list of any length
  * costs little, and nothing is written for the records that did not change.
  */
-function placeChanges(
+export function placeChanges(
   before: readonly Keyed[],
   ords: Float64Array,
   after: readonly Keyed[],
@@ -245,7 +245,7 @@ function placeChanges(
 const APART = new Set<string>([...STATE_LISTS, 'signals']);
 
 /** The state without its lists and signals, which are stored apart. */
-function stateHead(state: WorldState): string {
+export function stateHead(state: WorldState): string {
   return JSON.stringify(
     Object.fromEntries(Object.entries(state).filter(([key]) => !APART.has(key))),
   );
@@ -258,16 +258,16 @@ const RECORDS_TABLE = `
   CREATE UNIQUE INDEX IF NOT EXISTS records_in_order ON records (list, ord);
 `;
 
-function isListName(name: string): name is ListName {
+export function isListName(name: string): name is ListName {
   return (LIST_NAMES as readonly string[]).includes(name);
 }
 
-function unreadable(path: string, where: string, why: string): StoredRowError {
+export function unreadable(path: string, where: string, why: string): StoredRowError {
   return new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
 }
 
 /** The stored JSON, once it fits its shape; otherwise the error names the place. */
-function readStored(
+export function readStored(
   path: string,
   where: string,
   body: string,

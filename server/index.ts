@@ -1,4 +1,5 @@
-// The service's server: the shared engine behind the HTTP and socket protocol, on SQLite.
+// The service's server: the shared engine behind the HTTP and socket protocol, on SQLite (the
+// storage on PostgreSQL is there for a service on several machines).
 
 /** Starts the server from the environment, prints its address and ends on SIGINT or SIGTERM. */
 export { main } from './main';
@@ -9,6 +10,14 @@ export { readSettings, type ServerSettings, type Environment } from './settings'
 export { createService, type Service, type ServiceOptions, type Answer } from './service';
 export { buildApp, type AppOptions } from './app';
 export { openStorage, type Storage } from './database';
+/** The storage as a promise-returning interface: SQLite behind an adapter, or PostgreSQL. */
+export {
+  sqliteWorldStorage,
+  VersionConflictError,
+  type WorldStorage,
+  type WriteOptions,
+} from './async-storage';
+export { openPostgresStorage, type PostgresOptions } from './postgres';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
 export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
 export {

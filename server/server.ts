@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStorage } from './database';
+import { postgresRefusal } from './postgres';
 import type { AttemptLimits } from './attempts';
 import { createService, type Service } from './service';
 import type { ServerSettings } from './settings';
@@ -34,6 +35,7 @@ export async function startServer(
   settings: ServerSettings,
   tuning: ServerTuning = {},
 ): Promise<RunningServer> {
+  if (settings.databaseUrl !== '') throw new Error(postgresRefusal(settings.databaseUrl));
   const storage = openStorage(settings.databasePath);
   let service: Service;
   let app: FastifyInstance;

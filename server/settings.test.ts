@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildValues, readSettings } from './settings';
-import { tempFolder } from './testing';
+import { startTestServer, tempFolder } from './testing';
 
 describe('server settings', () => {
   it('default to the demo on 127.0.0.1:4173 with the database under data/ and the app’s account values', () => {
@@ -38,6 +38,11 @@ describe('server settings', () => {
     [{ VITE_API_BASE: 'https://api.example.com' }, { apiPath: '/api' }],
     [{ SITE_DIR: '' }, { siteDir: '' }],
     [{ DATABASE_PATH: '/var/lib/bapteo.db' }, { databasePath: '/var/lib/bapteo.db' }],
+    [{}, { databaseUrl: '' }],
+    [
+      { DATABASE_URL: ' postgres://bapteo:secret@db.internal/bapteo ' },
+      { databaseUrl: 'postgres://bapteo:secret@db.internal/bapteo' },
+    ],
     [
       { ALLOWED_ORIGINS: 'https://bapteo.kr,capacitor://localhost' },
       { allowedHosts: ['localhost', '127.0.0.1', '[::1]', 'bapteo.kr'] },
@@ -62,5 +67,21 @@ describe('server settings', () => {
     const values = buildValues(folder);
     rmSync(folder, { recursive: true, force: true });
     expect(values).toEqual({ VITE_DEMO_PASSWORD: 'from-local', VITE_DEMO_MAIL_DOMAIN: 'demo.kr' });
+  });
+
+  it('keep a server given DATABASE_URL from starting on the SQLite file instead, the password unshown', async () => {
+    const folder = tempFolder();
+    try {
+      const started = startTestServer({
+        folder,
+        env: { DATABASE_URL: 'postgres://bapteo:s3cret@127.0.0.1:1/bapteo' },
+      });
+      await expect(started).rejects.toThrow(
+        'DATABASE_URL is set (postgres://bapteo@127.0.0.1:1/bapteo)',
+      );
+      await expect(started).rejects.not.toThrow(/s3cret/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

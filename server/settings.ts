@@ -13,6 +13,8 @@ export interface ServerSettings {
   readonly host: string;
   /** the SQLite file; its folder is made when missing */
   readonly databasePath: string;
+  /** the PostgreSQL database (a postgres:// address) in place of the SQLite file; empty for none */
+  readonly databaseUrl: string;
   /** the generated demo world with its accounts and demo commands */
   readonly demo: boolean;
   /** origins besides the server's own that may open the view socket and call the API */
@@ -133,6 +135,7 @@ export function readSettings(env: Environment, root: string): ServerSettings {
     port: whole(env, 'PORT', 4173, 65_535),
     host,
     databasePath: isAbsolute(database) ? database : resolve(root, database),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
     demo: flag(env, 'DEMO_MODE', true),
     allowedOrigins,
     allowedHosts: hosts.includes('*')

@@ -253,3 +253,5 @@ export interface ViewState {
 export function stateOf(view: Record<string, unknown>): ViewState {
   return view['state'] as ViewState;
 }
+
+export { freshDatabase, testDatabaseUrl, type FreshDatabase } from './postgres';

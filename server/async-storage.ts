@@ -1,0 +1,85 @@
+// The storage as the server sees it when the database may sit on another machine: every read
+// and every transaction a promise. SQLite answers at once and sits behind it through
+// `sqliteWorldStorage`; PostgreSQL (server/postgres.ts) answers over the network.
+//
+// A write is one transaction, built by the same synchronous `Writer` as on SQLite: the records,
+// the version, credentials and sessions of a command commit together or not at all. Each write
+// holds the world's version while it runs, so that writers on several machines are put in one
+// order; a write that states the version it was computed on fails with `VersionConflictError`
+// when another writer moved the version first, and nothing of it is written. The caller then
+// reads the changes since and computes again.
+
+import type { World } from '../src/engine';
+import type { Credential } from './passwords';
+import type { DeviceRow, InviteLook, SessionRow, Storage, Writer } from './database';
+
+export interface WriteOptions {
+  /**
+   * The view version the writes were computed on (0: no world stored yet). The write fails with
+   * `VersionConflictError` when the stored version is another one.
+   */
+  readonly expect?: number;
+}
+
+export interface WorldStorage {
+  /** where the data is kept, as messages name it (a file, or an address without its password) */
+  readonly where: string;
+  /** the stored world and view version; undefined before the first world was written */
+  load(): Promise<{ world: World; version: number } | undefined>;
+  readMeta(key: string): Promise<string | undefined>;
+  credential(accountId: string): Promise<Credential | undefined>;
+  sessions(): Promise<SessionRow[]>;
+  /** the accounts' entries of a device */
+  device(tokenHash: string): Promise<DeviceRow[]>;
+  looks(): Promise<InviteLook[]>;
+  /**
+   * Runs the writes in one transaction that holds the world's version; nothing is written when
+   * `write` throws, when the transaction fails, or when the version is not the one expected.
+   */
+  write(write: (writer: Writer) => void, options?: WriteOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Another writer moved the world's version: read the changes since, then try again. */
+export class VersionConflictError extends Error {
+  constructor(
+    readonly expected: number,
+    readonly stored: number,
+  ) {
+    super(`the world is at version ${stored}, not ${expected}: another writer came first`);
+  }
+}
+
+/** The stored version as a number (0 before the first world). */
+export function storedVersion(text: string | undefined): number {
+  return text === undefined ? 0 : Number(text);
+}
+
+/**
+ * The SQLite storage behind the asynchronous interface. Its file is opened by one process only
+ * (exclusive locking), so the version can only have moved through this same storage; the check
+ * still runs inside the transaction, as it does on PostgreSQL.
+ */
+export function sqliteWorldStorage(storage: Storage): WorldStorage {
+  return {
+    where: storage.path,
+    load: () => Promise.resolve().then(() => storage.load()),
+    readMeta: (key) => Promise.resolve().then(() => storage.readMeta(key)),
+    credential: (accountId) => Promise.resolve().then(() => storage.credential(accountId)),
+    sessions: () => Promise.resolve().then(() => storage.sessions()),
+    device: (tokenHash) => Promise.resolve().then(() => storage.device(tokenHash)),
+    looks: () => Promise.resolve().then(() => storage.looks()),
+    write: (write, options = {}) =>
+      Promise.resolve().then(() =>
+        storage.write((writer) => {
+          const { expect } = options;
+          if (expect !== undefined) {
+            const stored = storedVersion(storage.readMeta('version'));
+            if (stored !== expect) throw new VersionConflictError(expect, stored);
+          }
+          write(writer);
+        }),
+      ),
+    close: () => Promise.resolve().then(() => storage.close()),
+  };
+}

@@ -1,0 +1,572 @@
+// The server's storage on PostgreSQL, for a service whose database lives on its own machine: the
+// same tables and rows as the SQLite storage (server/database.ts), read and written through the
+// asynchronous `WorldStorage`.
+//
+// A write is one transaction. It first takes the world's lock (a transaction-level advisory lock
+// of this database, held until commit or rollback), then reads the stored version, so that the
+// writers of every process connected to the database take their turns one after another and each
+// sees what the one before it committed. A write that states the version it expects fails with
+// `VersionConflictError` when another writer moved it, before anything of it is written.
+//
+// The order keys of the lists are worked out here, as on SQLite, from the lists as this process
+// last read or wrote them. Should another process have written the world since, those keys may
+// name other rows: a write that places records by them at another version is refused the same
+// way, and the next load() reads the lists afresh.
+
+import pg from 'pg';
+import {
+  diffWorlds,
+  type Account,
+  type ChangeSet,
+  type Profile,
+  type RecordChanges,
+  type World,
+  type WorldState,
+} from '../src/engine';
+import {
+  isListName,
+  LIST_NAMES,
+  listOf,
+  placeChanges,
+  readStored,
+  SCHEMA_VERSION,
+  stateHead,
+  unreadable,
+  type Keyed,
+  type ListName,
+  type Placed,
+  type StateList,
+  type Writer,
+} from './database';
+import { storedVersion, VersionConflictError, type WorldStorage } from './async-storage';
+import {
+  listRowFault,
+  profileFault,
+  rowIdFault,
+  signalsFault,
+  stateHeadFault,
+  versionFault,
+} from './row-checks';
+
+/** The advisory lock that stands for the world's version ("bapt"). */
+const WORLD_LOCK = 0x62617074;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS records (
+    list TEXT NOT NULL, id TEXT NOT NULL, n INTEGER NOT NULL, ord DOUBLE PRECISION NOT NULL,
+    body TEXT NOT NULL, PRIMARY KEY (list, id, n));
+  CREATE UNIQUE INDEX IF NOT EXISTS records_in_order ON records (list, ord);
+  CREATE TABLE IF NOT EXISTS profiles (account_id TEXT PRIMARY KEY, body TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS credentials (
+    account_id TEXT PRIMARY KEY, salt BYTEA NOT NULL, hash BYTEA NOT NULL,
+    iterations INTEGER NOT NULL, updated_at BIGINT NOT NULL);
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, role TEXT NOT NULL,
+    created_at BIGINT NOT NULL, used_at BIGINT NOT NULL);
+  CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+  CREATE TABLE IF NOT EXISTS devices (
+    token_hash TEXT NOT NULL, account_id TEXT NOT NULL, created_at BIGINT NOT NULL,
+    used_at BIGINT NOT NULL, failures INTEGER NOT NULL, PRIMARY KEY (token_hash, account_id));
+  CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id);
+  CREATE TABLE IF NOT EXISTS invite_looks (
+    account_id TEXT NOT NULL, part_id TEXT NOT NULL, at BIGINT NOT NULL,
+    PRIMARY KEY (account_id, part_id));
+`;
+
+const VERSION_ROW = "SELECT value FROM meta WHERE key = 'version'";
+const PUT_META =
+  'INSERT INTO meta (key, value) VALUES ($1, $2) ' +
+  'ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+const INSERT_RECORD = 'INSERT INTO records (list, id, n, ord, body) VALUES ($1, $2, $3, $4, $5)';
+
+/** The address without its password, for messages. */
+export function shownAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+/**
+ * Why a server given DATABASE_URL does not start: its commands and sessions run on the SQLite
+ * storage only, and starting on the file instead would keep the world somewhere other than asked.
+ */
+export function postgresRefusal(url: string): string {
+  return (
+    `DATABASE_URL is set (${shownAddress(url)}), but the service runs its commands on SQLite ` +
+    'only so far; unset DATABASE_URL to keep the world in the file of DATABASE_PATH.'
+  );
+}
+
+interface Statement {
+  readonly text: string;
+  readonly values: readonly unknown[];
+}
+
+export interface PostgresOptions {
+  /** connections kept open at most (10 unless given) */
+  readonly connections?: number;
+}
+
+/**
+ * Connects to the database at the address, makes its tables when missing and checks their
+ * layout. Rejects when the database cannot be reached or holds another layout.
+ */
+export async function openPostgresStorage(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<WorldStorage> {
+  const where = shownAddress(url);
+  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
+  // A connection lost while idle is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
+
+  /**
+   * Runs `run` in a transaction holding the world's lock. `opening` is sent as one message with
+   * the start and the lock, to spare round trips; `run` gets its result.
+   */
+  async function transaction<T>(
+    opening: string,
+    run: (client: pg.PoolClient, opened: pg.QueryResult | undefined) => Promise<T>,
+  ): Promise<T> {
+    const client = await pool.connect();
+    try {
+      const results = (await client.query(
+        `BEGIN; SELECT pg_advisory_xact_lock(${WORLD_LOCK}); ${opening}`,
+      )) as unknown as pg.QueryResult[];
+      const result = await run(client, results[2]);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  try {
+    await transaction(SCHEMA, async (client) => {
+      const found = await client.query<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'schema'",
+      );
+      const stored = found.rows[0]?.value;
+      if (stored === undefined) {
+        await client.query(PUT_META, ['schema', SCHEMA_VERSION]);
+      } else if (stored !== SCHEMA_VERSION) {
+        throw new Error(
+          `${where} has storage layout ${stored}; this server reads ${SCHEMA_VERSION}`,
+        );
+      }
+    });
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
+
+  // The lists as last read or committed here, the version they belong to (-1: none read yet), and
+  // the lists of the write being built. Every write of the world moves the version, as the
+  // service's commands do, so a version seen again means the same lists.
+  const placed = new Map<ListName, Placed>();
+  let placedVersion = -1;
+  let pending = new Map<ListName, Placed>();
+
+  async function readMeta(key: string, client: pg.ClientBase | pg.Pool = pool) {
+    const found = await client.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [
+      key,
+    ]);
+    return found.rows[0]?.value;
+  }
+
+  return {
+    where,
+    async load() {
+      const client = await pool.connect();
+      try {
+        // One snapshot for every row of the world.
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const head = await readMeta('state', client);
+        const version = await readMeta('version', client);
+        const signals = await readMeta('signals', client);
+        const records = await client.query<{
+          list: string;
+          id: string;
+          n: number;
+          ord: number;
+          body: string;
+        }>('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
+        const profileRows = await client.query<{ account_id: string; body: string }>(
+          'SELECT account_id, body FROM profiles',
+        );
+        await client.query('COMMIT');
+        const unreadableAt = (at: string, why: string) => unreadable(where, at, why);
+        if (head === undefined && version === undefined) {
+          placed.clear();
+          placedVersion = 0;
+          return undefined;
+        }
+        // Half a world must not pass for none, or a new one would be written over the rest.
+        if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
+        if (version === undefined) {
+          throw unreadableAt('table meta, row "version"', 'it is missing');
+        }
+        const versionWhy = versionFault(version);
+        if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
+        const read = (at: string, body: string, fault: (value: unknown) => string | undefined) =>
+          readStored(where, at, body, fault);
+        const lists = new Map<ListName, unknown[]>(LIST_NAMES.map((name) => [name, []]));
+        const keys = new Map<ListName, number[]>(LIST_NAMES.map((name) => [name, []]));
+        for (const row of records.rows) {
+          const at =
+            `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
+            `${row.n === 0 ? '' : `, n ${row.n}`})`;
+          const name = row.list;
+          if (!isListName(name)) throw unreadableAt(at, 'no such list is kept');
+          const record = read(
+            at,
+            row.body,
+            (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
+          );
+          lists.get(name)?.push(record);
+          keys.get(name)?.push(row.ord);
+        }
+        const list = (name: ListName) => lists.get(name) ?? [];
+        const state = {
+          ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
+          shops: list('shops'),
+          openings: list('openings'),
+          participations: list('participations'),
+          requests: list('requests'),
+          waits: list('waits'),
+          ...(signals === undefined
+            ? {}
+            : { signals: read('table meta, row "signals"', signals, signalsFault) }),
+        } as WorldState;
+        const profiles = Object.fromEntries(
+          profileRows.rows.map((row) => [
+            row.account_id,
+            read(
+              `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
+              row.body,
+              profileFault,
+            ) as Profile,
+          ]),
+        );
+        const world: World = { state, accounts: list('accounts') as Account[], profiles };
+        placed.clear();
+        for (const name of LIST_NAMES) {
+          const listed = name === 'accounts' ? world.accounts : world.state[name];
+          placed.set(name, {
+            list: listed as readonly Keyed[],
+            ords: Float64Array.from(keys.get(name) ?? []),
+          });
+        }
+        placedVersion = Number(version);
+        return { world, version: Number(version) };
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    readMeta: (key) => readMeta(key),
+    async credential(accountId) {
+      const found = await pool.query<{ salt: Buffer; hash: Buffer; iterations: number }>(
+        'SELECT salt, hash, iterations FROM credentials WHERE account_id = $1',
+        [accountId],
+      );
+      const row = found.rows[0];
+      return row === undefined
+        ? undefined
+        : { salt: row.salt, hash: row.hash, iterations: row.iterations };
+    },
+    async sessions() {
+      const found = await pool.query<{
+        token_hash: string;
+        account_id: string;
+        role: string;
+        created_at: string;
+        used_at: string;
+      }>('SELECT token_hash, account_id, role, created_at, used_at FROM sessions');
+      return found.rows.map((row) => ({
+        tokenHash: row.token_hash,
+        accountId: row.account_id,
+        role: row.role === 'owner' ? 'owner' : 'customer',
+        createdAt: Number(row.created_at),
+        usedAt: Math.max(Number(row.used_at), Number(row.created_at)),
+      }));
+    },
+    async device(tokenHash) {
+      const found = await pool.query<{
+        account_id: string;
+        created_at: string;
+        used_at: string;
+        failures: number;
+      }>(
+        'SELECT account_id, created_at, used_at, failures FROM devices WHERE token_hash = $1 ' +
+          'ORDER BY account_id COLLATE "C"',
+        [tokenHash],
+      );
+      return found.rows.map((row) => ({
+        tokenHash,
+        accountId: row.account_id,
+        createdAt: Number(row.created_at),
+        usedAt: Number(row.used_at),
+        failures: row.failures,
+      }));
+    },
+    async looks() {
+      const found = await pool.query<{ account_id: string; part_id: string; at: string }>(
+        'SELECT account_id, part_id, at FROM invite_looks ' +
+          'ORDER BY at, account_id COLLATE "C", part_id COLLATE "C"',
+      );
+      return found.rows.map((row) => ({
+        accountId: row.account_id,
+        partId: row.part_id,
+        at: Number(row.at),
+      }));
+    },
+    async write(write, options = {}) {
+      const queue: Statement[] = [];
+      const push = (text: string, ...values: unknown[]) => queue.push({ text, values });
+      let placesByKeys = false;
+      let written: number | undefined;
+
+      const rewriteList = (name: ListName, after: readonly Keyed[]) => {
+        const repeats = new Map<string, number>();
+        const ids: string[] = [];
+        const ns: number[] = [];
+        const bodies: string[] = [];
+        const ords = new Float64Array(after.length);
+        after.forEach((record, i) => {
+          const n = repeats.get(record.id) ?? 0;
+          repeats.set(record.id, n + 1);
+          ids.push(record.id);
+          ns.push(n);
+          bodies.push(JSON.stringify(record));
+          ords[i] = i + 1;
+        });
+        push('DELETE FROM records WHERE list = $1', name);
+        if (after.length > 0) {
+          push(
+            'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
+              'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
+            name,
+            ids,
+            ns,
+            Array.from(ords),
+            bodies,
+          );
+        }
+        pending.set(name, { list: after, ords });
+      };
+
+      const writeList = (
+        name: ListName,
+        before: readonly Keyed[],
+        after: readonly Keyed[],
+        changes: RecordChanges,
+      ) => {
+        if (before === after) return;
+        const fromPending = pending.get(name);
+        const last = fromPending ?? placed.get(name);
+        if (last === undefined || last.list !== before) {
+          rewriteList(name, after);
+          return;
+        }
+        const plan = placeChanges(before, last.ords, after, changes);
+        if (plan === undefined) {
+          rewriteList(name, after);
+          return;
+        }
+        if (fromPending === undefined) placesByKeys = true;
+        for (const ord of plan.removed) {
+          push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
+        }
+        for (const at of plan.updated) {
+          push(
+            'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
+            JSON.stringify(after[at]),
+            name,
+            plan.ords[at],
+          );
+        }
+        for (const { at, n } of plan.added) {
+          const record = after[at] as Keyed;
+          push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
+        }
+        pending.set(name, { list: after, ords: plan.ords });
+      };
+
+      const writer: Writer = {
+        world(before, after, given?: ChangeSet) {
+          const changes = given ?? diffWorlds(before, after);
+          if (before.state !== after.state) {
+            const head = stateHead(after.state);
+            if (head !== stateHead(before.state)) push(PUT_META, 'state', head);
+            if (before.state.signals !== after.state.signals) {
+              if (after.state.signals === undefined) {
+                push('DELETE FROM meta WHERE key = $1', 'signals');
+              } else push(PUT_META, 'signals', JSON.stringify(after.state.signals));
+            }
+          }
+          for (const name of LIST_NAMES) {
+            writeList(name, listOf(before, name), listOf(after, name), changes[name]);
+          }
+          if (before.profiles !== after.profiles) {
+            for (const id of [...changes.profiles.added, ...changes.profiles.updated]) {
+              push(
+                'INSERT INTO profiles (account_id, body) VALUES ($1, $2) ' +
+                  'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
+                id,
+                JSON.stringify(after.profiles[id]),
+              );
+            }
+            for (const id of changes.profiles.removed) {
+              push('DELETE FROM profiles WHERE account_id = $1', id);
+            }
+          }
+        },
+        version(version) {
+          written = version;
+          push(PUT_META, 'version', String(version));
+        },
+        meta(key, value) {
+          if (value === null) push('DELETE FROM meta WHERE key = $1', key);
+          else push(PUT_META, key, value);
+        },
+        putCredential(accountId, credential, at) {
+          push(
+            'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) ' +
+              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (account_id) DO UPDATE SET ' +
+              'salt = excluded.salt, hash = excluded.hash, iterations = excluded.iterations, ' +
+              'updated_at = excluded.updated_at',
+            accountId,
+            Buffer.from(credential.salt),
+            Buffer.from(credential.hash),
+            credential.iterations,
+            at,
+          );
+        },
+        dropCredential(accountId) {
+          push('DELETE FROM credentials WHERE account_id = $1', accountId);
+        },
+        putSession(session) {
+          push(
+            'INSERT INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
+              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash) DO UPDATE SET ' +
+              'account_id = excluded.account_id, role = excluded.role, ' +
+              'created_at = excluded.created_at, used_at = excluded.used_at',
+            session.tokenHash,
+            session.accountId,
+            session.role,
+            session.createdAt,
+            session.usedAt,
+          );
+        },
+        dropSession(tokenHash) {
+          push('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
+        },
+        dropSessionsOf(accountId, except = '') {
+          push(
+            'DELETE FROM sessions WHERE account_id = $1 AND token_hash <> $2',
+            accountId,
+            except,
+          );
+        },
+        touchSession(tokenHash, usedAt) {
+          push('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', usedAt, tokenHash);
+        },
+        dropSessionsBefore(usedAt) {
+          push('DELETE FROM sessions WHERE used_at < $1 AND created_at < $1', usedAt);
+        },
+        putDevice(device) {
+          push(
+            'INSERT INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
+              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash, account_id) DO UPDATE SET ' +
+              'created_at = excluded.created_at, used_at = excluded.used_at, ' +
+              'failures = excluded.failures',
+            device.tokenHash,
+            device.accountId,
+            device.createdAt,
+            device.usedAt,
+            device.failures,
+          );
+        },
+        failedDevice(tokenHash, accountId) {
+          push(
+            'UPDATE devices SET failures = failures + 1 WHERE token_hash = $1 AND account_id = $2',
+            tokenHash,
+            accountId,
+          );
+        },
+        dropDevice(tokenHash) {
+          push('DELETE FROM devices WHERE token_hash = $1', tokenHash);
+        },
+        dropDevicesOf(accountId, except = '') {
+          push('DELETE FROM devices WHERE account_id = $1 AND token_hash <> $2', accountId, except);
+        },
+        trimDevices(accountId, keep) {
+          push(
+            'DELETE FROM devices WHERE account_id = $1 AND token_hash NOT IN (SELECT token_hash ' +
+              'FROM devices WHERE account_id = $1 ORDER BY used_at DESC, token_hash COLLATE "C" ' +
+              'LIMIT $2)',
+            accountId,
+            keep,
+          );
+        },
+        dropDevicesBefore(usedAt) {
+          push('DELETE FROM devices WHERE used_at < $1', usedAt);
+        },
+        putLook(look) {
+          push(
+            'INSERT INTO invite_looks (account_id, part_id, at) VALUES ($1, $2, $3) ' +
+              'ON CONFLICT (account_id, part_id) DO UPDATE SET at = excluded.at',
+            look.accountId,
+            look.partId,
+            look.at,
+          );
+        },
+        dropLooksOf(accountId) {
+          push('DELETE FROM invite_looks WHERE account_id = $1', accountId);
+        },
+      };
+
+      pending = new Map();
+      let lists: Map<ListName, Placed>;
+      try {
+        write(writer);
+      } finally {
+        lists = pending;
+        pending = new Map();
+      }
+      const stored = await transaction(VERSION_ROW, async (client, opened) => {
+        const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
+        if (options.expect !== undefined && version !== options.expect) {
+          throw new VersionConflictError(options.expect, version);
+        }
+        if (placesByKeys && version !== placedVersion) {
+          throw new VersionConflictError(placedVersion, version);
+        }
+        for (const statement of queue) await client.query(statement.text, [...statement.values]);
+        return version;
+      });
+      // The lists this write wrote are as stored now, whoever wrote before it: a list placed by
+      // keys was checked against the version, a list written anew replaced every row. The lists it
+      // did not touch are known only when nobody else wrote since they were read; otherwise they
+      // are written anew the next time, or read again by load().
+      if (stored !== placedVersion) placed.clear();
+      for (const [name, list] of lists) placed.set(name, list);
+      placedVersion = written ?? stored;
+    },
+    async close() {
+      if (pool.ended || pool.ending) return;
+      await pool.end();
+    },
+  };
+}
