@@ -2,88 +2,33 @@
 // signed-in sockets open, beside a Fastify hello-world route measured in the same run; the time one
 // change takes to reach all 1,000 sockets; view sizes on the demo world and on a world of the
 // engine bench's size; and the password work of one sign-in.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
 import type { Account, World } from '../src/engine';
-import { BUSY, createHasher, createService, createViewCutter, openStorage } from '../server';
+import { BUSY, createHasher, createViewCutter } from '../server';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { CUSTOMERS, NOW, PARTICIPATIONS, benchWorld } from './bench-world';
 import { measure, measureAsync, report } from './harness';
+import { benchChildren, signedInCustomers } from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
 const CONNECTIONS = 10;
-const root = join(import.meta.dirname, '..');
-const folder = mkdtempSync(join(tmpdir(), 'bapteo-bench-'));
-const database = join(folder, 'bench.db');
-const children: ChildProcess[] = [];
-
-function cleanUp(): void {
-  for (const child of children) child.kill('SIGKILL');
-  rmSync(folder, { recursive: true, force: true });
-}
-
-/** Starts a child process and resolves to the first http address it prints. */
-function startChild(args: string[], env: Record<string, string> = {}): Promise<string> {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
-      if (address) resolve(address);
-    });
-    child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
-  });
-}
+const { database, startChild, cleanUp } = benchChildren('bapteo-bench-');
 
 // ---- customers and their sessions, made in this process on the database the server will open
 
-const storage = openStorage(database);
-const service = await createService({
-  storage,
-  accounts: { saltPrefix: 'mudlarks:', demoPassword: 'pine5790', demoMailDomain: 'bapteo.demo' },
-  demo: true,
-  passwordIterations: 1_000,
-});
-const tokens: string[] = [];
-for (let i = 0; i < SOCKETS; i += 1) {
-  const answer = await service.signup(
-    {
-      input: {
-        role: 'customer',
-        email: `bench${i}@example.com`,
-        password: 'bench-pass-1',
-        name: `손님${i}`,
-      },
-      also: { c: null, o: null },
-    },
-    '127.0.0.1',
-  );
-  tokens.push((JSON.parse(String(answer.body)) as { token: string }).token);
-}
-const demoLogin = await service.login(
-  {
-    input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
-    also: { c: null, o: null },
-  },
-  '127.0.0.1',
-);
-const demoToken = (JSON.parse(String(demoLogin.body)) as { token: string }).token;
+const {
+  service,
+  tokens,
+  demoToken,
+  close: closeSeeding,
+} = await signedInCustomers(database, SOCKETS, 'bench');
 const demoView = Buffer.byteLength(service.viewText({ c: demoToken, o: null }));
 const anonymousView = Buffer.byteLength(service.viewText({ c: null, o: null }));
-service.close();
-storage.close();
+closeSeeding();
 
 // ---- the two servers
 

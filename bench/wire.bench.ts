@@ -4,9 +4,7 @@
 // demo world (the profile command and the reservation, their answers and the pushes); bringing
 // 100 open views up to date after one reservation on the engine bench's world; and a CPU profile
 // of the server under the `/action` load, summed by function.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -20,85 +18,25 @@ import {
   type Opening,
   type World,
 } from '../src/engine';
-import { createService, createViewCutter, openStorage } from '../server';
+import { createViewCutter } from '../server';
 import { createViewPatches } from '../server/view-patches';
 import { serverEngineConfig } from '../server/engine-config';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { NOW, benchWorld } from './bench-world';
 import { measure, report } from './harness';
+import { benchAccounts, benchChildren, signedInCustomers } from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
 const CONNECTIONS = 10;
 const CHANGES = 40;
 const VIEWERS = 100;
-const accountConfig = {
-  saltPrefix: 'mudlarks:',
-  demoPassword: 'pine5790',
-  demoMailDomain: 'bapteo.demo',
-};
-const folder = mkdtempSync(join(tmpdir(), 'bapteo-wire-'));
-const database = join(folder, 'bench.db');
-const children: ChildProcess[] = [];
-
-function cleanUp(): void {
-  for (const child of children) child.kill('SIGKILL');
-  rmSync(folder, { recursive: true, force: true });
-}
-
-function startChild(args: string[], env: Record<string, string> = {}): Promise<string> {
-  const child = spawn(process.execPath, args, {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
-      if (address) resolve(address);
-    });
-    child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
-  });
-}
+const { folder, database, children, startChild, cleanUp } = benchChildren('bapteo-wire-');
 
 // ---- customers and their sessions, made on the database the server will open
 
-const storage = openStorage(database);
-const service = await createService({
-  storage,
-  accounts: accountConfig,
-  demo: true,
-  passwordIterations: 1_000,
-});
-const tokens: string[] = [];
-for (let i = 0; i < SOCKETS; i += 1) {
-  const answer = await service.signup(
-    {
-      input: {
-        role: 'customer',
-        email: `w${i}@example.com`,
-        password: 'bench-pass-1',
-        name: `손님${i}`,
-      },
-      also: { c: null, o: null },
-    },
-    '127.0.0.1',
-  );
-  tokens.push((JSON.parse(String(answer.body)) as { token: string }).token);
-}
-const demoLogin = await service.login(
-  {
-    input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
-    also: { c: null, o: null },
-  },
-  '127.0.0.1',
-);
-const demoToken = (JSON.parse(String(demoLogin.body)) as { token: string }).token;
-service.close();
-storage.close();
+const { tokens, demoToken, close: closeSeeding } = await signedInCustomers(database, SOCKETS, 'w');
+closeSeeding();
 
 const bundle = await buildServer(bundlePath(`wire-${process.pid}.mjs`));
 const profiles = join(folder, 'profiles');
@@ -371,7 +309,7 @@ let version = 1;
 patches.note(world, version);
 const viewers = customers.map((customer) => ({ customer, owner: null, looked: new Set<string>() }));
 const openable = world.state.openings.filter((o) => isBookable(o, NOW) && entrySlots(o).length > 0);
-const config = serverEngineConfig(accountConfig);
+const config = serverEngineConfig(benchAccounts);
 let made = 0;
 let patchBytes = 0;
 const upToDate = measure(

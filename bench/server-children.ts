@@ -1,0 +1,106 @@
+// What the server benchmarks share: a scratch folder with the database the server will open,
+// child processes started from it (the built server, a hello-world route) and killed at the end,
+// and signed-in customers made in this process on that database before the server opens it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, openStorage, type Service } from '../server';
+
+export const benchAccounts = {
+  saltPrefix: 'mudlarks:',
+  demoPassword: 'pine5790',
+  demoMailDomain: 'bapteo.demo',
+};
+
+export interface BenchChildren {
+  readonly folder: string;
+  readonly database: string;
+  readonly children: readonly ChildProcess[];
+  /** starts a child process and resolves to the first http address it prints */
+  startChild(args: string[], env?: Record<string, string>): Promise<string>;
+  /** kills every child and removes the folder */
+  cleanUp(): void;
+}
+
+export function benchChildren(prefix: string): BenchChildren {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const children: ChildProcess[] = [];
+  return {
+    folder,
+    database: join(folder, 'bench.db'),
+    children,
+    startChild(args, env = {}) {
+      const child = spawn(process.execPath, args, {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      return new Promise((resolve, reject) => {
+        let out = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
+          if (address) resolve(address);
+        });
+        child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
+      });
+    },
+    cleanUp() {
+      for (const child of children) child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs up `count` customers and signs in the demo customer on the database, with a service of
+ * its own that the caller closes (with its storage) once it has read what it needs.
+ */
+export async function signedInCustomers(
+  database: string,
+  count: number,
+  emailPrefix: string,
+): Promise<{ service: Service; tokens: string[]; demoToken: string; close(): void }> {
+  const storage = openStorage(database);
+  const service = await createService({
+    storage,
+    accounts: benchAccounts,
+    demo: true,
+    passwordIterations: 1_000,
+  });
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const answer = await service.signup(
+      {
+        input: {
+          role: 'customer',
+          email: `${emailPrefix}${i}@example.com`,
+          password: 'bench-pass-1',
+          name: `손님${i}`,
+        },
+        also: { c: null, o: null },
+      },
+      '127.0.0.1',
+    );
+    tokens.push((JSON.parse(String(answer.body)) as { token: string }).token);
+  }
+  const demoLogin = await service.login(
+    {
+      input: { role: 'customer', email: 'pine5790', password: 'pine5790' },
+      also: { c: null, o: null },
+    },
+    '127.0.0.1',
+  );
+  const demoToken = (JSON.parse(String(demoLogin.body)) as { token: string }).token;
+  return {
+    service,
+    tokens,
+    demoToken,
+    close() {
+      service.close();
+      storage.close();
+    },
+  };
+}
