@@ -266,6 +266,88 @@ export function unreadable(path: string, where: string, why: string): StoredRowE
   return new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
 }
 
+/** The rows a world is read from, as either database hands them over. */
+export interface StoredRows {
+  readonly head: string | undefined;
+  readonly version: string | undefined;
+  readonly signals: string | undefined;
+  /** in the order of each list's order keys; asked for only when there is a world to read */
+  readonly records: () => Iterable<{
+    list: string;
+    id: string;
+    n: number;
+    ord: number;
+    body: string;
+  }>;
+  readonly profiles: Iterable<{ account_id: string; body: string }>;
+}
+
+/**
+ * The world the rows hold with its version and each list as placed, or undefined when they hold
+ * none. Every row is read and checked before the world is handed on, so that a server never
+ * starts on a world its rules cannot read: the first row that does not fit is named.
+ */
+export function worldFromRows(
+  path: string,
+  rows: StoredRows,
+): { world: World; version: number; placed: Map<ListName, Placed> } | undefined {
+  const { head, version, signals } = rows;
+  const unreadableAt = (where: string, why: string) => unreadable(path, where, why);
+  if (head === undefined && version === undefined) return undefined;
+  // Half a world must not pass for none, or a new one would be written over the rest.
+  if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
+  if (version === undefined) throw unreadableAt('table meta, row "version"', 'it is missing');
+  const versionWhy = versionFault(version);
+  if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
+  const read = (where: string, body: string, fault: (value: unknown) => string | undefined) =>
+    readStored(path, where, body, fault);
+  const lists = new Map<ListName, unknown[]>(LIST_NAMES.map((name) => [name, []]));
+  const keys = new Map<ListName, number[]>(LIST_NAMES.map((name) => [name, []]));
+  for (const row of rows.records()) {
+    const where =
+      `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
+      `${row.n === 0 ? '' : `, n ${row.n}`})`;
+    const name = row.list;
+    if (!isListName(name)) throw unreadableAt(where, 'no such list is kept');
+    const record = read(
+      where,
+      row.body,
+      (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
+    );
+    lists.get(name)?.push(record);
+    keys.get(name)?.push(row.ord);
+  }
+  const list = (name: ListName) => lists.get(name) ?? [];
+  const state = {
+    ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
+    shops: list('shops'),
+    openings: list('openings'),
+    participations: list('participations'),
+    requests: list('requests'),
+    waits: list('waits'),
+    ...(signals === undefined
+      ? {}
+      : { signals: read('table meta, row "signals"', signals, signalsFault) }),
+  } as WorldState;
+  // Built from entries, so that a stored "__proto__" id stays an entry of the map.
+  const profiles = Object.fromEntries(
+    [...rows.profiles].map((row) => [
+      row.account_id,
+      read(
+        `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
+        row.body,
+        profileFault,
+      ) as Profile,
+    ]),
+  );
+  const world: World = { state, accounts: list('accounts') as Account[], profiles };
+  const placed = new Map<ListName, Placed>();
+  for (const name of LIST_NAMES) {
+    placed.set(name, { list: listOf(world, name), ords: Float64Array.from(keys.get(name) ?? []) });
+  }
+  return { world, version: Number(version), placed };
+}
+
 /** The stored JSON, once it fits its shape; otherwise the error names the place. */
 export function readStored(
   path: string,
@@ -677,82 +759,18 @@ export function openStorage(path: string): Storage {
   return {
     path,
     load() {
-      const head = getMeta.get('state')?.value;
-      const version = getMeta.get('version')?.value;
-      // Every row is read and checked before the world is handed on: a server must not start on
-      // a world its rules cannot read.
-      const unreadableAt = (where: string, why: string) => unreadable(path, where, why);
-      if (head === undefined && version === undefined) return undefined;
-      // Half a world must not pass for none, or a new one would be written over the rest.
-      if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
-      if (version === undefined) throw unreadableAt('table meta, row "version"', 'it is missing');
-      const read = (where: string, body: string, fault: (value: unknown) => string | undefined) =>
-        readStored(path, where, body, fault);
-      const versionWhy = versionFault(version);
-      if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
-      const lists: Record<ListName, unknown[]> = {
-        shops: [],
-        openings: [],
-        participations: [],
-        requests: [],
-        waits: [],
-        accounts: [],
-      };
-      const keys: Record<ListName, number[]> = {
-        shops: [],
-        openings: [],
-        participations: [],
-        requests: [],
-        waits: [],
-        accounts: [],
-      };
-      for (const row of allRecords.iterate()) {
-        const where =
-          `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
-          `${row.n === 0 ? '' : `, n ${row.n}`})`;
-        const name = row.list;
-        if (!isListName(name)) throw unreadableAt(where, 'no such list is kept');
-        const record = read(
-          where,
-          row.body,
-          (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
-        );
-        lists[name].push(record);
-        keys[name].push(row.ord);
-      }
-      const loaded = new Map<ListName, Placed>();
-      for (const name of LIST_NAMES) {
-        loaded.set(name, { list: lists[name] as Keyed[], ords: Float64Array.from(keys[name]) });
-      }
-      const signals = getMeta.get('signals')?.value;
-      const state = {
-        ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
-        shops: lists.shops,
-        openings: lists.openings,
-        participations: lists.participations,
-        requests: lists.requests,
-        waits: lists.waits,
-        ...(signals === undefined
-          ? {}
-          : { signals: read('table meta, row "signals"', signals, signalsFault) }),
-      } as WorldState;
-      // Built from entries, so that a stored "__proto__" id stays an entry of the map.
-      const profiles = Object.fromEntries(
-        allProfiles
-          .all()
-          .map((row) => [
-            row.account_id,
-            read(
-              `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
-              row.body,
-              profileFault,
-            ) as Profile,
-          ]),
-      );
-      const world: World = { state, accounts: lists.accounts as Account[], profiles };
+      const loaded = worldFromRows(path, {
+        head: getMeta.get('state')?.value,
+        version: getMeta.get('version')?.value,
+        signals: getMeta.get('signals')?.value,
+        // The profiles first: the records' cursor holds the connection until it is read through.
+        profiles: allProfiles.all(),
+        records: () => allRecords.iterate(),
+      });
+      if (loaded === undefined) return undefined;
       placed.clear();
-      for (const [name, list] of loaded) placed.set(name, list);
-      return { world, version: Number(version) };
+      for (const [name, list] of loaded.placed) placed.set(name, list);
+      return { world: loaded.world, version: loaded.version };
     },
     readMeta(key) {
       return getMeta.get(key)?.value;

@@ -14,39 +14,20 @@
 // way, and the next load() reads the lists afresh.
 
 import pg from 'pg';
+import { diffWorlds, type ChangeSet, type RecordChanges } from '../src/engine';
 import {
-  diffWorlds,
-  type Account,
-  type ChangeSet,
-  type Profile,
-  type RecordChanges,
-  type World,
-  type WorldState,
-} from '../src/engine';
-import {
-  isListName,
   LIST_NAMES,
   listOf,
   placeChanges,
-  readStored,
   SCHEMA_VERSION,
   stateHead,
-  unreadable,
   type Keyed,
   type ListName,
   type Placed,
-  type StateList,
   type Writer,
+  worldFromRows,
 } from './database';
 import { storedVersion, VersionConflictError, type WorldStorage } from './async-storage';
-import {
-  listRowFault,
-  profileFault,
-  rowIdFault,
-  signalsFault,
-  stateHeadFault,
-  versionFault,
-} from './row-checks';
 
 /** The advisory lock that stands for the world's version ("bapt"). */
 const WORLD_LOCK = 0x62617074;
@@ -203,70 +184,21 @@ export async function openPostgresStorage(
           'SELECT account_id, body FROM profiles',
         );
         await client.query('COMMIT');
-        const unreadableAt = (at: string, why: string) => unreadable(where, at, why);
-        if (head === undefined && version === undefined) {
-          placed.clear();
+        const loaded = worldFromRows(where, {
+          head,
+          version,
+          signals,
+          records: () => records.rows,
+          profiles: profileRows.rows,
+        });
+        placed.clear();
+        if (loaded === undefined) {
           placedVersion = 0;
           return undefined;
         }
-        // Half a world must not pass for none, or a new one would be written over the rest.
-        if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
-        if (version === undefined) {
-          throw unreadableAt('table meta, row "version"', 'it is missing');
-        }
-        const versionWhy = versionFault(version);
-        if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
-        const read = (at: string, body: string, fault: (value: unknown) => string | undefined) =>
-          readStored(where, at, body, fault);
-        const lists = new Map<ListName, unknown[]>(LIST_NAMES.map((name) => [name, []]));
-        const keys = new Map<ListName, number[]>(LIST_NAMES.map((name) => [name, []]));
-        for (const row of records.rows) {
-          const at =
-            `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
-            `${row.n === 0 ? '' : `, n ${row.n}`})`;
-          const name = row.list;
-          if (!isListName(name)) throw unreadableAt(at, 'no such list is kept');
-          const record = read(
-            at,
-            row.body,
-            (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
-          );
-          lists.get(name)?.push(record);
-          keys.get(name)?.push(row.ord);
-        }
-        const list = (name: ListName) => lists.get(name) ?? [];
-        const state = {
-          ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
-          shops: list('shops'),
-          openings: list('openings'),
-          participations: list('participations'),
-          requests: list('requests'),
-          waits: list('waits'),
-          ...(signals === undefined
-            ? {}
-            : { signals: read('table meta, row "signals"', signals, signalsFault) }),
-        } as WorldState;
-        const profiles = Object.fromEntries(
-          profileRows.rows.map((row) => [
-            row.account_id,
-            read(
-              `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
-              row.body,
-              profileFault,
-            ) as Profile,
-          ]),
-        );
-        const world: World = { state, accounts: list('accounts') as Account[], profiles };
-        placed.clear();
-        for (const name of LIST_NAMES) {
-          const listed = name === 'accounts' ? world.accounts : world.state[name];
-          placed.set(name, {
-            list: listed as readonly Keyed[],
-            ords: Float64Array.from(keys.get(name) ?? []),
-          });
-        }
-        placedVersion = Number(version);
-        return { world, version: Number(version) };
+        for (const [name, list] of loaded.placed) placed.set(name, list);
+        placedVersion = loaded.version;
+        return { world: loaded.world, version: loaded.version };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
