@@ -299,7 +299,13 @@ async function loadOnce(
       [...document.images]
         .filter((img) => {
           const box = img.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          return (
+            box.bottom > 0 &&
+            box.top < innerHeight &&
+            box.right > 0 &&
+            box.left < innerWidth &&
+            box.width > 0
+          );
         })
         .every((img) => img.complete),
     undefined,

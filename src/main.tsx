@@ -79,7 +79,14 @@ function webFontAfterPhotos() {
   const waiting = [...document.images].filter((image) => {
     if (image.complete) return false;
     const box = image.getBoundingClientRect();
-    return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    // A photo past the right edge of a row waits for the row to be scrolled.
+    return (
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      box.right > 0 &&
+      box.left < window.innerWidth &&
+      box.width > 0
+    );
   });
   let left = waiting.length;
   if (left === 0) {
