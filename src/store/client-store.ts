@@ -272,8 +272,12 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   const tabStorage = seams.tabStorage ?? memoryStorage();
   const device = createDevice({ local: storage, session: tabStorage }, notify);
 
+  // Whether the first record had the cached view; one kept apart from the storage may come later.
+  let startedWithView = false;
+
   function initialRecord(): ClientStore {
     const cached = parseServerView(readStored(storage, CLOUD_VIEW_KEY));
+    startedWithView = cached !== undefined;
     const world: World =
       cached === undefined
         ? { state: placeholderState(seams.now()), accounts: [], profiles: {} }
@@ -448,7 +452,16 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     started = true;
     getState();
     storage.subscribe(otherTabChanged);
-    if (await probeServer(seams)) {
+    const [server] = await Promise.all([probeServer(seams), seams.storageReady?.()]);
+    // The cached view, when it was too large for the storage, is at hand only now.
+    if (!startedWithView && getState().mode === 'connecting') {
+      const again = initialRecord();
+      if (startedWithView) {
+        record = again;
+        notify();
+      }
+    }
+    if (server) {
       const cloud = cloudBackend(core);
       backend = cloud;
       cloud.start();
