@@ -67,20 +67,12 @@ const loaderOf = loaders as Record<
 const WEB_FONT_AT_MOST_MS = 4_000;
 let webFontAsked = false;
 
-// Every slice that arrives while the page uses the font lays the whole page out again; so the
-// slices for the letters the page holds are fetched first, and the page takes the font in one go
-// (the root's "web-font" class) once they are all there. Slices for letters of later screens
-// swap in as they come.
 function askForWebFont() {
   if (webFontAsked) return;
   webFontAsked = true;
-  const useWebFont = () => document.documentElement.classList.add('web-font');
-  import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css')
-    .then(() => {
-      const letters = [...new Set(document.body.textContent ?? '')].join('');
-      return document.fonts.load('16px "Pretendard Variable"', letters);
-    })
-    .then(useWebFont, useWebFont);
+  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(
+    () => undefined,
+  );
 }
 
 function webFontAfterPhotos() {

@@ -452,15 +452,17 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     started = true;
     getState();
     storage.subscribe(otherTabChanged);
-    const [server] = await Promise.all([probeServer(seams), seams.storageReady?.()]);
-    // The cached view, when it was too large for the storage, is at hand only now.
-    if (!startedWithView && getState().mode === 'connecting') {
+    const ready = seams.storageReady?.() ?? Promise.resolve();
+    // The cached view, when it was too large for the storage, is at hand only once the values
+    // kept apart have been read; it is shown if no view of the server came first.
+    void ready.then(() => {
+      if (startedWithView || getState().mode !== 'connecting') return;
       const again = initialRecord();
-      if (startedWithView) {
-        record = again;
-        notify();
-      }
-    }
+      if (!startedWithView) return;
+      record = again;
+      notify();
+    });
+    const [server] = await Promise.all([probeServer(seams), ready]);
     if (server) {
       const cloud = cloudBackend(core);
       backend = cloud;

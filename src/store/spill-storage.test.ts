@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from './client-store';
-import { STATE_LIST_KEYS } from './persistence';
+import { CLOUD_VIEW_KEY, STATE_LIST_KEYS } from './persistence';
 import {
   markStamp,
   memoryLargeStore,
@@ -178,5 +178,37 @@ describe('the store over a full storage', () => {
     const next = await start();
     expect(next.getState().world.state).toEqual(first.getState().world.state);
     expect(next.getState().world.profiles).toEqual(first.getState().world.profiles);
+  });
+});
+
+describe('the store with its cached view kept apart', () => {
+  it('shows the cached view once it has been read, while the server has not answered yet', async () => {
+    const view = {
+      version: 3,
+      state: {
+        version: 4,
+        seedDay: '2026-11-20',
+        shops: [],
+        openings: [],
+        participations: [],
+        requests: [],
+        waits: [],
+      },
+      me: {},
+      demo: false,
+      mock: true,
+    };
+    const small = memoryStorage({ [CLOUD_VIEW_KEY]: spillMark('v1') });
+    const large = memoryLargeStore([[CLOUD_VIEW_KEY, { stamp: 'v1', text: JSON.stringify(view) }]]);
+    const storage = spillingStorage(small, large);
+    const store = createStore({
+      ...testSeams({ storage: small, fetch: () => new Promise(() => {}) }),
+      storage,
+      storageReady: () => storage.ready(),
+    });
+    expect(store.getState().demo).toBe(true);
+    void store.startUp();
+    await settle();
+    expect(store.getState()).toMatchObject({ mode: 'connecting', demo: false, mock: true });
   });
 });
