@@ -1,5 +1,9 @@
 import type { Account, AccountConfig } from '../engine';
-import { demoCustomerId, demoCustomerName } from './names';
+
+/** The demo customer, also the booker of the demo customer's reservations. */
+export const demoCustomerName = '이도윤';
+
+export const demoCustomerId = 'u-demo-me';
 
 /**
  * The demo customer's account with the given password hash. The service's server keeps the demo

@@ -4,7 +4,7 @@
 
 import { settings } from '../settings';
 import { fetchDemoParts, fetchRules, type DemoParts, type RuleParts } from './on-demand';
-import { indexedDbStore, spillingStorage } from './spill-storage';
+import { fetchedLargeStore, spillDatabaseMayExist, spillingStorage } from './spill-storage';
 import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
 /** The part of a fetch answer the store reads. */
@@ -145,7 +145,13 @@ function localStorageReadable(): boolean {
 /** The browser's own storage, clock, randomness, timers, network and page. */
 export function browserSeams(): StoreSeams {
   const openSocket = browserSocketOpener();
-  const storage = spillingStorage(deviceStorage, indexedDbStore());
+  const storage = spillingStorage(
+    deviceStorage,
+    fetchedLargeStore(
+      () => import('./indexed-db-store').then((module) => module.indexedDbStore()),
+      spillDatabaseMayExist,
+    ),
+  );
   return {
     storage,
     storageReady: () => storage.ready(),

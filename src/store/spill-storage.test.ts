@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from './client-store';
 import { CLOUD_VIEW_KEY, STATE_LIST_KEYS } from './persistence';
 import {
+  fetchedLargeStore,
   markStamp,
   memoryLargeStore,
   spillMark,
@@ -146,6 +147,27 @@ describe('the storage with room for large values', () => {
     small.changeFromOutside(KEY, spillMark('other-1'));
     await settle();
     expect(heard).toEqual(['from the other tab']);
+  });
+});
+
+describe('the large store fetched on need', () => {
+  it('is not fetched at start on a device that never kept a value apart, and is on the first spill', async () => {
+    let fetched = 0;
+    const inner = memoryLargeStore();
+    const large = fetchedLargeStore(
+      () => {
+        fetched += 1;
+        return Promise.resolve(inner);
+      },
+      () => Promise.resolve(inner.values.size > 0),
+    );
+    const storage = spillingStorage(memoryStorage(), large, { spillAbove: 100 });
+    await storage.ready();
+    expect(fetched).toBe(0);
+    storage.set(KEY, 'x'.repeat(200));
+    await settle();
+    expect(fetched).toBe(1);
+    expect(inner.values.get(KEY)?.text).toBe('x'.repeat(200));
   });
 });
 

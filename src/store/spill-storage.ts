@@ -38,6 +38,9 @@ export const SPILL_ABOVE_CHARS = 1_000_000;
 const MARK_PREFIX = '{"spilledTo":"indexedDB","stamp":"';
 const MARK_SUFFIX = '"}';
 
+/** The IndexedDB database of the values kept apart; created with the first of them. */
+export const SPILL_DATABASE = 'bapteo';
+
 /** The mark a key holds for a value kept in the large store (valid JSON, but no app value). */
 export function spillMark(stamp: string): string {
   return `${MARK_PREFIX}${stamp}${MARK_SUFFIX}`;
@@ -197,128 +200,62 @@ export function memoryLargeStore(initial: Iterable<[string, SpilledValue]> = [])
   return store;
 }
 
-const DATABASE = 'bapteo';
-const VALUES = 'values';
-
-interface IdbRequest<T> {
-  result: T;
-  onsuccess: (() => void) | null;
-  onerror: (() => void) | null;
-}
-interface IdbObjectStore {
-  get(key: string): IdbRequest<unknown>;
-  put(value: unknown, key: string): IdbRequest<unknown>;
-  delete(key: string): IdbRequest<unknown>;
-  openCursor(): IdbRequest<IdbCursor | null>;
-}
-interface IdbCursor {
-  readonly key: unknown;
-  readonly value: unknown;
-  continue(): void;
-}
-interface IdbTransaction {
-  objectStore(name: string): IdbObjectStore;
-  oncomplete: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-}
-interface IdbDatabase {
-  transaction(names: string, mode: 'readonly' | 'readwrite'): IdbTransaction;
-  createObjectStore(name: string): unknown;
-}
-interface IdbFactory {
-  open(
-    name: string,
-    version: number,
-  ): IdbRequest<IdbDatabase> & {
-    onupgradeneeded: (() => void) | null;
-  };
-}
-
-function parseSpilled(value: unknown): SpilledValue | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { stamp, text } = value as Record<string, unknown>;
-  return typeof stamp === 'string' && typeof text === 'string' ? { stamp, text } : undefined;
-}
-
-/** The browser's IndexedDB as a large store; where it is missing or refuses, nothing is kept. */
-export function indexedDbStore(
-  factory: () => IdbFactory | undefined = () =>
-    (globalThis as { indexedDB?: IdbFactory }).indexedDB,
+/**
+ * A large store whose code is fetched on its first write, or at start-up when `mayHold` says it
+ * may hold values: a device that never needed it never fetches it.
+ */
+export function fetchedLargeStore(
+  fetch: () => Promise<LargeValueStore>,
+  mayHold: () => Promise<boolean>,
 ): LargeValueStore {
-  let opening: Promise<IdbDatabase | undefined> | undefined;
-  function database(): Promise<IdbDatabase | undefined> {
-    opening ??= new Promise((resolve) => {
-      try {
-        const idb = factory();
-        if (idb === undefined) {
-          resolve(undefined);
-          return;
-        }
-        const request = idb.open(DATABASE, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(VALUES);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(undefined);
-      } catch {
-        resolve(undefined);
-      }
+  let store: Promise<LargeValueStore> | undefined;
+  const loaded = () => {
+    store ??= fetch().catch((error: unknown) => {
+      store = undefined;
+      throw error;
     });
-    return opening;
-  }
-
-  /** Runs `fill` in one transaction; the answer is `fallback` when anything fails. */
-  async function inTransaction<T>(
-    mode: 'readonly' | 'readwrite',
-    fallback: T,
-    fill: (store: IdbObjectStore, done: (value: T) => void) => void,
-  ): Promise<T> {
-    const db = await database();
-    if (db === undefined) return fallback;
-    return new Promise<T>((resolve) => {
-      try {
-        const transaction = db.transaction(VALUES, mode);
-        let answer = fallback;
-        transaction.oncomplete = () => resolve(answer);
-        transaction.onerror = () => resolve(fallback);
-        transaction.onabort = () => resolve(fallback);
-        fill(transaction.objectStore(VALUES), (value) => {
-          answer = value;
-        });
-      } catch {
-        resolve(fallback);
-      }
-    });
-  }
-
+    return store;
+  };
   return {
     readAll: () =>
-      inTransaction<ReadonlyMap<string, SpilledValue>>('readonly', new Map(), (store, done) => {
-        const found = new Map<string, SpilledValue>();
-        const cursor = store.openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (at === null) {
-            done(found);
-            return;
-          }
-          const value = parseSpilled(at.value);
-          if (typeof at.key === 'string' && value !== undefined) found.set(at.key, value);
-          at.continue();
-        };
-      }),
+      mayHold().then((holds) =>
+        holds
+          ? loaded().then(
+              (it) => it.readAll(),
+              () => new Map(),
+            )
+          : new Map(),
+      ),
     read: (key) =>
-      inTransaction<SpilledValue | undefined>('readonly', undefined, (store, done) => {
-        const request = store.get(key);
-        request.onsuccess = () => done(parseSpilled(request.result));
-      }),
+      loaded().then(
+        (it) => it.read(key),
+        () => undefined,
+      ),
     write: (key, value) =>
-      inTransaction('readwrite', false, (store, done) => {
-        const request = store.put({ stamp: value.stamp, text: value.text }, key);
-        request.onsuccess = () => done(true);
-      }),
+      loaded().then(
+        (it) => it.write(key, value),
+        () => false,
+      ),
     remove: (key) =>
-      inTransaction('readwrite', undefined, (store) => {
-        store.delete(key);
-      }),
+      loaded().then(
+        (it) => it.remove(key),
+        () => undefined,
+      ),
   };
+}
+
+interface DatabaseList {
+  databases?: () => Promise<readonly { readonly name?: string }[]>;
+}
+
+/** Whether the browser may have the database of the values kept apart (true when it cannot tell). */
+export async function spillDatabaseMayExist(): Promise<boolean> {
+  const idb = (globalThis as { indexedDB?: DatabaseList }).indexedDB;
+  if (idb === undefined) return false;
+  if (typeof idb.databases !== 'function') return true;
+  try {
+    return (await idb.databases()).some((database) => database.name === SPILL_DATABASE);
+  } catch {
+    return true;
+  }
 }
