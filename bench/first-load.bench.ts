@@ -298,6 +298,9 @@ async function loadOnce(
     () =>
       [...document.images]
         .filter((img) => {
+          // A photo in a row or card the page has not laid out is not in view; measuring it
+          // would lay that part out, inside the measured time.
+          if (!img.checkVisibility({ contentVisibilityAuto: true })) return false;
           const box = img.getBoundingClientRect();
           return (
             box.bottom > 0 &&
