@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from './client-store';
 import { CLOUD_VIEW_KEY, STATE_LIST_KEYS } from './persistence';
-import {
-  fetchedLargeStore,
-  markStamp,
-  memoryLargeStore,
-  spillMark,
-  spillingStorage,
-  type MemoryLargeStore,
-} from './spill-storage';
+import { fetchedLargeStore, markStamp, spillMark, spillingStorage } from './spill-storage';
 import { memoryStorage, type MemoryStorage } from './storage';
+import { memoryLargeStore, type MemoryLargeStore } from './testing/memory-large-store';
 import { testSeams } from './testing/test-seams';
 
 /** A memory storage that, like a browser's, refuses a write past `room` characters in all. */
