@@ -110,6 +110,11 @@ interface Load {
   readonly lcp: number;
   readonly lcpElement: string;
   readonly cls: number;
+  /** total blocking time: the part over 50 ms of every long task from the first contentful
+   * paint until the page and its fonts have settled */
+  readonly tbt: number;
+  /** the longest of those tasks */
+  readonly longestTask: number;
   /** navigation start to the first screen (the home feed for the app, the heading otherwise) */
   readonly shown: number;
   /** the splash's end to the home feed's first frame (the app only) */
@@ -125,7 +130,10 @@ interface Load {
 const probe = `
   localStorage.setItem('bapteo:onboarded:v1', '1');
   localStorage.setItem('bapteo:appgate:v1', String(Date.now()));
-  const marks = (window.__load = { lcp: 0, lcpElement: '', shifts: [] });
+  const marks = (window.__load = { lcp: 0, lcpElement: '', shifts: [], longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       marks.lcp = entry.startTime;
@@ -167,6 +175,18 @@ function layoutShift(shifts: readonly (readonly [number, number])[]): number {
     worst = Math.max(worst, sum);
   }
   return worst;
+}
+
+/** Total blocking time: what every long task from the first contentful paint on took over 50 ms
+ * (a task that began before the paint counts from the paint). */
+function blockingTime(tasks: readonly (readonly [number, number])[], fcp: number): number {
+  let sum = 0;
+  for (const [start, duration] of tasks) {
+    const end = start + duration;
+    const from = Math.max(start, fcp);
+    if (end - from > 50) sum += end - from - 50;
+  }
+  return sum;
 }
 
 function zero(): Record<Kind, number> {
@@ -278,8 +298,17 @@ async function loadOnce(
     () =>
       [...document.images]
         .filter((img) => {
+          // A photo in a row or card the page has not laid out is not in view; measuring it
+          // would lay that part out, inside the measured time.
+          if (!img.checkVisibility({ contentVisibilityAuto: true })) return false;
           const box = img.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          return (
+            box.bottom > 0 &&
+            box.top < innerHeight &&
+            box.right > 0 &&
+            box.left < innerWidth &&
+            box.width > 0
+          );
         })
         .every((img) => img.complete),
     undefined,
@@ -311,6 +340,7 @@ async function loadOnce(
           lcp: number;
           lcpElement: string;
           shifts: [number, number][];
+          longTasks: [number, number][];
           shown: number;
           splashGone?: number;
           shownWall: number;
@@ -336,6 +366,8 @@ async function loadOnce(
     lcp: marks.lcp,
     lcpElement: marks.lcpElement,
     cls: layoutShift(marks.shifts),
+    tbt: blockingTime(marks.longTasks, marks.fcp),
+    longestTask: Math.max(0, ...marks.longTasks.map(([, duration]) => duration)),
     shown: marks.shown,
     afterSplash: marks.splashGone === undefined ? NaN : marks.shown - marks.splashGone,
     fontBeforeFcp,
@@ -352,6 +384,9 @@ interface Summary {
   readonly lcp: number;
   readonly lcpElements: string;
   readonly cls: number;
+  readonly tbt: number;
+  readonly tbts: string;
+  readonly longestTask: number;
   readonly shown: number;
   readonly afterSplash: number;
   readonly fontBeforeFcp: number;
@@ -403,6 +438,9 @@ async function measureSite(
     lcp: mid((load) => load.lcp),
     lcpElements: loads.map((load) => `${load.lcpElement} ${load.lcp.toFixed(0)}`).join(', '),
     cls: mid((load) => load.cls),
+    tbt: mid((load) => load.tbt),
+    tbts: loads.map((load) => load.tbt.toFixed(0)).join(', '),
+    longestTask: mid((load) => load.longestTask),
     shown: mid((load) => load.shown),
     afterSplash: mid((load) => load.afterSplash),
     fontBeforeFcp: loads.filter((load) => load.fontBeforeFcp).length,
@@ -463,6 +501,9 @@ for (const site of [app, cloud, react, bare]) {
   console.log(
     `  FCP ${ms(site.fcp)}, LCP ${ms(site.lcp)} (${site.lcpElements}), CLS ${site.cls.toFixed(3)}, ` +
       `first screen at ${ms(site.shown)}`,
+  );
+  console.log(
+    `  total blocking time ${ms(site.tbt)} (${site.tbts}), longest task ${ms(site.longestTask)}`,
   );
   console.log(
     `  loads with a font request before the first paint: ${site.fontBeforeFcp} of ${RUNS}`,

@@ -68,11 +68,12 @@ describe('home feed', () => {
     await page.getByRole('button', { name: '지역 바꾸기, 지금 춘천시 전체' }).waitFor();
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await page.getByRole('heading', { name: '새로 올라온 밥터 오픈' }).waitFor();
-    // Every card of the rows now lies in 춘천.
+    // Every card of the rows now lies in 춘천 (the texts of the cards past the screen's edge too,
+    // which the page lays out only once they are scrolled near).
     const areas = await page
       .getByRole('region', { name: '새로 올라온 밥터 오픈' })
       .locator('.mini-card')
-      .allInnerTexts();
+      .allTextContents();
     expect(areas.length).toBeGreaterThan(0);
     for (const text of areas) expect(text).toContain('춘천');
   });

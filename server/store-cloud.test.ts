@@ -172,11 +172,11 @@ describe('the client store against the server', () => {
       name: '라이브',
     });
     await until(store, () => store.signedInAccount('customer') !== undefined);
-    // The client's engine resets the world at once, once the demo parts it asks for on the first
-    // try have come; this server has no demo to reset.
-    expect(store.resetDemoWorld().ok).toBe(false);
-    await expect.poll(() => store.resetDemoWorld().ok).toBe(true);
-    expect(store.getState().world.state.shops.length).toBeGreaterThan(0);
+    // A cloud world's demo reset is the server's to carry out: the phone sends it at once, with
+    // nothing of the demo generator, and this server, which has no demo, refuses it.
+    const before = store.getState().world;
+    expect(store.resetDemoWorld().ok).toBe(true);
+    expect(store.getState().world).toBe(before);
     await expect.poll(() => reported).toEqual(['시연 모드에서만 할 수 있어요.']);
     await until(store, () => store.getState().world.state.shops.length === 0, "the server's world");
     expect(store.getState().demo).toBe(false);

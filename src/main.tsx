@@ -76,25 +76,36 @@ function askForWebFont() {
 }
 
 function webFontAfterPhotos() {
-  const waiting = [...document.images].filter((image) => {
-    if (image.complete) return false;
-    const box = image.getBoundingClientRect();
-    return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
-  });
-  let left = waiting.length;
-  if (left === 0) {
+  const loading = [...document.images].filter((image) => !image.complete);
+  if (loading.length === 0 || typeof IntersectionObserver !== 'function') {
     askForWebFont();
     return;
   }
-  const settled = () => {
-    left -= 1;
-    if (left === 0) askForWebFont();
-  };
-  for (const image of waiting) {
-    image.addEventListener('load', settled, { once: true });
-    image.addEventListener('error', settled, { once: true });
-  }
   setTimeout(askForWebFont, WEB_FONT_AT_MOST_MS);
+  // The observer tells which photos are in view without laying out the rows and cards the page
+  // has left unlaid (measuring each photo would); a photo past the right edge of a row waits for
+  // the row to be scrolled.
+  const observer = new IntersectionObserver((entries) => {
+    observer.disconnect();
+    const waiting = entries
+      .filter((entry) => entry.isIntersecting)
+      .map((entry) => entry.target as HTMLImageElement)
+      .filter((image) => !image.complete);
+    let left = waiting.length;
+    if (left === 0) {
+      askForWebFont();
+      return;
+    }
+    const settled = () => {
+      left -= 1;
+      if (left === 0) askForWebFont();
+    };
+    for (const image of waiting) {
+      image.addEventListener('load', settled, { once: true });
+      image.addEventListener('error', settled, { once: true });
+    }
+  });
+  for (const image of loading) observer.observe(image);
 }
 
 function routeScreen(screen: RouteScreen): LazyComponent<ScreenProps> {

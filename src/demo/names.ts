@@ -70,10 +70,7 @@ export const demoGuestNames: readonly string[] = Object.freeze([
   '성지완',
 ]);
 
-/** The demo customer, also the booker of the demo customer's reservations. */
-export const demoCustomerName = '이도윤';
-
-export const demoCustomerId = 'u-demo-me';
+export { demoCustomerId, demoCustomerName } from './demo-customer';
 
 export function seedUserId(index: number): string {
   return `u-seed-${index}`;

@@ -3,7 +3,8 @@ import type { Account, AccountConfig } from '../engine';
 import { demoBizNo } from './biz-no';
 import { sha256Hex } from './digest';
 import { catalogueShops } from './catalogue';
-import { demoCustomerId, demoCustomerName, ownerNames } from './names';
+import { demoCustomerAccount } from './demo-customer';
+import { ownerNames } from './names';
 
 /**
  * The demo customer and one approved owner per catalogue shop, all with the demo password of the
@@ -12,14 +13,7 @@ import { demoCustomerId, demoCustomerName, ownerNames } from './names';
 export function seedAccounts(accounts: AccountConfig): Account[] {
   const pwHash = passwordHash(accounts.demoPassword, accounts.saltPrefix, sha256Hex);
   const domain = accounts.demoMailDomain;
-  const customer: Account = {
-    id: demoCustomerId,
-    role: 'customer',
-    email: `customer@${domain}`,
-    name: demoCustomerName,
-    pwHash,
-    createdAt: 0,
-  };
+  const customer = demoCustomerAccount(accounts, pwHash);
   const owners = catalogueShops.map((shop, i): Account => {
     const name = ownerNames[i % ownerNames.length] ?? '';
     return {

@@ -398,7 +398,7 @@ describe('accepting views', () => {
 describe('commands in cloud mode', () => {
   const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
 
-  it('fetches the demo parts only when asked for, and holds back the demo reset until then', async () => {
+  it('never fetches the demo parts: the demo sign-in and the demo reset go to the server', async () => {
     let fetched = 0;
     const loadDemo = () => {
       fetched += 1;
@@ -407,22 +407,23 @@ describe('commands in cloud mode', () => {
     const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage, loadDemo });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
-    expect(fetched).toBe(0);
-    expect(cloud.store.resetDemoWorld()).toEqual({
-      ok: false,
-      message: '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.',
-    });
     await cloud.store.prepareDemo();
-    expect(fetched).toBe(1);
-    expect(requestsTo(cloud.server, '/action')).toHaveLength(0);
-    expect(cloud.store.demoAccounts('customer').map((account) => account.id)).toEqual([
-      'u-demo-me',
+    expect(cloud.store.demoAccounts('customer')).toEqual([
+      expect.objectContaining({
+        id: 'u-demo-me',
+        role: 'customer',
+        email: `customer@${settings.demoMailDomain}`,
+      }),
     ]);
+    const before = cloud.store.getState().world;
     expect(cloud.store.resetDemoWorld()).toEqual({ ok: true, value: undefined });
+    // The fresh demo world is the server's to build; its view brings it.
+    expect(cloud.store.getState().world).toBe(before);
     await vi.waitFor(() => expect(requestsTo(cloud.server, '/action')).toHaveLength(1), soon);
     expect(requestsTo(cloud.server, '/action')[0]?.body).toMatchObject({
       action: { type: 'resetDemo' },
     });
+    expect(fetched).toBe(0);
   });
 
   it('starts without the rules, then refuses a command until they arrive and sends nothing meanwhile', async () => {

@@ -50,7 +50,15 @@ import {
 } from './device';
 import { accountConfigFrom, engineConfigWith } from './engine-config';
 import { localBackend } from './local-backend';
-import { fetchDemoParts, fetchRules, onDemand, type DemoParts, type RuleParts } from './on-demand';
+import {
+  fetchDemoCustomer,
+  fetchDemoParts,
+  fetchRules,
+  onDemand,
+  type DemoCustomerPart,
+  type DemoParts,
+  type RuleParts,
+} from './on-demand';
 import {
   CLOUD_VIEW_KEY,
   dataSharingOn as readDataSharing,
@@ -113,12 +121,14 @@ export interface Store {
   myProfile(): Profile;
   /**
    * the demo accounts of the role while the world is a demonstration; otherwise none (and none
-   * until the demo parts have arrived, see `prepareDemo`)
+   * before start-up has decided, or in local mode until the demo parts have arrived); in cloud
+   * mode the demo customer comes without its password hash, which only the server checks
    */
   demoAccounts(role: Role): Account[];
   /**
-   * fetches the demo parts while the world is a demonstration, for the screens that show the demo
-   * accounts or reset the demo; resolves once they are there (or failed to come), at once otherwise
+   * fetches the demo parts while the world is a local demonstration, for the screens that show
+   * the demo accounts or reset the demo; resolves once they are there (or failed to come), at once
+   * otherwise (a cloud world never fetches them)
    */
   prepareDemo(): Promise<void>;
   dataSharingOn(): boolean;
@@ -239,6 +249,8 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   // The first screen does without the demo world and the password digest: they are fetched when a
   // world has to be generated or a password hashed, and the configuration takes them once there.
   const demoParts = onDemand<DemoParts>(seams.loadDemo ?? fetchDemoParts);
+  // A cloud world's demo sign-in needs only the demo customer, in a file of its own.
+  const demoCustomer = onDemand<DemoCustomerPart>(fetchDemoCustomer);
   // The engine's command and account rules likewise: fetched when a command or an account
   // operation first needs them (or `prepareRules` asks), handed in loaded by tests.
   const rules = onDemand<RuleParts>(seams.loadRules ?? fetchRules, seams.rules);
@@ -260,8 +272,12 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
   const tabStorage = seams.tabStorage ?? memoryStorage();
   const device = createDevice({ local: storage, session: tabStorage }, notify);
 
+  // Whether the first record had the cached view; one kept apart from the storage may come later.
+  let startedWithView = false;
+
   function initialRecord(): ClientStore {
     const cached = parseServerView(readStored(storage, CLOUD_VIEW_KEY));
+    startedWithView = cached !== undefined;
     const world: World =
       cached === undefined
         ? { state: placeholderState(seams.now()), accounts: [], profiles: {} }
@@ -373,7 +389,11 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     answered: boolean,
   ): { readonly result: Result; readonly answer?: Promise<Result> } {
     const engine = rules.loaded();
-    const demoMissing = DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined;
+    // A cloud world is the server's to rebuild: the demo's own commands are checked here, sent,
+    // and carried out by the view that answers them, without the demo parts on the phone.
+    const serverBuilt = getState().mode === 'cloud' && DEMO_COMMANDS.has(command.type);
+    const demoMissing =
+      !serverBuilt && DEMO_COMMANDS.has(command.type) && demoParts.loaded() === undefined;
     if (engine === undefined || demoMissing) {
       if (engine === undefined) void prepareRules();
       if (demoMissing) void demoParts.load().catch(() => undefined);
@@ -387,7 +407,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       commandContext(),
     );
     if (!result.ok) return { result };
-    if (world !== current.world) applyPatch({ world });
+    if (world !== current.world && !serverBuilt) applyPatch({ world });
     return { result, answer: backend.commandApplied(command, role, answered) };
   }
 
@@ -432,7 +452,18 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     started = true;
     getState();
     storage.subscribe(otherTabChanged);
-    if (await probeServer(seams)) {
+    const ready = seams.storageReady?.() ?? Promise.resolve();
+    // The cached view, when it was too large for the storage, is at hand only once the values
+    // kept apart have been read; it is shown if no view of the server came first.
+    void ready.then(() => {
+      if (startedWithView || getState().mode !== 'connecting') return;
+      const again = initialRecord();
+      if (!startedWithView) return;
+      record = again;
+      notify();
+    });
+    const [server] = await Promise.all([probeServer(seams), ready]);
+    if (server) {
       const cloud = cloudBackend(core);
       backend = cloud;
       cloud.start();
@@ -549,7 +580,18 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     currentMe,
     myProfile,
     demoAccounts(role) {
-      if (!getState().demo) return [];
+      const { demo: demoWorld, mode } = getState();
+      if (!demoWorld) return [];
+      // The server keeps the demo accounts and checks their password: the shortcut needs neither
+      // the digest nor the demo owners (who sign in on the owners' app).
+      if (mode === 'cloud') {
+        if (role === 'owner') return [];
+        const part = demoCustomer.loaded();
+        if (part === undefined) void demoCustomer.load().catch(() => undefined);
+        return part === undefined ? [] : [part.demoCustomerAccount(accounts, '')];
+      }
+      // Before start-up has decided, a local world's parts are on their way anyway.
+      if (mode === 'connecting') return [];
       const demo = demoParts.loaded();
       if (demo === undefined) {
         void demoParts.load().catch(() => undefined);
@@ -558,7 +600,11 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       return demo.seedAccounts(accounts).filter((account) => account.role === role);
     },
     async prepareDemo() {
-      if (getState().demo) await demoParts.load().catch(() => undefined);
+      const { demo, mode } = getState();
+      if (!demo) return;
+      // A local world has its demo parts from its start; a cloud world needs only its customer.
+      if (mode === 'local') await demoParts.load().catch(() => undefined);
+      if (mode === 'cloud') await demoCustomer.load().catch(() => undefined);
     },
     dataSharingOn,
     conflictPreview: (openingId, entry, userId) =>

@@ -40,6 +40,11 @@ export function onDemand<T>(fetch: () => Promise<T>, preloaded?: T): OnDemand<T>
 /** The demo parts as the app fetches them: a file of their own beside the first script. */
 export const fetchDemoParts = (): Promise<DemoParts> => import('../demo');
 
+/** The demo customer alone, for the sign-in shortcut of a demonstration the server keeps. */
+export const fetchDemoCustomer = () => import('../demo/deferred');
+
+export type DemoCustomerPart = Awaited<ReturnType<typeof fetchDemoCustomer>>;
+
 /**
  * The engine's rules that change the world, as the app fetches them: a file of their own, so that
  * the first script holds only what reads the world. The type is taken from the fetch itself: the

@@ -4,6 +4,7 @@
 
 import { settings } from '../settings';
 import { fetchDemoParts, fetchRules, type DemoParts, type RuleParts } from './on-demand';
+import { fetchedLargeStore, spillDatabaseMayExist, spillingStorage } from './spill-storage';
 import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
 /** The part of a fetch answer the store reads. */
@@ -59,6 +60,11 @@ export interface PageOrigin {
 export interface StoreSeams {
   /** the device's persistent storage, shared by all tabs */
   readonly storage: KeyValueStorage;
+  /**
+   * resolves once the storage's values kept apart from it (too large for it) are at hand; start-up
+   * reads no stored world before. Absent: everything is at hand from the start.
+   */
+  readonly storageReady?: () => Promise<void>;
   /** this tab's storage, for the browsing preferences; absent: kept in memory for the store's life */
   readonly tabStorage?: KeyValueStorage;
   /**
@@ -141,8 +147,16 @@ function localStorageReadable(): boolean {
 /** The browser's own storage, clock, randomness, timers, network and page. */
 export function browserSeams(): StoreSeams {
   const openSocket = browserSocketOpener();
+  const storage = spillingStorage(
+    deviceStorage,
+    fetchedLargeStore(
+      () => import('./indexed-db-store').then((module) => module.indexedDbStore()),
+      spillDatabaseMayExist,
+    ),
+  );
   return {
-    storage: deviceStorage,
+    storage,
+    storageReady: () => storage.ready(),
     tabStorage,
     storageReadable: localStorageReadable,
     now: () => Date.now(),
