@@ -2,6 +2,8 @@
 // derived status, entry times, the time-slot rule, progress against the goal,
 // stock of limited items, and the owner-side tests against regular hours.
 
+import type { Step } from './figures';
+import { deadlineStretch, stepOf, unchangedSince } from './figures';
 import type { Lookup } from './indexes';
 import {
   BY_SHOP,
@@ -156,11 +158,98 @@ export interface SlotReference {
  * on both sides of midnight can conflict.
  */
 export function slotConflicts(state: WorldState, ref: SlotReference): Participation[] {
+  const table = tableCache.get(state.participations);
+  if (table && table.openings === state.openings) {
+    const at = positionsOf(state.participations).get(ref.id);
+    if (at !== undefined && state.participations[at] === ref) {
+      return (table.conflicts[at] as readonly Participation[]).slice();
+    }
+  }
+  return countSlotConflicts(state, ref);
+}
+
+function countSlotConflicts(state: WorldState, ref: SlotReference): Participation[] {
   const conflicts: Participation[] = [];
   visitConflicts(state, ref, (part) => {
     conflicts.push(part);
     return false;
   });
+  return conflicts;
+}
+
+interface ConflictTable {
+  readonly openings: readonly Opening[];
+  readonly step: Step;
+  readonly conflicts: readonly (readonly Participation[])[];
+}
+
+const tableCache = new WeakMap<readonly Participation[], ConflictTable>();
+const NO_CONFLICTS: readonly Participation[] = Object.freeze([]);
+
+/** The positions in `list` that hold the record; found by id first, ids not being unique. */
+function positionsOfRecord<T extends { id: string }>(list: readonly T[], record: T): number[] {
+  const at = positionsOf(list).get(record.id);
+  if (at !== undefined && list[at] === record) return [at];
+  const found: number[] = [];
+  for (let i = 0; i < list.length; i += 1) if (list[i] === record) found.push(i);
+  return found;
+}
+
+function conflictsOf(state: WorldState, part: Participation): readonly Participation[] {
+  const found = countSlotConflicts(state, part);
+  return found.length === 0 ? NO_CONFLICTS : Object.freeze(found);
+}
+
+/**
+ * `slotConflicts` of every reservation, by position in the state's participations. Kept per list;
+ * the table of a state made from an earlier one by the engine's commands is that one's with the
+ * entries of the customers the steps touched counted again.
+ */
+export function slotConflictTable(state: WorldState): readonly (readonly Participation[])[] {
+  const { participations, openings } = state;
+  const cached = tableCache.get(participations);
+  if (cached && cached.openings === openings) return cached.conflicts;
+  const step = stepOf(state);
+
+  // The nearest earlier step of the chain whose list still has its table, and every customer
+  // touched on the way.
+  const customers = new Set<string>();
+  let earlier: ConflictTable | undefined;
+  let earlierList: readonly Participation[] | undefined;
+  for (let at: Step | undefined = step; at; at = at.parent) {
+    const list: readonly Participation[] | undefined = at.participationList.deref();
+    const table: ConflictTable | undefined = list ? tableCache.get(list) : undefined;
+    if (
+      at !== step &&
+      list &&
+      table &&
+      table.step === at &&
+      table.openings === at.openingList.deref()
+    ) {
+      earlier = table;
+      earlierList = list;
+      break;
+    }
+    for (const user of at.customers) customers.add(user);
+  }
+
+  let conflicts: (readonly Participation[])[];
+  if (earlier && earlierList && earlierList.length <= participations.length) {
+    conflicts = earlier.conflicts.slice();
+    for (let i = earlierList.length; i < participations.length; i += 1) {
+      conflicts.push(conflictsOf(state, participations[i] as Participation));
+    }
+    for (const user of customers) {
+      for (const part of participationsOfUser(state, user)) {
+        const found = conflictsOf(state, part);
+        for (const i of positionsOfRecord(participations, part)) conflicts[i] = found;
+      }
+    }
+  } else {
+    conflicts = participations.map((part) => conflictsOf(state, part));
+  }
+  Object.freeze(conflicts);
+  tableCache.set(participations, { openings, step, conflicts });
   return conflicts;
 }
 
@@ -291,12 +380,43 @@ function percentOf(value: number, guard: number): number {
   return roundHalfUp((value * 100) / guard);
 }
 
-/** The progress figures of an opening at a time. */
+interface StatsEntry {
+  /** the latest step the figures are known to be right for */
+  step: Step;
+  readonly stretch: number;
+  readonly stats: OpeningStats;
+}
+
+// Per opening record: its figures, and the state step and stretch of time they were counted for.
+const statsCache = new WeakMap<Opening, StatsEntry>();
+
+/**
+ * The progress figures of an opening at a time. They are remembered with the opening record and
+ * counted again only when a step of the state touched the opening, its reservations or the other
+ * reservations of its customers, or a booking deadline passed (figures.ts). The figures returned
+ * are shared and must not be changed.
+ */
 export function openingStats(
   state: WorldState,
   opening: Opening,
   now: EpochMs = Date.now(),
 ): OpeningStats {
+  const stretch = deadlineStretch(now);
+  const step = stepOf(state);
+  const entry = statsCache.get(opening);
+  if (entry !== undefined && entry.stretch === stretch) {
+    if (entry.step === step) return entry.stats;
+    if (unchangedSince(entry.step, step, opening.id, 'openings')) {
+      entry.step = step;
+      return entry.stats;
+    }
+  }
+  const stats = countOpeningStats(state, opening, now);
+  statsCache.set(opening, { step, stretch, stats });
+  return stats;
+}
+
+function countOpeningStats(state: WorldState, opening: Opening, now: EpochMs): OpeningStats {
   const parts = activeParticipations(state, opening.id);
   const open = openingStatus(opening, now) === 'open';
   const uncertainIds = new Set<string>();
@@ -321,8 +441,8 @@ export function openingStats(
   const current = byPeople ? people : amount;
   const sure = byPeople ? surePeople : sureAmount;
   const guard = Math.max(1, opening.goal);
-  return {
-    parts,
+  return Object.freeze({
+    parts: Object.freeze(parts) as Participation[],
     teams: parts.length,
     people,
     surePeople,
@@ -338,7 +458,7 @@ export function openingStats(
     preorderCount,
     depositTotal: people * opening.deposit,
     uncertainIds,
-  };
+  });
 }
 
 /** The shop's openings by date, and within a date by start time; equal keys keep state order. */
