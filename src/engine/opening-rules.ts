@@ -406,7 +406,11 @@ export function openingStats(
   const entry = statsCache.get(opening);
   if (entry !== undefined && entry.stretch === stretch) {
     if (entry.step === step) return entry.stats;
-    if (unchangedSince(entry.step, step, opening.id, 'openings')) {
+    // Either way along the chain: a step's sets name what differs between the two states.
+    if (
+      unchangedSince(entry.step, step, opening.id, 'openings') ||
+      unchangedSince(step, entry.step, opening.id, 'openings')
+    ) {
       entry.step = step;
       return entry.stats;
     }
