@@ -248,7 +248,6 @@ export function slotConflictTable(state: WorldState): readonly (readonly Partici
   } else {
     conflicts = participations.map((part) => conflictsOf(state, part));
   }
-  Object.freeze(conflicts);
   tableCache.set(participations, { openings, step, conflicts });
   return conflicts;
 }
