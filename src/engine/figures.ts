@@ -144,3 +144,24 @@ const KST_OFFSET_MS = 9 * HOUR_MS;
 export function deadlineStretch(now: EpochMs): number {
   return Math.floor((now + MINUTE_MS + KST_OFFSET_MS) / DAY_MS);
 }
+
+/**
+ * Every opening and customer a step from `earlier` to `later` names, or undefined when `later`
+ * was not made from `earlier` (then anything may differ).
+ */
+export function touchedSince(
+  earlier: Step,
+  later: Step,
+): { openings: ReadonlySet<string>; customers: ReadonlySet<string> } | undefined {
+  if (earlier === later) return { openings: NOTHING, customers: NOTHING };
+  const openings = new Set<string>();
+  const customers = new Set<string>();
+  let step: Step | undefined = later;
+  while (step !== earlier) {
+    if (step === undefined) return undefined;
+    for (const id of step.openings) openings.add(id);
+    for (const id of step.customers) customers.add(id);
+    step = step.parent;
+  }
+  return { openings, customers };
+}
