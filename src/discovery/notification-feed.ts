@@ -78,7 +78,8 @@ const BY_HAS_COMPANIONS: GroupKind<Participation> = Object.freeze({
 });
 
 /** The customer's participations as booker or companion, in world order, each record once. */
-function myParticipations(state: WorldState, me: string): Participation[] {
+/** The reservations the customer booked or joined as a companion, in the world's order by id. */
+export function memberParticipations(state: WorldState, me: string): Participation[] {
   const own = participationsOfUser(state, me);
   const joined = groupOf(state.participations, BY_HAS_COMPANIONS, WITH_COMPANIONS).filter(
     (p) => p.userId !== me && isCompanion(p, me),
@@ -346,7 +347,7 @@ export function notificationFeed(
     notices.push(notice);
   };
 
-  for (const part of myParticipations(state, me)) {
+  for (const part of memberParticipations(state, me)) {
     const opening = findOpening(state, part.openingId);
     const shop = opening && findShop(state, opening.shopId);
     if (!opening || !shop) continue;
