@@ -4,13 +4,7 @@
 // does, and an opening's booking deadline never changes, so both are remembered by identity.
 
 import type { EpochMs, Opening, OpeningStats, WorldState } from '../engine';
-import {
-  BY_SHOP,
-  deadlineOf,
-  groupOf,
-  openingStats,
-  toMinutes,
-} from '../engine';
+import { BY_SHOP, deadlineOf, groupOf, openingStats, toMinutes } from '../engine';
 import { isCalendarDate } from './texts';
 
 const sortedCache = new WeakMap<readonly Opening[], readonly Opening[]>();

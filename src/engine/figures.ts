@@ -11,7 +11,7 @@
 // figures are counted again on first use.
 
 import { listChanges } from './changes';
-import { BY_OPENING, BY_USER, changedGroupKeys, groupOf } from './indexes';
+import { BY_OPENING, BY_USER, changedGroupKeys, groupOf, listMadeFrom } from './indexes';
 import type { EpochMs, Opening, Participation, WorldState } from './records';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from './time';
 
@@ -99,6 +99,21 @@ function stepFrom(
   };
 }
 
+// How far back along the lists' lineage a step is looked for: a command makes a few lists.
+const ANCESTOR_LISTS = 16;
+
+/** The step of the nearest list this one was made from, when one has a step. */
+function ancestorStep(participations: readonly Participation[]): Step | undefined {
+  let list: readonly Participation[] | undefined = participations;
+  for (let i = 0; i < ANCESTOR_LISTS; i += 1) {
+    list = list && listMadeFrom(list);
+    if (!list) return undefined;
+    const step = stepCache.get(list);
+    if (step) return step;
+  }
+  return undefined;
+}
+
 /** The step of the state's participations and openings lists. */
 export function stepOf(state: WorldState): Step {
   const { participations, openings } = state;
@@ -109,7 +124,7 @@ export function stepOf(state: WorldState): Step {
   let step: Step;
   if (known && known.openingList.deref() === openings) step = known;
   else {
-    step = stepFrom(known ?? lastStep, participations, openings);
+    step = stepFrom(known ?? ancestorStep(participations) ?? lastStep, participations, openings);
     stepCache.set(participations, step);
   }
   lastParticipations = participations;

@@ -238,6 +238,11 @@ export function replaceRecords<T extends Keyed>(
   return next;
 }
 
+/** The list the helpers above made this one from, while it lives; undefined for any other list. */
+export function listMadeFrom<T>(list: readonly T[]): readonly T[] | undefined {
+  return groupSteps.get(list)?.base.deref() as readonly T[] | undefined;
+}
+
 /**
  * The keys whose groups of the kind may differ from `before` to `after`, where `after` was made
  * from `before` by the helpers above with that grouping carried over at every step; undefined
