@@ -45,7 +45,10 @@ function allSlots(world: World): void {
 }
 
 function slotTable(world: World): void {
-  for (const found of slotConflictTable(world.state)) sink += found.length;
+  const table = slotConflictTable(world.state);
+  table.forEach((found) => {
+    sink += found.length;
+  });
 }
 
 function engineRows(scale: number): void {

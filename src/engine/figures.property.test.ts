@@ -42,7 +42,7 @@ function checkFigures(state: WorldState, now: number): void {
   if (table.length !== state.participations.length) fail('the conflict table has another length');
   state.participations.forEach((part, i) => {
     const counted = ids(slotConflicts(copy, copy.participations[i] as Participation));
-    const kept = ids(table[i] as readonly Participation[]);
+    const kept = ids(table.at(i));
     if (!isDeepStrictEqual(kept, counted)) {
       fail(`slot conflicts of ${part.id}: kept ${kept.join(',')}, counted ${counted.join(',')}`);
     }

@@ -158,12 +158,10 @@ export interface SlotReference {
  * on both sides of midnight can conflict.
  */
 export function slotConflicts(state: WorldState, ref: SlotReference): Participation[] {
-  const table = tableCache.get(state.participations);
-  if (table && table.openings === state.openings) {
+  const kept = tableCache.get(state.participations);
+  if (kept && kept.openings === state.openings) {
     const at = positionsOf(state.participations).get(ref.id);
-    if (at !== undefined && state.participations[at] === ref) {
-      return (table.conflicts[at] as readonly Participation[]).slice();
-    }
+    if (at !== undefined && state.participations[at] === ref) return kept.table.at(at).slice();
   }
   return countSlotConflicts(state, ref);
 }
@@ -177,14 +175,69 @@ function countSlotConflicts(state: WorldState, ref: SlotReference): Participatio
   return conflicts;
 }
 
-interface ConflictTable {
-  readonly openings: readonly Opening[];
-  readonly step: Step;
-  readonly conflicts: readonly (readonly Participation[])[];
+// Shared by every entry without conflicts; typed read-only, and `slotConflicts` hands out copies.
+const NO_CONFLICTS: readonly Participation[] = [];
+// The table is kept in chunks, so that the table of the next state copies only the chunks its
+// changes fall in, not one entry per reservation of the world.
+const CHUNK_BITS = 8;
+const CHUNK_SIZE = 1 << CHUNK_BITS;
+const CHUNK_MASK = CHUNK_SIZE - 1;
+
+type Chunk = readonly (readonly Participation[])[];
+
+/** `slotConflicts` of every reservation of one state, by position in its participations. */
+export class SlotConflictTable {
+  constructor(
+    /** the number of reservations */
+    readonly length: number,
+    private readonly chunks: readonly Chunk[],
+  ) {}
+
+  /** The slot conflicts of the reservation at the position; none outside the list. */
+  at(position: number): readonly Participation[] {
+    return this.chunks[position >>> CHUNK_BITS]?.[position & CHUNK_MASK] ?? NO_CONFLICTS;
+  }
+
+  /** Calls `visit` with the slot conflicts of each reservation, in list order. */
+  forEach(visit: (conflicts: readonly Participation[], position: number) => void): void {
+    let position = 0;
+    for (const chunk of this.chunks) {
+      for (let i = 0; i < chunk.length && position < this.length; i += 1, position += 1) {
+        visit(chunk[i] ?? NO_CONFLICTS, position);
+      }
+    }
+  }
+
+  /** A table with the entries given set; this one stays as it was. */
+  with(length: number, entries: ReadonlyMap<number, readonly Participation[]>): SlotConflictTable {
+    const chunks = this.chunks.slice(0, Math.ceil(length / CHUNK_SIZE));
+    const copied = new Set<number>();
+    for (const [position, conflicts] of entries) {
+      const c = position >>> CHUNK_BITS;
+      if (!copied.has(c)) {
+        chunks[c] = (chunks[c] ?? []).slice();
+        copied.add(c);
+      }
+      (chunks[c] as (readonly Participation[])[])[position & CHUNK_MASK] = conflicts;
+    }
+    return new SlotConflictTable(length, chunks);
+  }
+
+  static of(entries: readonly (readonly Participation[])[]): SlotConflictTable {
+    const chunks: Chunk[] = [];
+    for (let i = 0; i < entries.length; i += CHUNK_SIZE)
+      chunks.push(entries.slice(i, i + CHUNK_SIZE));
+    return new SlotConflictTable(entries.length, chunks);
+  }
 }
 
-const tableCache = new WeakMap<readonly Participation[], ConflictTable>();
-const NO_CONFLICTS: readonly Participation[] = Object.freeze([]);
+interface KeptTable {
+  readonly openings: readonly Opening[];
+  readonly step: Step;
+  readonly table: SlotConflictTable;
+}
+
+const tableCache = new WeakMap<readonly Participation[], KeptTable>();
 
 /** The positions in `list` that hold the record; found by id first, ids not being unique. */
 function positionsOfRecord<T extends { id: string }>(list: readonly T[], record: T): number[] {
@@ -197,59 +250,60 @@ function positionsOfRecord<T extends { id: string }>(list: readonly T[], record:
 
 function conflictsOf(state: WorldState, part: Participation): readonly Participation[] {
   const found = countSlotConflicts(state, part);
-  return found.length === 0 ? NO_CONFLICTS : Object.freeze(found);
+  return found.length === 0 ? NO_CONFLICTS : found;
 }
 
 /**
- * `slotConflicts` of every reservation, by position in the state's participations. Kept per list;
- * the table of a state made from an earlier one by the engine's commands is that one's with the
- * entries of the customers the steps touched counted again.
+ * `slotConflicts` of every reservation of the state. Kept per list; the table of a state made
+ * from an earlier one by the engine's commands is that one's with the entries of the customers the
+ * steps touched counted again.
  */
-export function slotConflictTable(state: WorldState): readonly (readonly Participation[])[] {
+export function slotConflictTable(state: WorldState): SlotConflictTable {
   const { participations, openings } = state;
   const cached = tableCache.get(participations);
-  if (cached && cached.openings === openings) return cached.conflicts;
+  if (cached && cached.openings === openings) return cached.table;
   const step = stepOf(state);
 
   // The nearest earlier step of the chain whose list still has its table, and every customer
   // touched on the way.
   const customers = new Set<string>();
-  let earlier: ConflictTable | undefined;
+  let earlier: KeptTable | undefined;
   let earlierList: readonly Participation[] | undefined;
   for (let at: Step | undefined = step; at; at = at.parent) {
     const list: readonly Participation[] | undefined = at.participationList.deref();
-    const table: ConflictTable | undefined = list ? tableCache.get(list) : undefined;
+    const kept: KeptTable | undefined = list ? tableCache.get(list) : undefined;
     if (
       at !== step &&
       list &&
-      table &&
-      table.step === at &&
-      table.openings === at.openingList.deref()
+      kept &&
+      kept.step === at &&
+      kept.openings === at.openingList.deref()
     ) {
-      earlier = table;
+      earlier = kept;
       earlierList = list;
       break;
     }
     for (const user of at.customers) customers.add(user);
   }
 
-  let conflicts: (readonly Participation[])[];
+  let table: SlotConflictTable;
   if (earlier && earlierList && earlierList.length <= participations.length) {
-    conflicts = earlier.conflicts.slice();
+    const entries = new Map<number, readonly Participation[]>();
     for (let i = earlierList.length; i < participations.length; i += 1) {
-      conflicts.push(conflictsOf(state, participations[i] as Participation));
+      entries.set(i, conflictsOf(state, participations[i] as Participation));
     }
     for (const user of customers) {
       for (const part of participationsOfUser(state, user)) {
         const found = conflictsOf(state, part);
-        for (const i of positionsOfRecord(participations, part)) conflicts[i] = found;
+        for (const i of positionsOfRecord(participations, part)) entries.set(i, found);
       }
     }
+    table = earlier.table.with(participations.length, entries);
   } else {
-    conflicts = participations.map((part) => conflictsOf(state, part));
+    table = SlotConflictTable.of(participations.map((part) => conflictsOf(state, part)));
   }
-  tableCache.set(participations, { openings, step, conflicts });
-  return conflicts;
+  tableCache.set(participations, { openings, step, table });
+  return table;
 }
 
 /** Calls `visit` with each of the reference's slot conflicts until it returns true. */
