@@ -10,12 +10,12 @@ import {
   isMember,
   isPast,
   openingStatus,
+  participationsOfMember,
   positionsOf,
 } from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches } from '../regions';
 import type { OpeningCard } from './opening-cards';
-import { memberParticipations } from './notification-feed';
 import { recommendPicks, type OpeningPick } from './recommend';
 
 // ---- next reservation ----------------------------------------------------------------------
@@ -42,7 +42,7 @@ export function nextReservation(
   if (customerId === undefined || customerId === '') return undefined;
   let best: { next: NextReservation; at: number } | undefined;
   // Only the customer's own and joined reservations, not the whole world.
-  for (const part of memberParticipations(state, customerId)) {
+  for (const part of participationsOfMember(state, customerId)) {
     if (part.status !== 'active' || !isMember(part, customerId)) continue;
     const opening = findOpening(state, part.openingId);
     if (!opening || isPast(opening, now)) continue;

@@ -28,7 +28,7 @@ export interface Step {
 }
 
 // A longer chain starts again from a root: walking it would cost more than it saves.
-const MAX_DEPTH = 32;
+const MAX_DEPTH = 256;
 const NOTHING: ReadonlySet<string> = new Set();
 
 const stepCache = new WeakMap<readonly Participation[], Step>();

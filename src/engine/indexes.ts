@@ -303,3 +303,24 @@ export function participationsOfUser(state: WorldState, userId: string): readonl
 export function waitsOfShopDay(state: WorldState, shopId: string, date: string): readonly Wait[] {
   return groupOf(waitsOf(state), BY_SHOP_DAY, shopDayKey(shopId, date));
 }
+
+// The participations that have companions at all; a participation a customer joined as a
+// companion is found among them. Keying the others by their own id keeps every other group to a
+// single record, so the engine carries this index from list to list at the cost of the records a
+// command touches.
+const WITH_COMPANIONS = '\u0000companions';
+const BY_HAS_COMPANIONS: GroupKind<Participation> = Object.freeze({
+  key: (p: Participation) => ((p.companions?.length ?? 0) > 0 ? WITH_COMPANIONS : p.id),
+});
+
+/** The user's participations as booker or companion, in state order by id, each record once. */
+export function participationsOfMember(state: WorldState, userId: string): Participation[] {
+  const own = participationsOfUser(state, userId);
+  const joined = groupOf(state.participations, BY_HAS_COMPANIONS, WITH_COMPANIONS).filter(
+    (p) => p.userId !== userId && (p.companions ?? []).some((c) => c.userId === userId),
+  );
+  if (joined.length === 0) return [...own];
+  const positions = positionsOf(state.participations);
+  const at = (p: Participation) => positions.get(p.id) ?? Number.MAX_SAFE_INTEGER;
+  return [...own, ...joined].sort((a, b) => at(a) - at(b));
+}
