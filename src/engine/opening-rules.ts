@@ -158,15 +158,6 @@ export interface SlotReference {
  * on both sides of midnight can conflict.
  */
 export function slotConflicts(state: WorldState, ref: SlotReference): Participation[] {
-  const kept = tableCache.get(state.participations);
-  if (kept && kept.openings === state.openings) {
-    const at = positionsOf(state.participations).get(ref.id);
-    if (at !== undefined && state.participations[at] === ref) return kept.table.at(at).slice();
-  }
-  return countSlotConflicts(state, ref);
-}
-
-function countSlotConflicts(state: WorldState, ref: SlotReference): Participation[] {
   const conflicts: Participation[] = [];
   visitConflicts(state, ref, (part) => {
     conflicts.push(part);
@@ -175,7 +166,7 @@ function countSlotConflicts(state: WorldState, ref: SlotReference): Participatio
   return conflicts;
 }
 
-// Shared by every entry without conflicts; typed read-only, and `slotConflicts` hands out copies.
+// Shared by every entry without conflicts; typed read-only.
 const NO_CONFLICTS: readonly Participation[] = [];
 // The table is kept in chunks, so that the table of the next state copies only the chunks its
 // changes fall in, not one entry per reservation of the world.
@@ -249,7 +240,7 @@ function positionsOfRecord<T extends { id: string }>(list: readonly T[], record:
 }
 
 function conflictsOf(state: WorldState, part: Participation): readonly Participation[] {
-  const found = countSlotConflicts(state, part);
+  const found = slotConflicts(state, part);
   return found.length === 0 ? NO_CONFLICTS : found;
 }
 
