@@ -53,6 +53,8 @@ export interface BenchWorldOptions {
   readonly random?: BenchRandom;
   /** the days the openings are drawn from */
   readonly dates?: readonly string[];
+  /** how many times the usual counts of shops, openings, reservations and customers (default 1) */
+  readonly scale?: number;
   /** the fields to change on each shop as it is made */
   readonly shop?: (shop: Shop, index: number, random: BenchRandom) => Partial<Shop>;
   /** the fields to change on each opening as it is made, the further ones included */
@@ -111,6 +113,16 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
   const random = options.random ?? seededRandom();
   const { rand, pick } = random;
   const dates = options.dates ?? DATES;
+  const scale = options.scale ?? 1;
+  const shopCount = SHOPS * scale;
+  // The generator's draws repeat too soon to spread a larger world's reservations over as many
+  // more customers; each scaled world's customer is one of the usual world's, in one of `scale`
+  // copies taken in turn, so that customers keep the usual number of reservations.
+  let drawnParticipations = 0;
+  function customerIndex(): number {
+    drawnParticipations += 1;
+    return Math.floor(rand() * CUSTOMERS) * scale + (drawnParticipations % scale);
+  }
 
   // The order of the draws is part of the world: the window before the day, the opening before
   // the customer. A benchmark's changes are written into the record just drawn, before anything
@@ -140,12 +152,12 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
     return options.opening ? Object.assign(made, options.opening(made, random)) : made;
   }
 
-  const shops = Array.from({ length: SHOPS }, (_, i) => {
+  const shops = Array.from({ length: shopCount }, (_, i) => {
     const made = benchShop(i);
     return options.shop ? Object.assign(made, options.shop(made, i, random)) : made;
   });
-  const openings = Array.from({ length: OPENINGS }, (_, i) =>
-    opening(`op-${i}`, `shop-${i % SHOPS}`),
+  const openings = Array.from({ length: OPENINGS * scale }, (_, i) =>
+    opening(`op-${i}`, `shop-${i % shopCount}`),
   );
 
   function participation(id: string, userId?: string, on?: Opening): Participation {
@@ -153,7 +165,7 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
     const made: Participation = {
       id,
       openingId: o.id,
-      userId: userId ?? `uc-${Math.floor(rand() * CUSTOMERS)}`,
+      userId: userId ?? `uc-${customerIndex()}`,
       name: '손님',
       party: 1 + Math.floor(rand() * 4),
       entry: pick(entrySlots(o)),
@@ -167,7 +179,9 @@ export function benchWorld(options: BenchWorldOptions = {}): BenchWorld {
     return options.participation ? Object.assign(made, options.participation(made, random)) : made;
   }
 
-  const participations = Array.from({ length: PARTICIPATIONS }, (_, i) => participation(`pt-${i}`));
+  const participations = Array.from({ length: PARTICIPATIONS * scale }, (_, i) =>
+    participation(`pt-${i}`),
+  );
   const world: World = {
     state: {
       version: 4,

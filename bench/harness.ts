@@ -48,6 +48,28 @@ export function measure(
   return { name, median: median(times), runs, ...(options.note ? { note: options.note } : {}) };
 }
 
+/**
+ * Times `fn` after `prepare` on each run, `prepare` untimed: the cost of a step on what `prepare`
+ * just made (a world after one change, say).
+ */
+export function measureAfter<T>(
+  name: string,
+  prepare: () => T,
+  fn: (prepared: T) => unknown,
+  options: MeasureOptions = {},
+): Measurement {
+  const runs = options.runs ?? 7;
+  for (let i = 0; i < (options.warmup ?? 2); i += 1) fn(prepare());
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const prepared = prepare();
+    const start = performance.now();
+    fn(prepared);
+    times.push(performance.now() - start);
+  }
+  return { name, median: median(times), runs, ...(options.note ? { note: options.note } : {}) };
+}
+
 /** The async twin of `measure`. */
 export async function measureAsync(
   name: string,

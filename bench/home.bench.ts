@@ -4,7 +4,7 @@
 // the splash's end to the home feed's first paint with the demo world.
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { Profile, World } from '../src/engine';
+import type { Command, Opening, Profile, World } from '../src/engine';
 import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { benchWorld, NOW as bigNow } from './bench-world';
@@ -13,6 +13,7 @@ import {
   PHONE,
   loadStylesheetsAsEmpty,
   measure,
+  measureAfter,
   measurePlainPass,
   median,
   report,
@@ -24,7 +25,9 @@ const { homeSections, nextReservation, notificationFeed, openingCards, picksInAr
 const { readSentence, recommendPicks } = await import('../src/discovery');
 const { unseenNotices } = await import('../src/discovery/home-feed');
 const { demoCustomerId, freshDemoWorld } = await import('../src/demo');
-const { DEFAULT_PROFILE, HOUR_MS } = await import('../src/engine');
+const { applyCommand, DEFAULT_PROFILE, HOUR_MS, isBookable } = await import('../src/engine');
+const { appEngineConfig } = await import('../src/store/testing/app-engine-config');
+const config = appEngineConfig();
 const { settings } = await import('../src/settings');
 const { DEFAULT_BROWSE_PREFS, DEFAULT_LOCATION } = await import('../src/store');
 const { accountConfigFrom } = await import('../src/store/engine-config');
@@ -47,36 +50,97 @@ function deriveHome(world: World, customerId: string | undefined, now: number): 
   return cards.length + sections.length + picks.length + unseen.length + (next ? 1 : 0);
 }
 
+/** One reservation by a customer of the world, in an opening that still takes them. */
+function reservationMaker(world: World, now: number) {
+  const bookable = world.state.openings.filter((o) => isBookable(o, now));
+  let made = 0;
+  return (current: World): World => {
+    made += 1;
+    const o = bookable[(made * 7) % bookable.length] as Opening;
+    const command: Command = {
+      type: 'joinOpening',
+      input: {
+        id: `pt-home-${made}`,
+        openingId: o.id,
+        party: 2,
+        entry: o.start,
+        preorders: [],
+        pay: '카카오페이',
+        viaInvite: false,
+        code: 'BT-0000-0000',
+      },
+    };
+    const me = {
+      customer: {
+        id: `uc-home-${made % 300}`,
+        role: 'customer' as const,
+        email: `h${made}@x`,
+        name: '벤치',
+        pwHash: '',
+        createdAt: 0,
+      },
+    };
+    const outcome = applyCommand(current, me, command, { now, rand: () => 0.5, config });
+    if (!outcome.result.ok) throw new Error(outcome.result.message);
+    return outcome.world;
+  };
+}
+
 /**
- * Each derivation on a fresh copy of the lists, as after a change the store brought in (the
- * engine's indexes are then built again), and again on the same world (a clock tick).
+ * The derivation after one reservation on the world the previous derivation read (the store's
+ * case: a command, or a patch applied by the engine's list helpers), on the same world again (a
+ * clock tick), and on fresh copies of the lists, as after a whole world came in (the engine's
+ * indexes and kept figures then start again). Beside it, the cards alone for every area.
  */
 function homeRows(label: string, world: World, customerId: string | undefined, now: number) {
   const base = measurePlainPass(world.state.participations, { label });
+  const reserve = reservationMaker(world, now);
+  let current = world;
+  const afterOne = (name: string, read: (w: World) => number) =>
+    measureAfter(
+      `${label}: ${name} after one reservation`,
+      () => {
+        sink += read(current);
+        current = reserve(current);
+        return current;
+      },
+      (w) => {
+        sink += read(w);
+      },
+      { runs: 15, warmup: 3 },
+    );
+  const home = afterOne('home feed', (w) => deriveHome(w, customerId, now));
+  const cards = afterOne('openingCards for every area', (w) => allCards(w, now));
+  const again = measure(
+    `${label}: home feed on the same world`,
+    () => {
+      sink += deriveHome(current, customerId, now);
+    },
+    { runs: 15 },
+  );
   const fresh = measure(
-    `${label}: home feed after a change`,
+    `${label}: home feed on a world that came in whole`,
     () => {
       const copy: World = {
-        ...world,
+        ...current,
         state: {
-          ...world.state,
-          shops: world.state.shops.slice(),
-          openings: world.state.openings.slice(),
-          participations: world.state.participations.slice(),
+          ...current.state,
+          shops: current.state.shops.slice(),
+          openings: current.state.openings.slice(),
+          participations: current.state.participations.slice(),
         },
       };
       sink += deriveHome(copy, customerId, now);
     },
-    { runs: 9 },
+    { runs: 5 },
   );
-  const again = measure(
-    `${label}: home feed on the same world`,
-    () => {
-      sink += deriveHome(world, customerId, now);
-    },
-    { runs: 15 },
-  );
-  report(`home feed, ${label}`, [base, fresh, again]);
+  report(`home feed, ${label}`, [base, home, cards, again, fresh]);
+}
+
+/** The cards of every shop in every area ("" is no area chosen), sorted by progress. */
+function allCards(world: World, now: number): number {
+  const prefs = { ...DEFAULT_BROWSE_PREFS, area: '' };
+  return openingCards({ state: world.state, prefs, location: DEFAULT_LOCATION, now }).length;
 }
 
 // ---- the demo world ----------------------------------------------------------------------
@@ -91,28 +155,33 @@ homeRows('demo world, signed in', demo, demoCustomerId, demoNow);
 // days and reservations over the last two, so that the rows, the picks and the notices have
 // something to sort.
 const CATEGORY_KEYS = ['밥집', '국·찌개', '고기', '면·분식', '카페·빵', '술집'];
-const { world: drawn } = benchWorld({
-  shop: (_shop, _i, { rand, pick }) => ({
-    category: pick(CATEGORY_KEYS),
-    lat: 37.5 + rand(),
-    lng: 127.3 + rand(),
-  }),
-  opening: (_opening, { rand }) => ({
-    limited: [],
-    createdAt: bigNow - Math.floor(rand() * 72) * HOUR_MS,
-  }),
-  participation: (_participation, { rand }) => ({
-    preorders: [],
-    createdAt: bigNow - Math.floor(rand() * 48) * HOUR_MS,
-  }),
-});
-const big: World = {
-  ...drawn,
-  profiles: {
-    'uc-7': { ...DEFAULT_PROFILE, likes: ['shop-1', 'shop-2'], alertShops: ['shop-3', 'shop-4'] },
-  },
-};
+function dressed(scale: number): World {
+  const { world: drawn } = benchWorld({
+    scale,
+    shop: (_shop, _i, { rand, pick }) => ({
+      category: pick(CATEGORY_KEYS),
+      lat: 37.5 + rand(),
+      lng: 127.3 + rand(),
+    }),
+    opening: (_opening, { rand }) => ({
+      limited: [],
+      createdAt: bigNow - Math.floor(rand() * 72) * HOUR_MS,
+    }),
+    participation: (_participation, { rand }) => ({
+      preorders: [],
+      createdAt: bigNow - Math.floor(rand() * 48) * HOUR_MS,
+    }),
+  });
+  return {
+    ...drawn,
+    profiles: {
+      'uc-7': { ...DEFAULT_PROFILE, likes: ['shop-1', 'shop-2'], alertShops: ['shop-3', 'shop-4'] },
+    },
+  };
+}
+const big = dressed(1);
 homeRows('2,000 shops, 40,000 reservations, signed in', big, 'uc-7', bigNow);
+homeRows('10×: 20,000 shops, 400,000 reservations, signed in', dressed(10), 'uc-7', bigNow);
 
 // ---- the sentence ------------------------------------------------------------------------
 

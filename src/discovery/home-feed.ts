@@ -3,7 +3,16 @@
 // is recomputed on each render; nothing here is stored.
 
 import type { EpochMs, Opening, Participation, Profile, Shop, WorldState } from '../engine';
-import { entryTime, findOpening, findShop, isMember, isPast, openingStatus } from '../engine';
+import {
+  entryTime,
+  findOpening,
+  findShop,
+  isMember,
+  isPast,
+  openingStatus,
+  participationsOfMember,
+  positionsOf,
+} from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches } from '../regions';
 import type { OpeningCard } from './opening-cards';
@@ -32,7 +41,8 @@ export function nextReservation(
 ): NextReservation | undefined {
   if (customerId === undefined || customerId === '') return undefined;
   let best: { next: NextReservation; at: number } | undefined;
-  for (const part of state.participations) {
+  // Only the customer's own and joined reservations, not the whole world.
+  for (const part of participationsOfMember(state, customerId)) {
     if (part.status !== 'active' || !isMember(part, customerId)) continue;
     const opening = findOpening(state, part.openingId);
     if (!opening || isPast(opening, now)) continue;
@@ -43,11 +53,23 @@ export function nextReservation(
     const at = entryTime(opening, part.entry);
     const key = Number.isFinite(at) ? at : Number.POSITIVE_INFINITY;
     // Strictly earlier only: among equal moments the world's order decides.
-    if (best === undefined || key < best.at) {
+    if (
+      best === undefined ||
+      key < best.at ||
+      (key === best.at && placeOf(state, part) < placeOf(state, best.next.part))
+    ) {
       best = { next: { part, opening, shop, confirmed: status === 'confirmed' }, at: key };
     }
   }
   return best?.next;
+}
+
+/** The record's place in the world's list; ids may repeat, so it is checked by identity. */
+function placeOf(state: WorldState, part: Participation): number {
+  const at = positionsOf(state.participations).get(part.id);
+  return at !== undefined && state.participations[at] === part
+    ? at
+    : state.participations.indexOf(part);
 }
 
 // ---- themed rows ---------------------------------------------------------------------------
@@ -87,46 +109,68 @@ const byNewest = (a: OpeningCard, b: OpeningCard) =>
  * whether distances are measured from the device's own location or from the default point.
  */
 export function homeSections(cards: readonly OpeningCard[], ownLocation: boolean): HomeSection[] {
+  const all = () => true;
   const rows: HomeSection[] = [
     {
       key: 'soon',
       title: '오늘 밤 마감이에요',
       subtitle: '23:59까지 예약을 받아요',
-      cards: cards.filter((card) => card.hours <= SOON_HOURS).sort(byHours),
+      cards: firstInOrder(cards, (card) => card.hours <= SOON_HOURS, byHours),
       path: '/c/list?chip=soon&sort=deadline',
     },
     {
       key: 'hot',
       title: '곧 문 열려요',
       subtitle: '조금만 더 모이면 열리는 가게',
-      cards: cards.filter((card) => !card.done && card.minPct >= HOT_MIN_PCT).sort(byPctDown),
+      cards: firstInOrder(cards, (card) => !card.done && card.minPct >= HOT_MIN_PCT, byPctDown),
       path: '/c/list?sort=pct',
     },
     {
       key: 'done',
       title: '오픈이 확정된 가게',
       subtitle: '지금 예약하면 바로 확정이에요',
-      cards: cards.filter((card) => card.done).sort(byHours),
+      cards: firstInOrder(cards, (card) => card.done, byHours),
       path: '/c/list?sort=deadline',
     },
     {
       key: 'near',
       title: ownLocation ? '내 주변 밥터 오픈' : '화천읍 주변 밥터 오픈',
       subtitle: ownLocation ? '가까운 순서예요' : '위치를 허용하면 내 위치 기준으로 보여 드려요',
-      cards: [...cards].sort(byDist),
+      cards: firstInOrder(cards, all, byDist),
       path: '/c/list?sort=distance',
     },
     {
       key: 'new',
       title: '새로 올라온 밥터 오픈',
       subtitle: '사장님이 방금 연 예약 시간',
-      cards: [...cards].sort(byNewest),
+      cards: firstInOrder(cards, all, byNewest),
       path: '/c/list',
     },
   ];
-  return rows
-    .map((row) => ({ ...row, cards: row.cards.slice(0, SECTION_LIMIT) }))
-    .filter((row) => row.cards.length > 0);
+  return rows.filter((row) => row.cards.length > 0);
+}
+
+/**
+ * The first `SECTION_LIMIT` of the kept cards in a stable sort by the order, found in one pass:
+ * a row shows eight of thousands, and a full sort per row cost more than the rest of the feed.
+ */
+function firstInOrder(
+  cards: readonly OpeningCard[],
+  keep: (card: OpeningCard) => boolean,
+  order: (a: OpeningCard, b: OpeningCard) => number,
+): OpeningCard[] {
+  const first: OpeningCard[] = [];
+  for (const card of cards) {
+    if (!keep(card)) continue;
+    const last = first[first.length - 1];
+    if (first.length >= SECTION_LIMIT && last !== undefined && order(card, last) >= 0) continue;
+    // After every card that sorts before it or with it: ties keep the order they came in.
+    let at = first.length;
+    while (at > 0 && order(card, first[at - 1] as OpeningCard) < 0) at -= 1;
+    first.splice(at, 0, card);
+    if (first.length > SECTION_LIMIT) first.pop();
+  }
+  return first;
 }
 
 // ---- picks, categories ---------------------------------------------------------------------

@@ -2,16 +2,7 @@
 // store of notifications anywhere. A notice exists while its condition holds, and the same event
 // always gets the same id, which is what lets the watcher and the "seen" list recognise it.
 
-import type {
-  EpochMs,
-  GroupKind,
-  Opening,
-  Participation,
-  Profile,
-  Shop,
-  Wait,
-  WorldState,
-} from '../engine';
+import type { EpochMs, Opening, Participation, Profile, Shop, Wait, WorldState } from '../engine';
 import {
   addDays,
   BY_SHOP,
@@ -24,12 +15,10 @@ import {
   groupOf,
   HOUR_MS,
   isBookable,
-  isCompanion,
   isPast,
+  participationsOfMember,
   openingStats,
   openingStatus,
-  participationsOfUser,
-  positionsOf,
   spanLabel,
   teamsAhead,
   todayKey,
@@ -67,27 +56,6 @@ const REVIEW_DAYS = 3;
 const REMIND_DEADLINE_MS = 3 * HOUR_MS;
 const WAIT_SOON_TEAMS = 2;
 const PICK_SCORE = 5;
-
-// The participations that have companions at all; a participation a customer joined as a
-// companion is found among them. Keying the others by their own id keeps every other group to a
-// single record, so the engine carries this index from list to list at the cost of the records a
-// command touches.
-const WITH_COMPANIONS = '\u0000companions';
-const BY_HAS_COMPANIONS: GroupKind<Participation> = Object.freeze({
-  key: (p: Participation) => ((p.companions?.length ?? 0) > 0 ? WITH_COMPANIONS : p.id),
-});
-
-/** The customer's participations as booker or companion, in world order, each record once. */
-function myParticipations(state: WorldState, me: string): Participation[] {
-  const own = participationsOfUser(state, me);
-  const joined = groupOf(state.participations, BY_HAS_COMPANIONS, WITH_COMPANIONS).filter(
-    (p) => p.userId !== me && isCompanion(p, me),
-  );
-  if (joined.length === 0) return [...own];
-  const positions = positionsOf(state.participations);
-  const at = (p: Participation) => positions.get(p.id) ?? Number.MAX_SAFE_INTEGER;
-  return [...own, ...joined].sort((a, b) => at(a) - at(b));
-}
 
 function waitNotice(state: WorldState, wait: Wait, shop: Shop, now: EpochMs): Notice | undefined {
   const path = shopPath(shop.id);
@@ -346,7 +314,7 @@ export function notificationFeed(
     notices.push(notice);
   };
 
-  for (const part of myParticipations(state, me)) {
+  for (const part of participationsOfMember(state, me)) {
     const opening = findOpening(state, part.openingId);
     const shop = opening && findShop(state, opening.shopId);
     if (!opening || !shop) continue;

@@ -1,8 +1,17 @@
 // One card per shop: the shop's first opening that passes the browsing preferences and the quick
 // filters, with the figures every list shows, in the chosen order.
 
-import type { DateKey, EpochMs, Opening, Shop, WorldState } from '../engine';
-import { daysBetween, HOUR_MS, openingStatus, todayKey, visibleShops, weekdayOf } from '../engine';
+import type { DateKey, EpochMs, Opening, Shop, Step, WorldState } from '../engine';
+import {
+  daysBetween,
+  HOUR_MS,
+  openingStatus,
+  stepOf,
+  todayKey,
+  touchedSince,
+  visibleShops,
+  weekdayOf,
+} from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches, distanceMeters, NEAR_KEY } from '../regions';
 import type { SortKey } from './categories';
@@ -123,12 +132,22 @@ export function cardOf(
   now: EpochMs,
 ): OpeningCard | undefined {
   const o = matching[0];
-  if (!o) return undefined;
+  return o ? cardFor(state, shop, o, matching.length - 1, location, now) : undefined;
+}
+
+function cardFor(
+  state: WorldState,
+  shop: Shop,
+  o: Opening,
+  more: number,
+  location: Point,
+  now: EpochMs,
+): OpeningCard {
   const stats = cardStats(state, o, now);
   return {
     shop,
     o,
-    more: matching.length - 1,
+    more,
     pct: stats.pct,
     minPct: stats.minPct,
     met: stats.met,
@@ -141,11 +160,81 @@ export function cardOf(
   };
 }
 
+// The last cards of each choice of filters, per shop and openings list. Which openings match
+// depends on the shops, the openings, the choice and the clock, not on the reservations; so on a
+// later state with the same lists only the cards whose openings a step touched are made again,
+// and the list, nearly in order already, sorts in about one pass.
+interface CardsMemo {
+  readonly openings: readonly Opening[];
+  step: Step;
+  cards: readonly OpeningCard[];
+  /** Each card's place in shop order, which breaks ties as the first sort did. */
+  readonly ranks: Map<OpeningCard, number>;
+}
+const cardsCache = new WeakMap<readonly Shop[], Map<string, CardsMemo>>();
+const CARDS_CACHE_LIMIT = 16;
+
+function choiceKey(input: CardInput, options: CardOptions): string {
+  const { prefs, location, now } = input;
+  const chips = options.chips ?? {};
+  return [
+    chosenDate(prefs),
+    chosenParty(prefs),
+    prefs.area,
+    options.cat ?? ALL_CATEGORIES,
+    chips.wkd === true,
+    chips.soon === true,
+    chips.group === true,
+    options.sort ?? 'pct',
+    location.lat,
+    location.lng,
+    now,
+  ].join('|');
+}
+
 /**
  * The cards of the shops in the preferences' area and the category, each with the shop's first
  * live opening that passes the date, the party size and the quick filters, sorted stably.
  */
 export function openingCards(input: CardInput, options: CardOptions = {}): OpeningCard[] {
+  const { state, prefs, location, now } = input;
+  const shops = shopsInArea(state, prefs.area, location);
+  const step = stepOf(state);
+  let memos = cardsCache.get(shops);
+  if (!memos) {
+    memos = new Map();
+    cardsCache.set(shops, memos);
+  }
+  const key = choiceKey(input, options);
+  const memo = memos.get(key);
+  const order = ORDERS[options.sort ?? 'pct'] ?? ORDERS.pct;
+  if (memo && memo.openings === state.openings) {
+    const touched = touchedSince(memo.step, step);
+    if (touched) {
+      if (touched.openings.size > 0) {
+        const { ranks } = memo;
+        const cards = memo.cards.map((card) => {
+          if (!touched.openings.has(card.o.id)) return card;
+          const next = cardFor(state, card.shop, card.o, card.more, location, now);
+          ranks.set(next, ranks.get(card) ?? 0);
+          ranks.delete(card);
+          return next;
+        });
+        memo.cards = cards.sort((a, b) => order(a, b) || (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
+      }
+      memo.step = step;
+      return memo.cards.slice();
+    }
+  }
+  const inShopOrder = countCards(input, options, shops);
+  const ranks = new Map(inShopOrder.map((card, i) => [card, i]));
+  const cards = inShopOrder.sort(order);
+  if (memos.size >= CARDS_CACHE_LIMIT) memos.clear();
+  memos.set(key, { openings: state.openings, step, cards, ranks });
+  return cards.slice();
+}
+
+function countCards(input: CardInput, options: CardOptions, shops: readonly Shop[]): OpeningCard[] {
   const { state, prefs, location, now } = input;
   const cat = options.cat ?? ALL_CATEGORIES;
   const chips = options.chips ?? {};
@@ -163,7 +252,7 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
   };
 
   const cards: OpeningCard[] = [];
-  for (const shop of shopsInArea(state, prefs.area, location)) {
+  for (const shop of shops) {
     if (cat !== ALL_CATEGORIES && shop.category !== cat) continue;
     const card = cardOf(
       state,
@@ -174,5 +263,5 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
     );
     if (card) cards.push(card);
   }
-  return cards.sort(ORDERS[options.sort ?? 'pct'] ?? ORDERS.pct);
+  return cards;
 }

@@ -10,10 +10,13 @@ import type {
   OpenRequest,
   Profile,
   Shop,
+  Step,
   WorldState,
 } from '../engine';
 import {
   BY_SHOP,
+  stepOf,
+  touchedSince,
   daysBetween,
   findOpening,
   findShop,
@@ -135,6 +138,21 @@ function better(a: Scored, b: Scored): number {
  * still reach the list: first for the best `limit` by the cheap score, then for every shop whose
  * cheap score plus 2.5 reaches the last of those.
  */
+// The last ranking per shops list and asker. Beyond the records it names, a ranking reads the
+// chances of the openings it scored; on a later state with the same shops, openings, requests and
+// reservations of the asker it stands while no step touched one of those openings.
+interface PicksMemo {
+  readonly key: string;
+  readonly openings: readonly Opening[];
+  readonly requests: WorldState['requests'];
+  readonly own: unknown;
+  readonly scored: ReadonlySet<string>;
+  step: Step;
+  readonly picks: Picks;
+}
+const picksCache = new WeakMap<readonly Shop[], Map<string, PicksMemo>>();
+const PICKS_CACHE_LIMIT = 16;
+
 export function recommendPicks(
   state: WorldState,
   customerId: string | null | undefined,
@@ -142,6 +160,61 @@ export function recommendPicks(
   location: Point,
   now: EpochMs,
   limit = 6,
+): Picks {
+  const asker = customerId ?? '';
+  const key = JSON.stringify([
+    profile?.likes ?? [],
+    profile?.alertShops ?? [],
+    location.lat,
+    location.lng,
+    now,
+  ]);
+  // The feed asks for twelve picks and its notices for one: each keeps its own.
+  const slot = `${limit}\u0000${asker}`;
+  const own = asker ? participationsOfUser(state, asker) : undefined;
+  const step = stepOf(state);
+  let memos = picksCache.get(state.shops);
+  if (!memos) {
+    memos = new Map();
+    picksCache.set(state.shops, memos);
+  }
+  const memo = memos.get(slot);
+  if (
+    memo &&
+    memo.key === key &&
+    memo.openings === state.openings &&
+    memo.requests === state.requests &&
+    memo.own === own
+  ) {
+    const touched = touchedSince(memo.step, step);
+    if (touched && ![...memo.scored].some((id) => touched.openings.has(id))) {
+      memo.step = step;
+      return memo.picks;
+    }
+  }
+  const scored = new Set<string>();
+  const picks = rankPicks(state, customerId, profile, location, now, limit, scored);
+  if (memos.size >= PICKS_CACHE_LIMIT) memos.clear();
+  memos.set(slot, {
+    key,
+    openings: state.openings,
+    requests: state.requests,
+    own,
+    scored,
+    step,
+    picks,
+  });
+  return picks;
+}
+
+function rankPicks(
+  state: WorldState,
+  customerId: string | null | undefined,
+  profile: Pick<Profile, 'likes' | 'alertShops'> | null | undefined,
+  location: Point,
+  now: EpochMs,
+  limit: number,
+  scoredOpenings: Set<string>,
 ): Picks {
   const taste = tasteProfile(state, customerId, profile, now);
   const count = Math.max(0, Math.floor(Number.isFinite(limit) ? limit : 0));
@@ -198,6 +271,7 @@ export function recommendPicks(
     const shop = shops[i] as Shop;
     const opening = candidates[i] as Opening;
     const km = kms[i] as number;
+    scoredOpenings.add(opening.id);
     const chance = openingChance(state, opening, now);
     const fav = favs.has(shop.id);
     const visited = taste.visited.has(shop.id);

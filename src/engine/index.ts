@@ -23,6 +23,9 @@ export {
   recordFault,
 } from './record-shapes';
 export * from './opening-rules';
+/** What one state's derived figures share with the state it was made from. */
+export { deadlineStretch, stepOf, touchedSince } from './figures';
+export type { Step } from './figures';
 export * from './accounts';
 export * from './commands';
 /** Change sets: what one step from a world to the next added, updated and removed, per list. */

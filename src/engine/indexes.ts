@@ -71,6 +71,15 @@ interface Keyed {
 const EMPTY: readonly never[] = Object.freeze([]);
 
 const positionCache = new WeakMap<readonly Keyed[], Lookup<number>>();
+// New list → the list it was made from and, per grouping carried over, the keys whose groups the
+// step set. Figures kept per group (figures.ts) learn from it what a step can have changed.
+interface GroupStep {
+  readonly base: WeakRef<readonly unknown[]>;
+  readonly keys: Map<GroupKind<never>, readonly string[]>;
+}
+const groupSteps = new WeakMap<readonly unknown[], GroupStep>();
+// A chain longer than this is treated as unknown.
+const MAX_GROUP_STEPS = 64;
 // Kind → lookup, per list. The inner Map is small (one entry per kind in use).
 const groupCache = new WeakMap<readonly unknown[], Map<GroupKind<never>, Lookup<unknown[]>>>();
 
@@ -128,6 +137,15 @@ export function appendRecords<T extends Keyed>(list: readonly T[], added: readon
   const next = list.concat(added);
   if (added.length === 0) {
     noteAppended(next, list, []);
+    const positions = positionCache.get(list);
+    if (positions) positionCache.set(next, positions);
+    const kinds = groupCache.get(list);
+    if (kinds) {
+      groupCache.set(next, new Map(kinds));
+      const keys = new Map<GroupKind<never>, readonly string[]>();
+      for (const kind of kinds.keys()) keys.set(kind, EMPTY);
+      groupSteps.set(next, { base: new WeakRef(list), keys });
+    }
     return next;
   }
 
@@ -146,6 +164,7 @@ export function appendRecords<T extends Keyed>(list: readonly T[], added: readon
   const kinds = groupCache.get(list);
   if (kinds) {
     const nextKinds = new Map<GroupKind<never>, Lookup<unknown[]>>();
+    const keys = new Map<GroupKind<never>, readonly string[]>();
     for (const [kind, lookup] of kinds as Map<GroupKind<T>, Lookup<T[]>>) {
       const changes = new Map<string, T[]>();
       for (const record of added) {
@@ -154,8 +173,10 @@ export function appendRecords<T extends Keyed>(list: readonly T[], added: readon
         changes.set(key, [...group, record]);
       }
       nextKinds.set(kind as GroupKind<never>, lookup.with(changes) as Lookup<unknown[]>);
+      keys.set(kind as GroupKind<never>, [...changes.keys()]);
     }
     groupCache.set(next, nextKinds);
+    groupSteps.set(next, { base: new WeakRef(list), keys });
   }
   return next;
 }
@@ -190,6 +211,7 @@ export function replaceRecords<T extends Keyed>(
   const kinds = groupCache.get(list);
   if (kinds) {
     const nextKinds = new Map<GroupKind<never>, Lookup<unknown[]>>();
+    const keys = new Map<GroupKind<never>, readonly string[]>();
     for (const [kind, lookup] of kinds as Map<GroupKind<T>, Lookup<T[]>>) {
       const groups = new Map<string, T[]>();
       let carried = true;
@@ -205,12 +227,44 @@ export function replaceRecords<T extends Keyed>(
           group.map((record) => (record === from ? to : record)),
         );
       }
-      if (carried)
+      if (carried) {
         nextKinds.set(kind as GroupKind<never>, lookup.with(groups) as Lookup<unknown[]>);
+        keys.set(kind as GroupKind<never>, [...groups.keys()]);
+      }
     }
     groupCache.set(next, nextKinds);
+    groupSteps.set(next, { base: new WeakRef(list), keys });
   }
   return next;
+}
+
+/** The list the helpers above made this one from, while it lives; undefined for any other list. */
+export function listMadeFrom<T>(list: readonly T[]): readonly T[] | undefined {
+  return groupSteps.get(list)?.base.deref() as readonly T[] | undefined;
+}
+
+/**
+ * The keys whose groups of the kind may differ from `before` to `after`, where `after` was made
+ * from `before` by the helpers above with that grouping carried over at every step; undefined
+ * when that is not known (then any group may differ). Every other key has the same group array
+ * in both lists.
+ */
+export function changedGroupKeys<T>(
+  before: readonly T[],
+  after: readonly T[],
+  kind: GroupKind<T>,
+): Set<string> | undefined {
+  const keys = new Set<string>();
+  let current: readonly unknown[] = after;
+  for (let steps = 0; current !== before; steps += 1) {
+    const step = groupSteps.get(current);
+    const changed = step?.keys.get(kind as GroupKind<never>);
+    const base = step?.base.deref();
+    if (changed === undefined || base === undefined || steps >= MAX_GROUP_STEPS) return undefined;
+    for (const key of changed) keys.add(key);
+    current = base;
+  }
+  return keys;
 }
 
 // The groupings the engine and the screens use.
@@ -248,4 +302,25 @@ export function participationsOfUser(state: WorldState, userId: string): readonl
 /** The waits of one shop on one day, in state order. */
 export function waitsOfShopDay(state: WorldState, shopId: string, date: string): readonly Wait[] {
   return groupOf(waitsOf(state), BY_SHOP_DAY, shopDayKey(shopId, date));
+}
+
+// The participations that have companions at all; a participation a customer joined as a
+// companion is found among them. Keying the others by their own id keeps every other group to a
+// single record, so the engine carries this index from list to list at the cost of the records a
+// command touches.
+const WITH_COMPANIONS = '\u0000companions';
+const BY_HAS_COMPANIONS: GroupKind<Participation> = Object.freeze({
+  key: (p: Participation) => ((p.companions?.length ?? 0) > 0 ? WITH_COMPANIONS : p.id),
+});
+
+/** The user's participations as booker or companion, in state order by id, each record once. */
+export function participationsOfMember(state: WorldState, userId: string): Participation[] {
+  const own = participationsOfUser(state, userId);
+  const joined = groupOf(state.participations, BY_HAS_COMPANIONS, WITH_COMPANIONS).filter(
+    (p) => p.userId !== userId && (p.companions ?? []).some((c) => c.userId === userId),
+  );
+  if (joined.length === 0) return [...own];
+  const positions = positionsOf(state.participations);
+  const at = (p: Participation) => positions.get(p.id) ?? Number.MAX_SAFE_INTEGER;
+  return [...own, ...joined].sort((a, b) => at(a) - at(b));
 }

@@ -2,6 +2,8 @@
 // derived status, entry times, the time-slot rule, progress against the goal,
 // stock of limited items, and the owner-side tests against regular hours.
 
+import type { Step } from './figures';
+import { deadlineStretch, stepOf, unchangedSince } from './figures';
 import type { Lookup } from './indexes';
 import {
   BY_SHOP,
@@ -164,6 +166,137 @@ export function slotConflicts(state: WorldState, ref: SlotReference): Participat
   return conflicts;
 }
 
+// Shared by every entry without conflicts; typed read-only.
+const NO_CONFLICTS: readonly Participation[] = [];
+// The table is kept in chunks, so that the table of the next state copies only the chunks its
+// changes fall in, not one entry per reservation of the world.
+const CHUNK_BITS = 8;
+const CHUNK_SIZE = 1 << CHUNK_BITS;
+const CHUNK_MASK = CHUNK_SIZE - 1;
+
+type Chunk = readonly (readonly Participation[])[];
+
+/** `slotConflicts` of every reservation of one state, by position in its participations. */
+export class SlotConflictTable {
+  constructor(
+    /** the number of reservations */
+    readonly length: number,
+    private readonly chunks: readonly Chunk[],
+  ) {}
+
+  /** The slot conflicts of the reservation at the position; none outside the list. */
+  at(position: number): readonly Participation[] {
+    return this.chunks[position >>> CHUNK_BITS]?.[position & CHUNK_MASK] ?? NO_CONFLICTS;
+  }
+
+  /** Calls `visit` with the slot conflicts of each reservation, in list order. */
+  forEach(visit: (conflicts: readonly Participation[], position: number) => void): void {
+    let position = 0;
+    for (const chunk of this.chunks) {
+      for (let i = 0; i < chunk.length && position < this.length; i += 1, position += 1) {
+        visit(chunk[i] ?? NO_CONFLICTS, position);
+      }
+    }
+  }
+
+  /** A table with the entries given set; this one stays as it was. */
+  with(length: number, entries: ReadonlyMap<number, readonly Participation[]>): SlotConflictTable {
+    const chunks = this.chunks.slice(0, Math.ceil(length / CHUNK_SIZE));
+    const copied = new Set<number>();
+    for (const [position, conflicts] of entries) {
+      const c = position >>> CHUNK_BITS;
+      if (!copied.has(c)) {
+        chunks[c] = (chunks[c] ?? []).slice();
+        copied.add(c);
+      }
+      (chunks[c] as (readonly Participation[])[])[position & CHUNK_MASK] = conflicts;
+    }
+    return new SlotConflictTable(length, chunks);
+  }
+
+  static of(entries: readonly (readonly Participation[])[]): SlotConflictTable {
+    const chunks: Chunk[] = [];
+    for (let i = 0; i < entries.length; i += CHUNK_SIZE)
+      chunks.push(entries.slice(i, i + CHUNK_SIZE));
+    return new SlotConflictTable(entries.length, chunks);
+  }
+}
+
+interface KeptTable {
+  readonly openings: readonly Opening[];
+  readonly step: Step;
+  readonly table: SlotConflictTable;
+}
+
+const tableCache = new WeakMap<readonly Participation[], KeptTable>();
+
+/** The positions in `list` that hold the record; found by id first, ids not being unique. */
+function positionsOfRecord<T extends { id: string }>(list: readonly T[], record: T): number[] {
+  const at = positionsOf(list).get(record.id);
+  if (at !== undefined && list[at] === record) return [at];
+  const found: number[] = [];
+  for (let i = 0; i < list.length; i += 1) if (list[i] === record) found.push(i);
+  return found;
+}
+
+function conflictsOf(state: WorldState, part: Participation): readonly Participation[] {
+  const found = slotConflicts(state, part);
+  return found.length === 0 ? NO_CONFLICTS : found;
+}
+
+/**
+ * `slotConflicts` of every reservation of the state. Kept per list; the table of a state made
+ * from an earlier one by the engine's commands is that one's with the entries of the customers the
+ * steps touched counted again.
+ */
+export function slotConflictTable(state: WorldState): SlotConflictTable {
+  const { participations, openings } = state;
+  const cached = tableCache.get(participations);
+  if (cached && cached.openings === openings) return cached.table;
+  const step = stepOf(state);
+
+  // The nearest earlier step of the chain whose list still has its table, and every customer
+  // touched on the way.
+  const customers = new Set<string>();
+  let earlier: KeptTable | undefined;
+  let earlierList: readonly Participation[] | undefined;
+  for (let at: Step | undefined = step; at; at = at.parent) {
+    const list: readonly Participation[] | undefined = at.participationList.deref();
+    const kept: KeptTable | undefined = list ? tableCache.get(list) : undefined;
+    if (
+      at !== step &&
+      list &&
+      kept &&
+      kept.step === at &&
+      kept.openings === at.openingList.deref()
+    ) {
+      earlier = kept;
+      earlierList = list;
+      break;
+    }
+    for (const user of at.customers) customers.add(user);
+  }
+
+  let table: SlotConflictTable;
+  if (earlier && earlierList && earlierList.length <= participations.length) {
+    const entries = new Map<number, readonly Participation[]>();
+    for (let i = earlierList.length; i < participations.length; i += 1) {
+      entries.set(i, conflictsOf(state, participations[i] as Participation));
+    }
+    for (const user of customers) {
+      for (const part of participationsOfUser(state, user)) {
+        const found = conflictsOf(state, part);
+        for (const i of positionsOfRecord(participations, part)) entries.set(i, found);
+      }
+    }
+    table = earlier.table.with(participations.length, entries);
+  } else {
+    table = SlotConflictTable.of(participations.map((part) => conflictsOf(state, part)));
+  }
+  tableCache.set(participations, { openings, step, table });
+  return table;
+}
+
 /** Calls `visit` with each of the reference's slot conflicts until it returns true. */
 function visitConflicts(
   state: WorldState,
@@ -291,12 +424,47 @@ function percentOf(value: number, guard: number): number {
   return roundHalfUp((value * 100) / guard);
 }
 
-/** The progress figures of an opening at a time. */
+interface StatsEntry {
+  /** the latest step the figures are known to be right for */
+  step: Step;
+  readonly stretch: number;
+  readonly stats: OpeningStats;
+}
+
+// Per opening record: its figures, and the state step and stretch of time they were counted for.
+const statsCache = new WeakMap<Opening, StatsEntry>();
+
+/**
+ * The progress figures of an opening at a time. They are remembered with the opening record and
+ * counted again only when a step of the state touched the opening, its reservations or the other
+ * reservations of its customers, or a booking deadline passed (figures.ts). The figures returned
+ * are shared and must not be changed.
+ */
 export function openingStats(
   state: WorldState,
   opening: Opening,
   now: EpochMs = Date.now(),
 ): OpeningStats {
+  const stretch = deadlineStretch(now);
+  const step = stepOf(state);
+  const entry = statsCache.get(opening);
+  if (entry !== undefined && entry.stretch === stretch) {
+    if (entry.step === step) return entry.stats;
+    // Either way along the chain: a step's sets name what differs between the two states.
+    if (
+      unchangedSince(entry.step, step, opening.id, 'openings') ||
+      unchangedSince(step, entry.step, opening.id, 'openings')
+    ) {
+      entry.step = step;
+      return entry.stats;
+    }
+  }
+  const stats = countOpeningStats(state, opening, now);
+  statsCache.set(opening, { step, stretch, stats });
+  return stats;
+}
+
+function countOpeningStats(state: WorldState, opening: Opening, now: EpochMs): OpeningStats {
   const parts = activeParticipations(state, opening.id);
   const open = openingStatus(opening, now) === 'open';
   const uncertainIds = new Set<string>();
@@ -321,8 +489,8 @@ export function openingStats(
   const current = byPeople ? people : amount;
   const sure = byPeople ? surePeople : sureAmount;
   const guard = Math.max(1, opening.goal);
-  return {
-    parts,
+  return Object.freeze({
+    parts: Object.freeze(parts) as Participation[],
     teams: parts.length,
     people,
     surePeople,
@@ -338,7 +506,7 @@ export function openingStats(
     preorderCount,
     depositTotal: people * opening.deposit,
     uncertainIds,
-  };
+  });
 }
 
 /** The shop's openings by date, and within a date by start time; equal keys keep state order. */

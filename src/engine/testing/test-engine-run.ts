@@ -593,6 +593,8 @@ export interface RunOptions {
   seeds: readonly number[];
   /** Check the whole world's JSON round trip every so many steps (and at the end). */
   fullCheckEvery?: number;
+  /** Further checks of each world the sequence reaches, with its clock. */
+  afterStep?: (world: World, now: number) => void;
 }
 
 /**
@@ -605,6 +607,7 @@ export function runSequence({
   startOffset,
   seeds,
   fullCheckEvery = 200,
+  afterStep,
 }: RunOptions): RunReport {
   let now = START + startOffset * MINUTE;
   const realNow = Date.now;
@@ -635,6 +638,7 @@ export function runSequence({
         });
         if (step.kind === 'clock') now = step.to;
         if ((index + 1) % fullCheckEvery === 0) checkJsonRoundTrip(world);
+        afterStep?.(world, now);
       } catch (error) {
         const cause = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
         throw new BrokenRule(

@@ -1,0 +1,99 @@
+// The home feed's pieces keep their results from state to state (cards per choice of filters,
+// picks per asker) and make again only what a step touched. After every step of random command
+// sequences they must equal the same pieces derived from a deep copy of the world, which shares no
+// record, list or group with anything remembered.
+//
+// Replay a failure with the seed and path that fast-check prints:
+//   FEED_PROPERTY_SEED=123 FEED_PROPERTY_PATH="4:2" npx vitest run src/discovery/kept-feed.property.test.ts
+
+import { isDeepStrictEqual } from 'node:util';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { World } from '../engine';
+import { DEFAULT_PROFILE, HOUR_MS } from '../engine';
+import { SCENARIOS } from '../engine/testing/test-commands';
+import { runSequence } from '../engine/testing/test-engine-run';
+import { homeSections, nextReservation } from './home-feed';
+import { notificationFeed } from './notification-feed';
+import type { CardOptions } from './opening-cards';
+import { openingCards } from './opening-cards';
+import { recommendPicks } from './recommend';
+
+const SEED = Number(process.env['FEED_PROPERTY_SEED'] ?? 20_270_101);
+const PATH = process.env['FEED_PROPERTY_PATH'];
+
+const HERE = { lat: 38.1063, lng: 127.7082 };
+const CHOICES: readonly {
+  prefs: { area: string; date: null; party: number };
+  options: CardOptions;
+}[] = [
+  { prefs: { area: '', date: null, party: 2 }, options: {} },
+  {
+    prefs: { area: '', date: null, party: 0 },
+    options: { sort: 'deadline', chips: { soon: true } },
+  },
+  { prefs: { area: '@near', date: null, party: 6 }, options: { sort: 'distance' } },
+];
+
+/** Everything the feed derives for the customers of the world, as plain data. */
+function feedOf(world: World, now: number): unknown {
+  const { state } = world;
+  const customers = world.accounts.filter((a) => a.role === 'customer').slice(0, 3);
+  return {
+    cards: CHOICES.map(({ prefs, options }) => {
+      const cards = openingCards({ state, prefs, location: HERE, now }, options);
+      return { cards, sections: homeSections(cards, false) };
+    }),
+    customers: customers.map(({ id }) => {
+      const profile = world.profiles[id] ?? DEFAULT_PROFILE;
+      return {
+        picks: recommendPicks(state, id, profile, HERE, now, 12),
+        notices: notificationFeed(state, id, profile, now, HERE),
+        next: nextReservation(state, id, now),
+      };
+    }),
+  };
+}
+
+const sequence = fc.record({
+  scenario: fc.constantFrom(...SCENARIOS),
+  startOffset: fc.integer({ min: 0, max: 16 * 60 }),
+  seeds: fc.array(fc.integer({ min: 0, max: 0xffffffff }), { minLength: 60, maxLength: 140 }),
+  ahead: fc.constantFrom(0, 13 * HOUR_MS),
+  lookBack: fc.integer({ min: 1, max: 5 }),
+});
+
+describe('the home feed kept from state to state', () => {
+  it('equals the feed derived afresh after every step of random command sequences', () => {
+    let checked = 0;
+    const check = (world: World, now: number) => {
+      const kept = feedOf(world, now);
+      const fresh = feedOf(structuredClone(world), now);
+      if (!isDeepStrictEqual(kept, fresh)) {
+        throw new Error(
+          `the kept feed differs at ${now}:\n${JSON.stringify(kept)}\n${JSON.stringify(fresh)}`,
+        );
+      }
+    };
+    fc.assert(
+      fc.property(sequence, ({ scenario, startOffset, seeds, ahead, lookBack }) => {
+        const seen: { world: World; now: number }[] = [];
+        runSequence({
+          scenario,
+          startOffset,
+          seeds,
+          afterStep: (world, now) => {
+            check(world, now + ahead);
+            const earlier = seen[seen.length - lookBack];
+            if (earlier) check(earlier.world, earlier.now);
+            seen.push({ world, now });
+            if (seen.length > 6) seen.shift();
+            checked += 1;
+          },
+        });
+      }),
+      { seed: SEED, numRuns: 16, ...(PATH ? { path: PATH } : {}) },
+    );
+    expect(checked).toBeGreaterThan(16 * 60);
+  }, 120_000);
+});
