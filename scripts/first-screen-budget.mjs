@@ -15,14 +15,17 @@ import { build } from 'vite';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /**
- * Compressed bytes the first screen may take: the figures measured when it was set (78,709 B
- * gzip, 67,776 B brotli, of which the demo world 11.1 KB brotli), plus about 4 %, plus 200 B gzip
- * and 300 B brotli for the client's side of patches that must be in the first script (the
- * version sent with each command, the ask for the whole view, the fetch of the code that applies
- * patches, which itself waits outside it); each change then moves about a kilobyte instead of the
- * whole view (128 KB on the demo world).
+ * Compressed bytes the first screen may take: the figures measured when it was set (85,353 B
+ * gzip, 73,618 B brotli, of which the demo world 11.5 KB brotli), plus about 2 %. What the first
+ * screen carries beyond the page's own code, and why it is there: the shape checks of stored and
+ * pushed records (a stored world of the wrong shape must not reach the rules), the figures kept
+ * per record and the list helpers' note of what a step touched (the home feed then counts again
+ * only what a change touched: its derivation after a reservation is a few times one pass over
+ * the reservations instead of hundreds), the reading of stored copies that went to IndexedDB,
+ * and the client's side of patches (each change then moves about a kilobyte instead of the whole
+ * view, 128 KB on the demo world).
  */
-export const BUDGET = { gzip: 82_200, brotli: 70_800 };
+export const BUDGET = { gzip: 87_000, brotli: 75_000 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
 export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];
