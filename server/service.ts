@@ -769,14 +769,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       proof.write(w);
     });
     keepSession(session);
-    const tokens = withToken(also, role, session.token);
+    return signedInAnswer(account, role, also, session.token, proof.token);
+  }
+
+  /** The answer of a sign-up or sign-in: the account, its new token and the view it opens. */
+  function signedInAnswer(
+    account: Account,
+    role: Role,
+    also: Tokens,
+    token: string,
+    device: string,
+  ): Answer {
+    const tokens = withToken(also, role, token);
     return {
-      ...answer(
-        200,
-        { result: success(publicAccount(account)), token: session.token },
-        viewBytes(tokens),
-      ),
-      device: proof.token,
+      ...answer(200, { result: success(publicAccount(account)), token }, viewBytes(tokens)),
+      device,
     };
   }
 
@@ -824,15 +831,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       proof.write(w);
     });
     keepSession(session);
-    const tokens = withToken(also, role, session.token);
-    return {
-      ...answer(
-        200,
-        { result: success(publicAccount(account)), token: session.token },
-        viewBytes(tokens),
-      ),
-      device: proof.token,
-    };
+    return signedInAnswer(account, role, also, session.token, proof.token);
   }
 
   function logout(bearer: string | undefined): Answer {
