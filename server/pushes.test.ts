@@ -5,7 +5,7 @@ import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { createHub, type Hub } from './pushes';
-import { createService } from './service';
+import { createService, type Service } from './service';
 import { post, startTestServer, viewSocket, type TestServer } from './testing';
 
 /** A socket as far as the hub uses one, recording what it was sent. */
@@ -226,30 +226,42 @@ describe('sockets with tokens that name no session', () => {
   });
 });
 
+/** A demo service in memory that pushes at once; `close` ends it and its storage. */
+async function pushingService(): Promise<{ service: Service; close: () => void }> {
+  const storage = openStorage(':memory:');
+  const service = await createService({
+    storage,
+    accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+    demo: true,
+    passwordIterations: 1_000,
+    pushIntervalMs: 0,
+  });
+  return {
+    service,
+    close() {
+      service.close();
+      storage.close();
+    },
+  };
+}
+
+/** Signs a customer up and gives the session's token. */
+async function signUp(service: Service, email: string, name: string): Promise<string> {
+  const signed = await service.signup(
+    {
+      input: { role: 'customer', email, password: 'long-enough-1', name },
+      also: { c: null, o: null },
+    },
+    '127.0.0.1',
+  );
+  return (JSON.parse(String(signed.body)) as { token: string }).token;
+}
+
 describe('patches', () => {
   it('go to the sockets that said they apply them, views to the others, and the whole view when asked', async () => {
-    const storage = openStorage(':memory:');
-    const service = await createService({
-      storage,
-      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-      demo: true,
-      passwordIterations: 1_000,
-      pushIntervalMs: 0,
-    });
+    const { service, close } = await pushingService();
     try {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: 'p@example.com',
-            password: 'long-enough-1',
-            name: '가',
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      const token = (JSON.parse(String(signed.body)) as { token: string }).token;
+      const token = await signUp(service, 'p@example.com', '가');
       const tokens = { c: token, o: null };
       const old = new FakeSocket();
       const fresh = new FakeSocket();
@@ -301,36 +313,16 @@ describe('patches', () => {
         view: { version: service.version() },
       });
     } finally {
-      service.close();
-      storage.close();
+      close();
     }
   });
 
   it('share one message among the viewers a change does not concern', async () => {
-    const storage = openStorage(':memory:');
-    const service = await createService({
-      storage,
-      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-      demo: true,
-      passwordIterations: 1_000,
-      pushIntervalMs: 0,
-    });
+    const { service, close } = await pushingService();
     try {
       const tokens: string[] = [];
       for (const name of ['가', '나', '다']) {
-        const signed = await service.signup(
-          {
-            input: {
-              role: 'customer',
-              email: `${name}@example.com`,
-              password: 'long-enough-1',
-              name,
-            },
-            also: { c: null, o: null },
-          },
-          '127.0.0.1',
-        );
-        tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+        tokens.push(await signUp(service, `${name}@example.com`, name));
       }
       const [actor] = tokens as [string, string, string];
       const sockets = tokens.map((token) => {
@@ -348,34 +340,14 @@ describe('patches', () => {
       expect(JSON.parse(String(own)).changes).toHaveProperty('profile');
       expect(JSON.parse(String(first)).changes).not.toHaveProperty('profile');
     } finally {
-      service.close();
-      storage.close();
+      close();
     }
   });
 
   it('start from no version before the viewer changed', async () => {
-    const storage = openStorage(':memory:');
-    const service = await createService({
-      storage,
-      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-      demo: true,
-      passwordIterations: 1_000,
-      pushIntervalMs: 0,
-    });
+    const { service, close } = await pushingService();
     try {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: 'q@example.com',
-            password: 'long-enough-1',
-            name: '나',
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      const token = (JSON.parse(String(signed.body)) as { token: string }).token;
+      const token = await signUp(service, 'q@example.com', '나');
       const tokens = { c: token, o: null };
       const since = service.version();
       // Looking up an invitation puts the reservation into the customer's views, with no new version.
@@ -386,8 +358,7 @@ describe('patches', () => {
       const body = JSON.parse(String(answer.body)) as { view?: ServerView };
       expect(body.view?.state.participations.some((p) => p.id === part?.id)).toBe(true);
     } finally {
-      service.close();
-      storage.close();
+      close();
     }
   });
 });
