@@ -19,34 +19,58 @@ export interface BenchChildren {
   readonly children: readonly ChildProcess[];
   /** starts a child process and resolves to the first http address it prints */
   startChild(args: string[], env?: Record<string, string>): Promise<string>;
+  /** starts a Fastify hello-world route, the yardstick of the HTTP figures, and resolves to its address */
+  startHello(): Promise<string>;
   /** kills every child and removes the folder */
   cleanUp(): void;
+}
+
+/** The environment of a built server on the bench's database, without the limits and the site. */
+export function serverEnv(database: string): Record<string, string> {
+  return {
+    DATABASE_PATH: database,
+    PORT: '0',
+    SITE_DIR: '',
+    RATE_LIMIT_PER_MINUTE: '0',
+    NODE_ENV: 'production',
+  };
 }
 
 export function benchChildren(prefix: string): BenchChildren {
   const folder = mkdtempSync(join(tmpdir(), prefix));
   const children: ChildProcess[] = [];
+  function startChild(args: string[], env: Record<string, string> = {}): Promise<string> {
+    const child = spawn(process.execPath, args, {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
+        if (address) resolve(address);
+      });
+      child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
+    });
+  }
   return {
     folder,
     database: join(folder, 'bench.db'),
     children,
-    startChild(args, env = {}) {
-      const child = spawn(process.execPath, args, {
-        cwd: join(import.meta.dirname, '..'),
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      children.push(child);
-      return new Promise((resolve, reject) => {
-        let out = '';
-        child.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
-          if (address) resolve(address);
-        });
-        child.once('exit', (code) => reject(new Error(`child ended with ${code}`)));
-      });
-    },
+    startChild,
+    startHello: () =>
+      startChild(
+        [
+          '--input-type=module',
+          '-e',
+          "import Fastify from 'fastify'; const app = Fastify(); app.post('/hello', async () => ({ ok: true })); " +
+            "await app.listen({ port: 0, host: '127.0.0.1' }); console.log(`http://127.0.0.1:${app.server.address().port}`);",
+        ],
+        { NODE_ENV: 'production' },
+      ),
     cleanUp() {
       for (const child of children) child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });

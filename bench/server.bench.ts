@@ -11,12 +11,12 @@ import { BUSY, createHasher, createViewCutter } from '../server';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { CUSTOMERS, NOW, PARTICIPATIONS, benchWorld } from './bench-world';
 import { measure, measureAsync, report } from './harness';
-import { benchChildren, signedInCustomers } from './server-children';
+import { benchChildren, serverEnv, signedInCustomers } from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
 const CONNECTIONS = 10;
-const { database, startChild, cleanUp } = benchChildren('bapteo-bench-');
+const { database, startChild, startHello, cleanUp } = benchChildren('bapteo-bench-');
 
 // ---- customers and their sessions, made in this process on the database the server will open
 
@@ -33,22 +33,8 @@ closeSeeding();
 // ---- the two servers
 
 const bundle = await buildServer(bundlePath(`bench-${process.pid}.mjs`));
-const server = await startChild([bundle], {
-  DATABASE_PATH: database,
-  PORT: '0',
-  SITE_DIR: '',
-  RATE_LIMIT_PER_MINUTE: '0',
-  NODE_ENV: 'production',
-});
-const hello = await startChild(
-  [
-    '--input-type=module',
-    '-e',
-    "import Fastify from 'fastify'; const app = Fastify(); app.post('/hello', async () => ({ ok: true })); " +
-      "await app.listen({ port: 0, host: '127.0.0.1' }); console.log(`http://127.0.0.1:${app.server.address().port}`);",
-  ],
-  { NODE_ENV: 'production' },
-);
+const server = await startChild([bundle], serverEnv(database));
+const hello = await startHello();
 const api = `${server}/api`;
 const actionBody = (token: string) =>
   JSON.stringify({

@@ -20,6 +20,7 @@ import {
   type World,
 } from '../src/engine';
 import { createService, openStorage, type Service, type Storage } from '../server';
+import { BLANK_WORLD } from '../server/database';
 import { benchWorld } from './bench-world';
 import { median } from './harness';
 
@@ -172,21 +173,8 @@ rmSync(folder, { recursive: true, force: true });
 const drawn = benchWorld();
 const storage = openStorage(':memory:');
 let world: World = drawn.world;
-const nothing: World = {
-  state: {
-    version: 0,
-    seedDay: '',
-    shops: [],
-    openings: [],
-    participations: [],
-    requests: [],
-    waits: [],
-  },
-  accounts: [],
-  profiles: {},
-};
 storage.write((w) => {
-  w.world(nothing, world);
+  w.world(BLANK_WORLD, world);
   w.version(1);
 });
 world = storage.load()?.world as World;

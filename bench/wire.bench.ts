@@ -24,14 +24,15 @@ import { serverEngineConfig } from '../server/engine-config';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { NOW, benchWorld } from './bench-world';
 import { measure, report } from './harness';
-import { benchAccounts, benchChildren, signedInCustomers } from './server-children';
+import { benchAccounts, benchChildren, serverEnv, signedInCustomers } from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
 const CONNECTIONS = 10;
 const CHANGES = 40;
 const VIEWERS = 100;
-const { folder, database, children, startChild, cleanUp } = benchChildren('bapteo-wire-');
+const { folder, database, children, startChild, startHello, cleanUp } =
+  benchChildren('bapteo-wire-');
 
 // ---- customers and their sessions, made on the database the server will open
 
@@ -42,24 +43,13 @@ const bundle = await buildServer(bundlePath(`wire-${process.pid}.mjs`));
 const profiles = join(folder, 'profiles');
 
 async function startServerChild(profile: boolean): Promise<string> {
-  return startChild([...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []), bundle], {
-    DATABASE_PATH: database,
-    PORT: '0',
-    SITE_DIR: '',
-    RATE_LIMIT_PER_MINUTE: '0',
-    NODE_ENV: 'production',
-  });
+  return startChild(
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []), bundle],
+    serverEnv(database),
+  );
 }
 
-const hello = await startChild(
-  [
-    '--input-type=module',
-    '-e',
-    "import Fastify from 'fastify'; const app = Fastify(); app.post('/hello', async () => ({ ok: true })); " +
-      "await app.listen({ port: 0, host: '127.0.0.1' }); console.log(`http://127.0.0.1:${app.server.address().port}`);",
-  ],
-  { NODE_ENV: 'production' },
-);
+const hello = await startHello();
 
 /** The version a view or patch message or answer brings, read from its text. */
 function versionOf(text: string): number {
