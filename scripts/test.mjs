@@ -5,10 +5,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { POSTGRES_MISSING, startTestDatabase } from './postgres.mjs';
 import { ensureChromium, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
+// Only now: the database script needs the PostgreSQL driver that `npm ci` has just installed.
+const { POSTGRES_MISSING, startTestDatabase } = await import('./postgres.mjs');
 ensureChromium();
 
 // One PostgreSQL server for both unit runs: TEST_DATABASE_URL, or a cluster started here and
