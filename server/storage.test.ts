@@ -17,6 +17,7 @@ import {
   post,
   signIn,
   signUpCustomer,
+  ONE_ROW_STEPS,
   startTestServer,
   tempFolder,
   viewSocket,
@@ -266,17 +267,7 @@ describe('the stored world', () => {
     db.close();
     storage = openStorage(path);
     let world = storage.load()?.world as World;
-    const steps: [string, (list: never[]) => never[]][] = [
-      ['remove the first', (list) => list.slice(1)],
-      ['append one', (list) => [...list, shop('s-new')] as never[]],
-      ['change one', (list) => list.map((s, i) => (i === 500 ? shop('s-501', 'changed') : s))],
-      ['put one between two', (list) => list.toSpliced(300, 0, shop('s-between')) as never[]],
-      [
-        'replace one by an equal copy',
-        (list) => list.map((s, i) => (i === 9 ? ({ ...(s as object) } as never) : s)),
-      ],
-    ];
-    for (const [what, change] of steps) {
+    for (const [what, change] of ONE_ROW_STEPS) {
       const next = {
         ...world,
         state: { ...world.state, shops: change(world.state.shops as never[]) },

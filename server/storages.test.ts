@@ -17,7 +17,7 @@ import {
 } from './async-storage';
 import { BLANK_WORLD, openStorage, type Writer } from './database';
 import { openPostgresStorage } from './postgres';
-import { freshDatabase, tempFolder } from './testing';
+import { freshDatabase, ONE_ROW_STEPS, tempFolder } from './testing';
 
 interface Opened {
   /** opens the stored data (again); every storage opened is closed at the end of the test */
@@ -566,17 +566,7 @@ describe('the PostgreSQL storage on opening', () => {
       CREATE TRIGGER on_write AFTER INSERT OR UPDATE OR DELETE ON records
         FOR EACH ROW EXECUTE FUNCTION note_write();`);
     let world = (await storage.load())?.world as World;
-    const steps: [string, (list: never[]) => never[]][] = [
-      ['remove the first', (list) => list.slice(1)],
-      ['append one', (list) => [...list, shop('s-new')] as never[]],
-      ['change one', (list) => list.map((s, i) => (i === 500 ? shop('s-501', 'changed') : s))],
-      ['put one between two', (list) => list.toSpliced(300, 0, shop('s-between')) as never[]],
-      [
-        'replace one by an equal copy',
-        (list) => list.map((s, i) => (i === 9 ? ({ ...(s as object) } as never) : s)),
-      ],
-    ];
-    for (const [what, change] of steps) {
+    for (const [what, change] of ONE_ROW_STEPS) {
       const next = {
         ...world,
         state: { ...world.state, shops: change(world.state.shops as never[]) },

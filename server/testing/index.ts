@@ -8,6 +8,8 @@ import WebSocket from 'ws';
 import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
+export { ONE_ROW_STEPS } from './one-row-steps';
+
 export interface TestServerOptions {
   readonly env?: Readonly<Record<string, string>>;
   readonly tuning?: ServerTuning;
