@@ -12,7 +12,6 @@ import Database from 'better-sqlite3';
 import {
   appendRecords,
   diffWorlds,
-  entrySlots,
   isBookable,
   replaceRecords,
   type Opening,
@@ -21,6 +20,7 @@ import {
 } from '../src/engine';
 import { createService, openStorage, type Service, type Storage } from '../server';
 import { BLANK_WORLD } from '../server/database';
+import { firstEntryBooking } from '../server/testing';
 import { benchWorld } from './bench-world';
 import { median } from './harness';
 
@@ -111,19 +111,7 @@ const bookable = (world: World) =>
   world.state.openings.find((o) => isBookable(o, Date.now())) as Opening;
 const book = (service: Service, bearer: string, id: string) => {
   const opening = bookable(service.world());
-  return act(service, bearer, {
-    type: 'joinOpening',
-    input: {
-      id,
-      openingId: opening.id,
-      party: 1,
-      entry: entrySlots(opening)[0],
-      preorders: [],
-      pay: '카카오페이',
-      viaInvite: false,
-      code: 'BT-0000-0001',
-    },
-  });
+  return act(service, bearer, firstEntryBooking(opening, id));
 };
 
 const rows: string[][] = [];

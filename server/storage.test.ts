@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { entrySlots, isBookable, type Opening, type World } from '../src/engine';
+import { isBookable, type Opening, type World } from '../src/engine';
 import { makeShop } from '../src/engine/testing/test-world';
 import {
   BLANK_WORLD,
@@ -17,6 +17,7 @@ import {
   post,
   signIn,
   signUpCustomer,
+  firstEntryBooking,
   ONE_ROW_STEPS,
   startTestServer,
   tempFolder,
@@ -37,24 +38,7 @@ describe('the stored world', () => {
       .world()
       .state.openings.find((o) => isBookable(o, Date.now())) as Opening;
     const book = (token: string, id: string) =>
-      act(
-        first.api,
-        'customer',
-        {
-          type: 'joinOpening',
-          input: {
-            id,
-            openingId: opening.id,
-            party: 1,
-            entry: entrySlots(opening)[0],
-            preorders: [],
-            pay: '카카오페이',
-            viaInvite: false,
-            code: 'BT-0000-0001',
-          },
-        },
-        { c: token, o: null },
-      );
+      act(first.api, 'customer', firstEntryBooking(opening, id), { c: token, o: null });
     await book(b.token, 'pt-leaving');
     await book(a.token, 'pt-staying');
     await act(

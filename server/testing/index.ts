@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { entrySlots, type Command, type Opening } from '../../src/engine';
 import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
@@ -28,6 +29,23 @@ export interface TestServer extends RunningServer {
 
 /** Few iterations, so that a test's sign-ups take milliseconds; the count itself is tested apart. */
 export const TEST_ITERATIONS = 1_000;
+
+/** A one-person reservation at the opening's first entry time, under the id given. */
+export function firstEntryBooking(opening: Opening, id: string): Command {
+  return {
+    type: 'joinOpening',
+    input: {
+      id,
+      openingId: opening.id,
+      party: 1,
+      entry: entrySlots(opening)[0] ?? opening.start,
+      preorders: [],
+      pay: '카카오페이',
+      viaInvite: false,
+      code: 'BT-0000-0001',
+    },
+  };
+}
 
 export function tempFolder(): string {
   return mkdtempSync(join(tmpdir(), 'bapteo-server-'));
