@@ -3,7 +3,7 @@
 // that every run, and every benchmark, measures the same world. A benchmark that needs the world
 // shaped for its own question (shops spread over towns, openings of different ages) dresses each
 // record as it is made, drawing from the same generator.
-import type { Opening, Participation, Shop, World } from '../src/engine';
+import type { Account, Opening, Participation, Shop, World } from '../src/engine';
 import { dayStart, entrySlots, HOUR_MS } from '../src/engine';
 
 export const SHOPS = 2_000;
@@ -28,6 +28,18 @@ const WINDOWS: readonly (readonly [string, string])[] = [
   ['15:00', '17:00'],
   ['22:00', '01:00'],
 ];
+
+/** The signed-in customer of a benchmark's commands; `n` tells them apart. */
+export function benchCustomer(n: number): Account {
+  return {
+    id: `uc-bench-${n}`,
+    role: 'customer',
+    email: `b${n}@x`,
+    name: '벤치',
+    pwHash: '',
+    createdAt: 0,
+  };
+}
 
 export interface BenchRandom {
   /** the next number in [0, 1) */

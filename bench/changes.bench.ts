@@ -2,7 +2,7 @@
 // plain pass over the 40,000 reservations. Commands made by the engine's list helpers are looked at
 // only where they changed the world; worlds made by other means (the account rules, a hand-made
 // list) are compared in one pass by identity or by id, which is also measured.
-import { benchWorld, NOW, OPENINGS } from './bench-world';
+import { benchCustomer, benchWorld, NOW, OPENINGS } from './bench-world';
 import { measure, measurePlainPass, report, type Measurement } from './harness';
 import type { Account, AppliedCommand, Command, Opening, World } from '../src/engine';
 import { applyCommand, diffWorlds, removeAccount, signUpAccount } from '../src/engine';
@@ -15,17 +15,6 @@ const {
 } = benchWorld();
 const { openings } = base.state;
 const CUSTOMERS = 500;
-
-function customer(n: number): Account {
-  return {
-    id: `uc-bench-${n}`,
-    role: 'customer',
-    email: `b${n}@x`,
-    name: '벤치',
-    pwHash: '',
-    createdAt: 0,
-  };
-}
 
 let serial = 0;
 function joinCommand(n: number): Command {
@@ -89,22 +78,22 @@ function perStep(name: string, pairs: readonly (readonly [World, World])[]): Mea
 
 // The store's and the server's case: each command on the world the previous one produced. The
 // first command on the fresh world builds the indexes, as it does for the rules themselves.
-let current = run(base, customer(0), joinCommand(0)).world;
+let current = run(base, benchCustomer(0), joinCommand(0)).world;
 const join = measureSteps(
   'change set of joinOpening (a reservation appended)',
   current,
   (world) => {
     serial += 1;
-    return run(world, customer(serial % CUSTOMERS), joinCommand(serial)).world;
+    return run(world, benchCustomer(serial % CUSTOMERS), joinCommand(serial)).world;
   },
 );
-current = run(current, customer(1), joinCommand(serial + 1)).world;
+current = run(current, benchCustomer(1), joinCommand(serial + 1)).world;
 
 const joinWhole = measure(
   'joinOpening with its change set, as the engine answers it',
   () => {
     serial += 1;
-    current = run(current, customer(serial % CUSTOMERS), joinCommand(serial)).world;
+    current = run(current, benchCustomer(serial % CUSTOMERS), joinCommand(serial)).world;
   },
   { runs: 101, warmup: 5 },
 );
@@ -118,7 +107,7 @@ const cancel = measureSteps(
       (p) => p.status === 'active' && p.id.startsWith('pt-bench') && openIds.has(p.openingId),
     );
     if (!made) return world;
-    const me = customer(Number(made.userId.slice('uc-bench-'.length)));
+    const me = benchCustomer(Number(made.userId.slice('uc-bench-'.length)));
     return run(world, me, { type: 'cancelParticipation', input: { id: made.id } }).world;
   },
 );
@@ -195,7 +184,7 @@ const signUp = measureSteps(
 );
 const withAccounts: World = {
   ...current,
-  accounts: Array.from({ length: CUSTOMERS }, (_, n) => customer(n)),
+  accounts: Array.from({ length: CUSTOMERS }, (_, n) => benchCustomer(n)),
 };
 const removed = removeAccount(withAccounts, 'uc-bench-7', NOW, rand);
 const removal = measure(

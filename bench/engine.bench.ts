@@ -5,25 +5,14 @@
 // The figures are measured as the screens meet them: on the world one reservation made from a
 // world whose figures were read already (the engine keeps them from state to state), and, for
 // comparison, counted afresh on copies of the lists that nothing has read yet.
-import { benchWorld, NOW } from './bench-world';
+import { benchCustomer, benchWorld, NOW } from './bench-world';
 import { measure, measureAfter, measurePlainPass, report } from './harness';
-import type { Account, Command, Opening, World } from '../src/engine';
+import type { Command, Opening, World } from '../src/engine';
 import { applyCommand, openingStats, slotConflicts, slotConflictTable } from '../src/engine';
 import { appEngineConfig } from '../src/store/testing/app-engine-config';
 
 const config = appEngineConfig();
 let sink = 0;
-
-function customer(n: number): Account {
-  return {
-    id: `uc-bench-${n}`,
-    role: 'customer',
-    email: `b${n}@x`,
-    name: '벤치',
-    pwHash: '',
-    createdAt: 0,
-  };
-}
 
 function freshCopy(world: World): World {
   return {
@@ -75,7 +64,7 @@ function engineRows(scale: number): void {
         code: 'BT-0000-0000',
       },
     };
-    const outcome = applyCommand(world, { customer: customer(joins % 500) }, command, {
+    const outcome = applyCommand(world, { customer: benchCustomer(joins % 500) }, command, {
       now: NOW,
       rand,
       config,
