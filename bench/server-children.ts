@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type autocannon from 'autocannon';
 import { createService, openStorage, type Service } from '../server';
 
 export const benchAccounts = {
@@ -127,4 +128,55 @@ export async function signedInCustomers(
       storage.close();
     },
   };
+}
+
+/** One HTTP load run: requests per second, latencies and the requests that failed. */
+export interface Load {
+  readonly name: string;
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly errors: number;
+}
+
+export function loadOf(name: string, result: autocannon.Result): Load {
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+/** Prints the runs, each as a ratio to the first (the hello-world route's). */
+export function printLoads(
+  rows: readonly Load[],
+  {
+    connections,
+    seconds,
+    width,
+    target = '',
+  }: {
+    connections: number;
+    seconds: number;
+    width: number;
+    /** what is printed after each ratio, such as the target it is held to */
+    target?: string;
+  },
+): void {
+  const hello = rows[0]?.rps ?? Number.NaN;
+  console.log(`\n## HTTP load (loopback, ${connections} connections, ${seconds} s each)`);
+  for (const row of rows) {
+    console.log(
+      `${row.name.padEnd(width)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
+        `${(row.rps / hello).toFixed(3)}× hello${target}${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
+    );
+  }
+}
+
+/** Removes a server bundle the bench built, with its source map. */
+export function removeBundle(bundle: string): void {
+  rmSync(bundle, { force: true });
+  rmSync(`${bundle}.map`, { force: true });
 }

@@ -2,7 +2,6 @@
 // signed-in sockets open, beside a Fastify hello-world route measured in the same run; the time one
 // change takes to reach all 1,000 sockets; view sizes on the demo world and on a world of the
 // engine bench's size; and the password work of one sign-in.
-import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
@@ -11,7 +10,15 @@ import { BUSY, createHasher, createViewCutter } from '../server';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { CUSTOMERS, NOW, PARTICIPATIONS, benchWorld } from './bench-world';
 import { measure, measureAsync, report } from './harness';
-import { benchChildren, serverEnv, signedInCustomers } from './server-children';
+import {
+  benchChildren,
+  loadOf,
+  printLoads,
+  removeBundle,
+  serverEnv,
+  signedInCustomers,
+  type Load,
+} from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
@@ -43,14 +50,6 @@ const actionBody = (token: string) =>
     also: { c: token, o: null },
   });
 
-interface Load {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
 async function load(name: string, url: string, token?: string): Promise<Load> {
   const result = await autocannon({
     url,
@@ -63,13 +62,7 @@ async function load(name: string, url: string, token?: string): Promise<Load> {
     },
     body: token === undefined ? '{}' : actionBody(token),
   });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
+  return loadOf(name, result);
 }
 
 const helloLoad = await load('Fastify hello-world route', `${hello}/hello`);
@@ -188,17 +181,14 @@ const signIn = await measureAsync(
 );
 
 cleanUp();
-rmSync(bundle, { force: true });
-rmSync(`${bundle}.map`, { force: true });
+removeBundle(bundle);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log(`\n## HTTP load (loopback, ${CONNECTIONS} connections, ${SECONDS} s each)`);
-for (const row of [helloLoad, quietLoad, busyLoad]) {
-  console.log(
-    `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
-      `${(row.rps / helloLoad.rps).toFixed(3)}× hello${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
-  );
-}
+printLoads([helloLoad, quietLoad, busyLoad], {
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  width: 44,
+});
 report('pushes', [reach]);
 console.log(`\n## view sizes`);
 console.log(

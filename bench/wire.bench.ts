@@ -4,7 +4,7 @@
 // demo world (the profile command and the reservation, their answers and the pushes); bringing
 // 100 open views up to date after one reservation on the engine bench's world; and a CPU profile
 // of the server under the `/action` load, summed by function.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -23,8 +23,17 @@ import { createViewPatches } from '../server/view-patches';
 import { serverEngineConfig } from '../server/engine-config';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { NOW, benchWorld } from './bench-world';
-import { measure, report } from './harness';
-import { benchAccounts, benchChildren, serverEnv, signedInCustomers } from './server-children';
+import { measure, median, report } from './harness';
+import {
+  benchAccounts,
+  benchChildren,
+  loadOf,
+  printLoads,
+  removeBundle,
+  serverEnv,
+  signedInCustomers,
+  type Load,
+} from './server-children';
 
 const SOCKETS = 1_000;
 const SECONDS = 5;
@@ -106,14 +115,6 @@ async function act(
   return { bytes: Buffer.byteLength(text), version, ok };
 }
 
-interface Load {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
 async function load(name: string, url: string, token?: string): Promise<Load> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
@@ -144,20 +145,13 @@ async function load(name: string, url: string, token?: string): Promise<Load> {
       },
     ],
   });
-  return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
+  return loadOf(name, result);
 }
 
 const p99 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
 };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 // ---- the server with 1,000 sockets
 
@@ -353,17 +347,15 @@ const cutOne = measure(
 );
 
 cleanUp();
-rmSync(bundle, { force: true });
-rmSync(`${bundle}.map`, { force: true });
+removeBundle(bundle);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log(`\n## HTTP load (loopback, ${CONNECTIONS} connections, ${SECONDS} s each)`);
-for (const row of [helloLoad, quietLoad, busyLoad]) {
-  console.log(
-    `${row.name.padEnd(40)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  ` +
-      `${(row.rps / helloLoad.rps).toFixed(3)}× hello (target ≥ 0.3×)${row.errors > 0 ? `  (${row.errors} errors)` : ''}`,
-  );
-}
+printLoads([helloLoad, quietLoad, busyLoad], {
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  width: 40,
+  target: ' (target ≥ 0.3×)',
+});
 console.log(`\n## one change reaching all ${SOCKETS} sockets (as patches), ${CHANGES} changes`);
 console.log(
   `median ${median(reachTimes).toFixed(1)} ms, p99 ${p99(reachTimes).toFixed(1)} ms (target ≤ 100 ms)`,
