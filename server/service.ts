@@ -470,11 +470,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // ---- changing the world
 
   /** Commits the next world with the writes given; the accounts it lost take their sessions along. */
-  function commit(next: World, extra?: (writer: Writer) => void): void {
+  function commit(next: World, extra?: (writer: Writer) => void, known?: ChangeSet): void {
     const before = world;
-    // What the engine's lists record of their making finds the change at its own cost; a world
-    // made otherwise (a reseed, a removal) is compared list by list.
-    const changes = diffWorlds(before, next);
+    // A command's outcome brings its change set; for any other world what the engine's lists
+    // record of their making finds the change at its own cost, and a world made otherwise (a
+    // reseed, a removal) is compared list by list.
+    const changes = known ?? diffWorlds(before, next);
     const removed = changes.accounts.removed;
     const nextVersion = version + 1;
     storage.write((w) => {
@@ -729,13 +730,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const next = withoutHashes(result);
     if (next !== world) {
       const before = world;
-      commit(next);
       // The command's own change set, where the world kept is the engine's.
-      patches.note(
-        world,
-        version,
-        next === outcome.world ? { from: before, changes: outcome.changes } : undefined,
-      );
+      const changes = next === outcome.world ? outcome.changes : undefined;
+      commit(next, undefined, changes);
+      patches.note(world, version, changes === undefined ? undefined : { from: before, changes });
     }
     return answerWithView(200, { result: outcome.result }, tokens, since);
   }
