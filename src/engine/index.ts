@@ -36,10 +36,14 @@ export type {
   InviteInput,
   JoinOpeningInput,
   JoinOpeningValue,
+  JoinProblem,
+  JoinProblemKind,
   ParticipationIdInput,
   ReservationCommand,
   UpdateParticipationInput,
 } from './reservations';
+/** What keeps a customer from reserving an opening at an entry time; the sheet asks it too. */
+export { joinProblem } from './reservations';
 export type {
   CreateOpeningInput,
   DecideOpeningInput,

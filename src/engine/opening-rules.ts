@@ -371,6 +371,23 @@ export function conflictPreview(
   return preview;
 }
 
+/** What holds a time slot against one more reservation in it. */
+export type SlotBlock = 'confirmed' | 'full';
+
+/**
+ * The time-slot rule: a confirmed reservation in the slot holds it, and so do as many undecided
+ * ones as a slot may take, unless the opening booked is confirmed already (booking it releases
+ * them). `others` are the customer's other reservations of the slot, by their openings' state.
+ */
+export function slotBlock(
+  others: { readonly confirmed: readonly unknown[]; readonly open: readonly unknown[] },
+  bookingConfirmed: boolean,
+): SlotBlock | undefined {
+  if (others.confirmed.length > 0) return 'confirmed';
+  if (!bookingConfirmed && others.open.length >= RESERVATIONS_PER_SLOT) return 'full';
+  return undefined;
+}
+
 /** Won of the participation's pre-orders; a line whose item is not in the opening counts 0. */
 export function preorderTotal(part: Participation, opening: Opening): number {
   let total = 0;

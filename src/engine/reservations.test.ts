@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Command, Me } from './commands';
 import { applyCommand } from './commands';
 import { openingStats } from './opening-rules';
+import { joinProblem } from './reservations';
 import type { Account, Opening, Participation, World, WorldState } from './records';
 import {
   at,
@@ -398,6 +399,34 @@ describe('joinOpening', () => {
         'active',
       ]);
       expect(next.state.participations[2]).toBe(far);
+    });
+
+    it.each<[string, World, string | undefined]>([
+      ['a fourth undecided one', world({ participations: [b, c, d] }), 'full'],
+      [
+        'a confirmed one in the slot',
+        withStatus(world({ participations: [b] }), 'op-b', 'confirmed'),
+        'confirmed',
+      ],
+      [
+        'a confirmed opening past the limit',
+        withStatus(world({ participations: [b, c, d] }), 'op-a', 'confirmed'),
+        undefined,
+      ],
+      ['a third', world({ participations: [b, c] }), undefined],
+      [
+        'a second reservation of the opening',
+        world({ participations: [part({ id: 'pt-own' })] }),
+        'joined',
+      ],
+    ])('asks the same question before the tap as the command: %s', (_, w, kind) => {
+      const opening = w.state.openings[0] as Opening;
+      const problem = joinProblem(w.state, opening, ME.id, 2, '08:00', NOW);
+      expect(problem?.kind).toBe(kind);
+      const { result } = run(w, { type: 'joinOpening', input: joinInput() });
+      expect(result).toEqual(
+        problem ? { ok: false, message: problem.message } : expect.objectContaining({ ok: true }),
+      );
     });
 
     it('ignores reservations in declined and failed openings of the slot', () => {

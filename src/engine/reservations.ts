@@ -40,9 +40,20 @@ import {
   openingStatus,
   RESERVATIONS_PER_SLOT,
   releaseConflicts,
+  slotBlock,
   slotConflicts,
+  type ConflictPreview,
+  type SlotBlock,
 } from './opening-rules';
-import type { ClockTime, Opening, Participation, Preorder, World, WorldState } from './records';
+import type {
+  ClockTime,
+  EpochMs,
+  Opening,
+  Participation,
+  Preorder,
+  World,
+  WorldState,
+} from './records';
 import { pastDeadline } from './time';
 
 export interface JoinOpeningInput {
@@ -92,6 +103,74 @@ const RESERVATION_NOT_FOUND = '예약을 찾을 수 없어요.';
 const PICK_ENTRY_AGAIN = '방문 시간을 다시 골라 주세요.';
 const NO_SUCH_ITEM = '없는 메뉴가 담겨 있어요.';
 
+const NO_PREVIEW: ConflictPreview = Object.freeze({
+  confirmed: [],
+  open: [],
+}) as ConflictPreview;
+
+function slotPreview(
+  state: WorldState,
+  opening: Opening,
+  customerId: string,
+  entry: unknown,
+  now: EpochMs,
+): ConflictPreview {
+  return typeof entry === 'string'
+    ? conflictPreview(state, opening.id, entry, customerId, now)
+    : NO_PREVIEW;
+}
+
+/** Why a customer may not reserve an opening at an entry time. */
+export type JoinProblemKind = 'closed' | 'party' | 'entry' | 'joined' | 'companion' | SlotBlock;
+
+export interface JoinProblem {
+  readonly kind: JoinProblemKind;
+  readonly message: string;
+}
+
+/**
+ * What keeps the customer from reserving the opening for this party and entry time, or undefined:
+ * the booking window, the team size, the entry grid, a reservation of theirs already there, and
+ * the time-slot rule. A sheet that has the slot's preview already passes it in.
+ */
+export function joinProblem(
+  state: WorldState,
+  opening: Opening,
+  customerId: string,
+  party: unknown,
+  entry: unknown,
+  now: EpochMs,
+  preview: ConflictPreview = slotPreview(state, opening, customerId, entry, now),
+): JoinProblem | undefined {
+  if (!isBookable(opening, now)) return { kind: 'closed', message: '모집이 끝난 밥터 오픈이에요.' };
+  if (!isWholeInRange(party, 1, opening.maxPerTeam)) {
+    return { kind: 'party', message: `1팀 최대 ${opening.maxPerTeam}명까지 신청할 수 있어요.` };
+  }
+  if (!isEntryOf(opening, entry)) return { kind: 'entry', message: PICK_ENTRY_AGAIN };
+  const teams = participationsOfOpening(state, opening.id);
+  if (teams.some((p) => p.status === 'active' && p.userId === customerId)) {
+    return { kind: 'joined', message: '이미 예약한 밥터 오픈이에요. 내 예약에서 확인해 주세요.' };
+  }
+  if (teams.some((p) => p.status === 'active' && isCompanion(p, customerId))) {
+    return {
+      kind: 'companion',
+      message: '이미 함께하는 예약이 있어요. 따로 예약하려면 함께하기를 먼저 취소해 주세요.',
+    };
+  }
+  const block = slotBlock(preview, openingStatus(opening, now) === 'confirmed');
+  if (block === 'confirmed') {
+    const shopName = preview.confirmed[0]?.shop?.name ?? '다른 가게';
+    return { kind: block, message: `같은 시간에 이미 확정된 예약(${shopName})이 있어요.` };
+  }
+  if (block === 'full') {
+    return {
+      kind: block,
+      message: `같은 시간대에는 ${RESERVATIONS_PER_SLOT}곳까지 예약할 수 있어요. 다른 예약을 하나 취소해 주세요.`,
+    };
+  }
+  return undefined;
+}
+
 export function joinOpening(
   world: World,
   me: Me,
@@ -104,38 +183,14 @@ export function joinOpening(
   if (!customer) return refuse(world, LOGIN_NEEDED);
   const opening = findOpening(state, field(fields, 'openingId'));
   if (!opening) return refuse(world, OPENING_NOT_FOUND);
-  if (!isBookable(opening, now)) return refuse(world, '모집이 끝난 밥터 오픈이에요.');
   const party = field(fields, 'party');
-  if (!isWholeInRange(party, 1, opening.maxPerTeam)) {
-    return refuse(world, `1팀 최대 ${opening.maxPerTeam}명까지 신청할 수 있어요.`);
-  }
   const entry = field(fields, 'entry');
-  if (!isEntryOf(opening, entry)) return refuse(world, PICK_ENTRY_AGAIN);
-
-  const teams = participationsOfOpening(state, opening.id);
-  if (teams.some((p) => p.status === 'active' && p.userId === customer.id)) {
-    return refuse(world, '이미 예약한 밥터 오픈이에요. 내 예약에서 확인해 주세요.');
-  }
-  if (teams.some((p) => p.status === 'active' && isCompanion(p, customer.id))) {
-    return refuse(
-      world,
-      '이미 함께하는 예약이 있어요. 따로 예약하려면 함께하기를 먼저 취소해 주세요.',
-    );
-  }
-
-  const preview = conflictPreview(state, opening.id, entry, customer.id, now);
-  const firstConfirmed = preview.confirmed[0];
-  if (firstConfirmed) {
-    const shopName = firstConfirmed.shop?.name ?? '다른 가게';
-    return refuse(world, `같은 시간에 이미 확정된 예약(${shopName})이 있어요.`);
-  }
+  const preview = slotPreview(state, opening, customer.id, entry, now);
+  const problem = joinProblem(state, opening, customer.id, party, entry, now, preview);
+  if (problem) return refuse(world, problem.message);
+  // The check above read both; this only tells the type checker.
+  if (typeof party !== 'number' || typeof entry !== 'string') return refuse(world, BAD_REQUEST);
   const wasConfirmed = openingStatus(opening, now) === 'confirmed';
-  if (!wasConfirmed && preview.open.length >= RESERVATIONS_PER_SLOT) {
-    return refuse(
-      world,
-      `같은 시간대에는 ${RESERVATIONS_PER_SLOT}곳까지 예약할 수 있어요. 다른 예약을 하나 취소해 주세요.`,
-    );
-  }
 
   const preorders = readPreorders(state, opening, field(fields, 'preorders'));
   if (typeof preorders === 'string') return refuse(world, preorders);
@@ -298,10 +353,15 @@ export function updateParticipation(
     findOpening(state, p.openingId),
   );
   const statuses = others.map((o) => (o ? openingStatus(o, now) : undefined));
-  if (statuses.includes('confirmed')) {
-    return refuse(world, '그 시간에는 이미 확정된 다른 예약이 있어요.');
-  }
-  if (statuses.filter((s) => s === 'open').length >= RESERVATIONS_PER_SLOT) {
+  const block = slotBlock(
+    {
+      confirmed: statuses.filter((s) => s === 'confirmed'),
+      open: statuses.filter((s) => s === 'open'),
+    },
+    false,
+  );
+  if (block === 'confirmed') return refuse(world, '그 시간에는 이미 확정된 다른 예약이 있어요.');
+  if (block === 'full') {
     return refuse(world, `같은 시간대에는 ${RESERVATIONS_PER_SLOT}곳까지 예약할 수 있어요.`);
   }
 

@@ -4,6 +4,7 @@
 import {
   conflictPreview,
   RESERVATIONS_PER_SLOT,
+  slotBlock,
   type ClockTime,
   type ConflictEntry,
   type EpochMs,
@@ -49,7 +50,8 @@ export function changeView(
   const confirmed = preview.confirmed.filter((entry) => entry.part.id !== part.id);
   const open = preview.open.filter((entry) => entry.part.id !== part.id);
   const unchanged = choice.entry === part.entry && choice.party === part.party;
-  const slotFull = open.length >= RESERVATIONS_PER_SLOT;
+  const block = slotBlock({ confirmed, open }, false);
+  const slotFull = block === 'full';
   const first = confirmed[0];
   let note: SlotNote = { kind: 'none' };
   if (first) {
@@ -71,7 +73,7 @@ export function changeView(
     confirmedConflict: first !== undefined,
     slotFull,
     note,
-    canSubmit: !unchanged && first === undefined && !slotFull,
+    canSubmit: !unchanged && block === undefined,
     submitLabel: unchanged
       ? '바꿀 내용을 골라 주세요'
       : `${choice.entry} · ${choice.party}명으로 변경`,

@@ -6,12 +6,12 @@ import {
   conflictPreview,
   entrySlots,
   isClockTime,
+  joinProblem,
   limitedUsed,
   openingStats,
   openingStatus,
   PLANNED_ID,
   preorderTotal,
-  RESERVATIONS_PER_SLOT,
   teamAmount,
   type ClockTime,
   type ConflictPreview,
@@ -171,7 +171,13 @@ export function reservationFigures(
   const projected = stats.current + contribution;
   const projectedPct = Math.round((projected / Math.max(1, opening.goal)) * 100);
 
-  const slotFull = !confirmed && preview.open.length >= RESERVATIONS_PER_SLOT;
+  // The slot's verdict turns the button off; the engine's other refusals (a deadline passing
+  // while the sheet is open, a reservation made elsewhere) come as its message on the tap.
+  const problem =
+    customerId && !unusable
+      ? joinProblem(state, opening, customerId, form.party, form.entry, now, preview)
+      : undefined;
+  const slotFull = problem?.kind === 'full';
   let note: ConflictNote = { kind: 'none' };
   const firstConfirmed = preview.confirmed[0];
   if (firstConfirmed) {
@@ -204,6 +210,6 @@ export function reservationFigures(
     slotFull,
     note,
     unusable,
-    blocked: unusable || preview.confirmed.length > 0 || slotFull,
+    blocked: unusable || problem?.kind === 'confirmed' || slotFull,
   };
 }
