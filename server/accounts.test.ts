@@ -133,6 +133,11 @@ describe('account flows', () => {
       ok: false,
       message: '새 비밀번호는 8자 이상이에요.',
     });
+    // The phone refuses a new password over 128 letters; so does the server, before hashing it.
+    expect((await change('first-pass-1', 'x'.repeat(129))).json['result']).toEqual({
+      ok: false,
+      message: '새 비밀번호는 128자까지 쓸 수 있어요.',
+    });
     expect((await change('not-the-pass', 'second-pass-2')).json['result']).toEqual({
       ok: false,
       message: '지금 비밀번호가 맞지 않아요.',

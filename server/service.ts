@@ -8,7 +8,7 @@ import { createHash, randomBytes, randomFillSync } from 'node:crypto';
 import {
   BAD_REQUEST,
   LOGIN_NEEDED,
-  PASSWORD_MIN,
+  newPasswordProblem,
   WORLD_VERSION,
   WRONG_CREDENTIALS,
   addDays,
@@ -141,7 +141,6 @@ export const DEMO_ONLY = '시연 모드에서만 할 수 있어요.';
 export const DEMO_ACCOUNT_FIXED = '시연 계정은 비밀번호를 바꾸거나 탈퇴할 수 없어요.';
 export const TOO_MANY_ATTEMPTS = '로그인 시도가 너무 많아요. 잠시 뒤 다시 해 주세요.';
 export const BUSY_NOW = '요청이 많아요. 잠시 뒤 다시 해 주세요.';
-const NEW_PASSWORD_SHORT = '새 비밀번호는 8자 이상이에요.';
 const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
 
@@ -898,7 +897,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const current = input['current'];
     const next = input['next'];
     if (!text(current) || !text(next)) return bad();
-    if ([...next].length < PASSWORD_MIN) return refused(409, NEW_PASSWORD_SHORT);
+    const problem = newPasswordProblem(next);
+    if (problem !== undefined) return refused(409, problem);
     if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
     const checked = await checkPassword(account, hash, current, address);
     if (checked === false) return refused(409, CURRENT_PASSWORD_WRONG);

@@ -133,6 +133,16 @@ export function normalizeEmail(email: string): string {
 }
 
 export const PASSWORD_TOO_LONG = `비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
+export const NEW_PASSWORD_SHORT = `새 비밀번호는 ${PASSWORD_MIN}자 이상이에요.`;
+export const NEW_PASSWORD_LONG = `새 비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
+
+/** Why a new password is refused for its length (the phone, the my-page form and the server ask it). */
+export function newPasswordProblem(next: string): string | undefined {
+  if (charCount(next) < PASSWORD_MIN) return NEW_PASSWORD_SHORT;
+  // A text too long to count cheaply is too long whatever its letters.
+  if (next.length > PASSWORD_MAX * 2 || charCount(next) > PASSWORD_MAX) return NEW_PASSWORD_LONG;
+  return undefined;
+}
 export const NAME_TOO_LONG = `이름은 ${ACCOUNT_NAME_MAX}자까지 쓸 수 있어요.`;
 export const NAME_INVISIBLE = '이름에 쓸 수 없는 글자가 있어요.';
 

@@ -2,9 +2,15 @@
 // rows' values and the notification switches. A profile may arrive from the server with fields of
 // any shape, so every reading here tolerates lists that are not lists and flags that are not
 // booleans, and answers the safe default.
-import { charCount, findOpening, isPast, type Profile, type WorldState } from '../engine';
+import {
+  charCount,
+  findOpening,
+  isPast,
+  newPasswordProblem,
+  type Profile,
+  type WorldState,
+} from '../engine';
 
-const NEW_PASSWORD_MIN = 8;
 /** Names are at most this many letters. */
 export const NAME_MAX = 12;
 
@@ -110,7 +116,8 @@ export function passwordProblem(
   next: string,
   confirm: string,
 ): string | undefined {
-  if (charCount(next) < NEW_PASSWORD_MIN) return '새 비밀번호는 8자 이상이에요.';
+  const problem = newPasswordProblem(next);
+  if (problem !== undefined) return problem;
   if (next !== confirm) return '새 비밀번호가 서로 달라요.';
   if (next === current) return '지금 비밀번호와 다른 비밀번호를 써 주세요.';
   return undefined;

@@ -9,7 +9,7 @@
 import {
   DEFAULT_PROFILE,
   LOGIN_NEEDED,
-  PASSWORD_MAX,
+  newPasswordProblem,
   todayKey,
   charCount,
   conflictPreview as previewConflicts,
@@ -95,11 +95,7 @@ export type {
 } from './store-types';
 export { HEALTH_TIMEOUT_MS, PARSE_TIMEOUT_MS } from './cloud-backend';
 
-const NEW_PASSWORD_MIN = 8;
 const SEARCH_TERM_MIN = 2;
-
-export const NEW_PASSWORD_SHORT = '새 비밀번호는 8자 이상이에요.';
-export const NEW_PASSWORD_LONG = `새 비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
 
 /** What screens use of the store: the record, the selectors, the device state and the operations. */
 export interface Store {
@@ -639,8 +635,8 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     logout: (role) => backend.logout(role),
     signedOutElsewhere: (role) => tabStorage.get(signedOutKey(role)) === '1',
     async changePassword(role, current, next) {
-      if (charCount(next) < NEW_PASSWORD_MIN) return failure(NEW_PASSWORD_SHORT);
-      if (charCount(next) > PASSWORD_MAX) return failure(NEW_PASSWORD_LONG);
+      const problem = newPasswordProblem(next);
+      if (problem !== undefined) return failure(problem);
       await prepareRules();
       return backend.changePassword(role, current, next);
     },
