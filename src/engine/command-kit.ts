@@ -41,10 +41,6 @@ export interface PlacingProvince {
   }[];
 }
 
-/**
- * What commands need from outside the engine. The engine imports no other folder of the app,
- * so the caller assembles this from its settings, the demo world and the region catalogue.
- */
 /** SHA-256 of a text's UTF-8 bytes, as 64 lower-case hex digits. */
 export type TextDigest = (text: string) => string;
 
@@ -58,6 +54,10 @@ export function passwordHash(password: string, saltPrefix: string, digest: TextD
   return digest(saltPrefix + password);
 }
 
+/**
+ * What commands need from outside the engine. The engine imports no other folder of the app,
+ * so the caller assembles this from its settings, the demo world and the region catalogue.
+ */
 export interface EngineConfig {
   readonly accounts: AccountConfig;
   /**
@@ -155,8 +155,7 @@ export function ownerShop(state: WorldState, me: Me): Shop | undefined {
   return shop && shop.ownerId === owner?.id ? shop : undefined;
 }
 
-// The input readers live in their own module; they are re-exported here, where
-// the command families have always found them.
+// The input readers are re-exported so that a command family finds what it shares in one module.
 export type { InputRecord } from './input-readers';
 export {
   field,
