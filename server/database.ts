@@ -25,6 +25,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   diffWorlds,
+  emptyState,
+  emptyWorld,
   type Account,
   type ChangeSet,
   type Profile,
@@ -128,17 +130,8 @@ export interface Storage {
 
 /** A world with nothing in it, for writing a first world against: every part of it differs. */
 export const BLANK_WORLD: World = Object.freeze({
-  state: {
-    version: 0,
-    seedDay: '',
-    shops: [],
-    openings: [],
-    participations: [],
-    requests: [],
-    waits: [],
-  },
-  accounts: [],
-  profiles: {},
+  ...emptyWorld(),
+  state: { ...emptyState(), version: 0 },
 }) as World;
 
 export interface Keyed {

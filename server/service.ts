@@ -9,7 +9,7 @@ import {
   BAD_REQUEST,
   LOGIN_NEEDED,
   newPasswordProblem,
-  WORLD_VERSION,
+  emptyWorld,
   WRONG_CREDENTIALS,
   addDays,
   applyCommand,
@@ -276,21 +276,12 @@ function withoutHashes(world: World): World {
   };
 }
 
-function emptyWorld(now: EpochMs): World {
+/** The first world of a service without the demo: nothing in it yet, seeded today. */
+function firstWorld(now: EpochMs): World {
+  const world = emptyWorld(todayKey(now));
   return {
-    state: {
-      version: WORLD_VERSION,
-      seedDay: todayKey(now),
-      seedRev: demoSeedRev,
-      shops: [],
-      openings: [],
-      participations: [],
-      requests: [],
-      waits: [],
-      signals: { terms: {}, views: {} },
-    },
-    accounts: [],
-    profiles: {},
+    ...world,
+    state: { ...world.state, seedRev: demoSeedRev, signals: { terms: {}, views: {} } },
   };
 }
 
@@ -321,7 +312,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
   if (loaded === undefined) {
     const at = now();
-    const first = withoutHashes(demo ? freshDemoWorld(at, options.accounts) : emptyWorld(at));
+    const first = withoutHashes(demo ? freshDemoWorld(at, options.accounts) : firstWorld(at));
     const secret = randomBytes(32).toString('hex');
     const credentials = demo ? await demoCredentials(first.accounts) : [];
     storage.write((w) => {

@@ -1,5 +1,6 @@
 import {
   addDays,
+  emptyState,
   DAY_MS,
   entrySlots,
   HOUR_MS,
@@ -84,14 +85,7 @@ export function generateDemoState(now: EpochMs): WorldState {
 /** A reservation code for a visit in the opening, drawn from `r` (one draw). */
 function codeFor(opening: Opening, r: Random): string {
   // The code reads the visit date through a state; one holding just this opening is enough.
-  const scope: WorldState = {
-    version: WORLD_VERSION,
-    seedDay: '',
-    shops: [],
-    openings: [opening],
-    participations: [],
-    requests: [],
-  };
+  const scope: WorldState = { ...emptyState(), openings: [opening] };
   return reservationCode(scope, opening.id, r);
 }
 

@@ -318,3 +318,21 @@ const EMPTY_SIGNAL: Signal = Object.freeze({
   terms: Object.freeze({}),
   views: Object.freeze({}),
 }) as Signal;
+
+/** A state with nothing in it, seeded on the given day (none: a scope for rules, not a world). */
+export function emptyState(seedDay: DateKey = ''): WorldState {
+  return {
+    version: WORLD_VERSION,
+    seedDay,
+    shops: [],
+    openings: [],
+    participations: [],
+    requests: [],
+    waits: [],
+  };
+}
+
+/** A world with nothing in it: no records, no accounts, no profiles. */
+export function emptyWorld(seedDay: DateKey = ''): World {
+  return { state: emptyState(seedDay), accounts: [], profiles: {} };
+}

@@ -9,6 +9,7 @@
 import {
   DEFAULT_PROFILE,
   LOGIN_NEEDED,
+  emptyState,
   newPasswordProblem,
   todayKey,
   charCount,
@@ -227,15 +228,7 @@ const DEMO_RETRY_MS = 3_000;
  * loads or generates the real one once the demo parts have arrived; cloud mode takes the server's.
  */
 function placeholderState(now: number): WorldState {
-  return {
-    version: 4,
-    seedDay: todayKey(now),
-    shops: [],
-    openings: [],
-    participations: [],
-    requests: [],
-    waits: [],
-  };
+  return emptyState(todayKey(now));
 }
 
 /** The store and, for tests, its internals. */

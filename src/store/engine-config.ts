@@ -2,7 +2,7 @@
 // assembles that configuration: the account rules from the build settings, the demo world, its
 // areas and the password digest from the demo parts, and the provinces from the region catalogue.
 
-import type { AccountConfig, EngineConfig } from '../engine';
+import { emptyWorld, type AccountConfig, type EngineConfig } from '../engine';
 import { DEFAULT_PROVINCE, placingProvince } from '../regions';
 import type { Settings } from '../settings';
 import type { DemoParts } from './on-demand';
@@ -32,7 +32,7 @@ export function engineConfigWith(
     accounts,
     ...(demo === undefined ? {} : { digest: demo.sha256Hex }),
     demo: parts?.demo ?? {
-      freshWorld: () => ({ state: emptyState(), accounts: [], profiles: {} }),
+      freshWorld: () => emptyWorld(),
       guestNames: [],
     },
     places: {
@@ -42,8 +42,4 @@ export function engineConfigWith(
       tones: parts?.tones ?? [],
     },
   };
-}
-
-function emptyState() {
-  return { version: 4, seedDay: '', shops: [], openings: [], participations: [], requests: [] };
 }
