@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { AccountConfig, EngineConfig } from '../src/engine';
 import { demoEngineParts } from '../src/demo';
-import { DEFAULT_PROVINCE, placingProvince } from '../src/regions';
+import { engineConfigOf } from '../src/regions';
 
 /** SHA-256 of the text's UTF-8 bytes in hex, for the engine's client-side password hash. */
 function sha256Hex(text: string): string {
@@ -12,18 +12,7 @@ function sha256Hex(text: string): string {
 }
 
 export function serverEngineConfig(accounts: AccountConfig): EngineConfig {
-  const parts = demoEngineParts(accounts);
-  const config = {
-    accounts,
-    demo: parts.demo,
-    places: {
-      province: placingProvince,
-      defaultProvince: DEFAULT_PROVINCE.short,
-      areas: parts.areas,
-      tones: parts.tones,
-    },
-  };
   // The sign-up rules hash the password the engine's way, although the server keeps its own
   // credentials and drops that hash; the digest is lent where the engine asks for it.
-  return Object.assign(config, { digest: sha256Hex });
+  return engineConfigOf(accounts, { digest: sha256Hex, ...demoEngineParts(accounts) });
 }

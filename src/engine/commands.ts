@@ -51,6 +51,7 @@ export type {
   PlacingProvince,
   Result,
   Success,
+  TextDigest,
 } from './command-kit';
 export {
   accept,

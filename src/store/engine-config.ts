@@ -2,8 +2,8 @@
 // assembles that configuration: the account rules from the build settings, the demo world, its
 // areas and the password digest from the demo parts, and the provinces from the region catalogue.
 
-import { emptyWorld, type AccountConfig, type EngineConfig } from '../engine';
-import { DEFAULT_PROVINCE, placingProvince } from '../regions';
+import type { AccountConfig, EngineConfig } from '../engine';
+import { engineConfigOf } from '../regions';
 import type { Settings } from '../settings';
 import type { DemoParts } from './on-demand';
 
@@ -27,19 +27,8 @@ export function engineConfigWith(
   accounts: AccountConfig,
   demo: DemoParts | undefined,
 ): EngineConfig {
-  const parts = demo?.demoEngineParts(accounts);
-  return {
+  return engineConfigOf(
     accounts,
-    ...(demo === undefined ? {} : { digest: demo.sha256Hex }),
-    demo: parts?.demo ?? {
-      freshWorld: () => emptyWorld(),
-      guestNames: [],
-    },
-    places: {
-      province: placingProvince,
-      defaultProvince: DEFAULT_PROVINCE.short,
-      areas: parts?.areas ?? [],
-      tones: parts?.tones ?? [],
-    },
-  };
+    demo === undefined ? undefined : { digest: demo.sha256Hex, ...demo.demoEngineParts(accounts) },
+  );
 }
