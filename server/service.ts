@@ -17,7 +17,8 @@ import {
   deletionBlocker,
   diffWorlds,
   failure,
-  freeSeats,
+  invitedReservation,
+  inviteSummary,
   isMember,
   loginEmail,
   normalizeEmail,
@@ -940,7 +941,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const id = body['id'];
     const also = readAlso(body['also']);
     if (!text(id, RECORD_ID_MAX) || also === undefined) return bad();
-    const part = world.state.participations.find((p) => p.id === id && p.status === 'active');
+    const part = invitedReservation(world.state, id);
     if (part === undefined) return answer(200, { invite: null });
     const customer = accountOf(also.c, 'customer');
     if (customer !== null && !isMember(part, customer.id)) {
@@ -961,15 +962,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         hub.changedFor(new Set(sessions.hashesOf(customer.id)));
       }
     }
-    return answer(200, {
-      invite: {
-        name: part.name,
-        entry: part.entry,
-        party: part.party,
-        openingId: part.openingId,
-        seats: freeSeats(part),
-      },
-    });
+    return answer(200, { invite: inviteSummary(part) });
   }
 
   return {

@@ -1,6 +1,15 @@
 import { noteMapStep } from './changes';
 import { findById } from './indexes';
-import type { Account, Opening, Participation, Profile, Shop, World, WorldState } from './records';
+import type {
+  Account,
+  ClockTime,
+  Opening,
+  Participation,
+  Profile,
+  Shop,
+  World,
+  WorldState,
+} from './records';
 import { DEFAULT_PROFILE } from './records';
 
 export function findOpening(state: WorldState, id: unknown): Opening | undefined {
@@ -46,6 +55,34 @@ export function isMember(part: Participation, userId: string | null | undefined)
 /** Seats still open to companions: the booker holds one of the party's seats. */
 export function freeSeats(part: Participation): number {
   return Math.max(0, part.party - 1 - (part.companions?.length ?? 0));
+}
+
+/** What an invitation link shows before the companion accepts. */
+export interface InviteSummary {
+  /** the inviter's display name */
+  readonly name: string;
+  readonly entry: ClockTime;
+  readonly party: number;
+  readonly openingId: string;
+  /** places still free for companions */
+  readonly seats: number;
+}
+
+/** The reservation an invitation link names, while it is active. */
+export function invitedReservation(state: WorldState, id: unknown): Participation | undefined {
+  const part = findParticipation(state, id);
+  return part?.status === 'active' ? part : undefined;
+}
+
+/** What the invitation to a reservation shows: the booker's name, the visit and the free seats. */
+export function inviteSummary(part: Participation): InviteSummary {
+  return {
+    name: part.name,
+    entry: part.entry,
+    party: part.party,
+    openingId: part.openingId,
+    seats: freeSeats(part),
+  };
 }
 
 /** The customer's stored profile, or the default one. */

@@ -4,7 +4,8 @@
 
 import {
   failure,
-  freeSeats,
+  invitedReservation,
+  inviteSummary,
   success,
   type CommandContext,
   type Result,
@@ -172,19 +173,8 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     async lookupInvite(participationId) {
-      const part = core
-        .getState()
-        .world.state.participations.find(
-          (item) => item.id === participationId && item.status === 'active',
-        );
-      if (part === undefined) return undefined;
-      return {
-        name: part.name,
-        entry: part.entry,
-        party: part.party,
-        openingId: part.openingId,
-        seats: freeSeats(part),
-      };
+      const part = invitedReservation(core.getState().world.state, participationId);
+      return part === undefined ? undefined : inviteSummary(part);
     },
 
     resetDemoWorld() {

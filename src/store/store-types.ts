@@ -39,16 +39,7 @@ export interface RequestInput {
   readonly party: number;
 }
 
-/** What an invitation link shows before the companion accepts. */
-export interface InviteSummary {
-  /** the inviter's display name */
-  readonly name: string;
-  readonly entry: ClockTime;
-  readonly party: number;
-  readonly openingId: string;
-  /** places still free for companions */
-  readonly seats: number;
-}
+export type { InviteSummary } from '../engine';
 
 export type ErrorReporter = (message: string) => void;
 export type StoreListener = () => void;
