@@ -145,22 +145,22 @@ export const BUSY_NOW = '요청이 많아요. 잠시 뒤 다시 해 주세요.';
 const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
 
-const DEMO_COMMANDS = new Set([
+/** Commands a server outside the demo refuses; typed by the engine's commands, so a rename shows. */
+const DEMO_COMMANDS: ReadonlySet<string> = new Set<Command['type']>([
   'approveOwnerDemo',
   'addDemoParticipation',
   'closeDemo',
   'resetDemo',
 ]);
+type NewRecordList = 'participations' | 'requests' | 'waits' | 'openings';
 /** Commands that add a record under an id the sender made, and the list the record joins. */
-const NEW_RECORD_LISTS: Readonly<
-  Record<string, 'participations' | 'requests' | 'waits' | 'openings'>
-> = {
+const NEW_RECORD_LISTS: Readonly<Partial<Record<string, NewRecordList>>> = {
   joinOpening: 'participations',
   addRequest: 'requests',
   joinWait: 'waits',
   addWalkIn: 'waits',
   createOpening: 'openings',
-};
+} satisfies Partial<Record<Command['type'], NewRecordList>>;
 /** Looked-up invitations kept per customer; the oldest go first. */
 const LOOKS_MAX = 100;
 const NO_LOOKS: ReadonlySet<string> = new Set();
