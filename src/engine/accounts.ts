@@ -22,7 +22,7 @@ import { drawIndex } from './draws';
 import { newId } from './ids';
 import { BY_SHOP, groupOf, participationsOfUser } from './indexes';
 import { findAccount, findOpening, findShop } from './lookups';
-import { isPast, openingStatus } from './opening-rules';
+import { isPast, openingStatus } from './opening-times';
 import type {
   Account,
   BusinessInfo,

@@ -20,7 +20,7 @@ import {
 import { appendRecords, replaceRecords } from './indexes';
 import { maskName } from './korean';
 import { findOpening, findParticipation, findShop, profileOf, putProfile } from './lookups';
-import { isPast } from './opening-rules';
+import { isPast } from './opening-times';
 import { accountNameProblem } from './accounts';
 import { charCount, cutText, readNumber, roundHalfUp } from './input-readers';
 import {

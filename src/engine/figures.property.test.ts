@@ -11,7 +11,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Participation, World, WorldState } from './records';
 import { HOUR_MS } from './time';
-import { openingStats, slotConflicts, slotConflictTable } from './opening-rules';
+import { openingStats } from './opening-rules';
+import { slotConflicts, slotConflictTable } from './time-slots';
 import { SCENARIOS } from './testing/test-commands';
 import { runSequence } from './testing/test-engine-run';
 

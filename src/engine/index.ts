@@ -23,6 +23,33 @@ export {
   recordFault,
 } from './record-shapes';
 export * from './opening-rules';
+/** An opening's derived status and its grid of entry times. */
+export {
+  ENTRY_STEP_MINUTES,
+  entrySlots,
+  entryTime,
+  isBookable,
+  isPast,
+  openingStatus,
+  type OpeningStatus,
+} from './opening-times';
+/** The time-slot rule: conflicts, their table, the preview before a booking and its verdict. */
+export {
+  conflictPreview,
+  isUncertain,
+  PLANNED_ID,
+  RESERVATIONS_PER_SLOT,
+  releaseConflicts,
+  SLOT_MINUTES,
+  slotBlock,
+  slotConflicts,
+  slotConflictTable,
+  SlotConflictTable,
+  type ConflictEntry,
+  type ConflictPreview,
+  type SlotBlock,
+  type SlotReference,
+} from './time-slots';
 /** What one state's derived figures share with the state it was made from. */
 export { deadlineStretch, stepOf, touchedSince } from './figures';
 export type { Step } from './figures';

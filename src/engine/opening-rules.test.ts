@@ -2,23 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   activeParticipations,
   confirmOpening,
-  conflictPreview,
-  entrySlots,
-  entryTime,
-  isBookable,
-  isPast,
-  isUncertain,
   limitedUsed,
   liveOpenings,
   openingStats,
-  openingStatus,
   overlapsRegularHours,
   preorderTotal,
   shopOpenings,
-  slotConflicts,
   suggestedHours,
   teamAmount,
 } from './opening-rules';
+import { entrySlots, entryTime, isBookable, isPast, openingStatus } from './opening-times';
+import { conflictPreview, isUncertain, slotConflicts } from './time-slots';
 import type { Opening, Participation } from './records';
 import {
   at,

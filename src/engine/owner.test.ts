@@ -4,7 +4,7 @@ import { checkCredentials, signUpAccount } from './accounts';
 import type { Me } from './command-kit';
 import type { Command } from './commands';
 import { applyCommand } from './commands';
-import { openingStatus } from './opening-rules';
+import { openingStatus } from './opening-times';
 import {
   addDemoParticipation,
   approveOwnerDemo,

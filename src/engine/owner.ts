@@ -26,17 +26,9 @@ import { newId, reservationCode } from './ids';
 import { cutText, finiteNumber, isDateForm } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
 import { findAccount, findOpening, findParticipation } from './lookups';
-import {
-  confirmOpening,
-  entrySlots,
-  entryTime,
-  isBookable,
-  limitedUsed,
-  openingStats,
-  openingStatus,
-  overlapsRegularHours,
-  SLOT_MINUTES,
-} from './opening-rules';
+import { confirmOpening, limitedUsed, openingStats, overlapsRegularHours } from './opening-rules';
+import { entrySlots, entryTime, isBookable, openingStatus } from './opening-times';
+import { SLOT_MINUTES } from './time-slots';
 import type {
   Account,
   ClockTime,

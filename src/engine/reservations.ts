@@ -29,22 +29,17 @@ import {
 } from './indexes';
 import { withParticle } from './korean';
 import { findOpening, findParticipation, freeSeats, isCompanion } from './lookups';
+import { confirmOpening, limitedUsed, openingStats } from './opening-rules';
+import { entrySlots, isBookable, isPast, openingStatus } from './opening-times';
 import {
-  confirmOpening,
   conflictPreview,
-  entrySlots,
-  isBookable,
-  isPast,
-  limitedUsed,
-  openingStats,
-  openingStatus,
   RESERVATIONS_PER_SLOT,
   releaseConflicts,
   slotBlock,
   slotConflicts,
   type ConflictPreview,
   type SlotBlock,
-} from './opening-rules';
+} from './time-slots';
 import type {
   ClockTime,
   EpochMs,
