@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { ShopInput, SignupInput } from './accounts';
+import type { SignupInput } from './accounts';
+import type { ShopInput } from './owner-signup';
+import { deletionBlocker, removeAccount } from './account-deletion';
 import {
   approveOwner,
-  bizNoValid,
   checkCredentials,
-  deletionBlocker,
   emailPattern,
   loginEmail,
   passwordHash,
-  removeAccount,
   signUpAccount,
   validateSignup,
 } from './accounts';
+import { bizNoValid } from './owner-signup';
 import type { EngineConfig } from './command-kit';
 import type { Account, BusinessInfo, World } from './records';
 import {

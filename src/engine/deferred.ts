@@ -5,11 +5,5 @@
 // everything at once.
 
 export { applyCommand } from './commands';
-export {
-  checkCredentials,
-  deletionBlocker,
-  HASH_UNAVAILABLE,
-  passwordHash,
-  removeAccount,
-  signUpAccount,
-} from './accounts';
+export { checkCredentials, HASH_UNAVAILABLE, passwordHash, signUpAccount } from './accounts';
+export { deletionBlocker, removeAccount } from './account-deletion';

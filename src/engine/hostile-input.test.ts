@@ -4,13 +4,13 @@
 
 import { describe, it } from 'vitest';
 import {
-  bizNoValid,
   checkCredentials,
   isEmailForm,
   loginEmail,
   validateSignup,
   type SignupInput,
 } from './accounts';
+import { bizNoValid } from './owner-signup';
 import { logSignal } from './customer';
 import { charCount, cutText, isClockTime, isDateForm } from './input-readers';
 import { hasInvisible, isRecordId } from './limits';

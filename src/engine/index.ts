@@ -54,6 +54,10 @@ export {
 export { deadlineStretch, stepOf, touchedSince } from './figures';
 export type { Step } from './figures';
 export * from './accounts';
+/** An owner's sign-up: the shop input, the registration check and the shop's defaults. */
+export { bizNoValid, DEFAULT_OWNER_NOTE, DONG_MAX, type ShopInput } from './owner-signup';
+/** Deleting an account: what still keeps it, and the world it leaves. */
+export { deletionBlocker, removeAccount } from './account-deletion';
 export * from './commands';
 /** Change sets: what one step from a world to the next added, updated and removed, per list. */
 export { diffWorlds, isEmptyChangeSet, NO_CHANGES, STATE_LISTS } from './changes';

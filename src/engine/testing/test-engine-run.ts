@@ -8,7 +8,8 @@
 
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
-import { deletionBlocker, removeAccount, signUpAccount } from '../accounts';
+import { deletionBlocker, removeAccount } from '../account-deletion';
+import { signUpAccount } from '../accounts';
 import type { ChangeSet } from '../changes';
 import { diffWorlds } from '../changes';
 import type { CommandOutcome, Me } from '../command-kit';
