@@ -17,16 +17,8 @@ import {
   toggleLike,
 } from './customer';
 import type { OwnerCommand } from './owner';
-import {
-  addDemoParticipation,
-  approveOwnerDemo,
-  closeDemo,
-  createOpening,
-  decideOpening,
-  markVisit,
-  resetDemo,
-  updateMyShop,
-} from './owner';
+import { createOpening, decideOpening, markVisit, updateMyShop } from './owner';
+import { addDemoParticipation, approveOwnerDemo, closeDemo, resetDemo } from './owner-demo';
 import type { World } from './records';
 import type { ReservationCommand } from './reservations';
 import {

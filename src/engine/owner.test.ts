@@ -5,16 +5,8 @@ import type { Me } from './command-kit';
 import type { Command } from './commands';
 import { applyCommand } from './commands';
 import { openingStatus } from './opening-times';
-import {
-  addDemoParticipation,
-  approveOwnerDemo,
-  closeDemo,
-  createOpening,
-  decideOpening,
-  markVisit,
-  resetDemo,
-  updateMyShop,
-} from './owner';
+import { createOpening, decideOpening, markVisit, updateMyShop } from './owner';
+import { addDemoParticipation, approveOwnerDemo, closeDemo, resetDemo } from './owner-demo';
 import type { Opening, Shop, World } from './records';
 import {
   at,

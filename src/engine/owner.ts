@@ -1,12 +1,10 @@
-// The owner commands: deciding an opening, creating one, marking visits and
-// editing the shop, and the demonstration tools with which an owner walks
-// through the whole flow in a demo world.
+// The owner commands: deciding an opening, creating one, marking visits and editing the shop;
+// the demonstration tools an owner walks through the flow with are in owner-demo.ts.
 //
 // Every command works only on the signed-in owner's own shop; an opening or a
 // reservation of another shop is refused with the text of a missing one.
 
 import { isRecordId, LIMITED_ITEMS_MAX, MENU_DESC_MAX, MENU_NAME_MAX } from './limits';
-import { approveOwner } from './accounts';
 import type { CommandContext, CommandOutcome, InputRecord, Me } from './command-kit';
 import {
   accept,
@@ -14,21 +12,14 @@ import {
   field,
   inputFields,
   isClockTime,
-  LOGIN_NEEDED,
   ownerShop,
   refuse,
-  signedInCustomer,
   signedInOwner,
-  success,
 } from './command-kit';
-import { drawIndex } from './draws';
-import { newId, reservationCode } from './ids';
 import { cutText, finiteNumber, isDateForm } from './input-readers';
 import { appendRecords, BY_SHOP, groupOf, replaceRecords } from './indexes';
 import { findAccount, findOpening, findParticipation } from './lookups';
-import { confirmOpening, limitedUsed, openingStats, overlapsRegularHours } from './opening-rules';
-import { entrySlots, entryTime, isBookable, openingStatus } from './opening-times';
-import { SLOT_MINUTES } from './time-slots';
+import { confirmOpening, overlapsRegularHours } from './opening-rules';
 import type {
   Account,
   ClockTime,
@@ -36,7 +27,6 @@ import type {
   LimitedItem,
   Opening,
   Participation,
-  Preorder,
   Shop,
   VisitMark,
   World,
@@ -44,7 +34,7 @@ import type {
 } from './records';
 import type { EditableShopField } from './shop-fields';
 import { EDITABLE_SHOP_FIELDS, SHOP_FIELD_READERS } from './shop-fields';
-import { addDays, MINUTE_MS, pastDeadline, spanEnd, todayKey, toMinutes } from './time';
+import { addDays, pastDeadline, spanEnd, todayKey, toMinutes } from './time';
 
 export interface DecideOpeningInput {
   id: string;
@@ -96,7 +86,7 @@ export type OwnerCommand =
   | { type: 'closeDemo'; input: OpeningIdInput }
   | { type: 'resetDemo' };
 
-const OPENING_NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
+export const OPENING_NOT_FOUND = '밥터 오픈을 찾을 수 없어요.';
 const RESERVATION_NOT_FOUND = '예약을 찾을 수 없어요.';
 
 /** The message every opening of the owner's shop carries; the owner side cannot change it. */
@@ -104,12 +94,9 @@ export const OWNER_MESSAGE = '예약해 주셔서 감사합니다. 시간 맞춰
 /** Shortest and longest window of one opening, in minutes. */
 export const OPENING_MIN_MINUTES = 30;
 export const OPENING_MAX_MINUTES = 360;
-/** Longest identifier taken from an owner's input. */
-/** Demo guests book one of the first entry times. */
-const DEMO_ENTRY_CHOICES = 4;
 
 /** An opening of the owner's own shop; another shop's reads as missing. */
-function myOpening(state: WorldState, me: Me, id: unknown): Opening | undefined {
+export function myOpening(state: WorldState, me: Me, id: unknown): Opening | undefined {
   const shop = ownerShop(state, me);
   const opening = findOpening(state, id);
   return shop && opening && opening.shopId === shop.id ? opening : undefined;
@@ -387,138 +374,4 @@ export function updateMyShop(world: World, me: Me, input: unknown): CommandOutco
   if (!changed) return accept(world, state, undefined);
   const shops = replaceRecords(state.shops, [{ from: shop, to: next }]);
   return accept(world, { ...state, shops }, undefined);
-}
-
-// ---------------------------------------------------------------------------
-// Demonstration tools
-
-/** The signed-in owner approves their own documents, which shows their shop. */
-export function approveOwnerDemo(
-  world: World,
-  me: Me,
-  ctx: CommandContext,
-): CommandOutcome<undefined> {
-  const owner = signedInOwner(me);
-  if (!owner) return refuse(world, LOGIN_NEEDED);
-  return { world: approveOwner(world, owner.id, 'approved', '', ctx.now), result: success() };
-}
-
-/** A fake team books the owner's opening; sometimes it has booked another shop in the same slot too. */
-export function addDemoParticipation(
-  world: World,
-  me: Me,
-  input: unknown,
-  ctx: CommandContext,
-): CommandOutcome<string> {
-  const { state } = world;
-  const { now, rand } = ctx;
-  const { guestNames } = ctx.config.demo;
-  const opening = findOpening(state, field(inputFields(input), 'openingId'));
-  if (!opening || !isBookable(opening, now)) return refuse(world, '모집이 끝난 밥터 오픈이에요.');
-  const shop = ownerShop(state, me);
-  if (!shop || opening.shopId !== shop.id) {
-    return refuse(world, '내 가게의 밥터 오픈만 시연할 수 있어요.');
-  }
-
-  // The order of the draws is fixed, so a replay with the same source adds the same team.
-  const slots = entrySlots(opening);
-  const entry = slots[drawIndex(rand, Math.min(slots.length, DEMO_ENTRY_CHOICES))] ?? opening.start;
-  const id = newId('pt', rand);
-  const userId = newId('u-demo', rand);
-  const name = guestNames[drawIndex(rand, guestNames.length)] ?? '손님';
-  const party = 2 + drawIndex(rand, 3);
-  let preorders: Preorder[] = [];
-  const first = opening.limited[0];
-  if (first) {
-    const wants = rand() < 0.5;
-    if (wants && limitedUsed(state, opening, first.id) < first.limit) {
-      preorders = [{ itemId: first.id, qty: 1 }];
-    }
-  }
-  const viaInvite = rand() < 0.3;
-  const code = reservationCode(state, opening.id, rand);
-  const part: Participation = {
-    id,
-    openingId: opening.id,
-    userId,
-    name,
-    party,
-    entry,
-    preorders,
-    pay: '카카오페이',
-    viaInvite,
-    code,
-    createdAt: now,
-    status: 'active',
-  };
-  const added = [part];
-
-  const isOpen = openingStatus(opening, now) === 'open';
-  if (isOpen && rand() < 0.34) {
-    const at = entryTime(opening, entry);
-    for (const other of state.openings) {
-      if (other === opening || other.shopId === shop.id || other.date !== opening.date) continue;
-      if (openingStatus(other, now) !== 'open') continue;
-      const near = entrySlots(other).find(
-        (slot) => Math.abs(entryTime(other, slot) - at) < SLOT_MINUTES * MINUTE_MS,
-      );
-      if (near === undefined) continue;
-      added.push({
-        ...part,
-        id: newId('pt', rand),
-        openingId: other.id,
-        entry: near,
-        preorders: [],
-        code: reservationCode(state, other.id, rand),
-      });
-      break;
-    }
-  }
-
-  let next: WorldState = { ...state, participations: appendRecords(state.participations, added) };
-  if (opening.autoConfirm && isOpen && openingStats(next, opening, now).met) {
-    next = confirmOpening(next, opening.id, now);
-  }
-  const message =
-    added.length > 1
-      ? '다른 가게도 같이 예약한 손님이 한 팀 들어왔어요'
-      : '시연용 예약 1팀을 추가했어요';
-  return accept(world, next, message);
-}
-
-/** Moves an opening of a later day to today, to show what the deadline does. */
-export function closeDemo(
-  world: World,
-  me: Me,
-  input: unknown,
-  ctx: CommandContext,
-): CommandOutcome<string> {
-  const { state } = world;
-  const opening = myOpening(state, me, field(inputFields(input), 'openingId'));
-  if (!opening) return refuse(world, OPENING_NOT_FOUND);
-  const today = todayKey(ctx.now);
-  if (opening.date <= today) return refuse(world, '이미 마감된 밥터 오픈이에요.');
-  const moved: Opening = { ...opening, date: today };
-  const openings = replaceRecords(state.openings, [{ from: opening, to: moved }]);
-  const message =
-    opening.status === 'confirmed'
-      ? '영업 당일로 바꿨어요. 방문·노쇼를 표시해 보세요'
-      : '마감 처리했어요. 정하지 않아 자동 취소됐어요';
-  return accept(world, { ...state, openings }, message);
-}
-
-/**
- * Starts the demo again from a fresh demo world. Customers who signed up keep their
- * accounts (with default profiles); everything else starts anew.
- */
-export function resetDemo(world: World, me: Me, ctx: CommandContext): CommandOutcome<undefined> {
-  // It replaces everybody's world, so an anonymous sender may not ask for it.
-  if (!signedInCustomer(me) && !signedInOwner(me)) return refuse(world, LOGIN_NEEDED);
-  const fresh = ctx.config.demo.freshWorld(ctx.now);
-  const demoIds = new Set(fresh.accounts.map((a) => a.id));
-  const kept = world.accounts.filter((a) => a.role === 'customer' && !demoIds.has(a.id));
-  return {
-    world: { ...fresh, accounts: [...fresh.accounts, ...kept] },
-    result: success(),
-  };
 }
