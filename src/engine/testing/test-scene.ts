@@ -4,8 +4,7 @@
 import type { Me } from '../command-kit';
 import type { Account, Opening, Participation, Shop, World } from '../records';
 import { deepFreeze, makeAccount, makeOwner } from './test-world';
-import type {
-  Rng} from './test-random';
+import type { Rng } from './test-random';
 import {
   DAY,
   MINUTE,
