@@ -7,12 +7,10 @@
 //   FEED_PROPERTY_SEED=123 FEED_PROPERTY_PATH="4:2" npx vitest run src/discovery/kept-feed.property.test.ts
 
 import { isDeepStrictEqual } from 'node:util';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { World } from '../engine';
 import { DEFAULT_PROFILE, HOUR_MS } from '../engine';
-import { SCENARIOS } from '../engine/testing/test-commands';
-import { runSequence } from '../engine/testing/test-engine-run';
+import { checkAfterEveryStep } from '../engine/testing/kept-check';
 import { homeSections, nextReservation } from './home-feed';
 import { notificationFeed } from './notification-feed';
 import type { CardOptions } from './opening-cards';
@@ -55,44 +53,26 @@ function feedOf(world: World, now: number): unknown {
   };
 }
 
-const sequence = fc.record({
-  scenario: fc.constantFrom(...SCENARIOS),
-  startOffset: fc.integer({ min: 0, max: 16 * 60 }),
-  seeds: fc.array(fc.integer({ min: 0, max: 0xffffffff }), { minLength: 60, maxLength: 140 }),
-  ahead: fc.constantFrom(0, 13 * HOUR_MS),
-  lookBack: fc.integer({ min: 1, max: 5 }),
-});
-
 describe('the home feed kept from state to state', () => {
   it('equals the feed derived afresh after every step of random command sequences', () => {
-    let checked = 0;
-    const check = (world: World, now: number) => {
-      const kept = feedOf(world, now);
-      const fresh = feedOf(structuredClone(world), now);
-      if (!isDeepStrictEqual(kept, fresh)) {
-        throw new Error(
-          `the kept feed differs at ${now}:\n${JSON.stringify(kept)}\n${JSON.stringify(fresh)}`,
-        );
-      }
-    };
-    fc.assert(
-      fc.property(sequence, ({ scenario, startOffset, seeds, ahead, lookBack }) => {
-        const seen: { world: World; now: number }[] = [];
-        runSequence({
-          scenario,
-          startOffset,
-          seeds,
-          afterStep: (world, now) => {
-            check(world, now + ahead);
-            const earlier = seen[seen.length - lookBack];
-            if (earlier) check(earlier.world, earlier.now);
-            seen.push({ world, now });
-            if (seen.length > 6) seen.shift();
-            checked += 1;
-          },
-        });
-      }),
-      { seed: SEED, numRuns: 16, ...(PATH ? { path: PATH } : {}) },
+    const checked = checkAfterEveryStep(
+      {
+        seed: SEED,
+        path: PATH,
+        numRuns: 16,
+        maxSteps: 140,
+        aheads: [0, 13 * HOUR_MS],
+        lookBackMax: 5,
+      },
+      (world, now) => {
+        const kept = feedOf(world, now);
+        const fresh = feedOf(structuredClone(world), now);
+        if (!isDeepStrictEqual(kept, fresh)) {
+          throw new Error(
+            `the kept feed differs at ${now}:\n${JSON.stringify(kept)}\n${JSON.stringify(fresh)}`,
+          );
+        }
+      },
     );
     expect(checked).toBeGreaterThan(16 * 60);
   }, 120_000);

@@ -7,14 +7,12 @@
 //   FIGURES_PROPERTY_SEED=123 FIGURES_PROPERTY_PATH="4:2" npx vitest run src/engine/figures.property.test.ts
 
 import { isDeepStrictEqual } from 'node:util';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Participation, World, WorldState } from './records';
+import type { Participation, WorldState } from './records';
 import { HOUR_MS } from './time';
 import { openingStats } from './opening-rules';
 import { slotConflicts, slotConflictTable } from './time-slots';
-import { SCENARIOS } from './testing/test-commands';
-import { runSequence } from './testing/test-engine-run';
+import { checkAfterEveryStep } from './testing/kept-check';
 
 const SEED = Number(process.env['FIGURES_PROPERTY_SEED'] ?? 20_261_231);
 const PATH = process.env['FIGURES_PROPERTY_PATH'];
@@ -53,38 +51,18 @@ function checkFigures(state: WorldState, now: number): void {
   });
 }
 
-const sequence = fc.record({
-  scenario: fc.constantFrom(...SCENARIOS),
-  startOffset: fc.integer({ min: 0, max: 16 * 60 }),
-  seeds: fc.array(fc.integer({ min: 0, max: 0xffffffff }), { minLength: 60, maxLength: 160 }),
-  // Which earlier world is asked about again, and how far the clock is read ahead.
-  lookBack: fc.integer({ min: 1, max: 6 }),
-  ahead: fc.constantFrom(0, 13 * HOUR_MS, 2 * 24 * HOUR_MS),
-});
-
 describe('the figures kept from state to state', () => {
   it('equal the figures counted afresh after every step of random command sequences', () => {
-    let checked = 0;
-    fc.assert(
-      fc.property(sequence, ({ scenario, startOffset, seeds, lookBack, ahead }) => {
-        const seen: { world: World; now: number }[] = [];
-        runSequence({
-          scenario,
-          startOffset,
-          seeds,
-          afterStep: (world, now) => {
-            checkFigures(world.state, now);
-            if (ahead > 0) checkFigures(world.state, now + ahead);
-            // A screen may still hold an earlier world: its figures must not come from a later one.
-            const earlier = seen[seen.length - lookBack];
-            if (earlier) checkFigures(earlier.world.state, earlier.now);
-            seen.push({ world, now });
-            if (seen.length > 8) seen.shift();
-            checked += 1;
-          },
-        });
-      }),
-      { seed: SEED, numRuns: 24, ...(PATH ? { path: PATH } : {}) },
+    const checked = checkAfterEveryStep(
+      {
+        seed: SEED,
+        path: PATH,
+        numRuns: 24,
+        maxSteps: 160,
+        aheads: [0, 13 * HOUR_MS, 2 * 24 * HOUR_MS],
+        lookBackMax: 6,
+      },
+      (world, now) => checkFigures(world.state, now),
     );
     expect(checked).toBeGreaterThan(24 * 60);
   }, 120_000);
