@@ -14,7 +14,14 @@ import { newId } from './ids';
 import { findShop } from './lookups';
 import type { Account, BusinessInfo, EpochMs, OwnerStatus, Role, Shop, World } from './records';
 import { charCount, readTrimmed } from './input-readers';
-import { ACCOUNT_NAME_MAX, EMAIL_MAX, hasInvisible, PASSWORD_MAX, PHONE_MAX } from './limits';
+import {
+  ACCOUNT_NAME_MAX,
+  EMAIL_MAX,
+  hasInvisible,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  PHONE_MAX,
+} from './limits';
 import { ownerSignupParts, type ShopInput } from './owner-signup';
 
 /** One sign-up form for both roles; `shop` and `business` belong to an owner's sign-up. */
@@ -28,7 +35,6 @@ export interface SignupInput {
   business?: BusinessInfo;
 }
 
-export const PASSWORD_MIN = 8;
 export const LEFT_NAME = '탈퇴한 손님';
 export const WRONG_CREDENTIALS = '아이디(이메일) 또는 비밀번호가 맞지 않아요.';
 /** The refusal of a rule that has to hash a password while the configuration has no hash. */
@@ -67,16 +73,6 @@ export function normalizeEmail(email: string): string {
 }
 
 export const PASSWORD_TOO_LONG = `비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
-export const NEW_PASSWORD_SHORT = `새 비밀번호는 ${PASSWORD_MIN}자 이상이에요.`;
-export const NEW_PASSWORD_LONG = `새 비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
-
-/** Why a new password is refused for its length (the phone, the my-page form and the server ask it). */
-export function newPasswordProblem(next: string): string | undefined {
-  if (charCount(next) < PASSWORD_MIN) return NEW_PASSWORD_SHORT;
-  // A text too long to count cheaply is too long whatever its letters.
-  if (next.length > PASSWORD_MAX * 2 || charCount(next) > PASSWORD_MAX) return NEW_PASSWORD_LONG;
-  return undefined;
-}
 export const NAME_TOO_LONG = `이름은 ${ACCOUNT_NAME_MAX}자까지 쓸 수 있어요.`;
 export const NAME_INVISIBLE = '이름에 쓸 수 없는 글자가 있어요.';
 

@@ -5,7 +5,7 @@
 //
 // This module imports only the input readers, so that every other module can use it.
 
-import { cutText } from './input-readers';
+import { charCount, cutText } from './input-readers';
 
 /** A person's name: an account's, as the sign-up and rename fields take it. */
 export const ACCOUNT_NAME_MAX = 12;
@@ -99,3 +99,16 @@ export const LIMITS = Object.freeze({
   AREA_KEY_MAX,
   PREORDER_LINES_MAX,
 });
+
+/** The shortest password an account takes. */
+export const PASSWORD_MIN = 8;
+export const NEW_PASSWORD_SHORT = `새 비밀번호는 ${PASSWORD_MIN}자 이상이에요.`;
+export const NEW_PASSWORD_LONG = `새 비밀번호는 ${PASSWORD_MAX}자까지 쓸 수 있어요.`;
+
+/** Why a new password is refused for its length; the phone, the my-page form and the server ask. */
+export function newPasswordProblem(next: string): string | undefined {
+  if (charCount(next) < PASSWORD_MIN) return NEW_PASSWORD_SHORT;
+  // A text too long to count cheaply is too long whatever its letters.
+  if (next.length > PASSWORD_MAX * 2 || charCount(next) > PASSWORD_MAX) return NEW_PASSWORD_LONG;
+  return undefined;
+}
