@@ -232,3 +232,23 @@ export {
   type LazyComponent,
   type LazyStand,
 } from './kit';
+
+// Texts: money, deadlines, goals, distances and ratings in words
+export {
+  won,
+  manwon,
+  deadlineLabel,
+  hoursToDeadline,
+  distanceLabel,
+  percentText,
+  progressLabel,
+  remainingLabel,
+  remainingShort,
+  ratingText,
+  recentVisitors,
+  nearDayPrefix,
+  isCalendarDate,
+  wholeWon,
+  floorToStep,
+  ceilToStep,
+} from './texts';

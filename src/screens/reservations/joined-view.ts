@@ -14,7 +14,7 @@ import {
   type OpeningStatus,
   type WorldState,
 } from '../../engine';
-import { ceilToStep, floorToStep, manwon, won } from '../../discovery';
+import { ceilToStep, floorToStep, manwon, won } from '../../shell';
 import {
   memberReservation,
   reservationDetail,

@@ -41,8 +41,8 @@ import {
   type Wait,
   type WorldState,
 } from '../../engine';
-import { progressLabel, won } from '../../discovery';
 import type { StateTone } from '../../shell';
+import { progressLabel, won } from '../../shell';
 import { winnerShop } from './reservation-detail-view';
 
 export interface ReservationRow {

@@ -7,7 +7,7 @@ import {
   type Shop,
   type WorldState,
 } from '../../engine';
-import { alternatives, nearDayPrefix } from '../../discovery';
+import { alternatives } from '../../discovery';
 import { LocationMap } from '../../map';
 import {
   Badge,
@@ -18,6 +18,7 @@ import {
   PhotoBlock,
   shopPath,
   type BadgeTone,
+  nearDayPrefix,
 } from '../../shell';
 import { directionsAddress, telAddress } from '../shop';
 import type { StateBadge } from './reservation-detail-view';

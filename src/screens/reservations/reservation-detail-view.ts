@@ -24,8 +24,8 @@ import {
   type Shop,
   type WorldState,
 } from '../../engine';
-import { remainingLabel, won } from '../../discovery';
 import type { StateTone } from '../../shell';
+import { remainingLabel, won } from '../../shell';
 
 export interface StateBadge {
   readonly text: string;

@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { dateLabel, spanLabel, type Opening, type Shop } from '../../engine';
-import { floorToStep, manwon, won } from '../../discovery';
 import {
   BottomSheet,
   Chip,
@@ -10,6 +9,9 @@ import {
   navigate,
   Stepper,
   toast,
+  floorToStep,
+  manwon,
+  won,
 } from '../../shell';
 import { useNow, useAppStore, useMyProfile, useSignedInCustomer, useWorldState } from '../../store';
 import {

@@ -1,6 +1,5 @@
 import type { OpeningStats, Shop } from '../../engine';
-import { percentText } from '../../discovery';
-import { Icon, KitButton } from '../../shell';
+import { Icon, KitButton, percentText } from '../../shell';
 import type { MainAction } from './shop-page-view';
 
 export interface ShopActionBarProps {

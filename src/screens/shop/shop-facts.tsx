@@ -1,5 +1,4 @@
-import { ratingText } from '../../discovery';
-import { Icon } from '../../shell';
+import { Icon, ratingText } from '../../shell';
 import type { ShopPageView } from './shop-page-view';
 
 export interface ShopFactsProps {

@@ -1,8 +1,7 @@
 import type { Shop } from '../../engine';
-import { distanceLabel } from '../../discovery';
 import { LocationMap } from '../../map';
 import { shopAreaText } from '../../regions';
-import { copyText, outside } from '../../shell';
+import { copyText, outside, distanceLabel } from '../../shell';
 import { settings } from '../../settings';
 import { directionsAddress, telAddress } from './shop-page-view';
 

@@ -8,15 +8,20 @@ import {
   type OpeningStats,
   type WorldState,
 } from '../../engine';
+import { openingChance } from '../../discovery';
 import {
+  Badge,
+  Chip,
+  KitButton,
+  PercentFigure,
+  ProgressBar,
+  TermList,
   floorToStep,
   manwon,
   nearDayPrefix,
-  openingChance,
   remainingLabel,
   won,
-} from '../../discovery';
-import { Badge, Chip, KitButton, PercentFigure, ProgressBar, TermList } from '../../shell';
+} from '../../shell';
 import { deadlineBadge, type ShopPageView } from './shop-page-view';
 import { usableSlots } from './reservation-sheet-view';
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { dateLabel, findOpening, spanLabel, type Shop } from '../../engine';
-import { distanceLabel, recentVisitors } from '../../discovery';
 import {
   confirmDialog,
   homePath,
@@ -15,6 +14,8 @@ import {
   toast,
   type Route,
   type ScreenProps,
+  distanceLabel,
+  recentVisitors,
 } from '../../shell';
 import {
   distanceMeters,

@@ -1,7 +1,6 @@
 import type { Ref } from 'preact';
 import { weekdayName, type MenuItem, type Review, type Shop } from '../../engine';
-import { won } from '../../discovery';
-import { photoSource, SegmentedTabs, TermList } from '../../shell';
+import { photoSource, SegmentedTabs, TermList, won } from '../../shell';
 import { closedDaysOf, textList } from './shop-page-view';
 
 export type ShopTab = 'menu' | 'review' | 'info';

@@ -1,12 +1,11 @@
-// The small language every screen uses to show an opening: deadlines, money, goals, distances,
-// ratings and the browsing summary. Money is whole won and is rounded in whole numbers: scaling by
-// a binary fraction first (1.15 × 10) lands on the wrong side of a half.
+// The small language every screen uses to show an opening: deadlines, money, goals, distances
+// and ratings. Money is whole won and is rounded in whole numbers: scaling by a binary fraction
+// first (1.15 × 10) lands on the wrong side of a half.
 
-import type { DateKey, EpochMs, Opening, OpeningStats, Shop, WorldState } from '../engine';
+import type { DateKey, EpochMs, Opening, OpeningStats, Shop, WorldState } from '../../engine';
 import {
   addDays,
   BY_SHOP,
-  dateLabel,
   DAY_MS,
   dayWord,
   deadlineOf,
@@ -16,7 +15,7 @@ import {
   leftLabel,
   openingStats,
   todayKey,
-} from '../engine';
+} from '../../engine';
 
 /** Below this the deadline is told as the time left rather than as a day. */
 const SHORT_DEADLINE_MS = 6 * HOUR_MS;
@@ -166,35 +165,4 @@ export function recentVisitors(state: WorldState, shopId: string, now: EpochMs):
 /** A YYYY-MM-DD key that names a real calendar day ("2026-02-30" does not). */
 export function isCalendarDate(key: unknown): key is DateKey {
   return typeof key === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(key) && addDays(key, 0) === key;
-}
-
-/** What the browsing summary and the filters read of the browsing preferences. */
-export interface DatePartyChoice {
-  /** the day browsed, or null for any day; a key that names no real day counts as none */
-  readonly date: DateKey | null;
-  /** party size, 0 for any */
-  readonly party: number;
-}
-
-/** The chosen day, or null when none is chosen or the stored key names no real day. */
-export function chosenDate(prefs: Pick<DatePartyChoice, 'date'>): DateKey | null {
-  return isCalendarDate(prefs.date) ? prefs.date : null;
-}
-
-/** The chosen party size, 0 for any (also for a stored size that is not a whole positive number). */
-export function chosenParty(prefs: Pick<DatePartyChoice, 'party'>): number {
-  return Number.isInteger(prefs.party) && prefs.party > 0 ? prefs.party : 0;
-}
-
-/** "내일 11월 21일 (토) · 2명", "날짜 전체 · 인원 전체" … */
-export function filterSummary(prefs: DatePartyChoice, now: EpochMs): string {
-  const date = chosenDate(prefs);
-  let datePart = '날짜 전체';
-  if (date !== null) {
-    const label = dateLabel(date);
-    datePart = dayWord(date, now) === '내일' ? `내일 ${label}` : label;
-  }
-  const party = chosenParty(prefs);
-  const partyPart = party > 0 ? `${party}명` : '인원 전체';
-  return `${datePart} · ${partyPart}`;
 }

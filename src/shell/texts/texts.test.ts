@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, HOUR_MS, MINUTE_MS } from '../engine';
+import { DAY_MS, HOUR_MS, MINUTE_MS, maskName, withParticle } from '../../engine';
 import {
   at,
   deepFreeze,
@@ -7,16 +7,14 @@ import {
   makeParticipation,
   makeShop,
   makeState,
-} from '../engine/testing/test-world';
+} from '../../engine/testing/test-world';
 import {
   ceilToStep,
   deadlineLabel,
   distanceLabel,
-  filterSummary,
   floorToStep,
   hoursToDeadline,
   manwon,
-  maskName,
   nearDayPrefix,
   percentText,
   progressLabel,
@@ -24,7 +22,6 @@ import {
   recentVisitors,
   remainingLabel,
   remainingShort,
-  withParticle,
   won,
 } from './index';
 
@@ -185,20 +182,6 @@ describe('ratingText', () => {
     [Number.NaN, 2, '신규'],
   ])('rating %d with %i reviews is %s', (rating, reviewCount, text) => {
     expect(ratingText({ rating, reviewCount })).toBe(text);
-  });
-});
-
-describe('filterSummary', () => {
-  const now = at('2026-11-19', '12:00');
-
-  it.each([
-    ['tomorrow', '2026-11-20', 2, '내일 11월 20일 (금) · 2명'],
-    ['a later day, any size', '2026-11-22', 0, '11월 22일 (일) · 인원 전체'],
-    ['no day', null, 3, '날짜 전체 · 3명'],
-    ['a day that does not exist', '2026-02-30', 2, '날짜 전체 · 2명'],
-    ['a party that is not whole', null, 2.5, '날짜 전체 · 인원 전체'],
-  ])('%s', (_, date, party, text) => {
-    expect(filterSummary({ date, party }, now)).toBe(text);
   });
 });
 
