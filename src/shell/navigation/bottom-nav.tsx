@@ -1,9 +1,7 @@
 import { Icon } from '../kit';
 import type { IconName } from '../kit';
 import { navigate } from './router';
-import { routePath } from './routes';
-
-export type TabKey = 'home' | 'map' | 'likes' | 'res' | 'my';
+import { routePath, type TabKey } from './routes';
 
 interface Tab {
   readonly key: TabKey;

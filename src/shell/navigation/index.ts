@@ -1,6 +1,7 @@
 // Navigation: the route table, the router over the address fragment, the links handed out and
 // the bottom navigation.
 export type {
+  Route,
   RouteMatch,
   RouteParams,
   RoutePathParams,
@@ -18,7 +19,6 @@ export {
   signInRouteNames,
   deepLinkRouteNames,
 } from './routes';
-export type { Route } from './router';
 export {
   parseRoute,
   routeName,
@@ -56,5 +56,5 @@ export {
   introLink,
   downloadLink,
 } from './links';
-export type { TabKey } from './bottom-nav';
+export type { TabKey } from './routes';
 export { BottomNav } from './bottom-nav';

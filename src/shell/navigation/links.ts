@@ -1,8 +1,7 @@
 import { settings } from '../../settings';
 import { isNativeApp } from '../device';
 import { currentRoute, queryValue } from './router';
-import type { Route } from './router';
-import { matchRoute } from './routes';
+import { matchRoute, type Route } from './routes';
 
 /**
  * The address every handed-out link starts from, always ending in "/": the site base setting;

@@ -1,11 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { deepLinkRouteNames, routePath, signInRouteNames } from './routes';
-
-/** A parsed page fragment: the path segments and the ordered, decoded query. */
-export interface Route {
-  readonly parts: readonly string[];
-  readonly query: readonly (readonly [string, string])[];
-}
+import { deepLinkRouteNames, routePath, signInRouteNames, type Route } from './routes';
 
 /** Route names whose screens need a signed-in customer (the rows of the route table that do). */
 export const loginRoutes: ReadonlySet<string> = signInRouteNames;

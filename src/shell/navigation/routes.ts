@@ -2,8 +2,15 @@
 // deep links, path builders), the root (which screen, under which key), the stand-in screen
 // (title, tab) and the entry module (which folder fills which screen) all read it; a new screen
 // is one row here and one component in its folder's `screenRoutes`.
-import type { TabKey } from './bottom-nav';
-import type { Route } from './router';
+
+/** A parsed page fragment: the path segments and the ordered, decoded query. */
+export interface Route {
+  readonly parts: readonly string[];
+  readonly query: readonly (readonly [string, string])[];
+}
+
+/** The bottom-navigation tabs, by key. */
+export type TabKey = 'home' | 'map' | 'likes' | 'res' | 'my';
 
 /** "/c", or "/c/{name}" optionally followed by "/{param}" ("/{param?}" when it may be absent). */
 export type RoutePattern = '/c' | `/c/${string}`;
