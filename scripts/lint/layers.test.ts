@@ -26,7 +26,7 @@ describe('folder layers', () => {
     // downwards through the index
     ['src/store/client-store.ts', 'src/engine', undefined],
     ['src/store/client-store.ts', 'src/engine/index.ts', undefined],
-    ['src/screens/shop-page.tsx', 'src/discovery', undefined],
+    ['src/screens/shop/shop-page.tsx', 'src/discovery', undefined],
     ['src/main.tsx', 'src/screens', undefined],
     ['server/app.ts', 'src/demo', undefined],
     // inside one folder, any file
@@ -36,12 +36,12 @@ describe('folder layers', () => {
     ['src/engine/accounts.ts', 'src/settings', 'engine may not import settings'],
     ['src/regions/geometry.ts', 'src/store', 'regions may not import store'],
     ['src/demo/world.ts', 'src/regions', 'demo may not import regions'],
-    ['src/shell/app-root.tsx', 'src/screens', 'shell may not import screens'],
+    ['src/shell/frame/app-root.tsx', 'src/screens', 'shell may not import screens'],
     ['src/map/map-view.tsx', 'src/discovery', 'map may not import discovery'],
     ['src/discovery/cards.ts', 'src/screens', 'discovery may not import screens'],
     ['server/app.ts', 'src/store', 'server may not import store'],
     // past the index
-    ['src/shell/app-root.tsx', 'src/store/hooks', 'import store only through its index.ts'],
+    ['src/shell/frame/app-root.tsx', 'src/store/hooks', 'import store only through its index.ts'],
     // tests: any layer, through the index or its testing folder
     ['src/engine/owner.test.ts', 'src/demo', undefined],
     ['server/views.test.ts', 'src/store', undefined],
@@ -72,7 +72,7 @@ describe('folder layers', () => {
     // a dynamic import is still held to the layers and the index
     ['src/main.tsx', 'src/screens', 'dynamic', undefined],
     [
-      'src/shell/app-root.tsx',
+      'src/shell/frame/app-root.tsx',
       'src/store/hooks',
       'dynamic',
       'import store only through its index.ts',
