@@ -10,7 +10,7 @@ import { appendRecords, DEFAULT_PROFILE } from '../src/engine';
 
 loadStylesheetsAsEmpty();
 const { myReservations, currentCard, pastCard } =
-  await import('../src/screens/my-reservations-view');
+  await import('../src/screens/reservations/my-reservations-view');
 
 const MINE = 200;
 const ALONG = 20;

@@ -15,9 +15,9 @@ import { launchChromium, measure, measurePlainPass, median, PHONE, report } from
 import type { WorldState } from '../src/engine';
 import { DEFAULT_PROFILE } from '../src/engine';
 import { openingChance } from '../src/discovery/chance';
-import { recentVisitors } from '../src/discovery/texts';
-import { reservationFigures } from '../src/screens/reservation-sheet-view';
-import { shopPageView } from '../src/screens/shop-page-view';
+import { recentVisitors } from '../src/shell/texts/texts';
+import { reservationFigures } from '../src/screens/shop/reservation-sheet-view';
+import { shopPageView } from '../src/screens/shop/shop-page-view';
 
 // ---- the engine benchmark's world, and one shop more
 

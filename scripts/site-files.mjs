@@ -80,7 +80,7 @@ const LOADERS = [
   '/src/main.tsx',
   '/src/discovery/routes.tsx',
   '/src/screens/screen-routes.tsx',
-  '/src/shell/app-root.tsx',
+  '/src/shell/frame/app-root.tsx',
   '/src/map/area-picker-loader.ts',
 ];
 

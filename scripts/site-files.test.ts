@@ -78,11 +78,11 @@ describe('lazyAppFiles', () => {
     ['/app/src/store/client-store.ts', true],
     ['/app/src/discovery/routes.tsx', true],
     ['/app/src/screens/screen-routes.tsx', true],
-    ['/app/src/shell/app-root.tsx', true],
+    ['/app/src/shell/frame/app-root.tsx', true],
     ['/app/src/map/area-picker-loader.ts', true],
     ['/app/src/discovery/home-screen.tsx', false],
     ['/app/src/map/map-view.tsx', false],
-    ['/app/src/screens/landing-entry.tsx', false],
+    ['/app/src/screens/landing/landing-entry.tsx', false],
     ['/app/node_modules/@capacitor/core/dist/index.js', false],
   ])('counts the on-demand loads of %s as split off the first script: %s', (id, expected) => {
     expect(splitsFirstScript(id)).toBe(expected);

@@ -1,8 +1,10 @@
 // The folders of the app form layers: each imports only the layers below it, and only through
 // their index, or through their deferred.ts (a second public module for code loaded after the
 // first screen) by a dynamic import() alone: a static import of it would pull that code back into
-// the importer's chunk. The rule resolves every relative import against the importing file, so a path
-// written as "../../store/x" is judged by the folder it reaches, not by how it is spelled.
+// the importer's chunk. Inside the shell and the screens the same holds one level down: their
+// sub-folders (families) form layers of their own, each reached through its index. The rule
+// resolves every relative import against the importing file, so a path written as "../../store/x"
+// is judged by the folder it reaches, not by how it is spelled.
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +29,31 @@ export const layers = {
 };
 
 /**
+ * For the folders split into families (sub-folders with an index.ts of their own), the families
+ * each family may import. A file at the top of such a folder (its index, its route loaders)
+ * assembles the families and may import any of them; a family imports none of the top's files.
+ * @type {Record<string, Record<string, string[]>>}
+ */
+export const families = {
+  shell: {
+    texts: [],
+    kit: [],
+    device: ['kit'],
+    navigation: ['device', 'kit'],
+    entry: ['navigation', 'device', 'kit'],
+    frame: ['entry', 'navigation', 'device', 'kit'],
+  },
+  screens: {
+    forms: [],
+    shop: ['forms'],
+    reservations: ['shop', 'forms'],
+    account: ['shop', 'forms'],
+    landing: [],
+    legal: [],
+  },
+};
+
+/**
  * The layer a path in the repository belongs to: "engine" for src/engine/…, "main" for the
  * entry module, "server" for server/…, or undefined outside the layered folders.
  * @param {string} path relative to the repository, with "/" separators
@@ -45,6 +72,57 @@ function isTestFile(path) {
 }
 
 /**
+ * The family of a path inside a layer with families: "kit" for src/shell/kit/… (and for
+ * src/shell/kit itself), undefined for the files at the layer's top and its testing folder.
+ * @param {string} layer
+ * @param {string} path relative to the repository
+ */
+export function familyOf(layer, path) {
+  const table = families[layer];
+  const [, , name, ...rest] = path.split('/');
+  if (table === undefined || name === undefined || name === 'testing') return undefined;
+  return name in table || rest.length > 0 ? name : undefined;
+}
+
+/**
+ * The problem with an import between two files of one layer, or undefined when it is allowed.
+ * A dynamic import() may reach another family's module itself: that is how a screen or a flow
+ * gets a file of its own, fetched when it is first needed.
+ * @param {string} layer
+ * @param {string} source
+ * @param {string} target
+ * @param {boolean} dynamic
+ */
+function familyProblem(layer, source, target, dynamic) {
+  const table = families[layer];
+  if (table === undefined) return undefined;
+  const from = familyOf(layer, source);
+  const to = familyOf(layer, target);
+  if (to === from) return undefined;
+  const test = isTestFile(source);
+  if (to === undefined) {
+    const toTesting = target.split('/')[2] === 'testing';
+    return test || toTesting ? undefined : `${layer}/${from} may not import the top of ${layer}`;
+  }
+  const family = `${layer}/${to}`;
+  const rest = target.slice(`src/${family}`.length + 1);
+  const throughIndex = rest === '' || /^index(\.tsx?)?$/.test(rest);
+  // Tests may reach any family, through its index or its testing folder.
+  if (test) {
+    return throughIndex || rest.split('/')[0] === 'testing'
+      ? undefined
+      : `import ${family} only through its index.ts or its testing folder`;
+  }
+  if (from !== undefined && !(table[from] ?? []).includes(to)) {
+    return `${layer}/${from} may not import ${family}`;
+  }
+  if (throughIndex || dynamic) return undefined;
+  // The layer's index loads the families' page-wide style sheets, in the order the page needs.
+  if (from === undefined && target.endsWith('.css')) return undefined;
+  return `import ${family} only through its index.ts`;
+}
+
+/**
  * The problem with importing `target` from `source` (both relative to the repository), or
  * undefined when the import is allowed.
  * @param {string} source
@@ -54,7 +132,8 @@ function isTestFile(path) {
 export function importProblem(source, target, dynamic = false) {
   const from = layerOf(source);
   const to = layerOf(target);
-  if (from === undefined || to === undefined || from === to) return undefined;
+  if (from === undefined || to === undefined) return undefined;
+  if (from === to) return familyProblem(from, source, target, dynamic);
   const folder = to === 'server' ? 'server' : `src/${to}`;
   const rest = target.slice(folder.length + 1);
   const throughIndex = target === folder || /^index(\.tsx?)?$/.test(rest);

@@ -1,8 +1,9 @@
 import { Linter } from 'eslint';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import layers, { importProblem, layerOf } from './layers.mjs';
+import layers, { families, familyOf, importProblem, layerOf } from './layers.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const STATIC_DEFERRED =
@@ -25,7 +26,7 @@ describe('folder layers', () => {
     // downwards through the index
     ['src/store/client-store.ts', 'src/engine', undefined],
     ['src/store/client-store.ts', 'src/engine/index.ts', undefined],
-    ['src/screens/shop-page.tsx', 'src/discovery', undefined],
+    ['src/screens/shop/shop-page.tsx', 'src/discovery', undefined],
     ['src/main.tsx', 'src/screens', undefined],
     ['server/app.ts', 'src/demo', undefined],
     // inside one folder, any file
@@ -35,12 +36,12 @@ describe('folder layers', () => {
     ['src/engine/accounts.ts', 'src/settings', 'engine may not import settings'],
     ['src/regions/geometry.ts', 'src/store', 'regions may not import store'],
     ['src/demo/world.ts', 'src/regions', 'demo may not import regions'],
-    ['src/shell/app-root.tsx', 'src/screens', 'shell may not import screens'],
+    ['src/shell/frame/app-root.tsx', 'src/screens', 'shell may not import screens'],
     ['src/map/map-view.tsx', 'src/discovery', 'map may not import discovery'],
     ['src/discovery/cards.ts', 'src/screens', 'discovery may not import screens'],
     ['server/app.ts', 'src/store', 'server may not import store'],
     // past the index
-    ['src/shell/app-root.tsx', 'src/store/hooks', 'import store only through its index.ts'],
+    ['src/shell/frame/app-root.tsx', 'src/store/hooks', 'import store only through its index.ts'],
     // tests: any layer, through the index or its testing folder
     ['src/engine/owner.test.ts', 'src/demo', undefined],
     ['server/views.test.ts', 'src/store', undefined],
@@ -71,7 +72,7 @@ describe('folder layers', () => {
     // a dynamic import is still held to the layers and the index
     ['src/main.tsx', 'src/screens', 'dynamic', undefined],
     [
-      'src/shell/app-root.tsx',
+      'src/shell/frame/app-root.tsx',
       'src/store/hooks',
       'dynamic',
       'import store only through its index.ts',
@@ -80,6 +81,116 @@ describe('folder layers', () => {
   ])('from %s importing %s (%s): %s', (source, target, form, problem) => {
     expect(importProblem(source, target, form === 'dynamic')).toBe(problem);
   });
+});
+
+describe('families inside a layer', () => {
+  it.each([
+    ['src/shell/kit', 'kit'],
+    ['src/shell/kit/toast.tsx', 'kit'],
+    ['src/screens/shop/index.ts', 'shop'],
+    ['src/shell/extra/piece.ts', 'extra'],
+    ['src/shell/index.ts', undefined],
+    ['src/screens/screen-routes.tsx', undefined],
+    ['src/screens/testing/shop-fixtures.tsx', undefined],
+  ])('places %s in the family %s', (path, family) => {
+    expect(familyOf(layerOf(path) ?? '', path)).toBe(family);
+  });
+
+  it.each([
+    // another family through its index, downwards
+    ['src/screens/reservations/detail.tsx', 'src/screens/shop', undefined],
+    ['src/screens/reservations/detail.tsx', 'src/screens/shop/index.ts', undefined],
+    ['src/shell/frame/app-root.tsx', 'src/shell/entry', undefined],
+    // inside one family, any file
+    ['src/shell/kit/toast.tsx', 'src/shell/kit/modal-layer', undefined],
+    // past the index
+    [
+      'src/screens/reservations/change-sheet.tsx',
+      'src/screens/forms/form-error',
+      'import screens/forms only through its index.ts',
+    ],
+    // upwards or sideways, and from a family the table does not list
+    [
+      'src/screens/shop/shop-page.tsx',
+      'src/screens/reservations',
+      'screens/shop may not import screens/reservations',
+    ],
+    [
+      'src/screens/landing/page.tsx',
+      'src/screens/legal',
+      'screens/landing may not import screens/legal',
+    ],
+    ['src/shell/kit/toast.tsx', 'src/shell/frame', 'shell/kit may not import shell/frame'],
+    ['src/shell/extra/piece.ts', 'src/shell/kit', 'shell/extra may not import shell/kit'],
+    // the top of the folder assembles the families; the families never import it
+    ['src/screens/index.ts', 'src/screens/account', undefined],
+    ['src/shell/index.ts', 'src/shell/kit/kit.css', undefined],
+    [
+      'src/screens/screen-routes.tsx',
+      'src/screens/shop/shop-page',
+      'import screens/shop only through its index.ts',
+    ],
+    [
+      'src/screens/shop/shop-page.tsx',
+      'src/screens/index',
+      'screens/shop may not import the top of screens',
+    ],
+    [
+      'src/screens/shop/shop-page.tsx',
+      'src/screens/screen-routes',
+      'screens/shop may not import the top of screens',
+    ],
+    // tests: any family, through its index or its testing folder, and the layer's testing folder
+    ['src/shell/kit/kit.test.tsx', 'src/shell/navigation', undefined],
+    ['src/screens/shop/shop-page.test.tsx', 'src/screens/testing/shop-fixtures', undefined],
+    ['src/shell/testing/root-store.ts', 'src/shell/frame', undefined],
+    [
+      'src/shell/kit/kit.test.tsx',
+      'src/shell/navigation/bottom-nav',
+      'import shell/navigation only through its index.ts or its testing folder',
+    ],
+    // other layers see only the layer's index
+    ['src/discovery/home-screen.tsx', 'src/shell/kit', 'import shell only through its index.ts'],
+    // a layer without families keeps its free imports inside
+    ['src/discovery/home-screen.tsx', 'src/discovery/sub/piece', undefined],
+  ])('from %s importing %s: %s', (source, target, problem) => {
+    expect(importProblem(source, target)).toBe(problem);
+  });
+
+  it.each([
+    // a module fetched on demand, from the top or from a family above
+    ['src/screens/screen-routes.tsx', 'src/screens/shop/shop-page', undefined],
+    ['src/shell/frame/app-root.tsx', 'src/shell/entry/app-gate', undefined],
+    // still held to the families' order
+    [
+      'src/shell/entry/app-gate.tsx',
+      'src/shell/frame/app-root',
+      'shell/entry may not import shell/frame',
+    ],
+  ])('from %s importing %s dynamically: %s', (source, target, problem) => {
+    expect(importProblem(source, target, true)).toBe(problem);
+  });
+
+  it.each(Object.entries(families))('%s: the families form no cycle', (_, table) => {
+    const reaches = (from: string, seen: Set<string>): boolean =>
+      (table[from] ?? []).some((to) => seen.has(to) || reaches(to, new Set([...seen, to])));
+    for (const family of Object.keys(table)) {
+      expect(reaches(family, new Set([family])), family).toBe(false);
+    }
+  });
+
+  it.each(Object.entries(families))(
+    'src/%s: every sub-folder is a family with an index',
+    (layer, table) => {
+      const folder = join(root, 'src', layer);
+      const folders = readdirSync(folder, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+        .map((entry) => entry.name);
+      expect(folders.sort()).toEqual(Object.keys(table).sort());
+      for (const name of folders)
+        expect(existsSync(join(folder, name, 'index.ts')), name).toBe(true);
+    },
+  );
 });
 
 describe('the layers rule in the linter', () => {
@@ -109,5 +220,20 @@ describe('the layers rule in the linter', () => {
     ["export const load = () => import('../shell');", ['store may not import shell ("../shell")']],
   ])('in the store, %j gives %j', (code, expected) => {
     expect(problems('src/store/example.ts', code)).toEqual(expected);
+  });
+
+  it.each([
+    ["import { FormError } from '../forms';\nexport { FormError };", []],
+    [
+      "import { FormError } from '../forms/form-error';\nexport { FormError };",
+      ['import screens/forms only through its index.ts ("../forms/form-error")'],
+    ],
+    ["export const load = () => import('../shop/shop-page');", []],
+    [
+      "import { MyPage } from '../account';\nexport { MyPage };",
+      ['screens/reservations may not import screens/account ("../account")'],
+    ],
+  ])('in the screens’ reservations, %j gives %j', (code, expected) => {
+    expect(problems('src/screens/reservations/example.ts', code)).toEqual(expected);
   });
 });

@@ -4,7 +4,7 @@
 
 import type { EpochMs, Opening, WorldState } from '../engine';
 import { BY_SHOP, deadlineOf, groupOf, HOUR_MS, openingStats, openingStatus } from '../engine';
-import { hoursToDeadline } from './texts';
+import { hoursToDeadline } from '../shell';
 
 export type ChanceLevel = '확정' | '높음' | '보통' | '낮음';
 

@@ -7,7 +7,7 @@ import { addDays, dateLabel, dayOfMonth, todayKey, weekdayName, weekdayOf } from
 import { BottomSheet, Icon, KitButton, Stepper } from '../shell';
 import type { Store } from '../store';
 import { useAppStore, useBrowsePrefs, useNow } from '../store';
-import { chosenDate, chosenParty, filterSummary } from './texts';
+import { chosenDate, chosenParty, filterSummary } from './date-party-choice';
 import './date-party-filter.css';
 
 /** Party sizes the filter offers; 0 stands for any size. */

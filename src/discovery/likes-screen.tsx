@@ -10,6 +10,7 @@ import {
   routePath,
   shopPath,
   toast,
+  ratingText,
 } from '../shell';
 import { useAppStore, useMyProfile, useNow, useWorldState } from '../store';
 import {
@@ -21,7 +22,6 @@ import {
   type UnseenShop,
 } from './likes-rows';
 import { photoAt } from './opening-card-views';
-import { ratingText } from './texts';
 import './likes.css';
 
 const TABS: readonly { readonly key: LikesTab; readonly label: string }[] = [

@@ -4,12 +4,12 @@
 
 import type { Route } from '../shell';
 import { queryValue } from '../shell';
+import { chosenDate, chosenParty } from './date-party-choice';
+import type { DatePartyChoice } from './date-party-choice';
 import type { SortKey } from './categories';
 import { ALL_CATEGORIES, isSortKey } from './categories';
 import type { QuickChips } from './opening-cards';
 import { isCategory } from './sentence-reading';
-import type { DatePartyChoice } from './texts';
-import { chosenDate, chosenParty } from './texts';
 
 export type ChipKey = keyof QuickChips;
 

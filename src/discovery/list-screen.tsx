@@ -13,6 +13,7 @@ import {
   routePath,
   SubHeader,
   type ScreenProps,
+  recentVisitors,
 } from '../shell';
 import { useAppStore, useBrowsePrefs, useNow, useWorldState } from '../store';
 import { ALL_CATEGORIES, SORT_OPTIONS, sortOption, type SortKey } from './categories';
@@ -21,7 +22,6 @@ import { DatePartyFilter } from './date-party-filter';
 import { useOpeningCards } from './discovery-hooks';
 import type { QuickChips } from './opening-cards';
 import { ShopCard } from './opening-card-views';
-import { recentVisitors } from './texts';
 import './list-screen.css';
 
 type ListSheet = 'sort' | 'area' | undefined;

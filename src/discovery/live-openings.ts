@@ -5,7 +5,7 @@
 
 import type { EpochMs, Opening, OpeningStats, WorldState } from '../engine';
 import { BY_SHOP, deadlineOf, groupOf, openingStats, toMinutes } from '../engine';
-import { isCalendarDate } from './texts';
+import { isCalendarDate } from '../shell';
 
 const sortedCache = new WeakMap<readonly Opening[], readonly Opening[]>();
 const deadlineCache = new WeakMap<Opening, number>();

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { dayWord, spanLabel, type EpochMs } from '../engine';
 import { distanceMeters, type Point } from '../regions';
-import { PercentFigure, PhotoBlock, ProgressBar } from '../shell';
+import { PercentFigure, PhotoBlock, ProgressBar, distanceLabel, ratingText } from '../shell';
 import { useAppStore } from '../store';
 import type { MapRow } from './map-screen-model';
 import { photoAt } from './opening-card-views';
-import { distanceLabel, ratingText } from './texts';
 
 /** Scrolling stops counting as a choice once the strip has been still this long. */
 const SETTLE_MS = 140;

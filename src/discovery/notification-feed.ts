@@ -27,9 +27,8 @@ import {
   withParticle,
 } from '../engine';
 import type { Point } from '../regions';
-import { reservationPath, routePath, shopPath } from '../shell';
+import { reservationPath, routePath, shopPath, percentText } from '../shell';
 import { recommendPicks } from './recommend';
-import { percentText } from './texts';
 
 export type NoticeTone = 'good' | 'bad' | 'new' | 'info';
 

@@ -13,10 +13,12 @@ import {
   ProgressBar,
   shopPath,
   Tag,
+  deadlineLabel,
+  distanceLabel,
+  ratingText,
 } from '../shell';
 import type { OpeningCard } from './opening-cards';
 import type { OpeningPick } from './recommend';
-import { deadlineLabel, distanceLabel, ratingText } from './texts';
 import './opening-card-views.css';
 
 /** "a · b · c" without the parts that are empty. */

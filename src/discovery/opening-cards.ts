@@ -14,11 +14,12 @@ import {
 } from '../engine';
 import type { AreaKey, Point } from '../regions';
 import { areaMatches, distanceMeters, NEAR_KEY } from '../regions';
+import { progressLabel, remainingShort } from '../shell';
+import { chosenDate, chosenParty } from './date-party-choice';
+import type { DatePartyChoice } from './date-party-choice';
 import type { SortKey } from './categories';
 import { ALL_CATEGORIES } from './categories';
-import type { DatePartyChoice } from './texts';
 import { cardStats, deadlineAt, liveShopOpenings } from './live-openings';
-import { chosenDate, chosenParty, progressLabel, remainingShort } from './texts';
 
 export interface OpeningCard {
   readonly shop: Shop;

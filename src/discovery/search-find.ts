@@ -7,9 +7,9 @@ import { todayKey } from '../engine';
 import type { AreaKey } from '../regions';
 import { findSigungu } from '../regions';
 import { asRecord } from '../store';
+import { isCalendarDate } from '../shell';
 import type { SearchReading } from './sentence-reading';
 import { capSentence, isCategory, readSentence } from './sentence-reading';
-import { isCalendarDate } from './texts';
 
 /** A reading and where it came from: the device's patterns only, or with the server's help. */
 export interface FoundReading {

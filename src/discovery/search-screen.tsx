@@ -15,6 +15,7 @@ import {
   shopPath,
   toast,
   type ScreenProps,
+  distanceLabel,
 } from '../shell';
 import type { KeyValueStorage } from '../store';
 import { deviceStorage, useAppStore, useDeviceLocation, useNow, useWorldState } from '../store';
@@ -23,7 +24,6 @@ import { photoAt } from './opening-card-views';
 import { firstOpeningLine, searchShops, type SearchMatch } from './search-matches';
 import { clearRecent, readRecent, storeRecent, withRecent } from './search-recent';
 import { capSentence, SENTENCE_MAX } from './sentence-reading';
-import { distanceLabel } from './texts';
 import './search.css';
 
 /** Suggested keywords, in their order. */

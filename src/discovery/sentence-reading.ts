@@ -7,7 +7,7 @@ import type { DateKey, EpochMs } from '../engine';
 import { addDays, CATEGORIES, dayOfMonth, todayKey, weekdayOf } from '../engine';
 import type { AreaKey, Province, SigunguEntry } from '../regions';
 import { BORDER_WORD, DEFAULT_PROVINCE, PROVINCES } from '../regions';
-import { isCalendarDate } from './texts';
+import { isCalendarDate } from '../shell';
 
 /** What a sentence says; every field is optional. */
 export interface SearchReading {

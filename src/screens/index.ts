@@ -1,13 +1,11 @@
 // Legal pages and their contact line (the footers' company line is the discovery folder's)
-export { LegalPage } from './legal-page';
-export type { LegalKind, LegalDocument, LegalSection } from './legal-texts';
-export { legalKind, legalDocument, legalContactLine } from './legal-texts';
+export { LegalPage } from './legal';
+export type { LegalKind, LegalDocument, LegalSection } from './legal';
+export { legalKind, legalDocument, legalContactLine } from './legal';
 
 // Sign-in and sign-up
-export type { SignInFormProps, SignInMode } from './sign-in-form';
-export { SignInForm } from './sign-in-form';
-export { SignInScreen } from './sign-in-screen';
-export { InviteLanding } from './invite-landing';
+export type { SignInFormProps, SignInMode } from './account';
+export { SignInForm, SignInScreen, InviteLanding } from './account';
 
 // Route screens and the root's other slots, each loaded with its own code on first show
 export {
@@ -21,18 +19,18 @@ export {
 export {
   /** The screen of one restaurant at "/c/shop/{shopId}" (query keys `o`, `inv`, `apply`). */
   ShopPage,
-} from './shop-page';
+} from './shop';
 
 // My page and account settings
-export { MyPage } from './my-page';
-export type { LeaveSheetProps, PasswordSheetProps } from './my-page-account-sheets';
+export { MyPage } from './account';
+export type { LeaveSheetProps, PasswordSheetProps } from './account';
 export {
   /** Changing the password of the signed-in account of a role. */
   PasswordSheet,
   /** Deleting the signed-in account of a role. */
   LeaveSheet,
-} from './my-page-account-sheets';
+} from './account';
 
 // Desktop landing page
 /** The desktop landing page for the root's `landing` slot; its code loads on first show. */
-export { LandingScreen } from './landing-entry';
+export { LandingScreen } from './landing';

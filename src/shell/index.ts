@@ -1,5 +1,5 @@
-import './kit.css';
-import './base.css';
+import './kit/kit.css';
+import './frame/base.css';
 
 // The route table: one row per screen (path, parameter, query keys, sign-in, tab, title, key)
 export type {
@@ -10,7 +10,7 @@ export type {
   RouteQuery,
   RouteRow,
   RouteScreen,
-} from './routes';
+} from './navigation';
 export {
   routeTable,
   /** The screen, parameters and key a route shows; unmatched routes show the home screen. */
@@ -19,10 +19,10 @@ export {
   routePath,
   signInRouteNames,
   deepLinkRouteNames,
-} from './routes';
+} from './navigation';
 
 // Routing and navigation
-export type { Route } from './router';
+export type { Route } from './navigation';
 export {
   parseRoute,
   routeName,
@@ -50,7 +50,7 @@ export {
   reservationPath,
   joinedPath,
   loginPath,
-} from './router';
+} from './navigation';
 
 // Links handed out
 export {
@@ -61,26 +61,21 @@ export {
   ownerAppLink,
   introLink,
   downloadLink,
-} from './links';
+} from './navigation';
 
 // Installed app
-export type { NativePluginName, NativePlugins } from './native-bridge';
+export type { NativePluginName, NativePlugins } from './device';
 export {
   isNativeApp,
   /** "android" or "ios" inside the installed app. */
   nativePlatform,
   /** Runs a function with a bridge plugin (loaded only inside the installed app). */
   withNativePlugin,
-} from './native-bridge';
-export { outside } from './outside';
+} from './device';
+export { outside } from './device';
 
 // Device services: permission requests and device notifications, native or browser
-export type {
-  DeviceRecord,
-  LocationAnswer,
-  NotificationAnswer,
-  PermissionAnswer,
-} from './device-services';
+export type { DeviceRecord, LocationAnswer, NotificationAnswer, PermissionAnswer } from './device';
 export {
   /** Asks for and saves the device location; records and returns the answer. */
   requestLocation,
@@ -88,34 +83,34 @@ export {
   requestNotifications,
   /** Shows a device notification when the permission record (and the browser) allow it. */
   postDeviceNotification,
-} from './device-services';
+} from './device';
 export {
   /** Keeps the browsing area from following the location by itself until released. */
   holdAutoArea,
-} from './auto-area-hold';
+} from './device';
 
 // Global services and their hosts
-export { toast, toastDuration, ToastHost } from './toast';
-export { confirmDialog, ConfirmHost } from './confirm-dialog';
-export type { SharePayload, ShareExtras } from './share';
-export { shareLink, copyText, copyLink, systemShare, hasSystemShare } from './share';
-export { ShareSheet } from './share-sheet';
-export { ShareSheetHost } from './share-sheet-host';
+export { toast, toastDuration, ToastHost } from './kit';
+export { confirmDialog, ConfirmHost } from './kit';
+export type { SharePayload, ShareExtras } from './device';
+export { shareLink, copyText, copyLink, systemShare, hasSystemShare } from './device';
+export { ShareSheet } from './device';
+export { ShareSheetHost } from './device';
 
 // Screen components
-export type { IconName } from './icons';
-export { Icon, Wordmark, LogoMark } from './icons';
-export { BottomSheet } from './bottom-sheet';
-export type { TabKey } from './bottom-nav';
-export { BottomNav } from './bottom-nav';
-export { Stepper } from './stepper';
-export { PhotoBlock, photoSource, warmPhotos } from './photo-block';
-export { ProgressBar, progressWidth } from './progress-bar';
-export { PercentFigure } from './percent-figure';
-export { SubHeader } from './sub-header';
-export { BrandBar } from './brand-bar';
-export { ToggleSwitch } from './toggle-switch';
-export { useModalLayer } from './modal-layer';
+export type { IconName } from './kit';
+export { Icon, Wordmark, LogoMark } from './kit';
+export { BottomSheet } from './kit';
+export type { TabKey } from './navigation';
+export { BottomNav } from './navigation';
+export { Stepper } from './kit';
+export { PhotoBlock, photoSource, warmPhotos } from './kit';
+export { ProgressBar, progressWidth } from './kit';
+export { PercentFigure } from './kit';
+export { SubHeader } from './kit';
+export { BrandBar } from './kit';
+export { ToggleSwitch } from './kit';
+export { useModalLayer } from './kit';
 
 // Shared pieces beyond the basic kit
 export type {
@@ -128,7 +123,7 @@ export type {
   SegmentOption,
   StateTone,
   Term,
-} from './kit-extras';
+} from './kit';
 export {
   /** A button in the kit's styles: primary, secondary, the messenger-yellow `kakao`, ghost. */
   KitButton,
@@ -147,46 +142,46 @@ export {
   /** Text in a state tone: confirmed, open, past, muted, or a notice tone. */
   ToneText,
   toneClass,
-} from './kit-extras';
+} from './kit';
 
 // Entry flows
-export { Splash } from './splash';
-export type { AppGateProps } from './app-gate';
-export { AppGate } from './app-gate';
-export type { FlagArea } from './app-gate-rules';
+export { Splash } from './kit';
+export type { AppGateProps } from './entry';
+export { AppGate } from './entry';
+export type { FlagArea } from './entry';
 export {
   APP_GATE_KEY,
   /** Whether the app gate should show: outside an installed web app, 24 h after it was left. */
   gateDue,
   runsStandalone,
-} from './app-gate-rules';
-export type { InstallFacility } from './app-gate-install';
+} from './entry';
+export type { InstallFacility } from './entry';
 export {
   /** Keeps the browser's install prompt for the app gate; call once at start-up. */
   captureInstallPrompt,
   browserInstall,
-} from './app-gate-install';
+} from './entry';
 export type {
   OnboardingProps,
   OnboardingRequests,
   /** What the onboarding's last step hands to the sign-up form slot. */
   SignUpFormProps,
-} from './onboarding';
-export { Onboarding } from './onboarding';
+} from './entry';
+export { Onboarding } from './entry';
 export {
   ONBOARDED_KEY,
   /** Whether the onboarding should show: until it was finished once on this device. */
   onboardingDue,
-} from './onboarding-rules';
-export type { Slide } from './onboarding-slides';
+} from './entry';
+export type { Slide } from './entry';
 export {
   /** Example apps of each kind the service is compared with (onboarding, landing page). */
   exampleApps,
   slides,
-} from './onboarding-slides';
+} from './entry';
 
 // Native and in-app browsers
-export type { InAppKind } from './in-app-browser';
+export type { InAppKind } from './entry';
 export {
   EXTERNAL_TRIED_KEY,
   /** `kakao`, `other` or undefined, by the user agent; KakaoTalk is tested first. */
@@ -201,19 +196,19 @@ export {
   handOverAddress,
   isAndroid,
   isIPhoneOrIPad,
-} from './in-app-browser';
-export { InAppNotice, inAppNoticeText } from './in-app-browser-bar';
+} from './entry';
+export { InAppNotice, inAppNoticeText } from './entry';
 export {
   LAUNCH_LINK_KEY,
   /** Inside the installed app: the `native` class, the status bar's look, the native splash hidden. */
   prepareNativeChrome,
   /** Hands app links (events and the launch link, once) to a handler; returns the unsubscribe. */
   listenAppLinks,
-} from './native-chrome';
+} from './device';
 
 // Offline cache
 /** Registers the offline cache worker in production builds; call once at start-up. */
-export { registerServiceWorker } from './service-worker-registration';
+export { registerServiceWorker } from './device';
 
 // App root
 export type {
@@ -226,9 +221,9 @@ export type {
   /** The route screens a folder provides, each loaded with its own code on first show. */
   ScreenLoaders,
   StartFlags,
-} from './app-root';
-export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './app-root';
-export { PendingScreen } from './pending-screen';
+} from './frame';
+export { AppRoot, ErrorBoundary, ErrorScreen, isDesktop, startFlags } from './frame';
+export { PendingScreen } from './frame';
 export {
   /** A component whose code arrives on first use; the splash stands in until the first screen. */
   lazyComponent,
@@ -236,4 +231,24 @@ export {
   afterFirstScreen,
   type LazyComponent,
   type LazyStand,
-} from './lazy-component';
+} from './kit';
+
+// Texts: money, deadlines, goals, distances and ratings in words
+export {
+  won,
+  manwon,
+  deadlineLabel,
+  hoursToDeadline,
+  distanceLabel,
+  percentText,
+  progressLabel,
+  remainingLabel,
+  remainingShort,
+  ratingText,
+  recentVisitors,
+  nearDayPrefix,
+  isCalendarDate,
+  wholeWon,
+  floorToStep,
+  ceilToStep,
+} from './texts';

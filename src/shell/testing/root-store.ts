@@ -2,7 +2,7 @@
 // the page's own timers (so that the tests' fake timers move the splash and the store alike), and
 // the start-up flags of an ordinary page load.
 import { createStore, memoryStorage, type Store, type StoreSeams } from '../../store';
-import type { StartFlags } from '../app-root';
+import type { StartFlags } from '../frame';
 
 /** 2026-11-20 09:00 in Korea, the store's clock in these tests. */
 export const ROOT_TEST_NOW = Date.UTC(2026, 10, 20, 0, 0);
