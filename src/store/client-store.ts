@@ -62,7 +62,6 @@ import {
 import {
   CLOUD_VIEW_KEY,
   dataSharingOn as readDataSharing,
-  loadLocalWorld,
   readSessions,
   readStored,
   readTokens,
@@ -478,7 +477,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       demo: true,
       mock: true,
       mode: 'local',
-      world: loadLocalWorld(storage, seams.now(), accounts, demo),
+      world: local.loadWorld(demo),
       sessions: readSessions(storage),
     });
   }

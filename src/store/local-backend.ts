@@ -9,21 +9,29 @@ import {
   type CommandContext,
   type Result,
   type Role,
+  type World,
 } from '../engine';
 import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
 import type { RuleParts } from './on-demand';
+import type { WorldMaker } from './persistence';
 import {
   APP_KEY_PREFIX,
+  forgetWrite,
+  heldPage,
+  keptWrites,
   loadLocalWorld,
+  pageOfKey,
   readSessions,
   saveLocalWorld,
+  worldWrites,
   writeSessions,
-  type WorldWrites,
 } from './persistence';
 
 export const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 export const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+/** Told once a run when a change could be kept neither in local storage nor apart from it. */
+export const STORAGE_REFUSED = '기기에 저장하지 못했어요. 저장 공간을 확인해 주세요.';
 
 /** The answer of the device, which keeps the world itself: the engine's acceptance is final. */
 const FINAL: Promise<Result> = Promise.resolve(success(undefined));
@@ -37,13 +45,32 @@ export interface LocalBackendOptions {
   readonly persistent: boolean;
 }
 
+export interface LocalBackend extends Backend {
+  /** the stored world (generated where none is stored), remembered as what the keys hold */
+  loadWorld(demo: WorldMaker): World;
+}
+
 /** The world in device storage, written with every change. */
-export function localBackend(core: StoreCore, { persistent }: LocalBackendOptions): Backend {
+export function localBackend(core: StoreCore, { persistent }: LocalBackendOptions): LocalBackend {
   const { seams, accounts, demoParts } = core;
   const { storage } = seams;
-  // An unchanged part of the world is not written again; a refused write leaves its entry out,
-  // so the next save retries it.
-  const written: WorldWrites = new Map();
+  // An unchanged part of the world is not written again; a refused or lost write leaves its part
+  // forgotten, so the next save retries it.
+  const written = worldWrites();
+  // The world stays in memory when the storage keeps none of it; the person hears of it once.
+  let told = false;
+  const refused = () => {
+    if (told) return;
+    told = true;
+    core.report(STORAGE_REFUSED);
+  };
+  if (persistent) {
+    seams.storageLosses?.((key) => {
+      if (!key.startsWith(APP_KEY_PREFIX)) return;
+      forgetWrite(written, key);
+      refused();
+    });
+  }
 
   function setSession(role: Role, id: string | null): void {
     core.applyPatch({ sessions: withRole(core.getState().sessions, role, id) });
@@ -62,9 +89,13 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
   }
 
   return {
+    loadWorld(demo) {
+      return loadLocalWorld(storage, seams.now(), accounts, demo, persistent ? written : undefined);
+    },
+
     persist(next, patch) {
       if (!persistent) return;
-      if (patch.world !== undefined) saveLocalWorld(storage, next.world, written);
+      if (patch.world !== undefined && !saveLocalWorld(storage, next.world, written)) refused();
       if (patch.sessions !== undefined) writeSessions(storage, next.sessions);
     },
 
@@ -77,25 +108,30 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
       if (!persistent) return false;
       if (key === null) {
         // The other tab cleared everything; the next save must write every key again.
-        written.clear();
+        written.parts.clear();
+        written.lists.clear();
         return false;
       }
       if (!key.startsWith(APP_KEY_PREFIX)) return false;
+      // A list's new pages are written before its index and its old ones removed after it: the
+      // index's change tells of them. A page this tab holds is another matter (two tabs saving at
+      // once): what the keys hold is read again.
+      if (pageOfKey(key) !== undefined && !heldPage(written, key)) return false;
       // What this tab wrote under the key is gone; a reload that keeps the held part (equal to
       // what the other tab wrote, or to a world generated afresh for a removed key) must not
       // leave the key unwritten.
-      written.delete(key);
+      forgetWrite(written, key);
       const current = core.getState();
       // Local mode started with the demo parts in hand.
       const demo = demoParts.loaded();
       if (demo === undefined) return false;
       // Not written back: the other tab has just stored this world (apart from a re-seed on a
       // new day, which loading writes itself).
+      const loaded = loadLocalWorld(storage, seams.now(), accounts, demo, written);
+      const world = keepIdentity(current.world, loaded);
+      keptWrites(written, loaded, world);
       core.replaceQuietly({
-        world: keepIdentity(
-          current.world,
-          loadLocalWorld(storage, seams.now(), accounts, demo, written),
-        ),
+        world,
         sessions: keepIdentity(current.sessions, readSessions(storage)),
       });
       return true;

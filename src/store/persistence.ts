@@ -10,6 +10,15 @@ import {
 } from '../engine';
 import type { DemoParts } from './on-demand';
 import { parseAccounts, parseProfiles, parseWorldState } from './records-check';
+import {
+  layoutFor,
+  readIndex,
+  readPagedList,
+  unknownLayout,
+  writePagedList,
+  type PageLayout,
+  type PagedKeys,
+} from './paged-lists';
 import { asRecord, readJson, writeFlag, writeJson, type KeyValueStorage } from './storage';
 
 /**
@@ -20,14 +29,52 @@ import { asRecord, readJson, writeFlag, writeJson, type KeyValueStorage } from '
 export const STATE_KEY = 'bapteo:state:v4';
 /** The state without its record lists (version, seed day and revision, signals). */
 export const STATE_REST_KEY = 'bapteo:state:v5';
-/** Each record list of the state under a key of its own, so that a command rewrites only the lists it changed. */
+/**
+ * Each record list of the state in pages (`listPageKey`), named in order by an index under these
+ * keys, so that a command rewrites only the pages holding what it changed.
+ */
 export const STATE_LIST_KEYS: Readonly<Record<StateList, string>> = Object.freeze({
+  shops: 'bapteo:shops:v6',
+  openings: 'bapteo:openings:v6',
+  participations: 'bapteo:participations:v6',
+  requests: 'bapteo:requests:v6',
+  waits: 'bapteo:waits:v6',
+});
+/**
+ * Each list whole under a key of its own, as devices kept them before the pages. Read, and winning
+ * over the pages, by the same rule as the single state key; removed once the pages are written.
+ */
+export const WHOLE_LIST_KEYS: Readonly<Record<StateList, string>> = Object.freeze({
   shops: 'bapteo:shops:v5',
   openings: 'bapteo:openings:v5',
   participations: 'bapteo:participations:v5',
   requests: 'bapteo:requests:v5',
   waits: 'bapteo:waits:v5',
 });
+
+/** The key of one page of a stored list. */
+export function listPageKey(list: StateList, page: number): string {
+  return `bapteo:${list}.${page}:v6`;
+}
+
+const PAGE_KEY = /^bapteo:([a-z]+)\.(\d{1,15}):v6$/;
+
+/** The list and page number a key stands for, or undefined for any other key. */
+export function pageOfKey(
+  key: string,
+): { readonly list: StateList; readonly page: number } | undefined {
+  const match = PAGE_KEY.exec(key);
+  const list = match?.[1];
+  if (match === null || list === undefined || !(STATE_LISTS as readonly string[]).includes(list)) {
+    return undefined;
+  }
+  return { list: list as StateList, page: Number(match[2]) };
+}
+
+function pagedKeys(list: StateList): PagedKeys {
+  return { index: STATE_LIST_KEYS[list], page: (page) => listPageKey(list, page) };
+}
+
 export const ACCOUNTS_KEY = 'bapteo:accounts:v4';
 export const PROFILES_KEY = 'bapteo:profiles:v4';
 export const CLOUD_VIEW_KEY = 'bapteo:cloud:v1';
@@ -106,9 +153,46 @@ export type WorldMaker = Pick<
 >;
 
 /**
+ * What the world keys hold after the last write or read through this memory. Records are never
+ * changed in place, so a part identical to the one held is not written again, and a list is
+ * written only in the pages whose records changed.
+ */
+export interface WorldWrites {
+  /** the value under each key outside the paged lists; undefined for a key known to be removed */
+  readonly parts: Map<string, unknown>;
+  /** the pages of each paged list */
+  readonly lists: Map<StateList, PageLayout>;
+}
+
+export function worldWrites(): WorldWrites {
+  return { parts: new Map(), lists: new Map() };
+}
+
+/**
+ * Forgets what the memory knows of a key, so that the next save writes its part again: the value
+ * under the key did not stay (the storage lost it) or someone else changed it.
+ */
+export function forgetWrite(written: WorldWrites, key: string): void {
+  const list = pageOfKey(key)?.list ?? STATE_LISTS.find((name) => STATE_LIST_KEYS[name] === key);
+  if (list === undefined) {
+    written.parts.delete(key);
+    return;
+  }
+  const layout = written.lists.get(list);
+  if (layout !== undefined) written.lists.set(list, unknownLayout(layout.ids));
+}
+
+/** Whether the key is a page of a list as the memory last wrote or read it. */
+export function heldPage(written: WorldWrites, key: string): boolean {
+  const page = pageOfKey(key);
+  return page !== undefined && (written.lists.get(page.list)?.ids.includes(page.page) ?? false);
+}
+
+/**
  * The local-mode world as stored, with a freshly generated state or the demo accounts where the
  * stored ones are missing or unusable. A world from another day or generator revision is re-seeded
- * and written back at once (through `written`, when given); otherwise nothing is written.
+ * and written back at once (through `written`, when given); otherwise nothing is written. With
+ * `written`, the memory learns what the keys hold, so that a save of the same world writes nothing.
  */
 export function loadLocalWorld(
   storage: KeyValueStorage,
@@ -118,11 +202,33 @@ export function loadLocalWorld(
   written?: WorldWrites,
 ): World {
   const { generateDemoState, needsReseed, reseedWorld, seedAccounts } = demo;
+  const read: StoredLayout = { lists: new Map() };
+  const stored = readLocalState(storage, read);
+  const storedAccounts = parseAccounts(readStored(storage, ACCOUNTS_KEY));
+  const storedProfiles = parseProfiles(readStored(storage, PROFILES_KEY));
   const world: World = {
-    state: readLocalState(storage) ?? generateDemoState(now),
-    accounts: parseAccounts(readStored(storage, ACCOUNTS_KEY)) ?? seedAccounts(accounts),
-    profiles: parseProfiles(readStored(storage, PROFILES_KEY)) ?? {},
+    state: stored ?? generateDemoState(now),
+    accounts: storedAccounts ?? seedAccounts(accounts),
+    profiles: storedProfiles ?? {},
   };
+  if (written !== undefined) {
+    for (const [list, layout] of read.lists) {
+      const value = world.state[list];
+      written.lists.set(
+        list,
+        stored === undefined || value === undefined
+          ? unknownLayout(layout.ids)
+          : layoutFor(layout, value),
+      );
+    }
+    if (stored !== undefined && read.rest !== undefined) {
+      written.parts.set(STATE_REST_KEY, restOf(stored));
+    } else written.parts.delete(STATE_REST_KEY);
+    if (storedAccounts === undefined) written.parts.delete(ACCOUNTS_KEY);
+    else written.parts.set(ACCOUNTS_KEY, storedAccounts);
+    if (storedProfiles === undefined) written.parts.delete(PROFILES_KEY);
+    else written.parts.set(PROFILES_KEY, storedProfiles);
+  }
   if (!needsReseed(world, now)) return world;
   const reseeded = reseedWorld(world, now);
   saveLocalWorld(storage, reseeded, written);
@@ -130,28 +236,77 @@ export function loadLocalWorld(
 }
 
 /**
- * The stored state: the one of the earlier single key when it is there and usable, else the one
- * put together from the split keys; undefined when neither is usable.
+ * The memory after a loaded world was laid over the one held (`keepIdentity`): `kept` is equal to
+ * `loaded` part for part, so what the keys hold is compared with its parts from now on.
  */
-export function readLocalState(storage: KeyValueStorage): WorldState | undefined {
+export function keptWrites(written: WorldWrites, loaded: World, kept: World): void {
+  for (const list of STATE_LISTS) {
+    const layout = written.lists.get(list);
+    const value = kept.state[list];
+    if (layout !== undefined && layout.list === loaded.state[list] && value !== undefined) {
+      written.lists.set(list, layoutFor(layout, value));
+    }
+  }
+  const rest = written.parts.get(STATE_REST_KEY);
+  if (rest !== undefined && sameFields(rest, restOf(loaded.state))) {
+    written.parts.set(STATE_REST_KEY, restOf(kept.state));
+  }
+  if (written.parts.get(ACCOUNTS_KEY) === loaded.accounts) {
+    written.parts.set(ACCOUNTS_KEY, kept.accounts);
+  }
+  if (written.parts.get(PROFILES_KEY) === loaded.profiles) {
+    written.parts.set(PROFILES_KEY, kept.profiles);
+  }
+}
+
+/** Where a stored state was found, as `readLocalState` learns it. */
+export interface StoredLayout {
+  /** the pages of every list whose index was read */
+  readonly lists: Map<StateList, PageLayout>;
+  /** the rest of the state, when the state was put together from it */
+  rest?: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The stored state: the one of the earlier single key when it is there and usable, else the one
+ * put together from the rest and the lists (each from its earlier whole key when that is there,
+ * else from its pages); undefined when neither is usable.
+ */
+export function readLocalState(
+  storage: KeyValueStorage,
+  found: StoredLayout = { lists: new Map() },
+): WorldState | undefined {
   const whole = parseWorldState(readStored(storage, STATE_KEY));
-  if (whole !== undefined) return whole;
+  if (whole !== undefined) {
+    // The lists stored by page are not what the state holds.
+    for (const list of STATE_LISTS) {
+      const ids = readIndex(storage, pagedKeys(list));
+      if (ids !== undefined) found.lists.set(list, unknownLayout(ids));
+    }
+    return whole;
+  }
   const rest = asRecord(readStored(storage, STATE_REST_KEY));
   if (rest === undefined) return undefined;
   const state: Record<string, unknown> = { ...rest };
   for (const list of STATE_LISTS) {
-    const value = readStored(storage, STATE_LIST_KEYS[list]);
-    if (value === undefined) delete state[list];
-    else state[list] = value;
+    const earlier = readStored(storage, WHOLE_LIST_KEYS[list]);
+    if (earlier !== undefined) {
+      state[list] = earlier;
+      const ids = readIndex(storage, pagedKeys(list));
+      if (ids !== undefined) found.lists.set(list, unknownLayout(ids));
+      continue;
+    }
+    const paged = readPagedList(storage, pagedKeys(list));
+    if (paged === undefined) {
+      delete state[list];
+      continue;
+    }
+    state[list] = paged.list;
+    found.lists.set(list, paged.layout);
   }
+  found.rest = rest;
   return parseWorldState(state);
 }
-
-/**
- * What each world key holds after the last successful write through this memory. Records are never
- * changed in place, so a part identical to the one written last is not written again.
- */
-export type WorldWrites = Map<string, unknown>;
 
 /** Everything of the state but its record lists. */
 function restOf(state: WorldState): Record<string, unknown> {
@@ -178,47 +333,70 @@ function savePart(
   value: unknown,
   same: (last: unknown) => boolean = (last) => last === value,
 ): boolean {
-  if (written.has(key) && same(written.get(key))) return true;
+  const { parts } = written;
+  if (parts.has(key) && same(parts.get(key))) return true;
   if (value === undefined) {
     storage.remove(key);
-    written.set(key, undefined);
+    parts.set(key, undefined);
     return true;
   }
   if (writeJson(storage, key, value)) {
-    written.set(key, value);
+    parts.set(key, value);
     return true;
   }
-  written.delete(key);
+  parts.delete(key);
   return false;
 }
 
+/** Removes a key of an earlier layout, once per memory. */
+function removeEarlier(storage: KeyValueStorage, written: WorldWrites, key: string): void {
+  if (written.parts.has(key) && written.parts.get(key) === undefined) return;
+  storage.remove(key);
+  written.parts.set(key, undefined);
+}
+
 /**
- * Writes the world: the state's record lists, the rest of the state, the accounts and the
- * profiles, each under its key; with a memory of earlier writes, only the parts that changed since
- * (a command that adds one reservation rewrites the reservations alone). A refused write leaves
- * that key as it was (and forgotten by the memory), so the next save tries again. Once the whole
- * state is stored by list, the single key of the earlier layout is removed.
+ * Writes the world: the state's record lists by page, the rest of the state, the accounts and the
+ * profiles, each under its keys; with a memory of earlier writes, only what changed since (a
+ * command that adds one reservation rewrites the last page of the reservations and their index).
+ * A refused write leaves that list or key as it was (and the memory as it was, or forgotten), so
+ * the next save tries again; the answer is false then. Once the whole state is stored by page, the
+ * keys of the earlier layouts are removed.
  */
 export function saveLocalWorld(
   storage: KeyValueStorage,
   world: World,
-  written: WorldWrites = new Map(),
-): void {
+  written: WorldWrites = worldWrites(),
+): boolean {
   const { state } = world;
   let stored = true;
   // The lists before the rest: a state is read by list only once its rest is there.
   for (const list of STATE_LISTS) {
-    stored = savePart(storage, written, STATE_LIST_KEYS[list], state[list]) && stored;
+    const value = state[list];
+    const keys = pagedKeys(list);
+    const earlier = written.lists.get(list);
+    if (value === undefined) {
+      // A state without the list (the waiting lines are optional) reads back without it.
+      removeEarlier(storage, written, keys.index);
+      for (const page of earlier?.ids ?? []) storage.remove(keys.page(page));
+      written.lists.set(list, unknownLayout([]));
+      continue;
+    }
+    written.parts.delete(keys.index);
+    const layout = writePagedList(storage, keys, value, earlier);
+    if (layout === undefined) stored = false;
+    else written.lists.set(list, layout);
   }
   const rest = restOf(state);
   stored =
     savePart(storage, written, STATE_REST_KEY, rest, (last) => sameFields(last, rest)) && stored;
-  if (stored && !written.has(STATE_KEY)) {
-    storage.remove(STATE_KEY);
-    written.set(STATE_KEY, undefined);
+  if (stored) {
+    removeEarlier(storage, written, STATE_KEY);
+    for (const list of STATE_LISTS) removeEarlier(storage, written, WHOLE_LIST_KEYS[list]);
   }
-  savePart(storage, written, ACCOUNTS_KEY, world.accounts);
-  savePart(storage, written, PROFILES_KEY, world.profiles);
+  stored = savePart(storage, written, ACCOUNTS_KEY, world.accounts) && stored;
+  stored = savePart(storage, written, PROFILES_KEY, world.profiles) && stored;
+  return stored;
 }
 
 /** The data-use switch: on unless it was turned off, and off when the storage cannot be read at all. */
