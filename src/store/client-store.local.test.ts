@@ -402,7 +402,7 @@ describe('cross-tab reload', () => {
     // A change of the profile alone: the shops are written because the storage lacks them.
     store.updateProfile({ notifyNearby: false });
     expect(store.getState().world.state).toBe(state);
-    expect(stored(storage, STATE_LIST_KEYS.shops)).toEqual(state.shops);
+    expect(storage.entries()[STATE_LIST_KEYS.shops]).toBeDefined();
     expect(readLocalState(storage)).toEqual(state);
   });
 

@@ -24,6 +24,7 @@ import {
   pageOfKey,
   readSessions,
   saveLocalWorld,
+  sessionKey,
   worldWrites,
   writeSessions,
 } from './persistence';
@@ -64,10 +65,13 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     told = true;
     core.report(STORAGE_REFUSED);
   };
+  // Sessions are written with every patch that carries them; one lost is written with the next save.
+  let sessionsLost = false;
   if (persistent) {
     seams.storageLosses?.((key) => {
       if (!key.startsWith(APP_KEY_PREFIX)) return;
-      forgetWrite(written, key);
+      if (key === sessionKey('customer') || key === sessionKey('owner')) sessionsLost = true;
+      else forgetWrite(written, key);
       refused();
     });
   }
@@ -96,7 +100,10 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     persist(next, patch) {
       if (!persistent) return;
       if (patch.world !== undefined && !saveLocalWorld(storage, next.world, written)) refused();
-      if (patch.sessions !== undefined) writeSessions(storage, next.sessions);
+      if (patch.sessions !== undefined || sessionsLost) {
+        sessionsLost = !writeSessions(storage, next.sessions);
+        if (sessionsLost) refused();
+      }
     },
 
     commandApplied() {

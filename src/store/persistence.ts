@@ -111,10 +111,14 @@ export function readStored(storage: KeyValueStorage, key: string): unknown {
   return readJson(storage, key);
 }
 
-/** Stores the value as JSON, or removes the key for null and undefined; a refused write is ignored. */
-export function writeStored(storage: KeyValueStorage, key: string, value: unknown): void {
-  if (value === null || value === undefined) storage.remove(key);
-  else writeJson(storage, key, value);
+/**
+ * Stores the value as JSON, or removes the key for null and undefined; false when the storage
+ * refused the write (which callers may ignore).
+ */
+export function writeStored(storage: KeyValueStorage, key: string, value: unknown): boolean {
+  if (value !== null && value !== undefined) return writeJson(storage, key, value);
+  storage.remove(key);
+  return true;
 }
 
 function storedId(storage: KeyValueStorage, key: string): string | null {
@@ -129,9 +133,10 @@ export function readSessions(storage: KeyValueStorage): Sessions {
   };
 }
 
-export function writeSessions(storage: KeyValueStorage, sessions: Sessions): void {
-  writeStored(storage, sessionKey('customer'), sessions.customer);
-  writeStored(storage, sessionKey('owner'), sessions.owner);
+/** Writes both session keys; false when the storage refused either. */
+export function writeSessions(storage: KeyValueStorage, sessions: Sessions): boolean {
+  const customer = writeStored(storage, sessionKey('customer'), sessions.customer);
+  return writeStored(storage, sessionKey('owner'), sessions.owner) && customer;
 }
 
 export function readTokens(storage: KeyValueStorage): Tokens {
