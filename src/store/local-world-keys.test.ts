@@ -13,7 +13,7 @@ import {
   WHOLE_LIST_KEYS,
 } from './persistence';
 import { PAGE_CHARS } from './paged-lists';
-import { memoryStorage, type MemoryStorage } from './storage';
+import { memoryStorage, type MemoryStorage, type StorageChangeListener } from './storage';
 import { TEST_NOW, testSeams } from './testing/test-seams';
 import { createTestStore, type TestStore } from './testing/test-store';
 
@@ -188,5 +188,63 @@ describe('the local world stored in pages', () => {
     const store = await localStore(storage);
     expect(store.getState().world.state).toEqual(generateDemoState(TEST_NOW));
     expect(store.getState().world.accounts).toEqual(accounts.slice(1));
+  });
+});
+
+/** Two tabs' views of one storage: what one writes, the other hears at once. */
+function twoTabs(): [MemoryStorage, MemoryStorage, MemoryStorage] {
+  const shared = memoryStorage();
+  const listeners = [new Set<StorageChangeListener>(), new Set<StorageChangeListener>()];
+  const tell = (to: number, key: string) => {
+    for (const listener of [...(listeners[to] ?? [])]) listener(key);
+  };
+  const tab = (me: 0 | 1): MemoryStorage => ({
+    ...shared,
+    set(key, value) {
+      const changed = shared.get(key) !== value;
+      shared.set(key, value);
+      if (changed) tell(1 - me, key);
+      return true;
+    },
+    remove(key) {
+      const changed = shared.get(key) !== null;
+      shared.remove(key);
+      if (changed) tell(1 - me, key);
+    },
+    subscribe(listener) {
+      const entry: StorageChangeListener = (key) => listener(key);
+      listeners[me]?.add(entry);
+      return () => listeners[me]?.delete(entry);
+    },
+  });
+  return [tab(0), tab(1), shared];
+}
+
+describe('two tabs over the pages', () => {
+  it('follow each other’s changes, each writing only its own pages, with no page left unnamed', async () => {
+    const [one, two, shared] = twoTabs();
+    const first = await localStore(one);
+    const second = await localStore(two);
+    await first.login('customer', settings.demoPassword, settings.demoPassword);
+    expect((await first.joinWait(liveWaitShopIds[0] ?? '', 2)).ok).toBe(true);
+    first.like('gukbap');
+    expect(second.getState().world).toEqual(first.getState().world);
+    expect(second.signedInAccount('customer')?.id).toBe('u-demo-me');
+
+    const writes = recordWrites(two);
+    expect((await second.joinWait(liveWaitShopIds[1] ?? '', 3)).ok).toBe(true);
+    expect(writes.map((write) => write.key).sort()).toEqual(
+      [STATE_LIST_KEYS.waits, pageOf('waits', writes)].sort(),
+    );
+    expect(first.getState().world).toEqual(second.getState().world);
+
+    const entries = () => shared.entries();
+    const stored = memoryStorage(entries());
+    expect(readLocalState(stored)).toEqual(first.getState().world.state);
+    for (const key of Object.keys(entries())) {
+      const page = pageOfKey(key);
+      if (page === undefined) continue;
+      expect(JSON.parse(entries()[STATE_LIST_KEYS[page.list]] ?? '[]'), key).toContain(page.page);
+    }
   });
 });

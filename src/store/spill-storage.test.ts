@@ -144,6 +144,28 @@ describe('the storage with room for large values', () => {
     await settle();
     expect(heard).toEqual(['from the other tab']);
   });
+
+  it('announces the other tab’s changes in their order, a plain one after a spilled one still read', async () => {
+    const large = memoryLargeStore();
+    const small = memoryStorage();
+    const storage = spillingStorage(small, large);
+    await storage.ready();
+    const heard: [string | null, string | null][] = [];
+    storage.subscribe((key) => heard.push([key, storage.get('page')]));
+    large.values.set('page', { stamp: 'other-1', text: 'records' });
+    small.changeFromOutside('page', spillMark('other-1'));
+    small.changeFromOutside('index', '[1]');
+    small.changeFromOutside('old page', null);
+    await settle();
+    expect(heard).toEqual([
+      ['page', 'records'],
+      ['index', 'records'],
+      ['old page', 'records'],
+    ]);
+    // With nothing left to read, a change is announced at once.
+    small.changeFromOutside('index', '[2]');
+    expect(heard).toHaveLength(4);
+  });
 });
 
 describe('the large store fetched on need', () => {
