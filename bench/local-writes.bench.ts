@@ -8,9 +8,10 @@ import { isDeepStrictEqual } from 'node:util';
 import { STATE_LISTS, todayKey, type World } from '../src/engine';
 import { liveWaitShopIds } from '../src/demo';
 import { settings } from '../src/settings';
-import { readLocalState, WHOLE_LIST_KEYS } from '../src/store/persistence';
+import { WHOLE_LIST_KEYS } from '../src/store/persistence';
+import { readLocalState } from '../src/store/local-world';
 import { memoryStorage } from '../src/store/storage';
-import { measure, report } from './harness';
+import { measure, measureAsync, report } from './harness';
 import { TEST_NOW, testSeams } from '../src/store/testing/test-seams';
 import { createTestStore } from '../src/store/testing/test-store';
 
@@ -171,3 +172,41 @@ const byPageRead = measure('read the stored state: in pages', () => readLocalSta
   note: `${pageKeys} pages under ${STATE_LISTS.length} indexes`,
 });
 report('start: reading the stored demo world', [byListRead, byPageRead], byListRead);
+
+// The whole local start of a stored world: a store made over the storage, its start-up (the probe
+// fails at once here) until the world shows, and what it writes on the way.
+async function startOn(entries: Record<string, string>): Promise<number> {
+  const at = memoryStorage(entries);
+  let chars = 0;
+  const set = at.set;
+  at.set = (key, value) => {
+    chars += value.length;
+    return set(key, value);
+  };
+  const started = createTestStore(testSeams({ storage: at }));
+  await started.startUp();
+  if (!isDeepStrictEqual(started.getState().world.state, state)) {
+    throw new Error('the start did not show the stored world');
+  }
+  return chars;
+}
+const startWrites = { list: await startOn(whole), page: await startOn(paged) };
+const startByList = await measureAsync(
+  'start on a world stored one key per list',
+  () => startOn(whole),
+  {
+    runs: 15,
+    warmup: 3,
+    note: `${chars(startWrites.list)} characters written (the move to pages)`,
+  },
+);
+const startByPage = await measureAsync('start on a world stored in pages', () => startOn(paged), {
+  runs: 15,
+  warmup: 3,
+  note: `${chars(startWrites.page)} characters written`,
+});
+report(
+  'start: the local store until the stored world shows',
+  [startByList, startByPage],
+  startByList,
+);

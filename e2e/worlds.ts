@@ -2,7 +2,8 @@
 // from the page's storage, so that tests can pick real ids and prepare variations.
 import type { Page } from 'playwright-core';
 import type { WorldState } from '../src/engine';
-import { readLocalState, STATE_KEY, STATE_REST_KEY } from '../src/store/persistence';
+import { STATE_KEY, STATE_REST_KEY } from '../src/store/persistence';
+import { readLocalState } from '../src/store/local-world';
 import { memoryStorage } from '../src/store/storage';
 
 /** The single state key, which the app reads (and then stores by list): tests write worlds under it. */

@@ -11,12 +11,12 @@ import {
   CLOUD_VIEW_KEY,
   DATA_SHARING_KEY,
   PROFILES_KEY,
-  readLocalState,
   STATE_KEY,
   STATE_LIST_KEYS,
   sessionKey,
   tokenKey,
 } from './persistence';
+import { readLocalState } from './local-world';
 import { LOCATION_KEY, PERMISSIONS_KEY, PREFS_KEY } from './device';
 import type { FetchAnswer } from './seams';
 import { memoryStorage, webStorage, type MemoryStorage } from './storage';

@@ -53,6 +53,7 @@ import { localBackend } from './local-backend';
 import {
   fetchDemoCustomer,
   fetchDemoParts,
+  fetchLocalWorld,
   fetchRules,
   onDemand,
   type DemoCustomerPart,
@@ -437,7 +438,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     dispatch,
   };
 
-  let backend: Backend = localBackend(core, { persistent: false });
+  let backend: Backend = localBackend(core, {});
 
   function otherTabChanged(key: string | null): void {
     const replaced = backend.otherTabChanged(key);
@@ -468,10 +469,14 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       cloud.start();
       return;
     }
-    // The world is loaded or generated with the demo parts, fetched while the splash shows; the
-    // splash stays up (the mode stays "connecting") until they are there.
-    const demo = await loadDemoPartsPatiently();
-    const local = localBackend(core, { persistent: true });
+    // The world is loaded or generated with the demo parts, fetched while the splash shows with
+    // the code that stores the world; the splash stays up (the mode stays "connecting") until
+    // they are there.
+    const [demo, stored] = await Promise.all([
+      patiently(() => demoParts.load()),
+      patiently(fetchLocalWorld),
+    ]);
+    const local = localBackend(core, { stored });
     backend = local;
     applyPatch({
       demo: true,
@@ -482,11 +487,11 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     });
   }
 
-  /** The demo parts; a failed fetch is tried again every few seconds. */
-  function loadDemoPartsPatiently(): Promise<DemoParts> {
+  /** What the fetch brings; a failed fetch is tried again every few seconds. */
+  function patiently<T>(fetch: () => Promise<T>): Promise<T> {
     return new Promise((resolve) => {
       const attempt = () => {
-        demoParts.load().then(resolve, () => seams.timers.set(attempt, DEMO_RETRY_MS));
+        fetch().then(resolve, () => seams.timers.set(attempt, DEMO_RETRY_MS));
       };
       attempt();
     });

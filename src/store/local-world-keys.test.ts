@@ -4,14 +4,13 @@ import { generateDemoState, liveWaitShopIds } from '../demo';
 import { settings } from '../settings';
 import {
   ACCOUNTS_KEY,
-  pageOfKey,
   PROFILES_KEY,
-  readLocalState,
   STATE_KEY,
   STATE_LIST_KEYS,
   STATE_REST_KEY,
   WHOLE_LIST_KEYS,
 } from './persistence';
+import { pageOfKey, readLocalState } from './local-world';
 import { PAGE_CHARS } from './paged-lists';
 import { memoryStorage, type MemoryStorage, type StorageChangeListener } from './storage';
 import { TEST_NOW, testSeams } from './testing/test-seams';
