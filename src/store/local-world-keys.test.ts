@@ -219,6 +219,36 @@ function twoTabs(): [MemoryStorage, MemoryStorage, MemoryStorage] {
   return [tab(0), tab(1), shared];
 }
 
+describe('a damaged page', () => {
+  it.each([
+    ['is not JSON', () => '[{"id":'],
+    [
+      'holds a record of the wrong shape',
+      (text: string) => text.replace(/"name":"[^"]*"/, '"name":7'),
+    ],
+  ])(
+    'that %s costs only its records, and the start stores the list clean',
+    async (_case, damage) => {
+      const storage = memoryStorage();
+      await localStore(storage);
+      const index = JSON.parse(storage.entries()[STATE_LIST_KEYS.shops] ?? '[]') as number[];
+      const key = `bapteo:shops.${index[0] ?? 0}:v6`;
+      const page = JSON.parse(storage.get(key) ?? '[]') as { id: string }[];
+      storage.set(key, damage(storage.get(key) ?? ''));
+
+      const store = await localStore(storage);
+      const shops = store.getState().world.state.shops;
+      const all = generateDemoState(TEST_NOW).shops;
+      expect(shops.length).toBeGreaterThanOrEqual(all.length - page.length);
+      expect(shops.length).toBeLessThan(all.length);
+      expect(all.filter((shop) => !shops.some((kept) => kept.id === shop.id))).not.toEqual([]);
+      // Stored again as read: a third start reads the same shops without a damaged page.
+      expect(readLocalState(storage)?.shops).toEqual(shops);
+      expect(storage.get(key)).toBeNull();
+    },
+  );
+});
+
 describe('two tabs over the pages', () => {
   it('follow each other’s changes, each writing only its own pages, with no page left unnamed', async () => {
     const [one, two, shared] = twoTabs();

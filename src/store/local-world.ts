@@ -109,30 +109,36 @@ export function loadLocalWorld(
   const { generateDemoState, needsReseed, reseedWorld, seedAccounts } = demo;
   const read: StoredLayout = { lists: new Map() };
   const stored = readLocalState(storage, read);
-  const storedAccounts = parseAccounts(readStored(storage, ACCOUNTS_KEY));
-  const storedProfiles = parseProfiles(readStored(storage, PROFILES_KEY));
+  const rawAccounts = readStored(storage, ACCOUNTS_KEY);
+  const rawProfiles = readStored(storage, PROFILES_KEY);
+  const storedAccounts = parseAccounts(rawAccounts);
+  const storedProfiles = parseProfiles(rawProfiles);
   const world: World = {
     state: stored ?? generateDemoState(now),
     accounts: storedAccounts ?? seedAccounts(accounts),
     profiles: storedProfiles ?? {},
   };
   if (written !== undefined) {
+    // The memory holds a part only where the key holds exactly it: a part read with records left
+    // out, or not read at all, is written at the next save.
     for (const [list, layout] of read.lists) {
       const value = world.state[list];
       written.lists.set(
         list,
-        stored === undefined || value === undefined
-          ? unknownLayout(layout.ids)
-          : layoutFor(layout, value),
+        stored !== undefined && layout.list !== undefined && layout.list === value
+          ? layout
+          : unknownLayout(layout.ids),
       );
     }
-    if (stored !== undefined && read.rest !== undefined) {
-      written.parts.set(STATE_REST_KEY, restOf(stored));
-    } else written.parts.delete(STATE_REST_KEY);
-    if (storedAccounts === undefined) written.parts.delete(ACCOUNTS_KEY);
-    else written.parts.set(ACCOUNTS_KEY, storedAccounts);
-    if (storedProfiles === undefined) written.parts.delete(PROFILES_KEY);
-    else written.parts.set(PROFILES_KEY, storedProfiles);
+    const rest = stored === undefined ? undefined : restOf(stored);
+    if (rest !== undefined && sameFields(read.rest, rest)) written.parts.set(STATE_REST_KEY, rest);
+    else written.parts.delete(STATE_REST_KEY);
+    if (storedAccounts !== undefined && storedAccounts === rawAccounts) {
+      written.parts.set(ACCOUNTS_KEY, storedAccounts);
+    } else written.parts.delete(ACCOUNTS_KEY);
+    if (storedProfiles !== undefined && storedProfiles === rawProfiles) {
+      written.parts.set(PROFILES_KEY, storedProfiles);
+    } else written.parts.delete(PROFILES_KEY);
   }
   if (!needsReseed(world, now)) return world;
   const reseeded = reseedWorld(world, now);
