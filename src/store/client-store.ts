@@ -328,13 +328,14 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     record = { ...getState(), ...patch };
   }
 
-  function report(message: string): void {
-    if (reportError === undefined) return;
+  function report(message: string): boolean {
+    if (reportError === undefined) return false;
     try {
       reportError(message);
     } catch {
       // A failing reporter must not break the answer handling that called it.
     }
+    return true;
   }
 
   function signedInAccount(role: Role): Account | undefined {

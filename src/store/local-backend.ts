@@ -49,9 +49,7 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
   // The world stays in memory when the storage keeps none of it; the person hears of it once.
   let told = false;
   const refused = () => {
-    if (told) return;
-    told = true;
-    core.report(STORAGE_REFUSED);
+    if (!told) told = core.report(STORAGE_REFUSED);
   };
   // Sessions are written with every patch that carries them; one lost is written with the next save.
   let sessionsLost = false;

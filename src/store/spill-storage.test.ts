@@ -254,9 +254,10 @@ describe('the store when neither storage keeps the world', () => {
           }
         : {}),
     });
-    store.setErrorReporter((message) => told.push(message));
     await store.startUp();
     await settle();
+    // The start's save came before anyone could be told; the next one that fails tells.
+    store.setErrorReporter((message) => told.push(message));
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     return { store, told };
   }
