@@ -3,15 +3,17 @@
 // layouts would write for the same operation: the whole state, the accounts and the profiles
 // whenever each of them changed (single key), and each list whole when it changed (by list).
 // Characters are what the storage counts (UTF-16 code units; its quota is about five million of
-// them). Then the start's read of the stored world, in pages and by whole list.
+// them). Then the start's read of the stored world, in pages and by whole list, and what one
+// reservation writes on the engine bench's world.
 import { isDeepStrictEqual } from 'node:util';
 import { STATE_LISTS, todayKey, type World } from '../src/engine';
 import { liveWaitShopIds } from '../src/demo';
 import { settings } from '../src/settings';
 import { WHOLE_LIST_KEYS } from '../src/store/persistence';
-import { readLocalState } from '../src/store/local-world';
+import { readLocalState, saveLocalWorld, worldWrites } from '../src/store/local-world';
 import { memoryStorage } from '../src/store/storage';
-import { measure, measureAsync, report } from './harness';
+import { benchWorld } from './bench-world';
+import { measure, measureAfter, measureAsync, report } from './harness';
 import { TEST_NOW, testSeams } from '../src/store/testing/test-seams';
 import { createTestStore } from '../src/store/testing/test-store';
 
@@ -209,4 +211,50 @@ report(
   'start: the local store until the stored world shows',
   [startByList, startByPage],
   startByList,
+);
+
+// The same on the engine bench's world (2,000 shops, 40,000 reservations), as a device would keep
+// it in local mode: one more reservation writes its page and the index, not the list.
+const bench = benchWorld();
+const big = bench.world;
+const bigStorage = memoryStorage();
+const memory = worldWrites();
+saveLocalWorld(bigStorage, big, memory);
+const bigList = JSON.stringify(big.state.participations).length;
+let made = 0;
+const oneMore = (): World => {
+  made += 1;
+  const participations = [...big.state.participations, bench.participation(`pt-more-${made}`)];
+  return { ...big, state: { ...big.state, participations } };
+};
+let bigWritten = 0;
+const bigSet = bigStorage.set;
+bigStorage.set = (key, value) => {
+  bigWritten += value.length;
+  return bigSet(key, value);
+};
+const appended = oneMore();
+bigWritten = 0;
+saveLocalWorld(bigStorage, appended, memory);
+const appendChars = bigWritten;
+const wholeList = measureAfter(
+  'one more reservation: the list whole (one key per list)',
+  oneMore,
+  (world) => JSON.stringify(world.state.participations),
+  { runs: 9, warmup: 2, note: `${chars(bigList)} characters` },
+);
+const byPages = measureAfter(
+  'one more reservation: its page and the index',
+  () => {
+    const world = oneMore();
+    // Each run starts from the pages of the bench world as stored.
+    return { world, memory: { parts: new Map(memory.parts), lists: new Map(memory.lists) } };
+  },
+  ({ world, memory: from }) => saveLocalWorld(memoryStorage(), world, from),
+  { runs: 9, warmup: 2, note: `${chars(appendChars)} characters` },
+);
+report(
+  'local mode on the bench world: what one reservation writes',
+  [wholeList, byPages],
+  wholeList,
 );
