@@ -2,7 +2,8 @@
 // writing the world to storage. The storage is in memory, so the persistence figures are the JSON
 // work; a browser's localStorage adds its own copy on top.
 import { applyCommand, type Command } from '../src/engine';
-import { createStore, memoryStorage, saveLocalWorld, type StoreSeams } from '../src/store';
+import { createStore, memoryStorage, type StoreSeams } from '../src/store';
+import { saveLocalWorld } from '../src/store/local-world';
 import { appEngineConfig } from '../src/store/testing/app-engine-config';
 import { measure, report } from './harness';
 

@@ -6,6 +6,7 @@ import { expect, it } from 'vitest';
 import { openApp } from './harness';
 import { signedIn } from './home-support';
 import { demoNow } from './worlds';
+import { STORAGE_REFUSED } from '../src/store/local-backend';
 
 const FILLER = 'filler-of-another-page';
 
@@ -58,13 +59,14 @@ function keptInIndexedDb(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until IndexedDB holds the key's value. */
-async function keptThere(page: Page, key: string): Promise<void> {
+/** Waits until IndexedDB holds a value of a key that the pattern matches; answers the keys it holds. */
+async function keptThere(page: Page, key: RegExp): Promise<string[]> {
   for (let tries = 0; tries < 100; tries += 1) {
-    if ((await keptInIndexedDb(page)).includes(key)) return;
+    const kept = await keptInIndexedDb(page);
+    if (kept.some((item) => key.test(item))) return kept;
     await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
   }
-  throw new Error(`${key} never reached IndexedDB`);
+  throw new Error(`no key like ${String(key)} reached IndexedDB`);
 }
 
 it('keeps a like made with the storage full, and the next start shows the world with it', async () => {
@@ -83,8 +85,10 @@ it('keeps a like made with the storage full, and the next start shows the world 
 
   await like.click();
   await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
-  await keptThere(page, 'bapteo:profiles:v4');
-  expect(await keptInIndexedDb(page)).toEqual(['bapteo:profiles:v4']);
+  // What the like changed (the customer's profile, the shop's page of the shops and their index)
+  // and nothing else.
+  const kept = await keptThere(page, /^bapteo:(profiles|shops)/);
+  for (const key of kept) expect(key).toMatch(/^bapteo:(profiles:v4|shops:v6|shops\.\d+:v6)$/);
 
   await page.reload();
   await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
@@ -116,9 +120,9 @@ it('starts with a world that never fitted in local storage, and keeps it there t
   await page.goto(app.urlOf('/c'));
   await page.reload();
   await page.locator('.mini-card').first().waitFor();
-  await keptThere(page, 'bapteo:openings:v5');
-  const spilled = await keptInIndexedDb(page);
-  expect(spilled).toEqual(expect.arrayContaining(['bapteo:openings:v5', 'bapteo:shops:v5']));
+  await keptThere(page, /^bapteo:openings\.\d+:v6$/);
+  const spilled = await keptThere(page, /^bapteo:shops\.\d+:v6$/);
+  const openings = spilled.filter((key) => key.startsWith('bapteo:openings'));
 
   await page.locator('.mini-card').first().waitFor();
   await page.goto(app.urlOf('/c/shop/gukbap'));
@@ -131,6 +135,39 @@ it('starts with a world that never fitted in local storage, and keeps it there t
   );
   await page.reload();
   await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
-  expect(await keptInIndexedDb(page)).toEqual(expect.arrayContaining(spilled));
+  // The like rewrote a page of the shops; the openings' pages stay where they were.
+  expect(await keptInIndexedDb(page)).toEqual(expect.arrayContaining(openings));
+  expect(app.errors.filter((error) => !error.includes('tile.openstreetmap.org'))).toEqual([]);
+});
+
+it('tells once when neither local storage nor IndexedDB keeps a change, and stores it once there is room', async () => {
+  const app = await openApp({
+    route: '/c/shop/gukbap',
+    now: demoNow,
+    storage: signedIn,
+    // A browser that refuses IndexedDB (private windows of some browsers).
+    initScript: "Object.defineProperty(window, 'indexedDB', { value: undefined });",
+  });
+  const { page } = app;
+  const like = page.getByRole('button', { name: /^찜하기/ });
+  await like.waitFor();
+  await fillStorage(page);
+
+  await like.click();
+  await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
+  const told = page.getByRole('status').filter({ hasText: STORAGE_REFUSED });
+  await told.waitFor();
+  // The world stays in memory: the like holds on another screen and back.
+  await page.goto(app.urlOf('/c'));
+  await page.goto(app.urlOf('/c/shop/gukbap'));
+  await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
+
+  await page.evaluate((key) => localStorage.removeItem(key), FILLER);
+  await page.getByRole('button', { name: /^찜하기/ }).click();
+  await page.getByRole('button', { name: /^찜하기/, pressed: false }).waitFor();
+  await page.getByRole('button', { name: /^찜하기/ }).click();
+  await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: /^찜하기/, pressed: true }).waitFor();
   expect(app.errors.filter((error) => !error.includes('tile.openstreetmap.org'))).toEqual([]);
 });

@@ -2,7 +2,9 @@
 // from the page's storage, so that tests can pick real ids and prepare variations.
 import type { Page } from 'playwright-core';
 import type { WorldState } from '../src/engine';
-import { STATE_KEY, STATE_LIST_KEYS, STATE_REST_KEY } from '../src/store/persistence';
+import { STATE_KEY, STATE_REST_KEY } from '../src/store/persistence';
+import { readLocalState } from '../src/store/local-world';
+import { memoryStorage } from '../src/store/storage';
 
 /** The single state key, which the app reads (and then stores by list): tests write worlds under it. */
 export const stateKey = STATE_KEY;
@@ -12,19 +14,11 @@ export const demoNow = '2026-12-24T09:00:00+09:00';
 
 /**
  * The state held in storage entries, read as the app reads it: the single key when it is there,
- * else the rest of the state with each list under its own key; undefined when neither is there.
+ * else the rest of the state with each list from its pages (or its earlier whole key); undefined
+ * when neither is there.
  */
 export function stateOfEntries(entries: Readonly<Record<string, string>>): WorldState | undefined {
-  const whole = entries[STATE_KEY];
-  if (whole !== undefined) return JSON.parse(whole) as WorldState;
-  const rest = entries[STATE_REST_KEY];
-  if (rest === undefined) return undefined;
-  const state = JSON.parse(rest) as Record<string, unknown>;
-  for (const [list, key] of Object.entries(STATE_LIST_KEYS)) {
-    const text = entries[key];
-    if (text !== undefined) state[list] = JSON.parse(text);
-  }
-  return state as unknown as WorldState;
+  return readLocalState(memoryStorage(entries));
 }
 
 /** Every "bapteo:" entry of the page's local storage. */

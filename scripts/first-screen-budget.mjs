@@ -15,20 +15,26 @@ import { build } from 'vite';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /**
- * Compressed bytes the first screen may take: the figures measured when it was set (85,353 B
- * gzip, 73,618 B brotli, of which the demo world 11.5 KB brotli), plus about 2 %. What the first
- * screen carries beyond the page's own code, and why it is there: the shape checks of stored and
- * pushed records (a stored world of the wrong shape must not reach the rules), the figures kept
- * per record and the list helpers' note of what a step touched (the home feed then counts again
- * only what a change touched: its derivation after a reservation is a few times one pass over
- * the reservations instead of hundreds), the reading of stored copies that went to IndexedDB,
- * and the client's side of patches (each change then moves about a kilobyte instead of the whole
- * view, 128 KB on the demo world).
+ * Compressed bytes the first screen may take: the figures measured when it was set (87,751 B
+ * gzip, 75,853 B brotli, of which the demo world 11.1 KB and the local world's storage 2.1 KB
+ * brotli), plus about 2 %. What the first screen carries beyond the page's own code, and why it is
+ * there: the shape checks of stored and pushed records (a stored world of the wrong shape must not
+ * reach the rules), the figures kept per record and the list helpers' note of what a step touched
+ * (the home feed then counts again only what a change touched: its derivation after a reservation
+ * is a few times one pass over the reservations instead of hundreds), the reading of stored copies
+ * that went to IndexedDB, the client's side of patches (each change then moves about a kilobyte
+ * instead of the whole view, 128 KB on the demo world), and in local mode the storage of the world
+ * by page, a file fetched beside the demo world (a change then writes a few kilobytes instead of
+ * whole lists of up to 300 KB; a cloud world never fetches it).
  */
-export const BUDGET = { gzip: 87_000, brotli: 75_000 };
+export const BUDGET = { gzip: 89_500, brotli: 77_400 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
-export const FIRST_SCREEN_MODULES = ['/src/discovery/home-screen.tsx', '/src/demo/index.ts'];
+export const FIRST_SCREEN_MODULES = [
+  '/src/discovery/home-screen.tsx',
+  '/src/demo/index.ts',
+  '/src/store/local-world.ts',
+];
 
 /**
  * @typedef {{ type: 'chunk', fileName: string, isEntry: boolean, code: string, imports: string[],
@@ -147,7 +153,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const total = { raw: 0, gzip: 0, brotli: 0 };
   let demo = 0;
   for (const file of files) {
-    if (/^assets\/demo-[\w-]+\.js$/.test(file.name)) demo += file.brotli;
+    if (/^assets\/(demo|local-world)-[\w-]+\.js$/.test(file.name)) demo += file.brotli;
     total.raw += file.raw;
     total.gzip += file.gzip;
     total.brotli += file.brotli;
@@ -158,7 +164,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(
     `first screen: ${total.gzip} B gzip (budget ${BUDGET.gzip}), ${total.brotli} B brotli (budget ${BUDGET.brotli}), ${total.raw} B uncompressed`,
   );
-  // On the service's own server the world comes from the server, not from the demo generator.
+  // On the service's own server the world comes from the server, not from the demo generator, and
+  // is not stored by page.
   console.log(`without the demo world (cloud mode): ${total.brotli - demo} B brotli`);
   const over = /** @type {const} */ (['gzip', 'brotli']).filter(
     (kind) => total[kind] > BUDGET[kind],

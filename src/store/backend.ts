@@ -36,8 +36,11 @@ export interface StoreCore {
   applyPatch(patch: StorePatch): void;
   /** changes the record without telling the listeners: what follows announces the change */
   replaceQuietly(patch: StorePatch): void;
-  /** hands a failure known only after an operation returned to the error reporter */
-  report(message: string): void;
+  /**
+   * hands a failure known only after an operation returned to the error reporter; false when no
+   * reporter was there to take it (before the app's root is up)
+   */
+  report(message: string): boolean;
   signedInAccount(role: Role): Account | undefined;
   /** the context of every command and account rule the store runs: now, randomness, configuration */
   commandContext(): CommandContext;

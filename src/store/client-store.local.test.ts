@@ -11,12 +11,12 @@ import {
   CLOUD_VIEW_KEY,
   DATA_SHARING_KEY,
   PROFILES_KEY,
-  readLocalState,
   STATE_KEY,
   STATE_LIST_KEYS,
   sessionKey,
   tokenKey,
 } from './persistence';
+import { readLocalState } from './local-world';
 import { LOCATION_KEY, PERMISSIONS_KEY, PREFS_KEY } from './device';
 import type { FetchAnswer } from './seams';
 import { memoryStorage, webStorage, type MemoryStorage } from './storage';
@@ -402,7 +402,7 @@ describe('cross-tab reload', () => {
     // A change of the profile alone: the shops are written because the storage lacks them.
     store.updateProfile({ notifyNearby: false });
     expect(store.getState().world.state).toBe(state);
-    expect(stored(storage, STATE_LIST_KEYS.shops)).toEqual(state.shops);
+    expect(storage.entries()[STATE_LIST_KEYS.shops]).toBeDefined();
     expect(readLocalState(storage)).toEqual(state);
   });
 

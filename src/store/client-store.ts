@@ -54,6 +54,7 @@ import { localBackend } from './local-backend';
 import {
   fetchDemoCustomer,
   fetchDemoParts,
+  fetchLocalWorld,
   fetchRules,
   onDemand,
   type DemoCustomerPart,
@@ -63,7 +64,6 @@ import {
 import {
   CLOUD_VIEW_KEY,
   dataSharingOn as readDataSharing,
-  loadLocalWorld,
   readSessions,
   readStored,
   readTokens,
@@ -317,13 +317,14 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     record = { ...getState(), ...patch };
   }
 
-  function report(message: string): void {
-    if (reportError === undefined) return;
+  function report(message: string): boolean {
+    if (reportError === undefined) return false;
     try {
       reportError(message);
     } catch {
       // A failing reporter must not break the answer handling that called it.
     }
+    return true;
   }
 
   function signedInAccount(role: Role): Account | undefined {
@@ -427,7 +428,7 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     dispatch,
   };
 
-  let backend: Backend = localBackend(core, { persistent: false });
+  let backend: Backend = localBackend(core, {});
 
   function otherTabChanged(key: string | null): void {
     const replaced = backend.otherTabChanged(key);
@@ -458,25 +459,29 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
       cloud.start();
       return;
     }
-    // The world is loaded or generated with the demo parts, fetched while the splash shows; the
-    // splash stays up (the mode stays "connecting") until they are there.
-    const demo = await loadDemoPartsPatiently();
-    const local = localBackend(core, { persistent: true });
+    // The world is loaded or generated with the demo parts, fetched while the splash shows with
+    // the code that stores the world; the splash stays up (the mode stays "connecting") until
+    // they are there.
+    const [demo, stored] = await Promise.all([
+      patiently(() => demoParts.load()),
+      patiently(fetchLocalWorld),
+    ]);
+    const local = localBackend(core, { stored });
     backend = local;
     applyPatch({
       demo: true,
       mock: true,
       mode: 'local',
-      world: loadLocalWorld(storage, seams.now(), accounts, demo),
+      world: local.loadWorld(demo),
       sessions: readSessions(storage),
     });
   }
 
-  /** The demo parts; a failed fetch is tried again every few seconds. */
-  function loadDemoPartsPatiently(): Promise<DemoParts> {
+  /** What the fetch brings; a failed fetch is tried again every few seconds. */
+  function patiently<T>(fetch: () => Promise<T>): Promise<T> {
     return new Promise((resolve) => {
       const attempt = () => {
-        demoParts.load().then(resolve, () => seams.timers.set(attempt, DEMO_RETRY_MS));
+        fetch().then(resolve, () => seams.timers.set(attempt, DEMO_RETRY_MS));
       };
       attempt();
     });

@@ -123,9 +123,6 @@ export {
   readStored,
   /** Stores JSON, or removes the key for null; a refused write is ignored. */
   writeStored,
-  /** The local-mode world from storage, re-seeded (and written back) on a new day. */
-  loadLocalWorld,
-  saveLocalWorld,
 } from './persistence';
 
 export {

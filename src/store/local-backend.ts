@@ -10,41 +10,58 @@ import {
   type CommandContext,
   type Result,
   type Role,
+  type World,
 } from '../engine';
 import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
-import type { RuleParts } from './on-demand';
-import {
-  APP_KEY_PREFIX,
-  loadLocalWorld,
-  readSessions,
-  saveLocalWorld,
-  writeSessions,
-  type WorldWrites,
-} from './persistence';
+import type { LocalWorldCode, RuleParts } from './on-demand';
+import type { WorldMaker, WorldWrites } from './local-world';
+import { APP_KEY_PREFIX, readSessions, sessionKey, writeSessions } from './persistence';
 
 export const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 export const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+/** Told once a run when a change could be kept neither in local storage nor apart from it. */
+export const STORAGE_REFUSED = '기기에 저장하지 못했어요. 저장 공간을 확인해 주세요.';
 
 /** The answer of the device, which keeps the world itself: the engine's acceptance is final. */
 const FINAL: Promise<Result> = Promise.resolve(success(undefined));
 
 export interface LocalBackendOptions {
   /**
-   * Whether the world and the sessions are kept in storage. Before the start-up probe settles the
-   * store follows the local rules on the world it shows, but stores nothing: that world is only a
-   * placeholder for the one start-up will choose.
+   * The code that keeps the world and the sessions in storage. Without it (before the start-up
+   * probe settles) the store follows the local rules on the world it shows, but stores nothing:
+   * that world is only a placeholder for the one start-up will choose.
    */
-  readonly persistent: boolean;
+  readonly stored?: LocalWorldCode;
+}
+
+export interface LocalBackend extends Backend {
+  /** the stored world (generated where none is stored), remembered as what its keys hold */
+  loadWorld(demo: WorldMaker): World;
 }
 
 /** The world in device storage, written with every change. */
-export function localBackend(core: StoreCore, { persistent }: LocalBackendOptions): Backend {
+export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): LocalBackend {
   const { seams, accounts, demoParts } = core;
   const { storage } = seams;
-  // An unchanged part of the world is not written again; a refused write leaves its entry out,
-  // so the next save retries it.
-  const written: WorldWrites = new Map();
+  // An unchanged part of the world is not written again; a refused or lost write leaves its part
+  // forgotten, so the next save retries it.
+  const written: WorldWrites = { parts: new Map(), lists: new Map() };
+  // The world stays in memory when the storage keeps none of it; the person hears of it once.
+  let told = false;
+  const refused = () => {
+    if (!told) told = core.report(STORAGE_REFUSED);
+  };
+  // Sessions are written with every patch that carries them; one lost is written with the next save.
+  let sessionsLost = false;
+  if (stored !== undefined) {
+    seams.storageLosses?.((key) => {
+      if (!key.startsWith(APP_KEY_PREFIX)) return;
+      if (key === sessionKey('customer') || key === sessionKey('owner')) sessionsLost = true;
+      else stored.forgetWrite(written, key);
+      refused();
+    });
+  }
 
   function setSession(role: Role, id: string | null): void {
     core.applyPatch({ sessions: withRole(core.getState().sessions, role, id) });
@@ -63,10 +80,21 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
   }
 
   return {
+    loadWorld(demo) {
+      // Nothing is stored without the code that stores it: the world shown stays.
+      if (stored === undefined) return core.getState().world;
+      return stored.loadLocalWorld(storage, seams.now(), accounts, demo, written);
+    },
+
     persist(next, patch) {
-      if (!persistent) return;
-      if (patch.world !== undefined) saveLocalWorld(storage, next.world, written);
-      if (patch.sessions !== undefined) writeSessions(storage, next.sessions);
+      if (stored === undefined) return;
+      if (patch.world !== undefined && !stored.saveLocalWorld(storage, next.world, written)) {
+        refused();
+      }
+      if (patch.sessions !== undefined || sessionsLost) {
+        sessionsLost = !writeSessions(storage, next.sessions);
+        if (sessionsLost) refused();
+      }
     },
 
     commandApplied() {
@@ -75,28 +103,33 @@ export function localBackend(core: StoreCore, { persistent }: LocalBackendOption
     },
 
     otherTabChanged(key) {
-      if (!persistent) return false;
+      if (stored === undefined) return false;
       if (key === null) {
         // The other tab cleared everything; the next save must write every key again.
-        written.clear();
+        written.parts.clear();
+        written.lists.clear();
         return false;
       }
       if (!key.startsWith(APP_KEY_PREFIX)) return false;
+      // A list's new pages are written before its index and its old ones removed after it: the
+      // index's change tells of them. A page this tab holds is another matter (two tabs saving at
+      // once): what the keys hold is read again.
+      if (stored.pageOfKey(key) !== undefined && !stored.heldPage(written, key)) return false;
       // What this tab wrote under the key is gone; a reload that keeps the held part (equal to
       // what the other tab wrote, or to a world generated afresh for a removed key) must not
       // leave the key unwritten.
-      written.delete(key);
+      stored.forgetWrite(written, key);
       const current = core.getState();
       // Local mode started with the demo parts in hand.
       const demo = demoParts.loaded();
       if (demo === undefined) return false;
       // Not written back: the other tab has just stored this world (apart from a re-seed on a
       // new day, which loading writes itself).
+      const loaded = stored.loadLocalWorld(storage, seams.now(), accounts, demo, written);
+      const world = keepIdentity(current.world, loaded);
+      stored.keptWrites(written, loaded, world);
       core.replaceQuietly({
-        world: keepIdentity(
-          current.world,
-          loadLocalWorld(storage, seams.now(), accounts, demo, written),
-        ),
+        world,
         sessions: keepIdentity(current.sessions, readSessions(storage)),
       });
       return true;

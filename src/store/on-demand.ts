@@ -56,5 +56,9 @@ export const fetchRules = () => import('../engine/deferred');
 export const fetchPatchCode = () => import('./view-patch');
 export type PatchCode = Awaited<ReturnType<typeof fetchPatchCode>>;
 
+/** What keeps the local-mode world in the device's storage: fetched when local mode starts. */
+export const fetchLocalWorld = () => import('./local-world');
+export type LocalWorldCode = Awaited<ReturnType<typeof fetchLocalWorld>>;
+
 /** The command registry and the account rules run on the device's own account list. */
 export type RuleParts = Awaited<ReturnType<typeof fetchRules>>;

@@ -65,6 +65,11 @@ export interface StoreSeams {
    * reads no stored world before. Absent: everything is at hand from the start.
    */
   readonly storageReady?: () => Promise<void>;
+  /**
+   * calls the listener with each key whose value the storage took but then could not keep (it went
+   * to the store of large values, which refused it too); absent: the storage keeps what it took
+   */
+  readonly storageLosses?: (listener: (key: string) => void) => () => void;
   /** this tab's storage, for the browsing preferences; absent: kept in memory for the store's life */
   readonly tabStorage?: KeyValueStorage;
   /**
@@ -157,6 +162,7 @@ export function browserSeams(): StoreSeams {
   return {
     storage,
     storageReady: () => storage.ready(),
+    storageLosses: (listener) => storage.onLost(listener),
     tabStorage,
     storageReadable: localStorageReadable,
     now: () => Date.now(),

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from './client-store';
-import { CLOUD_VIEW_KEY, STATE_LIST_KEYS } from './persistence';
+import { STORAGE_REFUSED } from './local-backend';
+import { settings } from '../settings';
+import { CLOUD_VIEW_KEY } from './persistence';
+import { pageOfKey } from './local-world';
 import { fetchedLargeStore, markStamp, spillMark, spillingStorage } from './spill-storage';
 import { memoryStorage, type MemoryStorage } from './storage';
 import { memoryLargeStore, type MemoryLargeStore } from './testing/memory-large-store';
@@ -142,6 +145,28 @@ describe('the storage with room for large values', () => {
     await settle();
     expect(heard).toEqual(['from the other tab']);
   });
+
+  it('announces the other tab’s changes in their order, a plain one after a spilled one still read', async () => {
+    const large = memoryLargeStore();
+    const small = memoryStorage();
+    const storage = spillingStorage(small, large);
+    await storage.ready();
+    const heard: [string | null, string | null][] = [];
+    storage.subscribe((key) => heard.push([key, storage.get('page')]));
+    large.values.set('page', { stamp: 'other-1', text: 'records' });
+    small.changeFromOutside('page', spillMark('other-1'));
+    small.changeFromOutside('index', '[1]');
+    small.changeFromOutside('old page', null);
+    await settle();
+    expect(heard).toEqual([
+      ['page', 'records'],
+      ['index', 'records'],
+      ['old page', 'records'],
+    ]);
+    // With nothing left to read, a change is announced at once.
+    small.changeFromOutside('index', '[2]');
+    expect(heard).toHaveLength(4);
+  });
 });
 
 describe('the large store fetched on need', () => {
@@ -183,7 +208,11 @@ describe('the store over a full storage', () => {
     const first = await start();
     const shops = first.getState().world.state.shops;
     expect(shops.length).toBeGreaterThan(0);
-    expect(markStamp(small.get(STATE_LIST_KEYS.shops))).toBeDefined();
+    const shopPages = Object.keys(small.entries()).filter(
+      (key) => pageOfKey(key)?.list === 'shops',
+    );
+    expect(shopPages.length).toBeGreaterThan(0);
+    for (const key of shopPages) expect(markStamp(small.get(key))).toBeDefined();
     first.logView(shops[0]?.id ?? '');
     await settle();
 
@@ -195,6 +224,72 @@ describe('the store over a full storage', () => {
     expect(next.getState().world.state).toEqual(first.getState().world.state);
     expect(next.getState().world.profiles).toEqual(first.getState().world.profiles);
   });
+});
+
+describe('the store when neither storage keeps the world', () => {
+  /** A local storage that refuses every write while it is closed, over a large store that may refuse too. */
+  function refusing() {
+    const inner = memoryStorage();
+    const small: MemoryStorage & { open: boolean } = {
+      ...inner,
+      open: false,
+      set: (key, value) => small.open && inner.set(key, value),
+    };
+    const large = memoryLargeStore();
+    large.refuse = true;
+    return { small, large };
+  }
+
+  async function start(small: MemoryStorage, large: MemoryLargeStore, spill: boolean) {
+    const told: string[] = [];
+    const storage = spill ? spillingStorage(small, large) : small;
+    const seams = testSeams({ storage: small });
+    const store = createStore({
+      ...seams,
+      storage,
+      ...(spill && 'onLost' in storage
+        ? {
+            storageReady: () => storage.ready(),
+            storageLosses: (listener: (key: string) => void) => storage.onLost(listener),
+          }
+        : {}),
+    });
+    await store.startUp();
+    await settle();
+    // The start's save came before anyone could be told; the next one that fails tells.
+    store.setErrorReporter((message) => told.push(message));
+    await store.login('customer', settings.demoPassword, settings.demoPassword);
+    return { store, told };
+  }
+
+  it.each([
+    ['local storage and the large store refuse', true],
+    ['local storage refuses and nothing takes the value apart', false],
+  ])(
+    'when %s: keeps the world in memory, tells once, and stores it all at the next save with room',
+    async (_case, spill) => {
+      const { small, large } = refusing();
+      const { store, told } = await start(small, large, spill);
+      store.like('gukbap');
+      await settle();
+      store.like('cafe');
+      await settle();
+      expect(told).toEqual([STORAGE_REFUSED]);
+      expect(store.myProfile().likes).toEqual(['gukbap', 'cafe']);
+      expect(small.entries()).toEqual({});
+
+      small.open = true;
+      large.refuse = false;
+      store.like('galbi');
+      await settle();
+      expect(told).toEqual([STORAGE_REFUSED]);
+
+      const next = await start(small, large, spill);
+      expect(next.store.getState().world).toEqual(store.getState().world);
+      expect(next.store.myProfile().likes).toEqual(['gukbap', 'cafe', 'galbi']);
+      expect(next.told).toEqual([]);
+    },
+  );
 });
 
 describe('the store with its cached view kept apart', () => {

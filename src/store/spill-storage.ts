@@ -27,6 +27,11 @@ export interface LargeValueStore {
 export interface SpillingStorage extends KeyValueStorage {
   /** resolves once the values kept in the large store are at hand (at once after the first time) */
   ready(): Promise<void>;
+  /**
+   * calls the listener with each key whose latest value was taken but then refused by the large
+   * store as well: the key still holds what it held before; returns the unsubscribe
+   */
+  onLost(listener: (key: string) => void): () => void;
 }
 
 /**
@@ -72,6 +77,7 @@ export function spillingStorage(
   // The latest write of each key, so that a slow write of an older value does not mark its key.
   const latest = new Map<string, string>();
   let loading: Promise<void> | undefined;
+  const losses = new Set<(key: string) => void>();
 
   function spill(key: string, text: string): boolean {
     const value: SpilledValue = { stamp: newStamp(), text };
@@ -80,7 +86,10 @@ export function spillingStorage(
     void large.write(key, value).then((stored) => {
       if (latest.get(key) !== value.stamp) return;
       pending.delete(key);
-      if (!stored) return;
+      if (!stored) {
+        for (const listener of [...losses]) listener(key);
+        return;
+      }
       held.set(key, value);
       const mark = spillMark(value.stamp);
       // The old value may be what fills the storage: the mark takes its place.
@@ -138,28 +147,51 @@ export function spillingStorage(
       }
     },
 
+    onLost(listener) {
+      const entry = (key: string) => listener(key);
+      losses.add(entry);
+      return () => losses.delete(entry);
+    },
+
     subscribe(listener: StorageChangeListener) {
+      // Changes are announced in the order they came: a key whose value is read from the large
+      // store holds back the announcements after it (a list's index follows the pages it names).
+      let queued = 0;
+      let tail: Promise<void> = Promise.resolve();
+      const later = (run: () => Promise<void> | void) => {
+        queued += 1;
+        const done = () => {
+          queued -= 1;
+        };
+        tail = tail.then(run).then(done, done);
+      };
+      const announce = (key: string | null) => {
+        if (queued === 0) listener(key);
+        else later(() => listener(key));
+      };
       return small.subscribe((key) => {
         if (key === null) {
           held.clear();
-          listener(key);
+          announce(key);
           return;
         }
         const stamp = markStamp(small.get(key));
         if (stamp === undefined) {
           held.delete(key);
-          listener(key);
+          announce(key);
           return;
         }
         if (held.get(key)?.stamp === stamp) {
-          listener(key);
+          announce(key);
           return;
         }
         // Another tab spilled a new value: it is read before the change is announced.
-        void large.read(key).then((value) => {
-          if (value !== undefined) held.set(key, value);
-          listener(key);
-        });
+        later(() =>
+          large.read(key).then((value) => {
+            if (value !== undefined) held.set(key, value);
+            listener(key);
+          }),
+        );
       });
     },
   };
