@@ -27,6 +27,7 @@ import {
   type Writer,
   worldFromRows,
 } from './database';
+import { announcingWriter, CHANNEL, NOTIFY_STATEMENT } from './notify';
 import { storedVersion, VersionConflictError, type WorldStorage } from './async-storage';
 
 /** The advisory lock that stands for the world's version ("bapt"). */
@@ -91,6 +92,11 @@ interface Statement {
 export interface PostgresOptions {
   /** connections kept open at most (10 unless given) */
   readonly connections?: number;
+  /**
+   * the instance's name in the notices its commits send to the other instances of the database
+   * (server/notify.ts); without it, commits send none
+   */
+  readonly origin?: string;
 }
 
 /**
@@ -102,6 +108,7 @@ export async function openPostgresStorage(
   options: PostgresOptions = {},
 ): Promise<WorldStorage> {
   const where = shownAddress(url);
+  const { origin } = options;
   const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
   // A connection lost while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
@@ -472,7 +479,11 @@ export async function openPostgresStorage(
       pending = new Map();
       let lists: Map<ListName, Placed>;
       try {
-        write(writer);
+        write(
+          origin === undefined
+            ? writer
+            : announcingWriter(writer, origin, (text) => push(NOTIFY_STATEMENT, CHANNEL, text)),
+        );
       } finally {
         lists = pending;
         pending = new Map();
