@@ -29,6 +29,11 @@ export interface WorldStorage {
   readMeta(key: string): Promise<string | undefined>;
   credential(accountId: string): Promise<Credential | undefined>;
   sessions(): Promise<SessionRow[]>;
+  /**
+   * the sessions of these token hashes, where several processes share the storage and each
+   * must read what the others wrote; a storage one process holds alone has none
+   */
+  sessionsNamed?(tokenHashes: readonly string[]): Promise<SessionRow[]>;
   /** the accounts' entries of a device */
   device(tokenHash: string): Promise<DeviceRow[]>;
   looks(): Promise<InviteLook[]>;

@@ -24,6 +24,7 @@ import {
   type Keyed,
   type ListName,
   type Placed,
+  type SessionRow,
   type Writer,
   worldFromRows,
 } from './database';
@@ -82,6 +83,24 @@ export function postgresRefusal(url: string): string {
     `DATABASE_URL is set (${shownAddress(url)}), but the service runs its commands on SQLite ` +
     'only so far; unset DATABASE_URL to keep the world in the file of DATABASE_PATH.'
   );
+}
+
+interface SessionFields {
+  token_hash: string;
+  account_id: string;
+  role: string;
+  created_at: string;
+  used_at: string;
+}
+
+function sessionsFrom(found: pg.QueryResult<SessionFields>): SessionRow[] {
+  return found.rows.map((row) => ({
+    tokenHash: row.token_hash,
+    accountId: row.account_id,
+    role: row.role === 'owner' ? 'owner' : 'customer',
+    createdAt: Number(row.created_at),
+    usedAt: Math.max(Number(row.used_at), Number(row.created_at)),
+  }));
 }
 
 interface Statement {
@@ -225,20 +244,21 @@ export async function openPostgresStorage(
         : { salt: row.salt, hash: row.hash, iterations: row.iterations };
     },
     async sessions() {
-      const found = await pool.query<{
-        token_hash: string;
-        account_id: string;
-        role: string;
-        created_at: string;
-        used_at: string;
-      }>('SELECT token_hash, account_id, role, created_at, used_at FROM sessions');
-      return found.rows.map((row) => ({
-        tokenHash: row.token_hash,
-        accountId: row.account_id,
-        role: row.role === 'owner' ? 'owner' : 'customer',
-        createdAt: Number(row.created_at),
-        usedAt: Math.max(Number(row.used_at), Number(row.created_at)),
-      }));
+      return sessionsFrom(
+        await pool.query<SessionFields>(
+          'SELECT token_hash, account_id, role, created_at, used_at FROM sessions',
+        ),
+      );
+    },
+    async sessionsNamed(hashes) {
+      if (hashes.length === 0) return [];
+      return sessionsFrom(
+        await pool.query<SessionFields>(
+          'SELECT token_hash, account_id, role, created_at, used_at FROM sessions ' +
+            'WHERE token_hash = ANY($1::text[])',
+          [hashes],
+        ),
+      );
     },
     async device(tokenHash) {
       const found = await pool.query<{
