@@ -1,0 +1,115 @@
+// Several instances on one PostgreSQL database, side by side in one run: how long after a commit
+// on one instance another instance hears of it (the commit notice, from the writer's COMMIT to the
+// listener's handler), and the commits per second of the one ordered writer, one command per
+// commit, each holding the world's lock, as every instance's batches take their turns on it.
+// PostgreSQL is the server at TEST_DATABASE_URL, or a throw-away cluster started for the run that
+// syncs every commit to the disk.
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { freshDemoWorld } from '../src/demo';
+import type { Participation, World } from '../src/engine';
+import { listenForNotices, newOrigin, openPostgresStorage, type WorldStorage } from '../server';
+import { BLANK_WORLD } from '../server/database';
+import { startTestDatabase } from '../scripts/postgres.mjs';
+import { median } from './harness';
+
+const ROUNDS = 400;
+const accounts = {
+  saltPrefix: 'mudlarks:',
+  demoPassword: 'pine5790',
+  demoMailDomain: 'bapteo.demo',
+};
+const demo = freshDemoWorld(Date.now(), accounts);
+const template = demo.state.participations[0] as Participation;
+
+const server = await startTestDatabase(process.env.TEST_DATABASE_URL, { durable: true });
+const admin = new pg.Client({ connectionString: server.url });
+await admin.connect();
+await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_bench WITH (FORCE)');
+await admin.query('CREATE DATABASE bapteo_cluster_bench');
+const url = new URL(server.url);
+url.pathname = '/bapteo_cluster_bench';
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+/** A world one reservation longer, committed at the next version. */
+async function command(storage: WorldStorage, at: { world: World; version: number }, n: number) {
+  const next: World = {
+    ...at.world,
+    state: {
+      ...at.world.state,
+      participations: [...at.world.state.participations, { ...template, id: `pt-cl-${n}` }],
+    },
+  };
+  await storage.write(
+    (w) => {
+      w.world(at.world, next);
+      w.version(at.version + 1);
+    },
+    { expect: at.version },
+  );
+  return { world: next, version: at.version + 1 };
+}
+
+const lines: string[] = [];
+try {
+  const writer = await openPostgresStorage(url.toString(), { origin: newOrigin() });
+  await writer.write((w) => {
+    w.world(BLANK_WORLD, demo);
+    w.version(1);
+  });
+  let at = { world: demo, version: 1 };
+
+  // The other instance's listener notes when each version reached it.
+  const heardAt = new Map<number, number>();
+  let waiting: { version: number; resolve: () => void } | undefined;
+  const listener = await listenForNotices(url.toString(), {
+    origin: newOrigin(),
+    onNotice: (notice) => {
+      if (notice.kind !== 'commit') return;
+      heardAt.set(notice.version, performance.now());
+      if (waiting !== undefined && notice.version >= waiting.version) waiting.resolve();
+    },
+  });
+
+  // From the start of the write: the notice leaves with the COMMIT, so it may be heard before
+  // the writer has the COMMIT's answer; the write's own time is given beside it.
+  const toHeard: number[] = [];
+  const writes: number[] = [];
+  for (let n = 0; n < ROUNDS; n += 1) {
+    const version = at.version + 1;
+    const heard = new Promise<void>((resolve) => {
+      waiting = { version, resolve };
+    });
+    const begun = performance.now();
+    at = await command(writer, at, n);
+    writes.push(performance.now() - begun);
+    await heard;
+    toHeard.push((heardAt.get(version) ?? Number.NaN) - begun);
+  }
+  const figures = (values: readonly number[]) =>
+    `median ${median(values).toFixed(3)} ms, p99 ${percentile(values, 0.99).toFixed(3)} ms`;
+  lines.push(
+    `a commit's write, begun → answered: ${figures(writes)}`,
+    `a commit's write begun → its notice heard by the other instance: ${figures(toHeard)} (${ROUNDS} commits)`,
+  );
+
+  // The one ordered writer: commits one after another, each a command, each synced to the disk.
+  const started = performance.now();
+  for (let n = 0; n < ROUNDS; n += 1) at = await command(writer, at, ROUNDS + n);
+  const seconds = (performance.now() - started) / 1_000;
+  lines.push(
+    `one ordered writer: ${(ROUNDS / seconds).toFixed(0)} commits/s (${ROUNDS} commits, one command each)`,
+  );
+  await listener.close();
+  await writer.close();
+} finally {
+  await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_bench WITH (FORCE)');
+  await admin.end();
+  await server.stop();
+}
+console.log('\n## Instances on one PostgreSQL database');
+for (const line of lines) console.log(line);
