@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type autocannon from 'autocannon';
-import { createService, openStorage, type Service } from '../server';
+import { createService, openStorage, sqliteWorldStorage, type Service } from '../server';
 
 export const benchAccounts = {
   saltPrefix: 'mudlarks:',
@@ -90,7 +90,7 @@ export async function signedInCustomers(
 ): Promise<{ service: Service; tokens: string[]; demoToken: string; close(): void }> {
   const storage = openStorage(database);
   const service = await createService({
-    storage,
+    storage: sqliteWorldStorage(storage),
     accounts: benchAccounts,
     demo: true,
     passwordIterations: 1_000,

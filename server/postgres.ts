@@ -74,17 +74,6 @@ export function shownAddress(url: string): string {
   }
 }
 
-/**
- * Why a server given DATABASE_URL does not start: its commands and sessions run on the SQLite
- * storage only, and starting on the file instead would keep the world somewhere other than asked.
- */
-export function postgresRefusal(url: string): string {
-  return (
-    `DATABASE_URL is set (${shownAddress(url)}), but the service runs its commands on SQLite ` +
-    'only so far; unset DATABASE_URL to keep the world in the file of DATABASE_PATH.'
-  );
-}
-
 interface SessionFields {
   token_hash: string;
   account_id: string;

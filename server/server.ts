@@ -4,8 +4,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage } from './database';
-import { postgresRefusal } from './postgres';
+import { openPostgresStorage, shownAddress } from './postgres';
 import type { AttemptLimits } from './attempts';
 import { createService, type Service } from './service';
 import type { ServerSettings } from './settings';
@@ -35,8 +36,16 @@ export async function startServer(
   settings: ServerSettings,
   tuning: ServerTuning = {},
 ): Promise<RunningServer> {
-  if (settings.databaseUrl !== '') throw new Error(postgresRefusal(settings.databaseUrl));
-  const storage = openStorage(settings.databasePath);
+  // PostgreSQL when an address is given (several instances may share it), else the SQLite file.
+  const storage: WorldStorage =
+    settings.databaseUrl === ''
+      ? sqliteWorldStorage(openStorage(settings.databasePath))
+      : await openPostgresStorage(settings.databaseUrl).catch((error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new Error(
+            `cannot open the database at ${shownAddress(settings.databaseUrl)}: ${reason}`,
+          );
+        });
   let service: Service;
   let app: FastifyInstance;
   try {
@@ -57,7 +66,7 @@ export async function startServer(
     });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    storage.close();
+    await storage.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -78,7 +87,9 @@ export async function startServer(
           await app.close();
         } finally {
           clearTimeout(grace);
-          storage.close();
+          // Changes asked for before the close are stored before the storage closes.
+          await service.settled();
+          await storage.close();
         }
       })();
       return closing;

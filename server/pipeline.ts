@@ -1,0 +1,233 @@
+// The one ordered path of every change: steps (a command, a sign-up, a session's writes) queue up
+// and run one after another on the world as the steps before them left it. The steps that arrive
+// while a transaction is in flight, or in the same turn of the event loop, run together and are
+// committed in ONE transaction, so that one flush to the disk carries all of them. No step is
+// acknowledged (its answer made, its pushes sent) before the transaction holding it committed; when
+// the transaction fails, every step of it fails with `NotStoredError` and the world stays the one
+// last committed.
+//
+// A step is a synchronous function of its turn: it reads `turn.world`, says the world it makes
+// with `turn.change`, adds writes of its own with `turn.write` and registers with `turn.committed`
+// what is to happen in memory once the batch is stored (sessions kept, counters moved). It
+// returns the function that makes its answer, called after the commit on the committed world.
+// A step that throws fails alone, provided it threw before it changed or wrote anything.
+
+import type { ChangeSet, World } from '../src/engine';
+import type { Writer } from './database';
+import type { WorldStorage } from './async-storage';
+
+export interface Turn {
+  /** the world as the steps before this one in the order left it */
+  readonly world: World;
+  readonly version: number;
+  /** the world after this step; `changes` its change set from `world`, when known */
+  change(next: World, changes?: ChangeSet): void;
+  /** writes of the same transaction */
+  write(write: (writer: Writer) => void): void;
+  /** runs once the batch is stored, before any of its answers */
+  committed(effect: () => void): void;
+}
+
+export type Step<A> = (turn: Turn) => () => A;
+
+/** One change of the world a committed batch made, in order. */
+export interface WorldStep {
+  readonly from: World;
+  readonly to: World;
+  readonly version: number;
+  readonly changes: ChangeSet | undefined;
+}
+
+/** The batch holding the step was not stored: nothing of it happened. */
+export class NotStoredError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the batch was not stored: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
+export interface PipelineOptions {
+  readonly storage: WorldStorage;
+  readonly world: World;
+  readonly version: number;
+  /** after each stored batch that changed the world, with its steps in order */
+  readonly onWorld: (steps: readonly WorldStep[]) => void;
+  /** steps run in one batch at most */
+  readonly batchMax?: number;
+}
+
+export interface Pipeline {
+  /** runs the step in order; its answer once the batch holding it is stored */
+  run<A>(step: Step<A>): Promise<A>;
+  /** the world last committed, and its version */
+  world(): World;
+  version(): number;
+  /** batches committed so far */
+  batches(): number;
+  /** resolves when every step queued so far has been answered */
+  idle(): Promise<void>;
+}
+
+interface Job {
+  readonly step: Step<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface Outcome {
+  readonly job: Job;
+  readonly answer?: () => unknown;
+  readonly error?: unknown;
+}
+
+interface Applied {
+  readonly outcomes: readonly Outcome[];
+  readonly steps: readonly WorldStep[];
+  readonly effects: readonly (() => void)[];
+  readonly writes: readonly ((writer: Writer) => void)[];
+  readonly head: World;
+  readonly headVersion: number;
+}
+
+/** Steps of one batch at most: a transaction stays short however long the queue. */
+const BATCH_MAX = 512;
+
+export function createPipeline(options: PipelineOptions): Pipeline {
+  const { storage, onWorld } = options;
+  const batchMax = options.batchMax ?? BATCH_MAX;
+  let world = options.world;
+  let version = options.version;
+  let queue: Job[] = [];
+  let running = false;
+  let scheduled = false;
+  let batches = 0;
+  const idlers: (() => void)[] = [];
+
+  function schedule(): void {
+    if (running || scheduled || queue.length === 0) return;
+    scheduled = true;
+    // After the current turn's input is read: requests that came together share a batch.
+    setImmediate(() => {
+      scheduled = false;
+      void flush();
+    });
+  }
+
+  async function flush(): Promise<void> {
+    if (running) return;
+    const jobs = queue.slice(0, batchMax);
+    queue = queue.slice(jobs.length);
+    if (jobs.length === 0) {
+      for (const idler of idlers.splice(0)) idler();
+      return;
+    }
+    running = true;
+    let batch: Applied | undefined;
+    let failure: unknown;
+    try {
+      batch = applyAll(jobs, world, version);
+      const writes = batch.writes;
+      if (writes.length > 0) {
+        await storage.write(
+          (writer) => {
+            for (const write of writes) write(writer);
+          },
+          { expect: version },
+        );
+        batches += 1;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    running = false;
+    if (batch === undefined || failure !== undefined) {
+      for (const job of jobs) job.reject(new NotStoredError(failure));
+    } else {
+      world = batch.head;
+      version = batch.headVersion;
+      try {
+        for (const effect of batch.effects) effect();
+        if (batch.steps.length > 0) onWorld(batch.steps);
+      } catch (error) {
+        // Stored is stored: the answers go out whatever followed in memory.
+        console.error('following a stored batch failed:', error);
+      }
+      for (const { job, answer, error } of batch.outcomes) {
+        if (error !== undefined) job.reject(error);
+        else {
+          try {
+            job.resolve(answer?.());
+          } catch (thrown) {
+            job.reject(thrown);
+          }
+        }
+      }
+    }
+    if (queue.length > 0) schedule();
+    else for (const idler of idlers.splice(0)) idler();
+  }
+
+  /** Runs the steps in order on the world, collecting their writes for one transaction. */
+  function applyAll(jobs: readonly Job[], base: World, baseVersion: number): Applied {
+    const outcomes: Outcome[] = [];
+    const steps: WorldStep[] = [];
+    const effects: (() => void)[] = [];
+    const writes: ((writer: Writer) => void)[] = [];
+    let head = base;
+    let headVersion = baseVersion;
+    for (const job of jobs) {
+      let touched = false;
+      const turn: Turn = {
+        get world() {
+          return head;
+        },
+        get version() {
+          return headVersion;
+        },
+        change(next, changes) {
+          if (next === head) return;
+          touched = true;
+          const from = head;
+          writes.push((writer) => writer.world(from, next, changes));
+          headVersion += 1;
+          steps.push({ from, to: next, version: headVersion, changes });
+          head = next;
+        },
+        write(write) {
+          touched = true;
+          writes.push(write);
+        },
+        committed(effect) {
+          effects.push(effect);
+        },
+      };
+      try {
+        outcomes.push({ job, answer: job.step(turn) });
+      } catch (error) {
+        // A step that already changed the batch cannot be taken out of it alone.
+        if (touched) throw error;
+        outcomes.push({ job, error });
+      }
+    }
+    if (steps.length > 0) {
+      const last = headVersion;
+      writes.push((writer) => writer.version(last));
+    }
+    return { outcomes, steps, effects, writes, head, headVersion };
+  }
+
+  return {
+    run<A>(step: Step<A>): Promise<A> {
+      return new Promise<A>((resolve, reject) => {
+        queue.push({ step, resolve: resolve as (value: unknown) => void, reject });
+        schedule();
+      });
+    },
+    world: () => world,
+    version: () => version,
+    batches: () => batches,
+    idle() {
+      if (!running && !scheduled && queue.length === 0) return Promise.resolve();
+      return new Promise((resolve) => idlers.push(resolve));
+    },
+  };
+}
