@@ -140,7 +140,8 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     }
     running = false;
     if (batch === undefined || failure !== undefined) {
-      for (const job of jobs) job.reject(new NotStoredError(failure));
+      const error = new NotStoredError(failure);
+      for (const job of jobs) job.reject(error);
     } else {
       world = batch.head;
       version = batch.headVersion;

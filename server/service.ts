@@ -530,13 +530,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (demo && needsReseed(turn.world, at)) commit(turn, reseedWorld(turn.world, at));
   }
 
+  let lastNotStored: NotStoredError | undefined;
   /** The step's answer once stored; a batch that could not be stored answers with a failure. */
   async function ordered(step: Step<Answer>): Promise<Answer> {
     try {
       return await pipeline.run(step);
     } catch (error) {
       if (!(error instanceof NotStoredError)) throw error;
-      console.error('a batch of commands was not stored:', error.reason);
+      // Every command of the batch gets the same error; it is logged once.
+      if (error !== lastNotStored)
+        console.error('a batch of commands was not stored:', error.reason);
+      lastNotStored = error;
       return refused(503, NOT_STORED, 1);
     }
   }
