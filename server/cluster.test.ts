@@ -83,6 +83,7 @@ describe('notices from other instances', () => {
   function targets(rows: SessionRow[]) {
     const changed: string[][] = [];
     const followed: (number | undefined)[] = [];
+    const readings: number[] = [];
     const sessions = createSessionTable(rows);
     const gate = createAttemptGate({
       windowMs: 60_000,
@@ -100,10 +101,11 @@ describe('notices from other instances', () => {
       gate,
       viewersChanged: (hashes) => changed.push([...hashes].sort()),
       follow: (version) => followed.push(version),
+      readAgain: () => readings.push(1),
       now: () => NOW,
       looksMax: 2,
     };
-    return { made, changed, followed, heard: noticeHandler(made) };
+    return { made, changed, followed, readings, heard: noticeHandler(made) };
   }
 
   it('ends the sessions an account lost elsewhere but the one kept, and leaves its own alone', () => {
@@ -126,6 +128,18 @@ describe('notices from other instances', () => {
     heard({ kind: 'ended', hashes: [tokenHash(d), tokenHash(b)] }, false);
     expect(made.sessions.find(d)).toBeUndefined();
     expect(changed).toEqual([[tokenHash(b), tokenHash(c)].sort(), [tokenHash(d)]]);
+  });
+
+  it('knows a session begun elsewhere before its first request, keeping a later use known here', () => {
+    const [fresh, used] = [newToken(), newToken()];
+    const { made, readings, heard } = targets([session(used, 'acc-1', NOW + 50)]);
+    heard({ kind: 'session', session: session(fresh, 'acc-2') }, false);
+    heard({ kind: 'session', session: session(used, 'acc-1', NOW) }, false);
+    expect(made.sessions.rowsOf('acc-2')).toEqual([session(fresh, 'acc-2')]);
+    expect(made.sessions.find(used)?.usedAt).toBe(NOW + 50);
+    // Too many ended at once to be named: everything is read again.
+    heard({ kind: 'sessions' }, false);
+    expect(readings).toHaveLength(1);
   });
 
   it("keeps a customer's look-ups as told, the newest within the most kept", () => {

@@ -16,7 +16,7 @@
 
 import type { AttemptGate } from './attempts';
 import type { InviteLook, SessionRow } from './database';
-import type { Notice } from './notify';
+import { listenForNotices, type Notice } from './notify';
 import { isTokenText, tokenHash, type SessionTable } from './sessions';
 
 /** Token hashes one read of the sessions asks for at most. */
@@ -107,6 +107,8 @@ export interface NoticeTargets {
   readonly viewersChanged: (hashes: ReadonlySet<string>) => void;
   /** follows the change log up to the version, or to whatever is stored without one */
   readonly follow: (version?: number) => void;
+  /** reads the sessions and look-ups again: more changed than a notice could name */
+  readonly readAgain: () => void;
   readonly now: () => number;
   /** the most look-ups kept per customer */
   readonly looksMax: number;
@@ -122,6 +124,11 @@ export function noticeHandler(targets: NoticeTargets): (notice: Notice, own: boo
       case 'commit':
         targets.follow(notice.version);
         return;
+      case 'session':
+        // Known here before its first request, so that the cap on an account's sessions counts
+        // the ones begun elsewhere.
+        if (sessions.get(notice.session.tokenHash) === undefined) sessions.add(notice.session);
+        return;
       case 'ended': {
         const gone = new Set(notice.hashes.filter((hash) => sessions.get(hash) !== undefined));
         for (const hash of gone) sessions.remove(hash);
@@ -136,7 +143,7 @@ export function noticeHandler(targets: NoticeTargets): (notice: Notice, own: boo
         return;
       }
       case 'sessions':
-        // Sessions unused for too long: each instance ends those by the same clock itself.
+        targets.readAgain();
         return;
       case 'look': {
         const list = looks.get(notice.accountId) ?? [];
@@ -200,4 +207,58 @@ export async function catchUp(
     for (const hash of targets.sessions.hashesOf(accountId)) changed.add(hash);
   }
   if (changed.size > 0) targets.viewersChanged(changed);
+}
+
+export interface ClusterSettings {
+  /** the database the instances share */
+  readonly url: string;
+  /** this instance's name in its notices, as given to its storage */
+  readonly origin: string;
+}
+
+export interface Cluster {
+  /** reads the sessions of the tokens from the database before a request is served */
+  check(tokens: readonly (string | null | undefined)[]): Promise<void>;
+  /** tells the other instances, outside any transaction */
+  tell(notice: Notice): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Joins the other instances of the database: listens for their notices and applies them to what
+ * this instance keeps, reading again what it may have missed whenever the listener reconnects.
+ */
+export async function joinCluster(
+  settings: ClusterSettings,
+  given: Omit<NoticeTargets, 'readAgain'>,
+  storage: {
+    readonly sessions: () => Promise<SessionRow[]>;
+    readonly sessionsNamed: (hashes: readonly string[]) => Promise<SessionRow[]>;
+    readonly looks: () => Promise<InviteLook[]>;
+  },
+): Promise<Cluster> {
+  const readAgain = () => {
+    catchUp(targets, storage).catch((error: unknown) => {
+      console.error('reading what other instances did failed:', error);
+    });
+  };
+  const targets: NoticeTargets = { ...given, readAgain };
+  const checks = createSessionChecks({
+    table: targets.sessions,
+    read: storage.sessionsNamed,
+    ended: targets.viewersChanged,
+  });
+  const heard = noticeHandler(targets);
+  const listener = await listenForNotices(settings.url, {
+    origin: settings.origin,
+    onNotice: heard,
+    onConnected: (again) => {
+      if (again) readAgain();
+    },
+  });
+  return {
+    check: (tokens) => checks.check(tokens),
+    tell: (notice) => listener.tell(notice),
+    close: () => listener.close(),
+  };
 }

@@ -27,6 +27,13 @@ describe('notice payloads', () => {
 
   it.each<[string, Notice]>([
     ['a commit', { kind: 'commit', version: 42 }],
+    [
+      'a session begun',
+      {
+        kind: 'session',
+        session: { tokenHash: HASH, accountId: 'uc 1', role: 'owner', createdAt: 5, usedAt: 9 },
+      },
+    ],
     ['ended sessions', { kind: 'ended', hashes: [HASH, OTHER] }],
     ['an account signed out but one', { kind: 'account', accountId: 'acc-1', except: HASH }],
     ['an account signed out', { kind: 'account', accountId: 'acc 1%', except: null }],
@@ -60,6 +67,8 @@ describe('notice payloads', () => {
     ['a hash of another form', `${origin} e ${HASH.slice(1)}`],
     ['a broken escape', `${origin} L %%zz`],
     ['a look-up without its reservation', `${origin} l acc-1`],
+    ['a session of another role', `${origin} n ${HASH} admin 1 2 acc-1`],
+    ['a session without its account', `${origin} n ${HASH} owner 1 2`],
     ['an overlong payload', `${origin} e ${`${HASH} `.repeat(150)}`],
   ])('ignores a payload with %s', (_, text) => {
     expect(readNotice(text)).toBeUndefined();

@@ -14,7 +14,7 @@
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Writer } from './database';
+import type { SessionRow, Writer } from './database';
 
 /** The channel every instance of one database listens on. */
 export const CHANNEL = 'bapteo';
@@ -27,6 +27,8 @@ const HASHES_MAX = 100;
 export type Notice =
   /** a commit moved the world to this version */
   | { readonly kind: 'commit'; readonly version: number }
+  /** a session began */
+  | { readonly kind: 'session'; readonly session: SessionRow }
   /** these sessions ended */
   | { readonly kind: 'ended'; readonly hashes: readonly string[] }
   /** every session of the account ended, except the one whose hash is given */
@@ -76,6 +78,10 @@ export function noticeTexts(origin: string, notice: Notice): string[] {
   switch (notice.kind) {
     case 'commit':
       return [`${head}v ${notice.version}`];
+    case 'session': {
+      const { tokenHash, role, createdAt, usedAt, accountId } = notice.session;
+      return [`${head}n ${tokenHash} ${role} ${createdAt} ${usedAt} ${field(accountId)}`];
+    }
     case 'ended':
       if (notice.hashes.length === 0) return [];
       if (notice.hashes.length > HASHES_MAX) return [`${head}s`];
@@ -109,6 +115,16 @@ export function readNotice(text: string): { origin: string; notice: Notice } | u
         return rest.length === 1 && Number.isSafeInteger(version) && version > 0
           ? { kind: 'commit', version }
           : undefined;
+      }
+      case 'n': {
+        const [tokenHash = '', role, created, used, account = ''] = rest;
+        const accountId = unfield(account);
+        const createdAt = Number(created);
+        const usedAt = Number(used);
+        if (rest.length !== 5 || !HASH.test(tokenHash) || accountId === undefined) return undefined;
+        if (role !== 'customer' && role !== 'owner') return undefined;
+        if (!Number.isSafeInteger(createdAt) || !Number.isSafeInteger(usedAt)) return undefined;
+        return { kind: 'session', session: { tokenHash, accountId, role, createdAt, usedAt } };
       }
       case 'e':
         return rest.length > 0 && rest.length <= HASHES_MAX && rest.every((h) => HASH.test(h))
@@ -153,8 +169,9 @@ export function readNotice(text: string): { origin: string; notice: Notice } | u
 
 /**
  * The writer with the notices of what it writes: `tell` is given each payload, to send inside the
- * same transaction. A new version, ended sessions and look-ups are told; what other instances
- * read from the database when they need it (new sessions, credentials, devices) is not.
+ * same transaction. A new version, sessions begun and ended, and look-ups are told; sessions unused
+ * for too long each instance ends by the clock itself, and what the others read from the
+ * database when they need it (credentials, devices) is not told.
  */
 export function announcingWriter(
   writer: Writer,
@@ -170,6 +187,10 @@ export function announcingWriter(
       writer.version(version);
       say({ kind: 'commit', version });
     },
+    putSession(session) {
+      writer.putSession(session);
+      say({ kind: 'session', session });
+    },
     dropSession(tokenHash) {
       writer.dropSession(tokenHash);
       say({ kind: 'ended', hashes: [tokenHash] });
@@ -177,10 +198,6 @@ export function announcingWriter(
     dropSessionsOf(accountId, except) {
       writer.dropSessionsOf(accountId, except);
       say({ kind: 'account', accountId, except: except ?? null });
-    },
-    dropSessionsBefore(usedAt) {
-      writer.dropSessionsBefore(usedAt);
-      say({ kind: 'sessions' });
     },
     putLook(look) {
       writer.putLook(look);
