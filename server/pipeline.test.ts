@@ -76,7 +76,7 @@ function scarceItem(world: World, now: number): { opening: Opening; itemId: stri
 
 /** A one-person booking that pre-orders one portion of the item. */
 function bookingWith(opening: Opening, itemId: string, id: string): Command {
-  const booking = firstEntryBooking(opening, id);
+  const booking = firstEntryBooking(opening, id) as { type: string; input: object };
   return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
 }
 

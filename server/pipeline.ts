@@ -14,7 +14,7 @@
 
 import type { ChangeSet, World } from '../src/engine';
 import type { Writer } from './database';
-import type { WorldStorage } from './async-storage';
+import type { Caught, WorldStorage } from './async-storage';
 
 export interface Turn {
   /** the world as the steps before this one in the order left it */
@@ -58,6 +58,8 @@ export interface PipelineOptions {
 export interface Pipeline {
   /** runs the step in order; its answer once the batch holding it is stored */
   run<A>(step: Step<A>): Promise<A>;
+  /** reads, in order, what other processes committed since this one's version */
+  follow(): Promise<void>;
   /** the world last committed, and its version */
   world(): World;
   version(): number;
@@ -69,6 +71,8 @@ export interface Pipeline {
 
 interface Job {
   readonly step: Step<unknown>;
+  /** the batch first reads what other processes committed */
+  readonly follow?: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -122,37 +126,62 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     }
     running = true;
     let batch: Applied | undefined;
+    // What other processes committed, read before the batch or while its transaction held the
+    // version: it is the world from then on, whatever becomes of the batch itself.
+    const caught: WorldStep[] = [];
     let failure: unknown;
+    const take = (found: Caught) => {
+      const from = caught.at(-1)?.to ?? world;
+      caught.push({ from, to: found.world, version: found.version, changes: found.changes });
+    };
     try {
-      batch = applyAll(jobs, world, version);
-      const writes = batch.writes;
-      if (writes.length > 0) {
-        await storage.write(
-          (writer) => {
-            for (const write of writes) write(writer);
+      if (jobs.some((job) => job.follow)) {
+        const found = await storage.follow(world, version);
+        if (found !== undefined) take(found);
+      }
+      const start = caught.at(-1);
+      const base = start?.to ?? world;
+      const baseVersion = start?.version ?? version;
+      batch = applyAll(jobs, base, baseVersion);
+      if (batch.writes.length > 0) {
+        await storage.write(writesOf(batch), {
+          expect: baseVersion,
+          base,
+          behind: (found) => {
+            take(found);
+            batch = applyAll(jobs, found.world, found.version);
+            return writesOf(batch);
           },
-          { expect: version },
-        );
+        });
         batches += 1;
       }
     } catch (error) {
       failure = error;
     }
     running = false;
-    if (batch === undefined || failure !== undefined) {
+    const last = caught.at(-1);
+    if (last !== undefined) {
+      world = last.to;
+      version = last.version;
+    }
+    const done: Applied | undefined = failure === undefined ? batch : undefined;
+    if (done !== undefined) {
+      world = done.head;
+      version = done.headVersion;
+    }
+    try {
+      if (done !== undefined) for (const effect of done.effects) effect();
+      const steps = [...caught, ...(done?.steps ?? [])];
+      if (steps.length > 0) onWorld(steps);
+    } catch (error) {
+      // Stored is stored: the answers go out whatever followed in memory.
+      console.error('following a stored batch failed:', error);
+    }
+    if (done === undefined) {
       const error = new NotStoredError(failure);
       for (const job of jobs) job.reject(error);
     } else {
-      world = batch.head;
-      version = batch.headVersion;
-      try {
-        for (const effect of batch.effects) effect();
-        if (batch.steps.length > 0) onWorld(batch.steps);
-      } catch (error) {
-        // Stored is stored: the answers go out whatever followed in memory.
-        console.error('following a stored batch failed:', error);
-      }
-      for (const { job, answer, error } of batch.outcomes) {
+      for (const { job, answer, error } of done.outcomes) {
         if (error !== undefined) job.reject(error);
         else {
           try {
@@ -216,7 +245,20 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     return { outcomes, steps, effects, writes, head, headVersion };
   }
 
+  function writesOf(batch: Applied): (writer: Writer) => void {
+    const { writes } = batch;
+    return (writer) => {
+      for (const write of writes) write(writer);
+    };
+  }
+
   return {
+    follow() {
+      return new Promise<void>((resolve, reject) => {
+        queue.push({ step: () => () => undefined, follow: true, resolve: () => resolve(), reject });
+        schedule();
+      });
+    },
     run<A>(step: Step<A>): Promise<A> {
       return new Promise<A>((resolve, reject) => {
         queue.push({ step, resolve: resolve as (value: unknown) => void, reject });

@@ -14,11 +14,18 @@
 // way, and the next load() reads the lists afresh.
 
 import pg from 'pg';
-import { diffWorlds, type ChangeSet, type RecordChanges } from '../src/engine';
+import {
+  diffWorlds,
+  type ChangeSet,
+  type Profile,
+  type RecordChanges,
+  type World,
+} from '../src/engine';
 import {
   LIST_NAMES,
   listOf,
   placeChanges,
+  readStored,
   SCHEMA_VERSION,
   stateHead,
   type Keyed,
@@ -29,10 +36,22 @@ import {
   worldFromRows,
 } from './database';
 import { announcingWriter, CHANNEL, NOTIFY_STATEMENT } from './notify';
-import { storedVersion, VersionConflictError, type WorldStorage } from './async-storage';
+import {
+  storedVersion,
+  VersionConflictError,
+  type Caught,
+  type WorldStorage,
+} from './async-storage';
+import { applyLog, chained, type ListStep, type LogRow, type LogStep } from './change-log';
 
 /** The advisory lock that stands for the world's version ("bapt"). */
 const WORLD_LOCK = 0x62617074;
+/**
+ * How far back the change log reaches: a process further behind reads the world whole. Processes
+ * are told of each commit as it happens, so they are seconds behind at most while they run.
+ */
+const LOG_KEEP_MS = 15 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -52,6 +71,9 @@ const SCHEMA = `
     token_hash TEXT NOT NULL, account_id TEXT NOT NULL, created_at BIGINT NOT NULL,
     used_at BIGINT NOT NULL, failures INTEGER NOT NULL, PRIMARY KEY (token_hash, account_id));
   CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id);
+  CREATE TABLE IF NOT EXISTS changes (
+    version BIGINT PRIMARY KEY, from_version BIGINT NOT NULL, at BIGINT NOT NULL,
+    body TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS invite_looks (
     account_id TEXT NOT NULL, part_id TEXT NOT NULL, at BIGINT NOT NULL,
     PRIMARY KEY (account_id, part_id));
@@ -178,6 +200,331 @@ export async function openPostgresStorage(
     return found.rows[0]?.value;
   }
 
+  /** The world as stored, read in the client's transaction; the lists are placed as read. */
+  async function readWorld(
+    client: pg.ClientBase,
+  ): Promise<{ world: World; version: number } | undefined> {
+    const head = await readMeta('state', client);
+    const version = await readMeta('version', client);
+    const signals = await readMeta('signals', client);
+    const records = await client.query<{
+      list: string;
+      id: string;
+      n: number;
+      ord: number;
+      body: string;
+    }>('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
+    const profileRows = await client.query<{ account_id: string; body: string }>(
+      'SELECT account_id, body FROM profiles',
+    );
+    const loaded = worldFromRows(where, {
+      head,
+      version,
+      signals,
+      records: () => records.rows,
+      profiles: profileRows.rows,
+    });
+    placed.clear();
+    if (loaded === undefined) {
+      placedVersion = 0;
+      return undefined;
+    }
+    for (const [name, list] of loaded.placed) placed.set(name, list);
+    placedVersion = loaded.version;
+    return { world: loaded.world, version: loaded.version };
+  }
+
+  /**
+   * The world at version `to`, from the base at `from`: the change log's rows between them applied
+   * to the lists as placed here, or the whole world read again when the log no longer reaches
+   * back or the lists placed here are not the base's.
+   */
+  async function catchUp(
+    client: pg.ClientBase,
+    base: World,
+    from: number,
+    to: number,
+  ): Promise<Caught> {
+    const placedBase =
+      placedVersion === from &&
+      LIST_NAMES.every((name) => placed.get(name)?.list === listOf(base, name));
+    if (placedBase && to > from) {
+      const found = await client.query<{ version: string; from_version: string; body: string }>(
+        'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
+          'ORDER BY version',
+        [from, to],
+      );
+      const rows: LogRow[] = found.rows.map((row) => ({
+        version: Number(row.version),
+        from: Number(row.from_version),
+        steps: readStored(
+          where,
+          `table changes, row (version ${row.version})`,
+          row.body,
+          (value) => (Array.isArray(value) ? undefined : 'it is not a list of steps'),
+        ) as LogStep[],
+      }));
+      if (chained(rows, from, to)) {
+        const made = applyLog(where, base, placed, rows);
+        placed.clear();
+        for (const [name, list] of made.placed) placed.set(name, list);
+        placedVersion = to;
+        return { world: made.world, version: to, changes: made.changes };
+      }
+    }
+    const whole = await readWorld(client);
+    if (whole === undefined) throw new Error(`${where} holds no world any more`);
+    return { ...whole, changes: undefined };
+  }
+
+  /** The statements of one write, its lists as placed after it and its steps for the log. */
+  function build(write: (writer: Writer) => void) {
+    const queue: Statement[] = [];
+    const push = (text: string, ...values: unknown[]) => queue.push({ text, values });
+    let placesByKeys = false;
+    let written: number | undefined;
+    // What the write does to the world's rows, step by step, for the change log.
+    const steps: LogStep[] = [];
+    let step: LogStep = {};
+    const logList = (name: ListName, entry: ListStep) => {
+      step.lists ??= {};
+      step.lists[name] = entry;
+    };
+
+    const rewriteList = (name: ListName, after: readonly Keyed[]) => {
+      const repeats = new Map<string, number>();
+      const ids: string[] = [];
+      const ns: number[] = [];
+      const bodies: string[] = [];
+      const ords = new Float64Array(after.length);
+      after.forEach((record, i) => {
+        const n = repeats.get(record.id) ?? 0;
+        repeats.set(record.id, n + 1);
+        ids.push(record.id);
+        ns.push(n);
+        bodies.push(JSON.stringify(record));
+        ords[i] = i + 1;
+      });
+      push('DELETE FROM records WHERE list = $1', name);
+      if (after.length > 0) {
+        push(
+          'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
+            'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
+          name,
+          ids,
+          ns,
+          Array.from(ords),
+          bodies,
+        );
+      }
+      pending.set(name, { list: after, ords });
+      logList(name, { all: after.map((record, i) => [i + 1, record] as const) });
+    };
+
+    const writeList = (
+      name: ListName,
+      before: readonly Keyed[],
+      after: readonly Keyed[],
+      changes: RecordChanges,
+    ) => {
+      if (before === after) return;
+      const fromPending = pending.get(name);
+      const last = fromPending ?? placed.get(name);
+      if (last === undefined || last.list !== before) {
+        rewriteList(name, after);
+        return;
+      }
+      const plan = placeChanges(before, last.ords, after, changes);
+      if (plan === undefined) {
+        rewriteList(name, after);
+        return;
+      }
+      if (fromPending === undefined) placesByKeys = true;
+      for (const ord of plan.removed) {
+        push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
+      }
+      for (const at of plan.updated) {
+        push(
+          'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
+          JSON.stringify(after[at]),
+          name,
+          plan.ords[at],
+        );
+      }
+      for (const { at, n } of plan.added) {
+        const record = after[at] as Keyed;
+        push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
+      }
+      pending.set(name, { list: after, ords: plan.ords });
+      logList(name, {
+        removed: plan.removed,
+        put: [...plan.updated, ...plan.added.map(({ at }) => at)].map(
+          (at) => [plan.ords[at] as number, after[at] as Keyed] as const,
+        ),
+      });
+    };
+
+    const writer: Writer = {
+      world(before, after, given?: ChangeSet) {
+        const changes = given ?? diffWorlds(before, after);
+        step = {};
+        steps.push(step);
+        if (before.state !== after.state) {
+          const head = stateHead(after.state);
+          if (head !== stateHead(before.state)) {
+            push(PUT_META, 'state', head);
+            step.head = head;
+          }
+          if (before.state.signals !== after.state.signals) {
+            if (after.state.signals === undefined) {
+              push('DELETE FROM meta WHERE key = $1', 'signals');
+              step.signals = null;
+            } else {
+              push(PUT_META, 'signals', JSON.stringify(after.state.signals));
+              step.signals = after.state.signals;
+            }
+          }
+        }
+        for (const name of LIST_NAMES) {
+          writeList(name, listOf(before, name), listOf(after, name), changes[name]);
+        }
+        if (before.profiles !== after.profiles) {
+          const put: Record<string, Profile> = {};
+          step.profiles = { put, removed: [...changes.profiles.removed] };
+          for (const id of [...changes.profiles.added, ...changes.profiles.updated]) {
+            const profile = after.profiles[id];
+            if (profile !== undefined) put[id] = profile;
+            push(
+              'INSERT INTO profiles (account_id, body) VALUES ($1, $2) ' +
+                'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
+              id,
+              JSON.stringify(after.profiles[id]),
+            );
+          }
+          for (const id of changes.profiles.removed) {
+            push('DELETE FROM profiles WHERE account_id = $1', id);
+          }
+        }
+      },
+      version(version) {
+        written = version;
+        push(PUT_META, 'version', String(version));
+      },
+      meta(key, value) {
+        if (value === null) push('DELETE FROM meta WHERE key = $1', key);
+        else push(PUT_META, key, value);
+      },
+      putCredential(accountId, credential, at) {
+        push(
+          'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (account_id) DO UPDATE SET ' +
+            'salt = excluded.salt, hash = excluded.hash, iterations = excluded.iterations, ' +
+            'updated_at = excluded.updated_at',
+          accountId,
+          Buffer.from(credential.salt),
+          Buffer.from(credential.hash),
+          credential.iterations,
+          at,
+        );
+      },
+      dropCredential(accountId) {
+        push('DELETE FROM credentials WHERE account_id = $1', accountId);
+      },
+      putSession(session) {
+        push(
+          'INSERT INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash) DO UPDATE SET ' +
+            'account_id = excluded.account_id, role = excluded.role, ' +
+            'created_at = excluded.created_at, used_at = excluded.used_at',
+          session.tokenHash,
+          session.accountId,
+          session.role,
+          session.createdAt,
+          session.usedAt,
+        );
+      },
+      dropSession(tokenHash) {
+        push('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
+      },
+      dropSessionsOf(accountId, except = '') {
+        push('DELETE FROM sessions WHERE account_id = $1 AND token_hash <> $2', accountId, except);
+      },
+      touchSession(tokenHash, usedAt) {
+        push('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', usedAt, tokenHash);
+      },
+      dropSessionsBefore(usedAt) {
+        push('DELETE FROM sessions WHERE used_at < $1 AND created_at < $1', usedAt);
+      },
+      putDevice(device) {
+        push(
+          'INSERT INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash, account_id) DO UPDATE SET ' +
+            'created_at = excluded.created_at, used_at = excluded.used_at, ' +
+            'failures = excluded.failures',
+          device.tokenHash,
+          device.accountId,
+          device.createdAt,
+          device.usedAt,
+          device.failures,
+        );
+      },
+      failedDevice(tokenHash, accountId) {
+        push(
+          'UPDATE devices SET failures = failures + 1 WHERE token_hash = $1 AND account_id = $2',
+          tokenHash,
+          accountId,
+        );
+      },
+      dropDevice(tokenHash) {
+        push('DELETE FROM devices WHERE token_hash = $1', tokenHash);
+      },
+      dropDevicesOf(accountId, except = '') {
+        push('DELETE FROM devices WHERE account_id = $1 AND token_hash <> $2', accountId, except);
+      },
+      trimDevices(accountId, keep) {
+        push(
+          'DELETE FROM devices WHERE account_id = $1 AND token_hash NOT IN (SELECT token_hash ' +
+            'FROM devices WHERE account_id = $1 ORDER BY used_at DESC, token_hash COLLATE "C" ' +
+            'LIMIT $2)',
+          accountId,
+          keep,
+        );
+      },
+      dropDevicesBefore(usedAt) {
+        push('DELETE FROM devices WHERE used_at < $1', usedAt);
+      },
+      putLook(look) {
+        push(
+          'INSERT INTO invite_looks (account_id, part_id, at) VALUES ($1, $2, $3) ' +
+            'ON CONFLICT (account_id, part_id) DO UPDATE SET at = excluded.at',
+          look.accountId,
+          look.partId,
+          look.at,
+        );
+      },
+      dropLooksOf(accountId) {
+        push('DELETE FROM invite_looks WHERE account_id = $1', accountId);
+      },
+    };
+
+    pending = new Map();
+    let lists: Map<ListName, Placed>;
+    try {
+      write(
+        origin === undefined
+          ? writer
+          : announcingWriter(writer, origin, (text) => push(NOTIFY_STATEMENT, CHANNEL, text)),
+      );
+    } finally {
+      lists = pending;
+      pending = new Map();
+    }
+    return { queue, lists, placesByKeys, written, steps };
+  }
+
+  /** When the change log was last cut back to the time it keeps. */
+  let prunedAt = 0;
+
   return {
     where,
     async load() {
@@ -185,35 +532,25 @@ export async function openPostgresStorage(
       try {
         // One snapshot for every row of the world.
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        const head = await readMeta('state', client);
-        const version = await readMeta('version', client);
-        const signals = await readMeta('signals', client);
-        const records = await client.query<{
-          list: string;
-          id: string;
-          n: number;
-          ord: number;
-          body: string;
-        }>('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
-        const profileRows = await client.query<{ account_id: string; body: string }>(
-          'SELECT account_id, body FROM profiles',
-        );
+        const loaded = await readWorld(client);
         await client.query('COMMIT');
-        const loaded = worldFromRows(where, {
-          head,
-          version,
-          signals,
-          records: () => records.rows,
-          profiles: profileRows.rows,
-        });
-        placed.clear();
-        if (loaded === undefined) {
-          placedVersion = 0;
-          return undefined;
-        }
-        for (const [name, list] of loaded.placed) placed.set(name, list);
-        placedVersion = loaded.version;
-        return { world: loaded.world, version: loaded.version };
+        return loaded;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async follow(base, version) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const stored = storedVersion(await readMeta('version', client));
+        const caught =
+          stored === version ? undefined : await catchUp(client, base, version, stored);
+        await client.query('COMMIT');
+        return caught;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
@@ -280,232 +617,35 @@ export async function openPostgresStorage(
       }));
     },
     async write(write, options = {}) {
-      const queue: Statement[] = [];
-      const push = (text: string, ...values: unknown[]) => queue.push({ text, values });
-      let placesByKeys = false;
-      let written: number | undefined;
-
-      const rewriteList = (name: ListName, after: readonly Keyed[]) => {
-        const repeats = new Map<string, number>();
-        const ids: string[] = [];
-        const ns: number[] = [];
-        const bodies: string[] = [];
-        const ords = new Float64Array(after.length);
-        after.forEach((record, i) => {
-          const n = repeats.get(record.id) ?? 0;
-          repeats.set(record.id, n + 1);
-          ids.push(record.id);
-          ns.push(n);
-          bodies.push(JSON.stringify(record));
-          ords[i] = i + 1;
-        });
-        push('DELETE FROM records WHERE list = $1', name);
-        if (after.length > 0) {
-          push(
-            'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
-              'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
-            name,
-            ids,
-            ns,
-            Array.from(ords),
-            bodies,
-          );
-        }
-        pending.set(name, { list: after, ords });
-      };
-
-      const writeList = (
-        name: ListName,
-        before: readonly Keyed[],
-        after: readonly Keyed[],
-        changes: RecordChanges,
-      ) => {
-        if (before === after) return;
-        const fromPending = pending.get(name);
-        const last = fromPending ?? placed.get(name);
-        if (last === undefined || last.list !== before) {
-          rewriteList(name, after);
-          return;
-        }
-        const plan = placeChanges(before, last.ords, after, changes);
-        if (plan === undefined) {
-          rewriteList(name, after);
-          return;
-        }
-        if (fromPending === undefined) placesByKeys = true;
-        for (const ord of plan.removed) {
-          push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
-        }
-        for (const at of plan.updated) {
-          push(
-            'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
-            JSON.stringify(after[at]),
-            name,
-            plan.ords[at],
-          );
-        }
-        for (const { at, n } of plan.added) {
-          const record = after[at] as Keyed;
-          push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
-        }
-        pending.set(name, { list: after, ords: plan.ords });
-      };
-
-      const writer: Writer = {
-        world(before, after, given?: ChangeSet) {
-          const changes = given ?? diffWorlds(before, after);
-          if (before.state !== after.state) {
-            const head = stateHead(after.state);
-            if (head !== stateHead(before.state)) push(PUT_META, 'state', head);
-            if (before.state.signals !== after.state.signals) {
-              if (after.state.signals === undefined) {
-                push('DELETE FROM meta WHERE key = $1', 'signals');
-              } else push(PUT_META, 'signals', JSON.stringify(after.state.signals));
-            }
-          }
-          for (const name of LIST_NAMES) {
-            writeList(name, listOf(before, name), listOf(after, name), changes[name]);
-          }
-          if (before.profiles !== after.profiles) {
-            for (const id of [...changes.profiles.added, ...changes.profiles.updated]) {
-              push(
-                'INSERT INTO profiles (account_id, body) VALUES ($1, $2) ' +
-                  'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
-                id,
-                JSON.stringify(after.profiles[id]),
-              );
-            }
-            for (const id of changes.profiles.removed) {
-              push('DELETE FROM profiles WHERE account_id = $1', id);
-            }
-          }
-        },
-        version(version) {
-          written = version;
-          push(PUT_META, 'version', String(version));
-        },
-        meta(key, value) {
-          if (value === null) push('DELETE FROM meta WHERE key = $1', key);
-          else push(PUT_META, key, value);
-        },
-        putCredential(accountId, credential, at) {
-          push(
-            'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (account_id) DO UPDATE SET ' +
-              'salt = excluded.salt, hash = excluded.hash, iterations = excluded.iterations, ' +
-              'updated_at = excluded.updated_at',
-            accountId,
-            Buffer.from(credential.salt),
-            Buffer.from(credential.hash),
-            credential.iterations,
-            at,
-          );
-        },
-        dropCredential(accountId) {
-          push('DELETE FROM credentials WHERE account_id = $1', accountId);
-        },
-        putSession(session) {
-          push(
-            'INSERT INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash) DO UPDATE SET ' +
-              'account_id = excluded.account_id, role = excluded.role, ' +
-              'created_at = excluded.created_at, used_at = excluded.used_at',
-            session.tokenHash,
-            session.accountId,
-            session.role,
-            session.createdAt,
-            session.usedAt,
-          );
-        },
-        dropSession(tokenHash) {
-          push('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
-        },
-        dropSessionsOf(accountId, except = '') {
-          push(
-            'DELETE FROM sessions WHERE account_id = $1 AND token_hash <> $2',
-            accountId,
-            except,
-          );
-        },
-        touchSession(tokenHash, usedAt) {
-          push('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', usedAt, tokenHash);
-        },
-        dropSessionsBefore(usedAt) {
-          push('DELETE FROM sessions WHERE used_at < $1 AND created_at < $1', usedAt);
-        },
-        putDevice(device) {
-          push(
-            'INSERT INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash, account_id) DO UPDATE SET ' +
-              'created_at = excluded.created_at, used_at = excluded.used_at, ' +
-              'failures = excluded.failures',
-            device.tokenHash,
-            device.accountId,
-            device.createdAt,
-            device.usedAt,
-            device.failures,
-          );
-        },
-        failedDevice(tokenHash, accountId) {
-          push(
-            'UPDATE devices SET failures = failures + 1 WHERE token_hash = $1 AND account_id = $2',
-            tokenHash,
-            accountId,
-          );
-        },
-        dropDevice(tokenHash) {
-          push('DELETE FROM devices WHERE token_hash = $1', tokenHash);
-        },
-        dropDevicesOf(accountId, except = '') {
-          push('DELETE FROM devices WHERE account_id = $1 AND token_hash <> $2', accountId, except);
-        },
-        trimDevices(accountId, keep) {
-          push(
-            'DELETE FROM devices WHERE account_id = $1 AND token_hash NOT IN (SELECT token_hash ' +
-              'FROM devices WHERE account_id = $1 ORDER BY used_at DESC, token_hash COLLATE "C" ' +
-              'LIMIT $2)',
-            accountId,
-            keep,
-          );
-        },
-        dropDevicesBefore(usedAt) {
-          push('DELETE FROM devices WHERE used_at < $1', usedAt);
-        },
-        putLook(look) {
-          push(
-            'INSERT INTO invite_looks (account_id, part_id, at) VALUES ($1, $2, $3) ' +
-              'ON CONFLICT (account_id, part_id) DO UPDATE SET at = excluded.at',
-            look.accountId,
-            look.partId,
-            look.at,
-          );
-        },
-        dropLooksOf(accountId) {
-          push('DELETE FROM invite_looks WHERE account_id = $1', accountId);
-        },
-      };
-
-      pending = new Map();
-      let lists: Map<ListName, Placed>;
-      try {
-        write(
-          origin === undefined
-            ? writer
-            : announcingWriter(writer, origin, (text) => push(NOTIFY_STATEMENT, CHANNEL, text)),
-        );
-      } finally {
-        lists = pending;
-        pending = new Map();
-      }
+      let built = build(write);
       const stored = await transaction(VERSION_ROW, async (client, opened) => {
         const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
-        if (options.expect !== undefined && version !== options.expect) {
-          throw new VersionConflictError(options.expect, version);
+        const { expect, base, behind } = options;
+        if (expect !== undefined && version !== expect) {
+          if (base === undefined || behind === undefined) {
+            throw new VersionConflictError(expect, version);
+          }
+          // Another process wrote first: its changes, then this write made anew on them, all
+          // while the version is held.
+          built = build(behind(await catchUp(client, base, expect, version)));
         }
-        if (placesByKeys && version !== placedVersion) {
+        if (built.placesByKeys && version !== placedVersion) {
           throw new VersionConflictError(placedVersion, version);
         }
-        for (const statement of queue) await client.query(statement.text, [...statement.values]);
+        for (const statement of built.queue) {
+          await client.query(statement.text, [...statement.values]);
+        }
+        if (built.written !== undefined && built.steps.length > 0 && version > 0) {
+          const at = Date.now();
+          await client.query(
+            'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
+            [built.written, version, at, JSON.stringify(built.steps)],
+          );
+          if (at - prunedAt > PRUNE_EVERY_MS) {
+            prunedAt = at;
+            await client.query('DELETE FROM changes WHERE at < $1', [at - LOG_KEEP_MS]);
+          }
+        }
         return version;
       });
       // The lists this write wrote are as stored now, whoever wrote before it: a list placed by
@@ -513,8 +653,8 @@ export async function openPostgresStorage(
       // did not touch are known only when nobody else wrote since they were read; otherwise they
       // are written anew the next time, or read again by load().
       if (stored !== placedVersion) placed.clear();
-      for (const [name, list] of lists) placed.set(name, list);
-      placedVersion = written ?? stored;
+      for (const [name, list] of built.lists) placed.set(name, list);
+      placedVersion = built.written ?? stored;
     },
     async close() {
       if (pool.ended || pool.ending) return;

@@ -131,6 +131,11 @@ export interface Service {
   sockets(): number;
   /** resolves when every change asked for so far is stored and answered */
   settled(): Promise<void>;
+  /**
+   * Takes in, in order, what other processes sharing the database committed since this one's
+   * version (up to at least `version` when given), and pushes it to this process's sockets.
+   */
+  follow(version?: number): Promise<void>;
   /** stops the timers and closes the sockets; the storage stays open for the caller to close */
   close(): void;
 }
@@ -376,11 +381,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     version: loaded.version,
     onWorld(steps) {
       for (const step of steps) {
-        patches.note(
-          step.to,
-          step.version,
-          step.changes === undefined ? undefined : { from: step.from, changes: step.changes },
-        );
+        const changes = step.changes ?? diffWorlds(step.from, step.to);
+        patches.note(step.to, step.version, { from: step.from, changes });
+        // Accounts another process removed take their sessions here too.
+        for (const id of changes.accounts.removed) {
+          sessions.removeAccount(id);
+          looks.delete(id);
+        }
       }
       hub.changed();
     },
@@ -1108,6 +1115,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     version: () => pipeline.version(),
     sockets: () => hub.size(),
     settled: () => pipeline.idle(),
+    follow: (version) =>
+      version !== undefined && version <= pipeline.version()
+        ? Promise.resolve()
+        : pipeline.follow(),
     close() {
       closed = true;
       if (midnight !== undefined) clearTimeout(midnight);
