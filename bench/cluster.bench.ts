@@ -1,19 +1,28 @@
 // Several instances on one PostgreSQL database, side by side in one run: how long after a commit
 // on one instance another instance hears of it (the commit notice, from the writer's COMMIT to the
-// listener's handler), and the commits per second of the one ordered writer, one command per
-// commit, each holding the world's lock, as every instance's batches take their turns on it.
+// listener's handler); how long after a command is sent to one server process a socket on another
+// gets its patch, beside the command's own round trip; and the commits per second of the one
+// ordered writer, one command per commit, each holding the world's lock, as every instance's
+// batches take their turns on it.
 // PostgreSQL is the server at TEST_DATABASE_URL, or a throw-away cluster started for the run that
 // syncs every commit to the disk.
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { freshDemoWorld } from '../src/demo';
 import type { Participation, World } from '../src/engine';
 import { listenForNotices, newOrigin, openPostgresStorage, type WorldStorage } from '../server';
 import { BLANK_WORLD } from '../server/database';
 import { startTestDatabase } from '../scripts/postgres.mjs';
+import { buildServer, bundlePath } from '../server/build.mjs';
 import { median } from './harness';
+import { benchChildren, removeBundle } from './server-children';
 
 const ROUNDS = 400;
+/** Commands sent one at a time to one server, each watched for on a socket of the other. */
+const PUSHES = 150;
+/** More than the push interval of a socket (100 ms), so that no patch waits for its turn. */
+const PUSH_GAP_MS = 120;
 const accounts = {
   saltPrefix: 'mudlarks:',
   demoPassword: 'pine5790',
@@ -106,6 +115,7 @@ try {
   );
   await listener.close();
   await writer.close();
+  lines.push(...(await pushes()));
 } finally {
   await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_bench WITH (FORCE)');
   await admin.end();
@@ -113,3 +123,91 @@ try {
 }
 console.log('\n## Instances on one PostgreSQL database');
 for (const line of lines) console.log(line);
+
+/** Two server processes on a database of their own: a command on one, its patch on the other. */
+async function pushes(): Promise<string[]> {
+  await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_push WITH (FORCE)');
+  await admin.query('CREATE DATABASE bapteo_cluster_push');
+  const pushUrl = new URL(server.url);
+  pushUrl.pathname = '/bapteo_cluster_push';
+  const { startChild, cleanUp } = benchChildren('bapteo-cluster-');
+  const bundle = await buildServer(bundlePath(`cluster-${process.pid}.mjs`));
+  try {
+    const env = {
+      DATABASE_URL: pushUrl.toString(),
+      PORT: '0',
+      SITE_DIR: '',
+      RATE_LIMIT_PER_MINUTE: '0',
+      NODE_ENV: 'production',
+    };
+    const one = `${await startChild([bundle], env)}/api`;
+    const two = `${await startChild([bundle], env)}/api`;
+    const signup = await fetch(`${one}/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        input: {
+          role: 'customer',
+          email: 'push@example.com',
+          password: 'bench-pass-1',
+          name: '벤치',
+        },
+        also: { c: null, o: null },
+      }),
+    });
+    const { token } = (await signup.json()) as { token: string };
+    const socket = new WebSocket(`${two.replace(/^http/, 'ws')}/ws?c=${token}&p=1`);
+    const arrived = new Map<string, number>();
+    let waiting: { id: string; resolve: () => void } | undefined;
+    socket.on('message', (data) => {
+      const text = String(data);
+      const at = performance.now();
+      for (const [, id] of text.matchAll(/"(rq-push-\d+)"/g)) {
+        if (id === undefined || arrived.has(id)) continue;
+        arrived.set(id, at);
+        if (waiting?.id === id) waiting.resolve();
+      }
+    });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const toPush: number[] = [];
+    const roundTrips: number[] = [];
+    for (let n = 0; n < PUSHES; n += 1) {
+      const id = `rq-push-${n}`;
+      const pushed = new Promise<void>((resolve) => {
+        waiting = { id, resolve };
+      });
+      const sent = performance.now();
+      const answer = await fetch(`${one}/action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          role: 'customer',
+          action: {
+            type: 'addRequest',
+            input: { id, shopId: 'gukbap', weekday: n % 7, hour: 8, party: 2 },
+          },
+          also: { c: token, o: null },
+        }),
+      });
+      await answer.arrayBuffer();
+      roundTrips.push(performance.now() - sent);
+      await pushed;
+      toPush.push((arrived.get(id) ?? Number.NaN) - sent);
+      await new Promise((resolve) => setTimeout(resolve, PUSH_GAP_MS));
+    }
+    socket.close();
+    const figures = (values: readonly number[]) =>
+      `median ${median(values).toFixed(2)} ms, p99 ${percentile(values, 0.99).toFixed(2)} ms`;
+    return [
+      `/action on instance 1, sent → answered: ${figures(roundTrips)}`,
+      `/action on instance 1, sent → its patch on a socket of instance 2: ${figures(toPush)} (${PUSHES} commands)`,
+    ];
+  } finally {
+    cleanUp();
+    removeBundle(bundle);
+    await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_push WITH (FORCE)');
+  }
+}

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage } from './database';
+import { newOrigin } from './notify';
 import { openPostgresStorage, shownAddress } from './postgres';
 import type { AttemptLimits } from './attempts';
 import { createService, type Service } from './service';
@@ -37,15 +38,20 @@ export async function startServer(
   tuning: ServerTuning = {},
 ): Promise<RunningServer> {
   // PostgreSQL when an address is given (several instances may share it), else the SQLite file.
+  // Each instance on a shared database names itself in the notices its commits send the others.
+  const cluster =
+    settings.databaseUrl === '' ? undefined : { url: settings.databaseUrl, origin: newOrigin() };
   const storage: WorldStorage =
-    settings.databaseUrl === ''
+    cluster === undefined
       ? sqliteWorldStorage(openStorage(settings.databasePath))
-      : await openPostgresStorage(settings.databaseUrl).catch((error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error);
-          throw new Error(
-            `cannot open the database at ${shownAddress(settings.databaseUrl)}: ${reason}`,
-          );
-        });
+      : await openPostgresStorage(cluster.url, { origin: cluster.origin }).catch(
+          (error: unknown) => {
+            const reason = error instanceof Error ? error.message : String(error);
+            throw new Error(
+              `cannot open the database at ${shownAddress(settings.databaseUrl)}: ${reason}`,
+            );
+          },
+        );
   let service: Service;
   let app: FastifyInstance;
   try {
@@ -53,6 +59,7 @@ export async function startServer(
       storage,
       accounts: settings.accounts,
       demo: settings.demo,
+      cluster,
       ...tuning,
     });
     app = await buildApp({

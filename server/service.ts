@@ -53,6 +53,7 @@ import { BLANK_WORLD, type DeviceRow, type SessionRow, type Writer } from './dat
 import { visitorReset } from './demo-reset';
 import { serverEngineConfig } from './engine-config';
 import { BUSY, createHasher, type Claim, type Credential } from './passwords';
+import { joinCluster, toldGate, type Cluster, type ClusterSettings } from './cluster';
 import { createHub, type Hub, type SocketTokens } from './pushes';
 import {
   createSessionTable,
@@ -78,6 +79,8 @@ export interface ServiceOptions {
   readonly pushIntervalMs?: number | undefined;
   readonly pingMs?: number | undefined;
   readonly attemptLimits?: AttemptLimits | undefined;
+  /** the other instances of a shared database, heard and told through its notices */
+  readonly cluster?: ClusterSettings | undefined;
 }
 
 /** How long a session lasts unused; every use extends it. */
@@ -313,7 +316,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     options.passwordIterations === undefined ? {} : { iterations: options.passwordIterations },
   );
   const limits = options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS;
-  const gate = createAttemptGate(limits);
+  const counted = createAttemptGate(limits);
+  let cluster: Cluster | undefined;
+  // Failures are told to the other instances, whose own are counted here as they are heard.
+  const gate =
+    options.cluster === undefined ? counted : toldGate(counted, (notice) => cluster?.tell(notice));
   const demoIds = new Set(demo ? seedAccounts(options.accounts).map((account) => account.id) : []);
 
   // ---- the stored world, made on the first start
@@ -406,6 +413,36 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
+
+  const { sessionsNamed } = storage;
+  if (options.cluster !== undefined && sessionsNamed !== undefined) {
+    cluster = await joinCluster(
+      options.cluster,
+      {
+        sessions,
+        looks,
+        gate: counted,
+        viewersChanged: (hashes) => hub.changedFor(hashes),
+        follow: (version) => {
+          if (version === undefined || version > pipeline.version()) {
+            pipeline.follow().catch((error: unknown) => {
+              console.error("following other instances' commits failed:", error);
+            });
+          }
+        },
+        now,
+        looksMax: LOOKS_MAX,
+      },
+      {
+        sessions: () => storage.sessions(),
+        sessionsNamed: (hashes) => sessionsNamed.call(storage, hashes),
+        looks: () => storage.looks(),
+      },
+    );
+  }
+  /** Reads the sessions of the tokens from a shared database, before they are looked at. */
+  const sessionsRead = (tokens: readonly (string | null | undefined)[]): Promise<void> =>
+    cluster === undefined ? Promise.resolve() : cluster.check(tokens);
 
   async function demoCredentials(accounts: readonly Account[]): Promise<[string, Credential][]> {
     // A burst at start-up only, so it may use the whole thread pool.
@@ -550,6 +587,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       lastNotStored = error;
       return refused(503, NOT_STORED, 1);
     }
+  }
+
+  /** The same for a request naming sessions, read first where the database is shared. */
+  async function orderedFor(
+    tokens: readonly (string | null | undefined)[],
+    step: Step<Answer>,
+  ): Promise<Answer> {
+    await sessionsRead(tokens);
+    return ordered(step);
   }
 
   /** Writes that answer nobody (a session's last use, a sweep); a failure is only logged. */
@@ -764,7 +810,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       list !== undefined && isRecord(command['input']) ? command['input']['id'] : undefined;
     if (typeof newId === 'string' && newId.length > RECORD_ID_MAX) return Promise.resolve(bad());
 
-    return ordered((turn) => {
+    return orderedFor([tokens.c, tokens.o], (turn) => {
       if (
         list !== undefined &&
         typeof newId === 'string' &&
@@ -915,7 +961,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   function logout(bearer: string | undefined): Promise<Answer> {
-    return ordered((turn) => {
+    return orderedFor([bearer], (turn) => {
       const session = sessionOf(bearer);
       if (session !== undefined) {
         turn.write((w) => w.dropSession(session.tokenHash));
@@ -979,6 +1025,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     address: string,
     device?: string,
   ): Promise<Answer> {
+    await sessionsRead([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
@@ -1018,6 +1065,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     bearer: string | undefined,
     address: string,
   ): Promise<Answer> {
+    await sessionsRead([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
@@ -1045,7 +1093,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const id = body['id'];
     const also = readAlso(body['also']);
     if (!text(id, RECORD_ID_MAX) || also === undefined) return Promise.resolve(bad());
-    return ordered((turn) => {
+    return orderedFor([also.c], (turn) => {
       const part = turn.world.state.participations.find(
         (p) => p.id === id && p.status === 'active',
       );
@@ -1083,6 +1131,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     });
   }
 
+  // A token that names no session shows the same view as none. Dropped, it no longer makes its
+  // socket's view a message of its own: sockets opened with made-up tokens share the one
+  // anonymous message of each push instead of each costing a view.
+  function addSocket(socket: WebSocket, tokens: Tokens, understandsPatches: boolean): void {
+    void quietly("noting a session's use", (turn) => {
+      used(tokens.c, turn);
+      used(tokens.o, turn);
+      return () => undefined;
+    });
+    hub.add(
+      socket,
+      {
+        c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
+        o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+      },
+      understandsPatches,
+    );
+  }
+
   return {
     action,
     signup,
@@ -1091,23 +1158,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     changePassword,
     deleteAccount,
     invite,
-    // A token that names no session shows the same view as none. Dropped, it no longer makes its
-    // socket's view a message of its own: sockets opened with made-up tokens share the one
-    // anonymous message of each push instead of each costing a view.
     openSocket: (socket, tokens, understandsPatches = false) => {
-      void quietly("noting a session's use", (turn) => {
-        used(tokens.c, turn);
-        used(tokens.o, turn);
-        return () => undefined;
-      });
-      hub.add(
-        socket,
-        {
-          c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
-          o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
-        },
-        understandsPatches,
-      );
+      if (cluster === undefined) addSocket(socket, tokens, understandsPatches);
+      else {
+        void sessionsRead([tokens.c, tokens.o]).then(() => {
+          if (socket.readyState === socket.OPEN) addSocket(socket, tokens, understandsPatches);
+        });
+      }
     },
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),
@@ -1121,6 +1178,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         : pipeline.follow(),
     close() {
       closed = true;
+      void cluster?.close();
       if (midnight !== undefined) clearTimeout(midnight);
       clearInterval(sweeper);
       hub.close(1001, 'server closing');
