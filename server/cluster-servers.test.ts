@@ -27,6 +27,7 @@ import {
   stateOf,
   tempFolder,
   viewSocket,
+  type FreshDatabase,
   type TestServer,
 } from './testing';
 
@@ -38,7 +39,7 @@ afterEach(async () => {
 /** Two instances on a fresh database; the second opens it once the first has made the world. */
 async function twoInstances(
   now?: () => number,
-): Promise<{ url: string; one: TestServer; two: TestServer }> {
+): Promise<{ database: FreshDatabase; one: TestServer; two: TestServer }> {
   const database = await freshDatabase();
   cleanups.push(() => database.drop());
   const env = { DATABASE_URL: database.url, RATE_LIMIT_PER_MINUTE: '0' };
@@ -47,7 +48,7 @@ async function twoInstances(
   cleanups.push(() => one.dispose());
   const two = await startTestServer({ env, ...tuning });
   cleanups.push(() => two.dispose());
-  return { url: database.url, one, two };
+  return { database, one, two };
 }
 
 /** Waits, a bounded while, for the condition, checking it after each pause of the event loop. */
@@ -129,6 +130,26 @@ describe('two instances on one database', () => {
     expect(two.service.world().state.participations.some((p) => p.id === 'pt-after-logout')).toBe(
       false,
     );
+  });
+
+  it('see at once what the other committed, with no notice to go by', async () => {
+    const { database, one, two } = await twoInstances();
+    // Both listeners are cut; they come back only after a wait of their own.
+    await database.sql(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'bapteo-notices'",
+    );
+    await signUpCustomer(one.api, {
+      email: 'quick@example.com',
+      name: '빠름',
+      password: 'quick-pass-1',
+    });
+    const signed = await signIn(two.api, 'customer', 'quick@example.com', 'quick-pass-1');
+    const opening = bookable(two.service.world());
+    const reply = await act(two.api, 'customer', joining(opening, 'pt-quick'), {
+      c: signed.token,
+      o: null,
+    });
+    expect(ok(reply.json)).toBe(true);
   });
 
   it('sign a customer out on the other instance when the password changes on one', async () => {

@@ -443,6 +443,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   /** Reads the sessions of the tokens from a shared database, before they are looked at. */
   const sessionsRead = (tokens: readonly (string | null | undefined)[]): Promise<void> =>
     cluster === undefined ? Promise.resolve() : cluster.check(tokens);
+  /**
+   * On a shared database, a request sees what any instance committed before it arrived: its
+   * sessions are read, then what others committed is taken in (the notices of their commits may
+   * still be on their way).
+   */
+  async function caughtUp(tokens: readonly (string | null | undefined)[]): Promise<void> {
+    if (cluster === undefined) return;
+    await sessionsRead(tokens);
+    await pipeline.follow();
+  }
 
   async function demoCredentials(accounts: readonly Account[]): Promise<[string, Credential][]> {
     // A burst at start-up only, so it may use the whole thread pool.
@@ -595,6 +605,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     step: Step<Answer>,
   ): Promise<Answer> {
     await sessionsRead(tokens);
+    // Queued in the same turn as the step, the catching up runs first in the step's own batch.
+    if (cluster !== undefined) pipeline.follow().catch(() => {});
     return ordered(step);
   }
 
@@ -902,6 +914,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   async function login(body: unknown, address: string, device?: string): Promise<Answer> {
     if (!isRecord(body) || !isRecord(body['input'])) return bad();
+    // The account may have been made on another instance a moment ago.
+    await caughtUp([]);
     const also = readAlso(body['also']);
     const input = body['input'];
     const role = roleOf(input['role']);
@@ -1025,7 +1039,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     address: string,
     device?: string,
   ): Promise<Answer> {
-    await sessionsRead([bearer]);
+    await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
@@ -1065,7 +1079,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     bearer: string | undefined,
     address: string,
   ): Promise<Answer> {
-    await sessionsRead([bearer]);
+    await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
