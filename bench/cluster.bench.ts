@@ -22,7 +22,7 @@ const ROUNDS = 400;
 /** Commands sent one at a time to one server, each watched for on a socket of the other. */
 const PUSHES = 150;
 /** More than the push interval of a socket (100 ms), so that no patch waits for its turn. */
-const PUSH_GAP_MS = 120;
+const PUSH_GAP_MS = Number(process.env.GAP ?? 120);
 const accounts = {
   saltPrefix: 'mudlarks:',
   demoPassword: 'pine5790',

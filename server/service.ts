@@ -445,13 +445,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     cluster === undefined ? Promise.resolve() : cluster.check(tokens);
   /**
    * On a shared database, a request sees what any instance committed before it arrived: its
-   * sessions are read, then what others committed is taken in (the notices of their commits may
-   * still be on their way).
+   * sessions are read and, at the same time, what others committed is taken in (the notices of
+   * their commits may still be on their way).
    */
   async function caughtUp(tokens: readonly (string | null | undefined)[]): Promise<void> {
     if (cluster === undefined) return;
-    await sessionsRead(tokens);
-    await pipeline.follow();
+    await Promise.all([sessionsRead(tokens), pipeline.follow()]);
   }
 
   async function demoCredentials(accounts: readonly Account[]): Promise<[string, Credential][]> {
@@ -604,9 +603,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     tokens: readonly (string | null | undefined)[],
     step: Step<Answer>,
   ): Promise<Answer> {
-    await sessionsRead(tokens);
-    // Queued in the same turn as the step, the catching up runs first in the step's own batch.
-    if (cluster !== undefined) pipeline.follow().catch(() => {});
+    // A failed catching up fails the step's batch as well, which answers for both.
+    await caughtUp(tokens).catch(() => {});
     return ordered(step);
   }
 
