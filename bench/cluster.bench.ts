@@ -22,7 +22,7 @@ const ROUNDS = 400;
 /** Commands sent one at a time to one server, each watched for on a socket of the other. */
 const PUSHES = 150;
 /** More than the push interval of a socket (100 ms), so that no patch waits for its turn. */
-const PUSH_GAP_MS = Number(process.env.GAP ?? 120);
+const PUSH_GAP_MS = 120;
 const accounts = {
   saltPrefix: 'mudlarks:',
   demoPassword: 'pine5790',
@@ -172,6 +172,7 @@ async function pushes(): Promise<string[]> {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
+    let held: number | undefined;
     const toPush: number[] = [];
     const roundTrips: number[] = [];
     for (let n = 0; n < PUSHES; n += 1) {
@@ -190,9 +191,15 @@ async function pushes(): Promise<string[]> {
             input: { id, shopId: 'gukbap', weekday: n % 7, hour: 8, party: 2 },
           },
           also: { c: token, o: null },
+          // As the app sends it: the answer is the patch from the version it holds.
+          ...(held === undefined ? {} : { since: held }),
         }),
       });
-      await answer.arrayBuffer();
+      const reply = (await answer.json()) as {
+        patch?: { version: number };
+        view?: { version: number };
+      };
+      held = reply.patch?.version ?? reply.view?.version;
       roundTrips.push(performance.now() - sent);
       await pushed;
       toPush.push((arrived.get(id) ?? Number.NaN) - sent);
