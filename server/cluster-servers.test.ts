@@ -17,6 +17,8 @@ import {
   type World,
 } from '../src/engine';
 import { buildServer, bundlePath } from './build.mjs';
+import type { ServerTuning } from './server';
+import { TOO_MANY_ATTEMPTS } from './service';
 import {
   act,
   freshDatabase,
@@ -38,15 +40,14 @@ afterEach(async () => {
 
 /** Two instances on a fresh database; the second opens it once the first has made the world. */
 async function twoInstances(
-  now?: () => number,
+  tuning: ServerTuning = {},
 ): Promise<{ database: FreshDatabase; one: TestServer; two: TestServer }> {
   const database = await freshDatabase();
   cleanups.push(() => database.drop());
-  const env = { DATABASE_URL: database.url, RATE_LIMIT_PER_MINUTE: '0' };
-  const tuning = now === undefined ? {} : { tuning: { now } };
-  const one = await startTestServer({ env, ...tuning });
+  const env = { DATABASE_URL: database.url, RATE_LIMIT_PER_MINUTE: '0', TRUST_PROXY: '1' };
+  const one = await startTestServer({ env, tuning });
   cleanups.push(() => one.dispose());
-  const two = await startTestServer({ env, ...tuning });
+  const two = await startTestServer({ env, tuning });
   cleanups.push(() => two.dispose());
   return { database, one, two };
 }
@@ -150,6 +151,53 @@ describe('two instances on one database', () => {
       o: null,
     });
     expect(ok(reply.json)).toBe(true);
+  });
+
+  it('hold a guesser back on one for the failures made on the other', async () => {
+    const { one, two } = await twoInstances({
+      attemptLimits: {
+        windowMs: 3_600_000,
+        accountFree: 3,
+        addressFree: 100,
+        firstDelayMs: 60_000,
+        accountDelayMaxMs: 60_000,
+        addressDelayMaxMs: 60_000,
+        accountPerDay: 100,
+        deviceFailures: 10,
+      },
+    });
+    const signed = await signUpCustomer(one.api, {
+      email: 'guessed@example.com',
+      name: '표적',
+      password: 'right-pass-1',
+    });
+    const login = (api: string, password: string, address: string) =>
+      post(
+        api,
+        '/auth/login',
+        {
+          input: { role: 'customer', email: 'guessed@example.com', password },
+          also: { c: null, o: null },
+        },
+        { headers: { 'x-forwarded-for': address } },
+      );
+    for (let i = 0; i < 3; i += 1)
+      expect((await login(one.api, `guess-${i}`, `10.9.0.${i}`)).status).toBe(401);
+    // Notices arrive in the order they were sent: once the other instance has followed a later
+    // commit, it has heard of the failures too.
+    await act(
+      one.api,
+      'customer',
+      {
+        type: 'addRequest',
+        input: { id: 'rq-after-guesses', shopId: 'gukbap', weekday: 1, hour: 8, party: 2 },
+      },
+      { c: signed.token, o: null },
+    );
+    await eventually(() => two.service.version() === one.service.version(), 'the later commit');
+    const held = await login(two.api, 'right-pass-1', '10.9.1.1');
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ result: { ok: false, message: TOO_MANY_ATTEMPTS } });
   });
 
   it('sign a customer out on the other instance when the password changes on one', async () => {
@@ -284,7 +332,7 @@ describe('two instances on one database', () => {
 describe('the daily re-seed of the demo world', () => {
   it('is made by the first instance to act on a new day, and found done by the other', async () => {
     let clock = Date.now();
-    const { one, two } = await twoInstances(() => clock);
+    const { one, two } = await twoInstances({ now: () => clock });
     const customer = await signUpCustomer(one.api, { email: 'day@example.com', name: '새날' });
     clock += 86_400_000;
     // The first command of the day re-seeds, then books on the new day's world.
