@@ -865,6 +865,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return bad();
     }
     const email = demo ? loginEmail(role, typed, options.accounts) : normalizeEmail(typed);
+    // An account made a moment ago by another process sharing the database is known here first.
+    await pipeline.follow();
     const key = attemptKey({ role, email });
     const found = committed().accounts.find((a) => a.role === role && a.email === email);
     const known = await devicesOf(device);
