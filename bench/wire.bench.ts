@@ -46,7 +46,7 @@ const { folder, database, children, startChild, startHello, cleanUp } =
 // ---- customers and their sessions, made on the database the server will open
 
 const { tokens, demoToken, close: closeSeeding } = await signedInCustomers(database, SOCKETS, 'w');
-closeSeeding();
+await closeSeeding();
 
 const bundle = await buildServer(bundlePath(`wire-${process.pid}.mjs`));
 const profiles = join(folder, 'profiles');
