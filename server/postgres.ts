@@ -99,6 +99,30 @@ interface Statement {
   readonly values: readonly unknown[];
 }
 
+/** A value as an SQL literal: texts quoted, numbers checked, bytes and lists in their forms. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'string') return pg.escapeLiteral(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`not a number to store: ${value}`);
+    return String(value);
+  }
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (Buffer.isBuffer(value)) return `'\\x${value.toString('hex')}'::bytea`;
+  if (Array.isArray(value)) {
+    return value.length === 0 ? "'{}'" : `ARRAY[${value.map(literal).join(',')}]`;
+  }
+  throw new Error(`cannot store a value of type ${typeof value}`);
+}
+
+/** The statement with its values written into its text, for a message of several statements. */
+function inlined(statement: Statement): string {
+  return statement.text.replace(/\$(\d+)/g, (_, n: string) =>
+    literal(statement.values[Number(n) - 1]),
+  );
+}
+
 export interface PostgresOptions {
   /** connections kept open at most (10 unless given) */
   readonly connections?: number;
@@ -601,20 +625,24 @@ export async function openPostgresStorage(
         if (built.placesByKeys && version !== placedVersion) {
           throw new VersionConflictError(placedVersion, version);
         }
-        for (const statement of built.queue) {
-          await client.query(statement.text, [...statement.values]);
-        }
+        const statements = [...built.queue];
         if (built.written !== undefined && built.steps.length > 0 && version > 0) {
           const at = Date.now();
-          await client.query(
-            'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
-            [built.written, version, at, JSON.stringify(built.steps)],
-          );
+          statements.push({
+            text: 'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
+            values: [built.written, version, at, JSON.stringify(built.steps)],
+          });
           if (at - prunedAt > PRUNE_EVERY_MS) {
             prunedAt = at;
-            await client.query('DELETE FROM changes WHERE at < $1', [at - LOG_KEEP_MS]);
+            statements.push({
+              text: 'DELETE FROM changes WHERE at < $1',
+              values: [at - LOG_KEEP_MS],
+            });
           }
         }
+        // Every statement in one message: a write costs three round trips (the lock and the
+        // version, the statements, the commit) however many rows it writes.
+        if (statements.length > 0) await client.query(statements.map(inlined).join(';\n'));
         return version;
       });
       // The lists this write wrote are as stored now, whoever wrote before it: a list placed by
