@@ -444,6 +444,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * Notes that the token's session was used, which extends it. Written to the hour, so that a
    * busy session costs one write an hour, not one a request.
    */
+  /** Whether the token's session is due a new time of last use. */
+  function touchDue(token: string | null | undefined): boolean {
+    const session = sessionOf(token);
+    return session !== undefined && now() - session.usedAt >= SESSION_TOUCH_MS;
+  }
+
   function used(token: string | null | undefined, turn: Turn): void {
     const session = sessionOf(token);
     const at = now();
@@ -722,10 +728,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function signedIn(token: string | undefined): { account: Account; hash: string } | undefined {
     const session = sessionOf(token);
     if (session === undefined) return undefined;
-    void quietly("noting a session's use", (turn) => {
-      used(token, turn);
-      return () => undefined;
-    });
+    if (touchDue(token)) {
+      void quietly("noting a session's use", (turn) => {
+        used(token, turn);
+        return () => undefined;
+      });
+    }
     const account = findAccount(session.accountId, committed());
     return account !== undefined && account.role === session.role
       ? { account, hash: session.tokenHash }
@@ -1097,11 +1105,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // socket's view a message of its own: sockets opened with made-up tokens share the one
     // anonymous message of each push instead of each costing a view.
     openSocket: (socket, tokens, understandsPatches = false) => {
-      void quietly("noting a session's use", (turn) => {
-        used(tokens.c, turn);
-        used(tokens.o, turn);
-        return () => undefined;
-      });
+      if (touchDue(tokens.c) || touchDue(tokens.o)) {
+        void quietly("noting a session's use", (turn) => {
+          used(tokens.c, turn);
+          used(tokens.o, turn);
+          return () => undefined;
+        });
+      }
       hub.add(
         socket,
         {
