@@ -94,6 +94,13 @@ export function shownAddress(url: string): string {
   }
 }
 
+/** A row of the change log as read. */
+interface LogFields {
+  readonly version: string;
+  readonly from_version: string;
+  readonly body: string;
+}
+
 interface Statement {
   readonly text: string;
   readonly values: readonly unknown[];
@@ -143,18 +150,18 @@ export async function openPostgresStorage(
 
   /**
    * Runs `run` in a transaction holding the world's lock. `opening` is sent as one message with
-   * the start and the lock, to spare round trips; `run` gets its result.
+   * the start and the lock, to spare round trips; `run` gets the results of its statements.
    */
   async function transaction<T>(
     opening: string,
-    run: (client: pg.PoolClient, opened: pg.QueryResult | undefined) => Promise<T>,
+    run: (client: pg.PoolClient, opened: readonly (pg.QueryResult | undefined)[]) => Promise<T>,
   ): Promise<T> {
     const client = await pool.connect();
     try {
       const results = (await client.query(
         `BEGIN; SELECT pg_advisory_xact_lock(${WORLD_LOCK}); ${opening}`,
       )) as unknown as pg.QueryResult[];
-      const result = await run(client, results[2]);
+      const result = await run(client, results.slice(2));
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -242,17 +249,23 @@ export async function openPostgresStorage(
     base: World,
     from: number,
     to: number,
+    /** the log's rows after `from`, when already read in the same transaction */
+    read?: readonly LogFields[],
   ): Promise<Caught> {
     const placedBase =
       placedVersion === from &&
       LIST_NAMES.every((name) => placed.get(name)?.list === listOf(base, name));
     if (placedBase && to > from) {
-      const found = await client.query<{ version: string; from_version: string; body: string }>(
-        'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
-          'ORDER BY version',
-        [from, to],
-      );
-      const rows: LogRow[] = found.rows.map((row) => ({
+      const found =
+        read ??
+        (
+          await client.query<LogFields>(
+            'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
+              'ORDER BY version',
+            [from, to],
+          )
+        ).rows;
+      const rows: LogRow[] = found.map((row) => ({
         version: Number(row.version),
         from: Number(row.from_version),
         steps: readStored(
@@ -611,16 +624,22 @@ export async function openPostgresStorage(
     },
     async write(write, options = {}) {
       let built = build(write);
-      const stored = await transaction(VERSION_ROW, async (client, opened) => {
-        const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
-        const { expect, base, behind } = options;
+      const { expect, base, behind } = options;
+      const catching = expect !== undefined && base !== undefined && behind !== undefined;
+      // A write that can catch up asks for the log's rows after its version in the same message
+      // as the lock: nothing when it is not behind, and no round trip more when it is.
+      const opening = catching
+        ? `${VERSION_ROW}; SELECT version, from_version, body FROM changes ` +
+          `WHERE version > ${literal(expect)} ORDER BY version`
+        : VERSION_ROW;
+      const stored = await transaction(opening, async (client, opened) => {
+        const version = storedVersion((opened[0]?.rows[0] as { value: string } | undefined)?.value);
         if (expect !== undefined && version !== expect) {
-          if (base === undefined || behind === undefined) {
-            throw new VersionConflictError(expect, version);
-          }
+          if (!catching) throw new VersionConflictError(expect, version);
           // Another process wrote first: its changes, then this write made anew on them, all
           // while the version is held.
-          built = build(behind(await catchUp(client, base, expect, version)));
+          const read = (opened[1]?.rows ?? []) as LogFields[];
+          built = build(behind(await catchUp(client, base, expect, version, read)));
         }
         if (built.placesByKeys && version !== placedVersion) {
           throw new VersionConflictError(placedVersion, version);
