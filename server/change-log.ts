@@ -230,3 +230,33 @@ export function applyLog(
   for (const [name, list] of lists) after.set(name, list);
   return { world, changes, placed: after };
 }
+
+/**
+ * The change set of steps one after another, from the world before the first to the world after
+ * the last: each id counted once, by whether the first world held it and whether the last does.
+ */
+export function mergeChanges(sets: readonly ChangeSet[]): ChangeSet {
+  if (sets.length === 1) return sets[0] as ChangeSet;
+  const merged = (pick: (set: ChangeSet) => RecordChanges): RecordChanges => {
+    const fates = new Fates();
+    let any = false;
+    for (const set of sets) {
+      const changes = pick(set);
+      for (const id of changes.removed) fates.note(id, true, false);
+      for (const id of changes.updated) fates.note(id, true, true);
+      for (const id of changes.added) fates.note(id, false, true);
+      any ||= changes.removed.length + changes.updated.length + changes.added.length > 0;
+    }
+    return any ? fates.changes() : NO_CHANGES.shops;
+  };
+  return {
+    shops: merged((set) => set.shops),
+    openings: merged((set) => set.openings),
+    participations: merged((set) => set.participations),
+    requests: merged((set) => set.requests),
+    waits: merged((set) => set.waits),
+    accounts: merged((set) => set.accounts),
+    profiles: merged((set) => set.profiles),
+    rest: sets.some((set) => set.rest),
+  };
+}

@@ -7,19 +7,20 @@
 // last committed.
 //
 // A step is a synchronous function of its turn: it reads `turn.world`, says the world it makes
-// with `turn.change`, adds writes of its own with `turn.write` and registers with `turn.committed`
+// with `turn.change` (a batch is one step of the world: one new version, each changed row written
+// once), adds writes of its own with `turn.write` and registers with `turn.committed`
 // what is to happen in memory once the batch is stored (sessions kept, counters moved). It
 // returns the function that makes its answer, called after the commit on the committed world.
 // A step that throws fails alone, provided it threw before it changed or wrote anything.
 
-import type { ChangeSet, World } from '../src/engine';
+import { diffWorlds, type ChangeSet, type World } from '../src/engine';
+import { mergeChanges } from './change-log';
 import type { Writer } from './database';
 import type { Caught, WorldStorage } from './async-storage';
 
 export interface Turn {
   /** the world as the steps before this one in the order left it */
   readonly world: World;
-  readonly version: number;
   /** the world after this step; `changes` its change set from `world`, when known */
   change(next: World, changes?: ChangeSet): void;
   /** writes of the same transaction */
@@ -202,24 +203,18 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     const steps: WorldStep[] = [];
     const effects: (() => void)[] = [];
     const writes: ((writer: Writer) => void)[] = [];
+    const changes: ChangeSet[] = [];
     let head = base;
-    let headVersion = baseVersion;
     for (const job of jobs) {
       let touched = false;
       const turn: Turn = {
         get world() {
           return head;
         },
-        get version() {
-          return headVersion;
-        },
-        change(next, changes) {
+        change(next, known) {
           if (next === head) return;
           touched = true;
-          const from = head;
-          writes.push((writer) => writer.world(from, next, changes));
-          headVersion += 1;
-          steps.push({ from, to: next, version: headVersion, changes });
+          changes.push(known ?? diffWorlds(head, next));
           head = next;
         },
         write(write) {
@@ -238,9 +233,19 @@ export function createPipeline(options: PipelineOptions): Pipeline {
         outcomes.push({ job, error });
       }
     }
-    if (steps.length > 0) {
-      const last = headVersion;
-      writes.push((writer) => writer.version(last));
+    // The batch is one step of the world: its rows written once, whatever number of commands
+    // changed them, under one new version.
+    let headVersion = baseVersion;
+    if (head !== base) {
+      const end = head;
+      const merged = mergeChanges(changes);
+      headVersion = baseVersion + 1;
+      const version = headVersion;
+      writes.push((writer) => {
+        writer.world(base, end, merged);
+        writer.version(version);
+      });
+      steps.push({ from: base, to: end, version, changes: merged });
     }
     return { outcomes, steps, effects, writes, head, headVersion };
   }

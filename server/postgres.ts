@@ -114,9 +114,40 @@ function sessionsFrom(found: pg.QueryResult<SessionFields>): SessionRow[] {
   }));
 }
 
+/** A row of the change log as read. */
+interface LogFields {
+  readonly version: string;
+  readonly from_version: string;
+  readonly body: string;
+}
+
 interface Statement {
   readonly text: string;
   readonly values: readonly unknown[];
+}
+
+/** A value as an SQL literal: texts quoted, numbers checked, bytes and lists in their forms. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'string') return pg.escapeLiteral(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`not a number to store: ${value}`);
+    return String(value);
+  }
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (Buffer.isBuffer(value)) return `'\\x${value.toString('hex')}'::bytea`;
+  if (Array.isArray(value)) {
+    return value.length === 0 ? "'{}'" : `ARRAY[${value.map(literal).join(',')}]`;
+  }
+  throw new Error(`cannot store a value of type ${typeof value}`);
+}
+
+/** The statement with its values written into its text, for a message of several statements. */
+function inlined(statement: Statement): string {
+  return statement.text.replace(/\$(\d+)/g, (_, n: string) =>
+    literal(statement.values[Number(n) - 1]),
+  );
 }
 
 export interface PostgresOptions {
@@ -145,18 +176,18 @@ export async function openPostgresStorage(
 
   /**
    * Runs `run` in a transaction holding the world's lock. `opening` is sent as one message with
-   * the start and the lock, to spare round trips; `run` gets its result.
+   * the start and the lock, to spare round trips; `run` gets the results of its statements.
    */
   async function transaction<T>(
     opening: string,
-    run: (client: pg.PoolClient, opened: pg.QueryResult | undefined) => Promise<T>,
+    run: (client: pg.PoolClient, opened: readonly (pg.QueryResult | undefined)[]) => Promise<T>,
   ): Promise<T> {
     const client = await pool.connect();
     try {
       const results = (await client.query(
         `BEGIN; SELECT pg_advisory_xact_lock(${WORLD_LOCK}); ${opening}`,
       )) as unknown as pg.QueryResult[];
-      const result = await run(client, results[2]);
+      const result = await run(client, results.slice(2));
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -244,17 +275,23 @@ export async function openPostgresStorage(
     base: World,
     from: number,
     to: number,
+    /** the log's rows after `from`, when already read in the same transaction */
+    read?: readonly LogFields[],
   ): Promise<Caught> {
     const placedBase =
       placedVersion === from &&
       LIST_NAMES.every((name) => placed.get(name)?.list === listOf(base, name));
     if (placedBase && to > from) {
-      const found = await client.query<{ version: string; from_version: string; body: string }>(
-        'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
-          'ORDER BY version',
-        [from, to],
-      );
-      const rows: LogRow[] = found.rows.map((row) => ({
+      const found =
+        read ??
+        (
+          await client.query<LogFields>(
+            'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
+              'ORDER BY version',
+            [from, to],
+          )
+        ).rows;
+      const rows: LogRow[] = found.map((row) => ({
         version: Number(row.version),
         from: Number(row.from_version),
         steps: readStored(
@@ -618,34 +655,44 @@ export async function openPostgresStorage(
     },
     async write(write, options = {}) {
       let built = build(write);
-      const stored = await transaction(VERSION_ROW, async (client, opened) => {
-        const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
-        const { expect, base, behind } = options;
+      const { expect, base, behind } = options;
+      const catching = expect !== undefined && base !== undefined && behind !== undefined;
+      // A write that can catch up asks for the log's rows after its version in the same message
+      // as the lock: nothing when it is not behind, and no round trip more when it is.
+      const opening = catching
+        ? `${VERSION_ROW}; SELECT version, from_version, body FROM changes ` +
+          `WHERE version > ${literal(expect)} ORDER BY version`
+        : VERSION_ROW;
+      const stored = await transaction(opening, async (client, opened) => {
+        const version = storedVersion((opened[0]?.rows[0] as { value: string } | undefined)?.value);
         if (expect !== undefined && version !== expect) {
-          if (base === undefined || behind === undefined) {
-            throw new VersionConflictError(expect, version);
-          }
+          if (!catching) throw new VersionConflictError(expect, version);
           // Another process wrote first: its changes, then this write made anew on them, all
           // while the version is held.
-          built = build(behind(await catchUp(client, base, expect, version)));
+          const read = (opened[1]?.rows ?? []) as LogFields[];
+          built = build(behind(await catchUp(client, base, expect, version, read)));
         }
         if (built.placesByKeys && version !== placedVersion) {
           throw new VersionConflictError(placedVersion, version);
         }
-        for (const statement of built.queue) {
-          await client.query(statement.text, [...statement.values]);
-        }
+        const statements = [...built.queue];
         if (built.written !== undefined && built.steps.length > 0 && version > 0) {
           const at = Date.now();
-          await client.query(
-            'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
-            [built.written, version, at, JSON.stringify(built.steps)],
-          );
+          statements.push({
+            text: 'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
+            values: [built.written, version, at, JSON.stringify(built.steps)],
+          });
           if (at - prunedAt > PRUNE_EVERY_MS) {
             prunedAt = at;
-            await client.query('DELETE FROM changes WHERE at < $1', [at - LOG_KEEP_MS]);
+            statements.push({
+              text: 'DELETE FROM changes WHERE at < $1',
+              values: [at - LOG_KEEP_MS],
+            });
           }
         }
+        // Every statement in one message: a write costs three round trips (the lock and the
+        // version, the statements, the commit) however many rows it writes.
+        if (statements.length > 0) await client.query(statements.map(inlined).join(';\n'));
         return version;
       });
       // The lists this write wrote are as stored now, whoever wrote before it: a list placed by

@@ -490,6 +490,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * Notes that the token's session was used, which extends it. Written to the hour, so that a
    * busy session costs one write an hour, not one a request.
    */
+  /** Whether the token's session is due a new time of last use. */
+  function touchDue(token: string | null | undefined): boolean {
+    const session = sessionOf(token);
+    return session !== undefined && now() - session.usedAt >= SESSION_TOUCH_MS;
+  }
+
   function used(token: string | null | undefined, turn: Turn): void {
     const session = sessionOf(token);
     const at = now();
@@ -778,10 +784,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function signedIn(token: string | undefined): { account: Account; hash: string } | undefined {
     const session = sessionOf(token);
     if (session === undefined) return undefined;
-    void quietly("noting a session's use", (turn) => {
-      used(token, turn);
-      return () => undefined;
-    });
+    if (touchDue(token)) {
+      void quietly("noting a session's use", (turn) => {
+        used(token, turn);
+        return () => undefined;
+      });
+    }
     const account = findAccount(session.accountId, committed());
     return account !== undefined && account.role === session.role
       ? { account, hash: session.tokenHash }
@@ -912,8 +920,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   async function login(body: unknown, address: string, device?: string): Promise<Answer> {
     if (!isRecord(body) || !isRecord(body['input'])) return bad();
-    // The account may have been made on another instance a moment ago.
-    await caughtUp([]);
     const also = readAlso(body['also']);
     const input = body['input'];
     const role = roleOf(input['role']);
@@ -923,6 +929,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return bad();
     }
     const email = demo ? loginEmail(role, typed, options.accounts) : normalizeEmail(typed);
+    // An account made a moment ago by another process sharing the database is known here first.
+    await pipeline.follow();
     const key = attemptKey({ role, email });
     const found = committed().accounts.find((a) => a.role === role && a.email === email);
     const known = await devicesOf(device);
@@ -1147,11 +1155,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // socket's view a message of its own: sockets opened with made-up tokens share the one
   // anonymous message of each push instead of each costing a view.
   function addSocket(socket: WebSocket, tokens: Tokens, understandsPatches: boolean): void {
-    void quietly("noting a session's use", (turn) => {
-      used(tokens.c, turn);
-      used(tokens.o, turn);
-      return () => undefined;
-    });
+    if (touchDue(tokens.c) || touchDue(tokens.o)) {
+      void quietly("noting a session's use", (turn) => {
+        used(tokens.c, turn);
+        used(tokens.o, turn);
+        return () => undefined;
+      });
+    }
     hub.add(
       socket,
       {
