@@ -241,6 +241,33 @@ describe('two instances on one database', () => {
     expect(ok(kept.json)).toBe(true);
   });
 
+  it('show a customer on the other instance the reservation whose invitation they looked up on one', async () => {
+    const { one, two } = await twoInstances();
+    const host = await signUpCustomer(one.api, { email: 'host@example.com', name: '초대함' });
+    const guest = await signUpCustomer(one.api, { email: 'guest@example.com', name: '초대받음' });
+    const opening = bookable(one.service.world());
+    const party = {
+      ...joining(opening, 'pt-invite'),
+      input: { ...joining(opening, 'pt-invite').input, party: Math.min(2, opening.maxPerTeam) },
+    };
+    const booked = await act(one.api, 'customer', party, { c: host.token, o: null });
+    expect(ok(booked.json)).toBe(true);
+    const socket = await viewSocket(two.api, { c: guest.token });
+    cleanups.push(() => socket.close());
+    await socket.next();
+    const looked = await post(one.api, '/invite', {
+      id: 'pt-invite',
+      also: { c: guest.token, o: null },
+    });
+    expect(looked.json['invite']).toMatchObject({ openingId: opening.id });
+    const view = await socket.next((v) =>
+      stateOf(v).participations.some((p) => p.id === 'pt-invite'),
+    );
+    expect(stateOf(view).participations.find((p) => p.id === 'pt-invite')).toMatchObject({
+      name: '초*함',
+    });
+  });
+
   it("push a reservation made on one to a phone's socket on the other as a patch", async () => {
     const { one, two } = await twoInstances();
     const a = await signUpCustomer(one.api, { email: 'phone-a@example.com', name: '폰에이' });
