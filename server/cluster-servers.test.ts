@@ -68,13 +68,18 @@ function bookable(world: World): Opening {
   return found;
 }
 
-function joining(opening: Opening, id: string, preorders: { itemId: string; qty: number }[] = []) {
+function joining(
+  opening: Opening,
+  id: string,
+  preorders: { itemId: string; qty: number }[] = [],
+  party = 1,
+) {
   return {
     type: 'joinOpening',
     input: {
       id,
       openingId: opening.id,
-      party: 1,
+      party,
       entry: entrySlots(opening)[0] ?? opening.start,
       preorders,
       pay: '카카오페이',
@@ -246,10 +251,8 @@ describe('two instances on one database', () => {
     const host = await signUpCustomer(one.api, { email: 'host@example.com', name: '초대함' });
     const guest = await signUpCustomer(one.api, { email: 'guest@example.com', name: '초대받음' });
     const opening = bookable(one.service.world());
-    const party = {
-      ...joining(opening, 'pt-invite'),
-      input: { ...joining(opening, 'pt-invite').input, party: Math.min(2, opening.maxPerTeam) },
-    };
+    // Room for one more beside the host, for whom the invitation is.
+    const party = joining(opening, 'pt-invite', [], Math.min(2, opening.maxPerTeam));
     const booked = await act(one.api, 'customer', party, { c: host.token, o: null });
     expect(ok(booked.json)).toBe(true);
     const socket = await viewSocket(two.api, { c: guest.token });
