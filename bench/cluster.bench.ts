@@ -174,6 +174,7 @@ async function pushes(): Promise<string[]> {
     });
     let held: number | undefined;
     const toPush: number[] = [];
+    const afterAnswer: number[] = [];
     const roundTrips: number[] = [];
     for (let n = 0; n < PUSHES; n += 1) {
       const id = `rq-push-${n}`;
@@ -200,9 +201,13 @@ async function pushes(): Promise<string[]> {
         view?: { version: number };
       };
       held = reply.patch?.version ?? reply.view?.version;
-      roundTrips.push(performance.now() - sent);
+      const answered = performance.now();
+      roundTrips.push(answered - sent);
       await pushed;
-      toPush.push((arrived.get(id) ?? Number.NaN) - sent);
+      const patched = arrived.get(id) ?? Number.NaN;
+      toPush.push(patched - sent);
+      // The answer leaves right after the commit: this is about the commit's way to the other.
+      afterAnswer.push(patched - answered);
       await new Promise((resolve) => setTimeout(resolve, PUSH_GAP_MS));
     }
     socket.close();
@@ -211,6 +216,7 @@ async function pushes(): Promise<string[]> {
     return [
       `/action on instance 1, sent → answered: ${figures(roundTrips)}`,
       `/action on instance 1, sent → its patch on a socket of instance 2: ${figures(toPush)} (${PUSHES} commands)`,
+      `/action on instance 1, answered → its patch on a socket of instance 2: ${figures(afterAnswer)}`,
     ];
   } finally {
     cleanUp();
