@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
@@ -69,7 +69,7 @@ describe('two services on one PostgreSQL database', () => {
     await database.drop();
   });
 
-  async function open(): Promise<{ service: Service; storage: WorldStorage }> {
+  async function open(now?: () => number): Promise<{ service: Service; storage: WorldStorage }> {
     const storage = await openPostgresStorage(database.url, { connections: 3 });
     storages.push(storage);
     const service = await createService({
@@ -78,6 +78,7 @@ describe('two services on one PostgreSQL database', () => {
       demo: true,
       passwordIterations: TEST_ITERATIONS,
       pushIntervalMs: 0,
+      now,
     });
     services.push(service);
     return { service, storage };
@@ -190,7 +191,7 @@ describe('two services on one PostgreSQL database', () => {
     expect(limitedUsed(one.service.world().state, opening, itemId)).toBe((item?.limit ?? 0) - 1);
 
     // The socket on the second service followed every change by patches, wherever committed.
-    await two.service.settled();
+    await vi.waitUntil(() => heldView(watcher)?.version === two.service.version());
     expect(heldView(watcher)).toEqual(
       parseServerView(JSON.parse(two.service.viewText({ c: onTwo[0] ?? null, o: null }))),
     );
@@ -202,5 +203,48 @@ describe('two services on one PostgreSQL database', () => {
     expect(caught?.world).toEqual(stored?.world);
     expect(caught?.changes?.participations.added).toHaveLength(left);
     expect(caught?.changes?.accounts.added).toHaveLength(2 * each);
+  });
+
+  it('follow a re-seed made elsewhere, and read the world whole once the log no longer reaches back', async () => {
+    let clock = Date.now();
+    const one = await open(() => clock);
+    const two = await open(() => clock);
+    const [token] = (await customers(two.service, 'two', 1)) as [string];
+    const watcher = new FakeSocket();
+    two.service.openSocket(watcher.asSocket(), { c: token, o: null }, true);
+    const whole = () => parseServerView(JSON.parse(two.service.viewText({ c: token, o: null })));
+    const like = (service: Service) =>
+      service.action(
+        {
+          role: 'customer',
+          action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+          also: { c: null, o: null },
+        },
+        undefined,
+      );
+
+    // The next day: the first command on the first service re-seeds the demo world. The second,
+    // not told, would re-seed too; its transaction finds the version moved, takes in the re-seed
+    // and, run again on it, has nothing left to write.
+    clock += 86_400_000;
+    const before = two.service.version();
+    await like(one.service);
+    expect(one.service.version()).toBe(before + 1);
+    expect(one.service.world().state.seedDay).not.toBe(two.service.world().state.seedDay);
+    await like(two.service);
+    expect(two.service.version()).toBe(before + 1);
+    expect(two.service.world()).toEqual(one.service.world());
+    const fresh = await openPostgresStorage(database.url, { connections: 1 });
+    storages.push(fresh);
+    expect((await fresh.load())?.version).toBe(before + 1);
+
+    // Changes the log has forgotten: the world is read whole.
+    await customers(one.service, 'one', 2);
+    await database.sql('DELETE FROM changes');
+    await two.service.follow();
+    expect(two.service.version()).toBe(one.service.version());
+    expect(two.service.world()).toEqual(one.service.world());
+    await vi.waitUntil(() => heldView(watcher)?.version === two.service.version());
+    expect(heldView(watcher)).toEqual(whole());
   });
 });
