@@ -23,6 +23,9 @@ const ROUNDS = 400;
 const PUSHES = 150;
 /** More than the push interval of a socket (100 ms), so that no patch waits for its turn. */
 const PUSH_GAP_MS = 120;
+/** Clients sending commands one after another to each of the two servers, for the load run. */
+const LOAD_CLIENTS = 16;
+const LOAD_MS = 4_000;
 const accounts = {
   saltPrefix: 'mudlarks:',
   demoPassword: 'pine5790',
@@ -211,16 +214,87 @@ async function pushes(): Promise<string[]> {
       await new Promise((resolve) => setTimeout(resolve, PUSH_GAP_MS));
     }
     socket.close();
+    const alone = await loadBoth([one, one], token, 'alone');
+    const load = await loadBoth([one, two], token, 'both');
     const figures = (values: readonly number[]) =>
       `median ${median(values).toFixed(2)} ms, p99 ${percentile(values, 0.99).toFixed(2)} ms`;
     return [
       `/action on instance 1, sent → answered: ${figures(roundTrips)}`,
       `/action on instance 1, sent → its patch on a socket of instance 2: ${figures(toPush)} (${PUSHES} commands)`,
       `/action on instance 1, answered → its patch on a socket of instance 2: ${figures(afterAnswer)}`,
+      ...[
+        [`${LOAD_CLIENTS * 2} clients on instance 1`, alone] as const,
+        [`${LOAD_CLIENTS} clients on each of 2 instances`, load] as const,
+      ].map(
+        ([what, run]) =>
+          `the one writer under load, ${what} (${LOAD_MS / 1_000} s): ${run.commands.toFixed(0)} commands/s ` +
+          `in ${run.commits.toFixed(0)} commits/s (${(run.commands / run.commits).toFixed(1)} commands per commit), ` +
+          `p99 ${run.p99.toFixed(1)} ms`,
+      ),
     ];
   } finally {
     cleanUp();
     removeBundle(bundle);
     await admin.query('DROP DATABASE IF EXISTS bapteo_cluster_push WITH (FORCE)');
   }
+}
+
+/** Commands sent one after another by many clients on each server given, as fast as answered. */
+async function loadBoth(apis: readonly string[], token: string, run: string) {
+  let first: number | undefined;
+  let last = 0;
+  let answered = 0;
+  const times: number[] = [];
+  const ends = performance.now() + LOAD_MS;
+  const client = async (api: string, name: string) => {
+    let held: number | undefined;
+    for (let n = 0; performance.now() < ends; n += 1) {
+      const sent = performance.now();
+      const answer = await fetch(`${api}/action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          role: 'customer',
+          action: {
+            type: 'addRequest',
+            input: {
+              id: `rq-load-${name}-${n}`,
+              shopId: 'gukbap',
+              weekday: n % 7,
+              hour: 8,
+              party: 2,
+            },
+          },
+          also: { c: token, o: null },
+          ...(held === undefined ? {} : { since: held }),
+        }),
+      });
+      const reply = (await answer.json()) as {
+        result: { ok: boolean };
+        patch?: { version: number };
+        view?: { version: number };
+      };
+      if (!reply.result.ok) throw new Error(`refused: ${JSON.stringify(reply.result)}`);
+      times.push(performance.now() - sent);
+      held = reply.patch?.version ?? reply.view?.version;
+      if (held !== undefined) {
+        first = Math.min(first ?? held, held);
+        last = Math.max(last, held);
+      }
+      answered += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(
+    apis.flatMap((api, i) =>
+      Array.from({ length: LOAD_CLIENTS }, (_, c) => client(api, `${run}-${i}-${c}`)),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1_000;
+  return {
+    commands: answered / seconds,
+    // Every commit moves the version by one; the first answers' versions are already past it.
+    commits: (last - (first ?? last) + 1) / seconds,
+    p99: percentile(times, 0.99),
+  };
 }
