@@ -300,6 +300,34 @@ describe('two instances on one database', () => {
     ]);
   });
 
+  it("bring a phone's socket on the other up to date once its lost listener is back", async () => {
+    const { database, one, two } = await twoInstances();
+    const a = await signUpCustomer(one.api, { email: 'cut-a@example.com', name: '끊김' });
+    const phoneB = await patchSocket(two.api, null);
+    await eventually(() => phoneB.messages.length > 0, 'the first view');
+    await database.sql(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'bapteo-notices'",
+    );
+    // Committed while no listener hears it: the notice is lost for good.
+    const opening = bookable(one.service.world());
+    const reply = await act(one.api, 'customer', joining(opening, 'pt-while-cut'), {
+      c: a.token,
+      o: null,
+    });
+    expect(ok(reply.json)).toBe(true);
+    await eventually(
+      () => two.service.world().state.participations.some((p) => p.id === 'pt-while-cut'),
+      'the commit made while the listener was cut',
+    );
+    await eventually(
+      () =>
+        phoneB.messages.some(
+          (m) => m['type'] === 'patch' && m['version'] === one.service.version(),
+        ),
+      'the patch to the version committed meanwhile',
+    );
+  });
+
   it('never hand out more of a limited item than is left, asked on both at once', async () => {
     const { one, two } = await twoInstances();
     const world = one.service.world();
