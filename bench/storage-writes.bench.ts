@@ -42,7 +42,10 @@ async function open(): Promise<{ storage: Storage; service: Service }> {
   const storage = openStorage(path);
   const service = await createService({
     storage: sqliteWorldStorage(storage),
-    accounts, demo: true, passwordIterations: 1_000 });
+    accounts,
+    demo: true,
+    passwordIterations: 1_000,
+  });
   return { storage, service };
 }
 
