@@ -6,8 +6,9 @@
 // the version, credentials and sessions of a command commit together or not at all. Each write
 // holds the world's version while it runs, so that writers on several machines are put in one
 // order; a write that states the version it was computed on fails with `VersionConflictError`
-// when another writer moved the version first, and nothing of it is written. The caller then
-// reads the changes since and computes again.
+// when another writer moved the version first, and nothing of it is written, unless it says how to
+// write again on the world the changes since make (`behind`), which it is then handed while the
+// version is still held.
 
 import type { ChangeSet, World } from '../src/engine';
 import type { Credential } from './passwords';

@@ -6,7 +6,10 @@
 // of this database, held until commit or rollback), then reads the stored version, so that the
 // writers of every process connected to the database take their turns one after another and each
 // sees what the one before it committed. A write that states the version it expects fails with
-// `VersionConflictError` when another writer moved it, before anything of it is written.
+// `VersionConflictError` when another writer moved it, before anything of it is written; one that
+// also gives its base world and a way to write again (`behind`) instead reads the change log's rows
+// since its version (server/change-log.ts), in the same message that takes the lock, applies them
+// and writes what `behind` makes of that world. Every write of the world leaves its own row there.
 //
 // The order keys of the lists are worked out here, as on SQLite, from the lists as this process
 // last read or wrote them. Should another process have written the world since, those keys may

@@ -1,8 +1,11 @@
 // The service behind the protocol: the one world, the accounts and sessions, and every operation
-// the endpoints answer, independent of HTTP. Each change of the world runs the shared engine and
-// is committed in one transaction before it is answered; between reading the world and committing
-// nothing waits, so commands are applied strictly one after another. Only the password work waits
-// (on the thread pool), and whatever it leads to is checked again on the world as it is afterwards.
+// the endpoints answer, independent of HTTP. Every change of the world and of the stored sessions
+// is a step of one ordered pipeline (server/pipeline.ts): steps run strictly one after another on
+// the world the steps before them left, those that come together are committed in one
+// transaction, and each is answered, and pushed to the sockets, only once that transaction is
+// stored. Where other processes share the database, a transaction that finds the world moved
+// first takes in what they committed and runs its steps again on it. Only the password work waits
+// outside the pipeline (on the thread pool), and whatever it leads to is checked again in its step.
 
 import { createHash, randomBytes, randomFillSync } from 'node:crypto';
 import {
