@@ -162,18 +162,29 @@ export function createPipeline(options: PipelineOptions): Pipeline {
       caught.push({ from, to: found.world, version: found.version, changes: found.changes });
     };
     try {
-      if (jobs.some((job) => job.follow)) {
+      const following = jobs.some((job) => job.follow);
+      if (following) {
         const found = await storage.follow(world, version);
         if (found !== undefined) take(found);
       }
-      const start = caught.at(-1);
-      const base = start?.to ?? world;
-      const baseVersion = start?.version ?? version;
-      batch = applyAll(jobs, base, baseVersion);
+      const latest = () => caught.at(-1) ?? { to: world, version };
+      batch = applyAll(jobs, latest().to, latest().version);
+      if (batch.writes.length === 0 && !following) {
+        // A batch that writes nothing is answered from the world as this process knows it:
+        // where other processes write the same database, the stored version confirms that world
+        // first, and the steps run again on what they committed.
+        const start = latest();
+        const found = await storage.follow(start.to, start.version);
+        if (found !== undefined) {
+          take(found);
+          batch = applyAll(jobs, found.world, found.version);
+        }
+      }
       if (batch.writes.length > 0) {
+        const start = latest();
         await storage.write(writesOf(batch), {
-          expect: baseVersion,
-          base,
+          expect: start.version,
+          base: start.to,
           behind: (found) => {
             take(found);
             batch = applyAll(jobs, found.world, found.version);
