@@ -95,6 +95,8 @@ interface Applied {
 
 /** Steps of one batch at most: a transaction stays short however long the queue. */
 const BATCH_MAX = 512;
+/** The longest a batch waits for the steps it expects. */
+const HOLD_MS = 1;
 
 export function createPipeline(options: PipelineOptions): Pipeline {
   const { storage, onWorld } = options;
@@ -105,20 +107,44 @@ export function createPipeline(options: PipelineOptions): Pipeline {
   let running = false;
   let scheduled = false;
   let batches = 0;
+  // The most steps a batch that wrote held since a wait last ran out: the next batch waits a
+  // moment for as many.
+  let expected = 0;
+  let held: ReturnType<typeof setTimeout> | undefined;
+  let waited = false;
   const idlers: (() => void)[] = [];
 
   function schedule(): void {
     if (running || scheduled || queue.length === 0) return;
+    if (held !== undefined) {
+      // As many as the last batch held are here: no need to wait for more.
+      if (queue.length < expected) return;
+      clearTimeout(held);
+      held = undefined;
+    }
     scheduled = true;
     // After the current turn's input is read: requests that came together share a batch.
     setImmediate(() => {
       scheduled = false;
+      // Under a steady load the clients answered by the last batch send their next commands
+      // within moments of each other; a batch that would hold fewer than the last waits for them
+      // a little (a millisecond at most), so that one flush to the disk serves them all.
+      if (queue.length < expected && !waited) {
+        waited = true;
+        held = setTimeout(() => {
+          held = undefined;
+          expected = queue.length;
+          void flush();
+        }, HOLD_MS);
+        return;
+      }
       void flush();
     });
   }
 
   async function flush(): Promise<void> {
     if (running) return;
+    waited = false;
     const jobs = queue.slice(0, batchMax);
     queue = queue.slice(jobs.length);
     if (jobs.length === 0) {
@@ -136,18 +162,29 @@ export function createPipeline(options: PipelineOptions): Pipeline {
       caught.push({ from, to: found.world, version: found.version, changes: found.changes });
     };
     try {
-      if (jobs.some((job) => job.follow)) {
+      const following = jobs.some((job) => job.follow);
+      if (following) {
         const found = await storage.follow(world, version);
         if (found !== undefined) take(found);
       }
-      const start = caught.at(-1);
-      const base = start?.to ?? world;
-      const baseVersion = start?.version ?? version;
-      batch = applyAll(jobs, base, baseVersion);
+      const latest = () => caught.at(-1) ?? { to: world, version };
+      batch = applyAll(jobs, latest().to, latest().version);
+      if (batch.writes.length === 0 && !following) {
+        // A batch that writes nothing is answered from the world as this process knows it:
+        // where other processes write the same database, the stored version confirms that world
+        // first, and the steps run again on what they committed.
+        const start = latest();
+        const found = await storage.follow(start.to, start.version);
+        if (found !== undefined) {
+          take(found);
+          batch = applyAll(jobs, found.world, found.version);
+        }
+      }
       if (batch.writes.length > 0) {
+        const start = latest();
         await storage.write(writesOf(batch), {
-          expect: baseVersion,
-          base,
+          expect: start.version,
+          base: start.to,
           behind: (found) => {
             take(found);
             batch = applyAll(jobs, found.world, found.version);
@@ -155,6 +192,7 @@ export function createPipeline(options: PipelineOptions): Pipeline {
           },
         });
         batches += 1;
+        expected = Math.max(expected, jobs.length);
       }
     } catch (error) {
       failure = error;
@@ -274,7 +312,9 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     version: () => version,
     batches: () => batches,
     idle() {
-      if (!running && !scheduled && queue.length === 0) return Promise.resolve();
+      if (!running && !scheduled && held === undefined && queue.length === 0) {
+        return Promise.resolve();
+      }
       return new Promise((resolve) => idlers.push(resolve));
     },
   };

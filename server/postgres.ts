@@ -583,6 +583,8 @@ export async function openPostgresStorage(
       }
     },
     async follow(base, version) {
+      // One round trip when nothing moved, as is the rule.
+      if (storedVersion(await readMeta('version')) === version) return undefined;
       const client = await pool.connect();
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');

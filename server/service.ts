@@ -649,7 +649,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   armMidnight();
 
   /** Ends the sessions unused for too long, and forgets devices not seen for too long. */
-  function sweep(): Promise<void> {
+  async function sweep(): Promise<void> {
+    // Another process sharing the database may have seen a session used since this one did.
+    try {
+      for (const row of await storage.sessions()) sessions.touch(row.tokenHash, row.usedAt);
+    } catch (error) {
+      console.error('reading the sessions failed:', error);
+      return;
+    }
     return quietly('ending old sessions', (turn) => {
       const at = now();
       const ended = sessions.all().filter((session) => session.usedAt <= at - SESSION_IDLE_MS);

@@ -238,8 +238,26 @@ describe('two services on one PostgreSQL database', () => {
     storages.push(fresh);
     expect((await fresh.load())?.version).toBe(before + 1);
 
+    // A question that writes nothing is still answered from the stored world: the second
+    // service, not told of the reservation just made on the first, finds it for an invitation.
+    const [booker] = (await customers(one.service, 'one', 2)) as [string];
+    const { opening } = scarceItem(one.service.world(), clock);
+    const booked = await one.service.action(
+      {
+        role: 'customer',
+        action: firstEntryBooking(opening, 'pt-invited'),
+        also: { c: booker, o: null },
+      },
+      booker,
+    );
+    expect(okOf(booked)).toBe(true);
+    const invite = await two.service.invite({ id: 'pt-invited', also: { c: null, o: null } });
+    expect(JSON.parse(String(invite.body))).toMatchObject({
+      invite: { openingId: opening.id, party: 1 },
+    });
+
     // Changes the log has forgotten: the world is read whole.
-    await customers(one.service, 'one', 2);
+    await customers(one.service, 'one-more', 1);
     await database.sql('DELETE FROM changes');
     await two.service.follow();
     expect(two.service.version()).toBe(one.service.version());
