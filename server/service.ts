@@ -612,8 +612,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     tokens: readonly (string | null | undefined)[],
     step: Step<Answer>,
   ): Promise<Answer> {
-    // A failed catching up fails the step's batch as well, which answers for both.
-    await caughtUp(tokens).catch(() => {});
+    // What others committed the step's batch takes in itself, writing or not.
+    await sessionsRead(tokens);
     return ordered(step);
   }
 
