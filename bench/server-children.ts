@@ -6,7 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type autocannon from 'autocannon';
-import { createService, openStorage, type Service } from '../server';
+import {
+  createService,
+  openPostgresStorage,
+  openStorage,
+  sqliteWorldStorage,
+  type Service,
+} from '../server';
 
 export const benchAccounts = {
   saltPrefix: 'mudlarks:',
@@ -87,8 +93,11 @@ export async function signedInCustomers(
   database: string,
   count: number,
   emailPrefix: string,
-): Promise<{ service: Service; tokens: string[]; demoToken: string; close(): void }> {
-  const storage = openStorage(database);
+): Promise<{ service: Service; tokens: string[]; demoToken: string; close(): Promise<void> }> {
+  // A PostgreSQL address, or the SQLite file.
+  const storage = database.startsWith('postgres')
+    ? await openPostgresStorage(database)
+    : sqliteWorldStorage(openStorage(database));
   const service = await createService({
     storage,
     accounts: benchAccounts,
@@ -123,9 +132,10 @@ export async function signedInCustomers(
     service,
     tokens,
     demoToken,
-    close() {
+    async close() {
+      await service.settled();
       service.close();
-      storage.close();
+      await storage.close();
     },
   };
 }

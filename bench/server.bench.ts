@@ -35,7 +35,7 @@ const {
 } = await signedInCustomers(database, SOCKETS, 'bench');
 const demoView = Buffer.byteLength(service.viewText({ c: demoToken, o: null }));
 const anonymousView = Buffer.byteLength(service.viewText({ c: null, o: null }));
-closeSeeding();
+await closeSeeding();
 
 // ---- the two servers
 

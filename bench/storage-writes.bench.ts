@@ -18,7 +18,13 @@ import {
   type Participation,
   type World,
 } from '../src/engine';
-import { createService, openStorage, type Service, type Storage } from '../server';
+import {
+  createService,
+  openStorage,
+  sqliteWorldStorage,
+  type Service,
+  type Storage,
+} from '../server';
 import { BLANK_WORLD } from '../server/database';
 import { firstEntryBooking } from '../server/testing';
 import { benchWorld } from './bench-world';
@@ -34,7 +40,12 @@ const accounts = {
 
 async function open(): Promise<{ storage: Storage; service: Service }> {
   const storage = openStorage(path);
-  const service = await createService({ storage, accounts, demo: true, passwordIterations: 1_000 });
+  const service = await createService({
+    storage: sqliteWorldStorage(storage),
+    accounts,
+    demo: true,
+    passwordIterations: 1_000,
+  });
   return { storage, service };
 }
 
@@ -78,6 +89,7 @@ async function step(
   running = await open();
   const before = running.service.world();
   await run(running.service);
+  await running.service.settled();
   const after = running.service.world();
   running.service.close();
   running.storage.close();

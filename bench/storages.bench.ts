@@ -4,11 +4,15 @@
 // the commits per second of two and of four writers on one PostgreSQL database taking turns on the
 // world's lock (each reading the changes again after a conflict), and the time of a full load.
 // PostgreSQL is the server at TEST_DATABASE_URL, or a throw-away cluster started for the run that
-// syncs every commit to the disk (the SQLite file does too: synchronous=FULL).
+// syncs every commit to the disk (the SQLite file does too: synchronous=FULL). Then `/action` (a
+// like, naming the version held) over HTTP with its requests per second and p99: the built server
+// on the SQLite file, on PostgreSQL, and two servers on one PostgreSQL database with the load
+// spread over both, beside a Fastify hello-world route in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import pg from 'pg';
 import { freshDemoWorld } from '../src/demo';
 import type { Participation, World } from '../src/engine';
@@ -19,11 +23,23 @@ import {
   VersionConflictError,
   type WorldStorage,
 } from '../server';
-import { BLANK_WORLD } from '../server/database';
+import { BLANK_WORLD, type Writer } from '../server/database';
 import { startTestDatabase } from '../scripts/postgres.mjs';
+import { buildServer, bundlePath } from '../server/build.mjs';
 import { measureAsync, report } from './harness';
+import {
+  benchChildren,
+  loadOf,
+  printLoads,
+  removeBundle,
+  serverEnv,
+  signedInCustomers,
+  type Load,
+} from './server-children';
 
 const WRITES = 400;
+const CONNECTIONS = 10;
+const SECONDS = 5;
 const accounts = {
   saltPrefix: 'mudlarks:',
   demoPassword: 'pine5790',
@@ -41,23 +57,46 @@ await admin.query('CREATE DATABASE bapteo_bench');
 const benchUrl = new URL(server.url);
 benchUrl.pathname = '/bapteo_bench';
 
-/** A world one reservation longer, at the next version; retried after a conflict when asked. */
-async function command(storage: WorldStorage, at: { world: World; version: number }, n: string) {
-  const next: World = {
-    ...at.world,
+/** The world one reservation longer. */
+function longer(world: World, n: string): World {
+  return {
+    ...world,
     state: {
-      ...at.world.state,
-      participations: [...at.world.state.participations, { ...template, id: `pt-bench-${n}` }],
+      ...world.state,
+      participations: [...world.state.participations, { ...template, id: `pt-bench-${n}` }],
     },
   };
-  await storage.write(
-    (w) => {
-      w.world(at.world, next);
-      w.version(at.version + 1);
-    },
-    { expect: at.version },
-  );
-  return { world: next, version: at.version + 1 };
+}
+
+/**
+ * A world one reservation longer, at the next version. With `catchUp`, a write that finds the
+ * version moved reads the changes since while it holds the version and appends to their world;
+ * without, it fails with a conflict.
+ */
+async function command(
+  storage: WorldStorage,
+  at: { world: World; version: number },
+  n: string,
+  catchUp = false,
+) {
+  let made = { world: longer(at.world, n), version: at.version + 1 };
+  const writes = (from: World, to: { world: World; version: number }) => (w: Writer) => {
+    w.world(from, to.world);
+    w.version(to.version);
+  };
+  await storage.write(writes(at.world, made), {
+    expect: at.version,
+    ...(catchUp
+      ? {
+          base: at.world,
+          behind: (caught) => {
+            made = { world: longer(caught.world, n), version: caught.version + 1 };
+            return writes(caught.world, made);
+          },
+        }
+      : {}),
+  });
+  return made;
 }
 
 async function seeded(storage: WorldStorage) {
@@ -93,7 +132,7 @@ const onPostgres = await oneWriter('PostgreSQL, loopback', postgres);
 await postgres.close();
 
 /** Several writers, each with its own pool, taking turns until `total` commands are in. */
-async function writers(count: number, total: number) {
+async function writers(count: number, total: number, catchUp: boolean) {
   const storages = await Promise.all(
     Array.from({ length: count }, () =>
       openPostgresStorage(benchUrl.toString(), { connections: 1 }),
@@ -107,7 +146,7 @@ async function writers(count: number, total: number) {
       let at = (await storage.load()) as { world: World; version: number };
       while (done < total) {
         try {
-          at = await command(storage, at, `w${count}-${k}-${done}`);
+          at = await command(storage, at, `w${count}-${catchUp}-${k}-${done}`, catchUp);
           done += 1;
         } catch (error) {
           if (!(error instanceof VersionConflictError)) throw error;
@@ -119,15 +158,113 @@ async function writers(count: number, total: number) {
   );
   const seconds = (performance.now() - start) / 1000;
   await Promise.all(storages.map((storage) => storage.close()));
-  return `${count} writer${count === 1 ? '' : 's'}: ${(done / seconds).toFixed(0)} commits/s, ${conflicts} conflicts (each followed by a full load)`;
+  const how = catchUp
+    ? 'each write behind reads the changes since, holding the version'
+    : `${conflicts} conflicts, each followed by a full load`;
+  return `${count} writer${count === 1 ? '' : 's'}: ${(done / seconds).toFixed(0)} commits/s (${how})`;
 }
 
 report('one command written, demo world', [onSqlite.single, onPostgres.single]);
 report('the whole world loaded', [onSqlite.load, onPostgres.load]);
 console.log('\n## writers on one PostgreSQL database');
-for (const count of [1, 2, 4]) console.log(await writers(count, 200));
+for (const count of [1, 2, 4]) console.log(await writers(count, 200, false));
+for (const count of [1, 2, 4]) console.log(await writers(count, 400, true));
+
+// ---- `/action` over HTTP: the built server on the SQLite file, on PostgreSQL, and two of them on
+// one PostgreSQL database with the load spread over both, beside the hello-world route
+
+const http = benchChildren('bapteo-instances-');
+const bundle = await buildServer(bundlePath(`storages-${process.pid}.mjs`));
+await admin.query('DROP DATABASE IF EXISTS bapteo_http WITH (FORCE)');
+await admin.query('CREATE DATABASE bapteo_http');
+const httpUrl = new URL(server.url);
+httpUrl.pathname = '/bapteo_http';
+const onFile = await signedInCustomers(http.database, 2, 'h');
+await onFile.close();
+const onDatabase = await signedInCustomers(httpUrl.toString(), 2, 'h');
+await onDatabase.close();
+
+const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+let latest = 0;
+/** The version an answer brings: its patch's, or its whole view's. */
+const versionOf = (text: string) =>
+  Number(
+    /"patch":\{"from":\d+,"version":(\d+)/.exec(text)?.[1] ??
+      /"version":(\d+)\}\}?$/.exec(text.slice(-40))?.[1] ??
+      latest,
+  );
+
+/** One load run on the addresses at once, the connections shared out; figures summed. */
+async function loadOn(name: string, urls: readonly string[], token?: string): Promise<Load> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        method: 'POST',
+        connections: Math.max(1, Math.round(CONNECTIONS / urls.length)),
+        duration: SECONDS,
+        headers,
+        requests: [
+          {
+            // Each request names the latest version seen, as a phone that applies patches does.
+            setupRequest: (request) => ({
+              ...request,
+              body:
+                token === undefined
+                  ? '{}'
+                  : JSON.stringify({
+                      role: 'customer',
+                      action: like,
+                      since: latest,
+                      also: { c: token, o: null },
+                    }),
+            }),
+            onResponse: (_status, body) => {
+              if (token !== undefined) latest = Math.max(latest, versionOf(body));
+            },
+          },
+        ],
+      }),
+    ),
+  );
+  const loads = results.map((result) => loadOf(name, result));
+  return {
+    name,
+    rps: loads.reduce((sum, load) => sum + load.rps, 0),
+    p50: Math.max(...loads.map((load) => load.p50)),
+    p99: Math.max(...loads.map((load) => load.p99)),
+    errors: loads.reduce((sum, load) => sum + load.errors, 0),
+  };
+}
+
+const hello = await http.startHello();
+const loads: Load[] = [await loadOn('Fastify hello-world route', [`${hello}/hello`])];
+const fileServer = await http.startChild([bundle], serverEnv(http.database));
+loads.push(
+  await loadOn('/action (like, since), SQLite', [`${fileServer}/api/action`], onFile.tokens[1]),
+);
+const instanceEnv = { ...serverEnv(http.database), DATABASE_URL: httpUrl.toString() };
+const first = await http.startChild([bundle], instanceEnv);
+latest = 0;
+loads.push(
+  await loadOn('/action (like, since), PostgreSQL', [`${first}/api/action`], onDatabase.tokens[1]),
+);
+const second = await http.startChild([bundle], instanceEnv);
+loads.push(
+  await loadOn(
+    '/action (like, since), 2 instances on PostgreSQL',
+    [`${first}/api/action`, `${second}/api/action`],
+    onDatabase.tokens[1],
+  ),
+);
+printLoads(loads, { connections: CONNECTIONS, seconds: SECONDS, width: 48 });
+http.cleanUp();
+removeBundle(bundle);
 
 await admin.query('DROP DATABASE IF EXISTS bapteo_bench WITH (FORCE)');
+await admin.query('DROP DATABASE IF EXISTS bapteo_http WITH (FORCE)');
 await admin.end();
 server.stop();
 rmSync(folder, { recursive: true, force: true });

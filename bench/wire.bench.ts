@@ -1,5 +1,6 @@
 // Patches on the wire, on loopback: `/action` (a like, naming the version held) with 1,000 open
-// sockets that apply patches, beside a Fastify hello-world route measured in the same run; the
+// sockets that apply patches, beside a Fastify hello-world route measured in the same run (with 10
+// clients at once, and again with 100, where more commands share each commit); the
 // time one change takes to reach all 1,000 sockets; the bytes one reservation tap moves on the
 // demo world (the profile command and the reservation, their answers and the pushes); bringing
 // 100 open views up to date after one reservation on the engine bench's world; and a CPU profile
@@ -38,6 +39,7 @@ import {
 const SOCKETS = 1_000;
 const SECONDS = 5;
 const CONNECTIONS = 10;
+const WIDE_CONNECTIONS = 100;
 const CHANGES = 40;
 const VIEWERS = 100;
 const { folder, database, children, startChild, startHello, cleanUp } =
@@ -46,7 +48,7 @@ const { folder, database, children, startChild, startHello, cleanUp } =
 // ---- customers and their sessions, made on the database the server will open
 
 const { tokens, demoToken, close: closeSeeding } = await signedInCustomers(database, SOCKETS, 'w');
-closeSeeding();
+await closeSeeding();
 
 const bundle = await buildServer(bundlePath(`wire-${process.pid}.mjs`));
 const profiles = join(folder, 'profiles');
@@ -115,13 +117,18 @@ async function act(
   return { bytes: Buffer.byteLength(text), version, ok };
 }
 
-async function load(name: string, url: string, token?: string): Promise<Load> {
+async function load(
+  name: string,
+  url: string,
+  token?: string,
+  connections = CONNECTIONS,
+): Promise<Load> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
   const result = await autocannon({
     url,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     headers,
     requests: [
@@ -179,6 +186,16 @@ const busyLoad = await load(
   `${api}/action`,
   tokens[1],
 );
+// With more clients at once, more commands share each transaction's flush to the disk.
+const wideLoads = [
+  await load('Fastify hello-world route', `${hello}/hello`, undefined, WIDE_CONNECTIONS),
+  await load(
+    `/action (like, since), ${SOCKETS} sockets`,
+    `${api}/action`,
+    tokens[1],
+    WIDE_CONNECTIONS,
+  ),
+];
 
 // ---- one reservation tap of the demo customer, on its own socket
 
@@ -356,6 +373,7 @@ printLoads([helloLoad, quietLoad, busyLoad], {
   width: 40,
   target: ' (target ≥ 0.3×)',
 });
+printLoads(wideLoads, { connections: WIDE_CONNECTIONS, seconds: SECONDS, width: 40 });
 console.log(`\n## one change reaching all ${SOCKETS} sockets (as patches), ${CHANGES} changes`);
 console.log(
   `median ${median(reachTimes).toFixed(1)} ms, p99 ${p99(reachTimes).toFixed(1)} ms (target ≤ 100 ms)`,

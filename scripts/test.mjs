@@ -119,7 +119,7 @@ await check('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
 await check('first-screen byte budget', 'node', ['scripts/first-screen-budget.mjs']);
 await vitest('unit tests (TZ=UTC)', [], { TZ: 'UTC', ...databaseEnv });
 await vitest('unit tests (TZ=America/New_York)', [], { TZ: 'America/New_York', ...databaseEnv });
-await vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], {});
+await vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], databaseEnv);
 
 database?.stop();
 rmSync(work, { recursive: true, force: true });

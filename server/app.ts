@@ -381,7 +381,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       routes.post(
         '/action',
         { bodyLimit: BODY_LIMITS.action, ...perMinute },
-        async (request, reply) => send(reply, service.action(request.body, bearerOf(request))),
+        async (request, reply) =>
+          send(reply, await service.action(request.body, bearerOf(request))),
       );
       const cookiePath = `${api}/auth`;
       routes.post(
@@ -398,7 +399,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         send(reply, await service.login(request.body, request.ip, deviceOf(request)), cookiePath),
       );
       routes.post('/auth/logout', perMinute, async (request, reply) =>
-        send(reply, service.logout(bearerOf(request))),
+        send(reply, await service.logout(bearerOf(request))),
       );
       routes.post('/auth/password', perMinute, async (request, reply) =>
         send(
@@ -417,7 +418,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       routes.post(
         '/invite',
         { bodyLimit: BODY_LIMITS.invite, ...limited(60, MINUTE) },
-        async (request, reply) => send(reply, service.invite(request.body)),
+        async (request, reply) => send(reply, await service.invite(request.body)),
       );
       // There is no language model behind this server: the client reads the sentence itself.
       routes.post(

@@ -6,10 +6,11 @@
 // the version, credentials and sessions of a command commit together or not at all. Each write
 // holds the world's version while it runs, so that writers on several machines are put in one
 // order; a write that states the version it was computed on fails with `VersionConflictError`
-// when another writer moved the version first, and nothing of it is written. The caller then
-// reads the changes since and computes again.
+// when another writer moved the version first, and nothing of it is written, unless it says how to
+// write again on the world the changes since make (`behind`), which it is then handed while the
+// version is still held.
 
-import type { World } from '../src/engine';
+import type { ChangeSet, World } from '../src/engine';
 import type { Credential } from './passwords';
 import type { DeviceRow, InviteLook, SessionRow, Storage, Writer } from './database';
 
@@ -19,6 +20,21 @@ export interface WriteOptions {
    * `VersionConflictError` when the stored version is another one.
    */
   readonly expect?: number;
+  /**
+   * Where other processes write the same database: the world at `expect`. With `behind`, a write
+   * that finds the version moved reads the changes committed since, while it holds the world's
+   * version, and writes what `behind` returns for the world they make instead of failing.
+   */
+  readonly base?: World;
+  readonly behind?: (caught: Caught) => (writer: Writer) => void;
+}
+
+/** The world as another process left it: its version and what changed since the base. */
+export interface Caught {
+  readonly world: World;
+  readonly version: number;
+  /** undefined when the world was read whole (the changes no longer reached back) */
+  readonly changes: ChangeSet | undefined;
 }
 
 export interface WorldStorage {
@@ -29,6 +45,11 @@ export interface WorldStorage {
   readMeta(key: string): Promise<string | undefined>;
   credential(accountId: string): Promise<Credential | undefined>;
   sessions(): Promise<SessionRow[]>;
+  /**
+   * the sessions of these token hashes, where several processes share the storage and each
+   * must read what the others wrote; a storage one process holds alone has none
+   */
+  sessionsNamed?(tokenHashes: readonly string[]): Promise<SessionRow[]>;
   /** the accounts' entries of a device */
   device(tokenHash: string): Promise<DeviceRow[]>;
   looks(): Promise<InviteLook[]>;
@@ -37,6 +58,11 @@ export interface WorldStorage {
    * `write` throws, when the transaction fails, or when the version is not the one expected.
    */
   write(write: (writer: Writer) => void, options?: WriteOptions): Promise<void>;
+  /**
+   * The world other processes committed after the base at its version, or undefined when the
+   * stored version is still that one. Read without holding the version.
+   */
+  follow(base: World, version: number): Promise<Caught | undefined>;
   close(): Promise<void>;
 }
 
@@ -80,6 +106,8 @@ export function sqliteWorldStorage(storage: Storage): WorldStorage {
           write(writer);
         }),
       ),
+    // No other process writes the file.
+    follow: () => Promise.resolve(undefined),
     close: () => Promise.resolve().then(() => storage.close()),
   };
 }

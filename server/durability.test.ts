@@ -11,6 +11,7 @@ import {
   signUpCustomer,
   startTestServer,
   stateOf,
+  freshDatabase,
   tempFolder,
   viewSocket,
 } from './testing';
@@ -38,8 +39,11 @@ afterAll(() => {
   rmSync(`${bundle}.map`, { force: true });
 });
 
-/** Starts the server process on the test's database and resolves to its API address. */
-function startProcess(): Promise<{ child: ChildProcess; api: string }> {
+/** Starts the server process on the SQLite file of the test's folder. */
+const startProcess = () => startOn();
+
+/** Starts the server process with the settings given and resolves to its API address. */
+function startOn(env: Record<string, string> = {}): Promise<{ child: ChildProcess; api: string }> {
   const child = spawn(process.execPath, [bundle], {
     cwd: folder,
     env: {
@@ -48,6 +52,7 @@ function startProcess(): Promise<{ child: ChildProcess; api: string }> {
       SITE_DIR: '',
       DATABASE_PATH: join(folder, 'bapteo.db'),
       RATE_LIMIT_PER_MINUTE: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -131,49 +136,73 @@ async function storedRequests(api: string, client: Client): Promise<Set<string>>
   );
 }
 
-describe('a server killed during a stream of commands', () => {
+/** The storages a server runs on: the SQLite file, or a PostgreSQL database of its own. */
+const STORAGES: [string, () => Promise<{ env: Record<string, string>; drop(): Promise<void> }>][] =
+  [
+    ['SQLite', () => Promise.resolve({ env: {}, drop: () => Promise.resolve() })],
+    [
+      'PostgreSQL',
+      async () => {
+        const database = await freshDatabase();
+        return { env: { DATABASE_URL: database.url }, drop: () => database.drop() };
+      },
+    ],
+  ];
+
+describe.each(STORAGES)('a server on %s killed during a stream of commands', (_name, storage) => {
   it(`loses no acknowledged command over ${ROUNDS} rounds`, async () => {
-    let server = await startProcess();
-    const clients: Client[] = [];
-    for (let i = 0; i < CLIENTS; i += 1) {
-      const signed = await signUpCustomer(server.api, {
-        email: `stream${i}@example.com`,
-        name: `손님${i}`,
-      });
-      clients.push({
-        name: `rq-stream${i}`,
-        token: signed.token,
-        acked: new Set(),
-        unanswered: new Set(),
-        sent: 0,
-      });
+    const { env, drop } = await storage();
+    const startProcess = () => startOn(env);
+    try {
+      await rounds(startProcess);
+    } finally {
+      await drop();
     }
-    let lost = 0;
-    let acknowledged = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const streams = clients.map((client) => stream(server.api, client, round));
-      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 200));
-      await killed(server.child);
-      await Promise.all(streams);
-      server = await startProcess();
-      for (const client of clients) {
-        const stored = await storedRequests(server.api, client);
-        for (const id of client.acked) if (!stored.has(id)) lost += 1;
-        // Only a command that was sent may be there: acknowledged, or sent as the process died.
-        for (const id of stored) {
-          expect(client.acked.has(id) || client.unanswered.has(id)).toBe(true);
-        }
-        for (const id of client.unanswered) if (stored.has(id)) client.acked.add(id);
-        client.unanswered.clear();
-      }
-    }
-    await killed(server.child);
-    for (const client of clients) acknowledged += client.acked.size;
-    expect(lost).toBe(0);
-    // The rounds did carry a stream each time.
-    expect(acknowledged).toBeGreaterThan(ROUNDS * CLIENTS);
   }, 120_000);
 });
+
+/** Kills the server at random moments of the clients' streams and counts what it lost. */
+async function rounds(startProcess: () => ReturnType<typeof startOn>): Promise<void> {
+  let server = await startProcess();
+  const clients: Client[] = [];
+  for (let i = 0; i < CLIENTS; i += 1) {
+    const signed = await signUpCustomer(server.api, {
+      email: `stream${i}@example.com`,
+      name: `손님${i}`,
+    });
+    clients.push({
+      name: `rq-stream${i}`,
+      token: signed.token,
+      acked: new Set(),
+      unanswered: new Set(),
+      sent: 0,
+    });
+  }
+  let lost = 0;
+  let acknowledged = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const streams = clients.map((client) => stream(server.api, client, round));
+    await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 200));
+    await killed(server.child);
+    await Promise.all(streams);
+    server = await startProcess();
+    for (const client of clients) {
+      const stored = await storedRequests(server.api, client);
+      for (const id of client.acked) if (!stored.has(id)) lost += 1;
+      // Only a command that was sent may be there: acknowledged, or sent as the process died.
+      for (const id of stored) {
+        expect(client.acked.has(id) || client.unanswered.has(id)).toBe(true);
+      }
+      for (const id of client.unanswered) if (stored.has(id)) client.acked.add(id);
+      client.unanswered.clear();
+    }
+  }
+  await killed(server.child);
+  for (const client of clients) acknowledged += client.acked.size;
+  expect(lost).toBe(0);
+  // The rounds did carry a stream each time.
+  expect(acknowledged).toBeGreaterThan(ROUNDS * CLIENTS);
+}
 
 describe('a server asked to stop', () => {
   it('closes its sockets, answers the sign-up still in flight and ends cleanly', async () => {

@@ -18,6 +18,7 @@ export {
   type WriteOptions,
 } from './async-storage';
 export { openPostgresStorage, type PostgresOptions } from './postgres';
+export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './notify';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
 export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
 export {

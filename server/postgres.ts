@@ -6,7 +6,10 @@
 // of this database, held until commit or rollback), then reads the stored version, so that the
 // writers of every process connected to the database take their turns one after another and each
 // sees what the one before it committed. A write that states the version it expects fails with
-// `VersionConflictError` when another writer moved it, before anything of it is written.
+// `VersionConflictError` when another writer moved it, before anything of it is written; one that
+// also gives its base world and a way to write again (`behind`) instead reads the change log's rows
+// since its version (server/change-log.ts), in the same message that takes the lock, applies them
+// and writes what `behind` makes of that world. Every write of the world leaves its own row there.
 //
 // The order keys of the lists are worked out here, as on SQLite, from the lists as this process
 // last read or wrote them. Should another process have written the world since, those keys may
@@ -14,23 +17,44 @@
 // way, and the next load() reads the lists afresh.
 
 import pg from 'pg';
-import { diffWorlds, type ChangeSet, type RecordChanges } from '../src/engine';
+import {
+  diffWorlds,
+  type ChangeSet,
+  type Profile,
+  type RecordChanges,
+  type World,
+} from '../src/engine';
 import {
   LIST_NAMES,
   listOf,
   placeChanges,
+  readStored,
   SCHEMA_VERSION,
   stateHead,
   type Keyed,
   type ListName,
   type Placed,
+  type SessionRow,
   type Writer,
   worldFromRows,
 } from './database';
-import { storedVersion, VersionConflictError, type WorldStorage } from './async-storage';
+import { announcingWriter, CHANNEL, NOTIFY_STATEMENT } from './notify';
+import {
+  storedVersion,
+  VersionConflictError,
+  type Caught,
+  type WorldStorage,
+} from './async-storage';
+import { applyLog, chained, type ListStep, type LogRow, type LogStep } from './change-log';
 
 /** The advisory lock that stands for the world's version ("bapt"). */
 const WORLD_LOCK = 0x62617074;
+/**
+ * How far back the change log reaches: a process further behind reads the world whole. Processes
+ * are told of each commit as it happens, so they are seconds behind at most while they run.
+ */
+const LOG_KEEP_MS = 15 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -50,6 +74,9 @@ const SCHEMA = `
     token_hash TEXT NOT NULL, account_id TEXT NOT NULL, created_at BIGINT NOT NULL,
     used_at BIGINT NOT NULL, failures INTEGER NOT NULL, PRIMARY KEY (token_hash, account_id));
   CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id);
+  CREATE TABLE IF NOT EXISTS changes (
+    version BIGINT PRIMARY KEY, from_version BIGINT NOT NULL, at BIGINT NOT NULL,
+    body TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS invite_looks (
     account_id TEXT NOT NULL, part_id TEXT NOT NULL, at BIGINT NOT NULL,
     PRIMARY KEY (account_id, part_id));
@@ -72,15 +99,29 @@ export function shownAddress(url: string): string {
   }
 }
 
-/**
- * Why a server given DATABASE_URL does not start: its commands and sessions run on the SQLite
- * storage only, and starting on the file instead would keep the world somewhere other than asked.
- */
-export function postgresRefusal(url: string): string {
-  return (
-    `DATABASE_URL is set (${shownAddress(url)}), but the service runs its commands on SQLite ` +
-    'only so far; unset DATABASE_URL to keep the world in the file of DATABASE_PATH.'
-  );
+interface SessionFields {
+  token_hash: string;
+  account_id: string;
+  role: string;
+  created_at: string;
+  used_at: string;
+}
+
+function sessionsFrom(found: pg.QueryResult<SessionFields>): SessionRow[] {
+  return found.rows.map((row) => ({
+    tokenHash: row.token_hash,
+    accountId: row.account_id,
+    role: row.role === 'owner' ? 'owner' : 'customer',
+    createdAt: Number(row.created_at),
+    usedAt: Math.max(Number(row.used_at), Number(row.created_at)),
+  }));
+}
+
+/** A row of the change log as read. */
+interface LogFields {
+  readonly version: string;
+  readonly from_version: string;
+  readonly body: string;
 }
 
 interface Statement {
@@ -88,9 +129,38 @@ interface Statement {
   readonly values: readonly unknown[];
 }
 
+/** A value as an SQL literal: texts quoted, numbers checked, bytes and lists in their forms. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'string') return pg.escapeLiteral(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`not a number to store: ${value}`);
+    return String(value);
+  }
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if (Buffer.isBuffer(value)) return `'\\x${value.toString('hex')}'::bytea`;
+  if (Array.isArray(value)) {
+    return value.length === 0 ? "'{}'" : `ARRAY[${value.map(literal).join(',')}]`;
+  }
+  throw new Error(`cannot store a value of type ${typeof value}`);
+}
+
+/** The statement with its values written into its text, for a message of several statements. */
+function inlined(statement: Statement): string {
+  return statement.text.replace(/\$(\d+)/g, (_, n: string) =>
+    literal(statement.values[Number(n) - 1]),
+  );
+}
+
 export interface PostgresOptions {
   /** connections kept open at most (10 unless given) */
   readonly connections?: number;
+  /**
+   * the instance's name in the notices its commits send to the other instances of the database
+   * (server/notify.ts); without it, commits send none
+   */
+  readonly origin?: string;
 }
 
 /**
@@ -102,24 +172,25 @@ export async function openPostgresStorage(
   options: PostgresOptions = {},
 ): Promise<WorldStorage> {
   const where = shownAddress(url);
+  const { origin } = options;
   const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
   // A connection lost while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
 
   /**
    * Runs `run` in a transaction holding the world's lock. `opening` is sent as one message with
-   * the start and the lock, to spare round trips; `run` gets its result.
+   * the start and the lock, to spare round trips; `run` gets the results of its statements.
    */
   async function transaction<T>(
     opening: string,
-    run: (client: pg.PoolClient, opened: pg.QueryResult | undefined) => Promise<T>,
+    run: (client: pg.PoolClient, opened: readonly (pg.QueryResult | undefined)[]) => Promise<T>,
   ): Promise<T> {
     const client = await pool.connect();
     try {
       const results = (await client.query(
         `BEGIN; SELECT pg_advisory_xact_lock(${WORLD_LOCK}); ${opening}`,
       )) as unknown as pg.QueryResult[];
-      const result = await run(client, results[2]);
+      const result = await run(client, results.slice(2));
       await client.query('COMMIT');
       return result;
     } catch (error) {
@@ -163,6 +234,337 @@ export async function openPostgresStorage(
     return found.rows[0]?.value;
   }
 
+  /** The world as stored, read in the client's transaction; the lists are placed as read. */
+  async function readWorld(
+    client: pg.ClientBase,
+  ): Promise<{ world: World; version: number } | undefined> {
+    const head = await readMeta('state', client);
+    const version = await readMeta('version', client);
+    const signals = await readMeta('signals', client);
+    const records = await client.query<{
+      list: string;
+      id: string;
+      n: number;
+      ord: number;
+      body: string;
+    }>('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
+    const profileRows = await client.query<{ account_id: string; body: string }>(
+      'SELECT account_id, body FROM profiles',
+    );
+    const loaded = worldFromRows(where, {
+      head,
+      version,
+      signals,
+      records: () => records.rows,
+      profiles: profileRows.rows,
+    });
+    placed.clear();
+    if (loaded === undefined) {
+      placedVersion = 0;
+      return undefined;
+    }
+    for (const [name, list] of loaded.placed) placed.set(name, list);
+    placedVersion = loaded.version;
+    return { world: loaded.world, version: loaded.version };
+  }
+
+  /**
+   * The world at version `to`, from the base at `from`: the change log's rows between them applied
+   * to the lists as placed here, or the whole world read again when the log no longer reaches
+   * back or the lists placed here are not the base's.
+   */
+  async function catchUp(
+    client: pg.ClientBase,
+    base: World,
+    from: number,
+    to: number,
+    /** the log's rows after `from`, when already read in the same transaction */
+    read?: readonly LogFields[],
+  ): Promise<Caught> {
+    const placedBase =
+      placedVersion === from &&
+      LIST_NAMES.every((name) => placed.get(name)?.list === listOf(base, name));
+    if (placedBase && to > from) {
+      const found =
+        read ??
+        (
+          await client.query<LogFields>(
+            'SELECT version, from_version, body FROM changes WHERE version > $1 AND version <= $2 ' +
+              'ORDER BY version',
+            [from, to],
+          )
+        ).rows;
+      const rows: LogRow[] = found.map((row) => ({
+        version: Number(row.version),
+        from: Number(row.from_version),
+        steps: readStored(
+          where,
+          `table changes, row (version ${row.version})`,
+          row.body,
+          (value) => (Array.isArray(value) ? undefined : 'it is not a list of steps'),
+        ) as LogStep[],
+      }));
+      if (chained(rows, from, to)) {
+        const made = applyLog(where, base, placed, rows);
+        placed.clear();
+        for (const [name, list] of made.placed) placed.set(name, list);
+        placedVersion = to;
+        return { world: made.world, version: to, changes: made.changes };
+      }
+    }
+    const whole = await readWorld(client);
+    if (whole === undefined) throw new Error(`${where} holds no world any more`);
+    return { ...whole, changes: undefined };
+  }
+
+  /** The statements of one write, its lists as placed after it and its steps for the log. */
+  function build(write: (writer: Writer) => void) {
+    const queue: Statement[] = [];
+    const push = (text: string, ...values: unknown[]) => queue.push({ text, values });
+    let placesByKeys = false;
+    let written: number | undefined;
+    // What the write does to the world's rows, step by step, for the change log.
+    const steps: LogStep[] = [];
+    let step: LogStep = {};
+    const logList = (name: ListName, entry: ListStep) => {
+      step.lists ??= {};
+      step.lists[name] = entry;
+    };
+
+    const rewriteList = (name: ListName, after: readonly Keyed[]) => {
+      const repeats = new Map<string, number>();
+      const ids: string[] = [];
+      const ns: number[] = [];
+      const bodies: string[] = [];
+      const ords = new Float64Array(after.length);
+      after.forEach((record, i) => {
+        const n = repeats.get(record.id) ?? 0;
+        repeats.set(record.id, n + 1);
+        ids.push(record.id);
+        ns.push(n);
+        bodies.push(JSON.stringify(record));
+        ords[i] = i + 1;
+      });
+      push('DELETE FROM records WHERE list = $1', name);
+      if (after.length > 0) {
+        push(
+          'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
+            'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
+          name,
+          ids,
+          ns,
+          Array.from(ords),
+          bodies,
+        );
+      }
+      pending.set(name, { list: after, ords });
+      logList(name, { all: after.map((record, i) => [i + 1, record] as const) });
+    };
+
+    const writeList = (
+      name: ListName,
+      before: readonly Keyed[],
+      after: readonly Keyed[],
+      changes: RecordChanges,
+    ) => {
+      if (before === after) return;
+      const fromPending = pending.get(name);
+      const last = fromPending ?? placed.get(name);
+      if (last === undefined || last.list !== before) {
+        rewriteList(name, after);
+        return;
+      }
+      const plan = placeChanges(before, last.ords, after, changes);
+      if (plan === undefined) {
+        rewriteList(name, after);
+        return;
+      }
+      if (fromPending === undefined) placesByKeys = true;
+      for (const ord of plan.removed) {
+        push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
+      }
+      for (const at of plan.updated) {
+        push(
+          'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
+          JSON.stringify(after[at]),
+          name,
+          plan.ords[at],
+        );
+      }
+      for (const { at, n } of plan.added) {
+        const record = after[at] as Keyed;
+        push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
+      }
+      pending.set(name, { list: after, ords: plan.ords });
+      logList(name, {
+        removed: plan.removed,
+        put: [...plan.updated, ...plan.added.map(({ at }) => at)].map(
+          (at) => [plan.ords[at] as number, after[at] as Keyed] as const,
+        ),
+      });
+    };
+
+    const writer: Writer = {
+      world(before, after, given?: ChangeSet) {
+        const changes = given ?? diffWorlds(before, after);
+        step = {};
+        steps.push(step);
+        if (before.state !== after.state) {
+          const head = stateHead(after.state);
+          if (head !== stateHead(before.state)) {
+            push(PUT_META, 'state', head);
+            step.head = head;
+          }
+          if (before.state.signals !== after.state.signals) {
+            if (after.state.signals === undefined) {
+              push('DELETE FROM meta WHERE key = $1', 'signals');
+              step.signals = null;
+            } else {
+              push(PUT_META, 'signals', JSON.stringify(after.state.signals));
+              step.signals = after.state.signals;
+            }
+          }
+        }
+        for (const name of LIST_NAMES) {
+          writeList(name, listOf(before, name), listOf(after, name), changes[name]);
+        }
+        if (before.profiles !== after.profiles) {
+          const put: Record<string, Profile> = {};
+          step.profiles = { put, removed: [...changes.profiles.removed] };
+          for (const id of [...changes.profiles.added, ...changes.profiles.updated]) {
+            const profile = after.profiles[id];
+            if (profile !== undefined) put[id] = profile;
+            push(
+              'INSERT INTO profiles (account_id, body) VALUES ($1, $2) ' +
+                'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
+              id,
+              JSON.stringify(after.profiles[id]),
+            );
+          }
+          for (const id of changes.profiles.removed) {
+            push('DELETE FROM profiles WHERE account_id = $1', id);
+          }
+        }
+      },
+      version(version) {
+        written = version;
+        push(PUT_META, 'version', String(version));
+      },
+      meta(key, value) {
+        if (value === null) push('DELETE FROM meta WHERE key = $1', key);
+        else push(PUT_META, key, value);
+      },
+      putCredential(accountId, credential, at) {
+        push(
+          'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (account_id) DO UPDATE SET ' +
+            'salt = excluded.salt, hash = excluded.hash, iterations = excluded.iterations, ' +
+            'updated_at = excluded.updated_at',
+          accountId,
+          Buffer.from(credential.salt),
+          Buffer.from(credential.hash),
+          credential.iterations,
+          at,
+        );
+      },
+      dropCredential(accountId) {
+        push('DELETE FROM credentials WHERE account_id = $1', accountId);
+      },
+      putSession(session) {
+        push(
+          'INSERT INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash) DO UPDATE SET ' +
+            'account_id = excluded.account_id, role = excluded.role, ' +
+            'created_at = excluded.created_at, used_at = excluded.used_at',
+          session.tokenHash,
+          session.accountId,
+          session.role,
+          session.createdAt,
+          session.usedAt,
+        );
+      },
+      dropSession(tokenHash) {
+        push('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
+      },
+      dropSessionsOf(accountId, except = '') {
+        push('DELETE FROM sessions WHERE account_id = $1 AND token_hash <> $2', accountId, except);
+      },
+      touchSession(tokenHash, usedAt) {
+        push('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', usedAt, tokenHash);
+      },
+      dropSessionsBefore(usedAt) {
+        push('DELETE FROM sessions WHERE used_at < $1 AND created_at < $1', usedAt);
+      },
+      putDevice(device) {
+        push(
+          'INSERT INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
+            'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash, account_id) DO UPDATE SET ' +
+            'created_at = excluded.created_at, used_at = excluded.used_at, ' +
+            'failures = excluded.failures',
+          device.tokenHash,
+          device.accountId,
+          device.createdAt,
+          device.usedAt,
+          device.failures,
+        );
+      },
+      failedDevice(tokenHash, accountId) {
+        push(
+          'UPDATE devices SET failures = failures + 1 WHERE token_hash = $1 AND account_id = $2',
+          tokenHash,
+          accountId,
+        );
+      },
+      dropDevice(tokenHash) {
+        push('DELETE FROM devices WHERE token_hash = $1', tokenHash);
+      },
+      dropDevicesOf(accountId, except = '') {
+        push('DELETE FROM devices WHERE account_id = $1 AND token_hash <> $2', accountId, except);
+      },
+      trimDevices(accountId, keep) {
+        push(
+          'DELETE FROM devices WHERE account_id = $1 AND token_hash NOT IN (SELECT token_hash ' +
+            'FROM devices WHERE account_id = $1 ORDER BY used_at DESC, token_hash COLLATE "C" ' +
+            'LIMIT $2)',
+          accountId,
+          keep,
+        );
+      },
+      dropDevicesBefore(usedAt) {
+        push('DELETE FROM devices WHERE used_at < $1', usedAt);
+      },
+      putLook(look) {
+        push(
+          'INSERT INTO invite_looks (account_id, part_id, at) VALUES ($1, $2, $3) ' +
+            'ON CONFLICT (account_id, part_id) DO UPDATE SET at = excluded.at',
+          look.accountId,
+          look.partId,
+          look.at,
+        );
+      },
+      dropLooksOf(accountId) {
+        push('DELETE FROM invite_looks WHERE account_id = $1', accountId);
+      },
+    };
+
+    pending = new Map();
+    let lists: Map<ListName, Placed>;
+    try {
+      write(
+        origin === undefined
+          ? writer
+          : announcingWriter(writer, origin, (text) => push(NOTIFY_STATEMENT, CHANNEL, text)),
+      );
+    } finally {
+      lists = pending;
+      pending = new Map();
+    }
+    return { queue, lists, placesByKeys, written, steps };
+  }
+
+  /** When the change log was last cut back to the time it keeps. */
+  let prunedAt = 0;
+
   return {
     where,
     async load() {
@@ -170,35 +572,27 @@ export async function openPostgresStorage(
       try {
         // One snapshot for every row of the world.
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        const head = await readMeta('state', client);
-        const version = await readMeta('version', client);
-        const signals = await readMeta('signals', client);
-        const records = await client.query<{
-          list: string;
-          id: string;
-          n: number;
-          ord: number;
-          body: string;
-        }>('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
-        const profileRows = await client.query<{ account_id: string; body: string }>(
-          'SELECT account_id, body FROM profiles',
-        );
+        const loaded = await readWorld(client);
         await client.query('COMMIT');
-        const loaded = worldFromRows(where, {
-          head,
-          version,
-          signals,
-          records: () => records.rows,
-          profiles: profileRows.rows,
-        });
-        placed.clear();
-        if (loaded === undefined) {
-          placedVersion = 0;
-          return undefined;
-        }
-        for (const [name, list] of loaded.placed) placed.set(name, list);
-        placedVersion = loaded.version;
-        return { world: loaded.world, version: loaded.version };
+        return loaded;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async follow(base, version) {
+      // One round trip when nothing moved, as is the rule.
+      if (storedVersion(await readMeta('version')) === version) return undefined;
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const stored = storedVersion(await readMeta('version', client));
+        const caught =
+          stored === version ? undefined : await catchUp(client, base, version, stored);
+        await client.query('COMMIT');
+        return caught;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
@@ -218,20 +612,21 @@ export async function openPostgresStorage(
         : { salt: row.salt, hash: row.hash, iterations: row.iterations };
     },
     async sessions() {
-      const found = await pool.query<{
-        token_hash: string;
-        account_id: string;
-        role: string;
-        created_at: string;
-        used_at: string;
-      }>('SELECT token_hash, account_id, role, created_at, used_at FROM sessions');
-      return found.rows.map((row) => ({
-        tokenHash: row.token_hash,
-        accountId: row.account_id,
-        role: row.role === 'owner' ? 'owner' : 'customer',
-        createdAt: Number(row.created_at),
-        usedAt: Math.max(Number(row.used_at), Number(row.created_at)),
-      }));
+      return sessionsFrom(
+        await pool.query<SessionFields>(
+          'SELECT token_hash, account_id, role, created_at, used_at FROM sessions',
+        ),
+      );
+    },
+    async sessionsNamed(hashes) {
+      if (hashes.length === 0) return [];
+      return sessionsFrom(
+        await pool.query<SessionFields>(
+          'SELECT token_hash, account_id, role, created_at, used_at FROM sessions ' +
+            'WHERE token_hash = ANY($1::text[])',
+          [hashes],
+        ),
+      );
     },
     async device(tokenHash) {
       const found = await pool.query<{
@@ -264,228 +659,45 @@ export async function openPostgresStorage(
       }));
     },
     async write(write, options = {}) {
-      const queue: Statement[] = [];
-      const push = (text: string, ...values: unknown[]) => queue.push({ text, values });
-      let placesByKeys = false;
-      let written: number | undefined;
-
-      const rewriteList = (name: ListName, after: readonly Keyed[]) => {
-        const repeats = new Map<string, number>();
-        const ids: string[] = [];
-        const ns: number[] = [];
-        const bodies: string[] = [];
-        const ords = new Float64Array(after.length);
-        after.forEach((record, i) => {
-          const n = repeats.get(record.id) ?? 0;
-          repeats.set(record.id, n + 1);
-          ids.push(record.id);
-          ns.push(n);
-          bodies.push(JSON.stringify(record));
-          ords[i] = i + 1;
-        });
-        push('DELETE FROM records WHERE list = $1', name);
-        if (after.length > 0) {
-          push(
-            'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
-              'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
-            name,
-            ids,
-            ns,
-            Array.from(ords),
-            bodies,
-          );
+      let built = build(write);
+      const { expect, base, behind } = options;
+      const catching = expect !== undefined && base !== undefined && behind !== undefined;
+      // A write that can catch up asks for the log's rows after its version in the same message
+      // as the lock: nothing when it is not behind, and no round trip more when it is.
+      const opening = catching
+        ? `${VERSION_ROW}; SELECT version, from_version, body FROM changes ` +
+          `WHERE version > ${literal(expect)} ORDER BY version`
+        : VERSION_ROW;
+      const stored = await transaction(opening, async (client, opened) => {
+        const version = storedVersion((opened[0]?.rows[0] as { value: string } | undefined)?.value);
+        if (expect !== undefined && version !== expect) {
+          if (!catching) throw new VersionConflictError(expect, version);
+          // Another process wrote first: its changes, then this write made anew on them, all
+          // while the version is held.
+          const read = (opened[1]?.rows ?? []) as LogFields[];
+          built = build(behind(await catchUp(client, base, expect, version, read)));
         }
-        pending.set(name, { list: after, ords });
-      };
-
-      const writeList = (
-        name: ListName,
-        before: readonly Keyed[],
-        after: readonly Keyed[],
-        changes: RecordChanges,
-      ) => {
-        if (before === after) return;
-        const fromPending = pending.get(name);
-        const last = fromPending ?? placed.get(name);
-        if (last === undefined || last.list !== before) {
-          rewriteList(name, after);
-          return;
-        }
-        const plan = placeChanges(before, last.ords, after, changes);
-        if (plan === undefined) {
-          rewriteList(name, after);
-          return;
-        }
-        if (fromPending === undefined) placesByKeys = true;
-        for (const ord of plan.removed) {
-          push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
-        }
-        for (const at of plan.updated) {
-          push(
-            'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
-            JSON.stringify(after[at]),
-            name,
-            plan.ords[at],
-          );
-        }
-        for (const { at, n } of plan.added) {
-          const record = after[at] as Keyed;
-          push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
-        }
-        pending.set(name, { list: after, ords: plan.ords });
-      };
-
-      const writer: Writer = {
-        world(before, after, given?: ChangeSet) {
-          const changes = given ?? diffWorlds(before, after);
-          if (before.state !== after.state) {
-            const head = stateHead(after.state);
-            if (head !== stateHead(before.state)) push(PUT_META, 'state', head);
-            if (before.state.signals !== after.state.signals) {
-              if (after.state.signals === undefined) {
-                push('DELETE FROM meta WHERE key = $1', 'signals');
-              } else push(PUT_META, 'signals', JSON.stringify(after.state.signals));
-            }
-          }
-          for (const name of LIST_NAMES) {
-            writeList(name, listOf(before, name), listOf(after, name), changes[name]);
-          }
-          if (before.profiles !== after.profiles) {
-            for (const id of [...changes.profiles.added, ...changes.profiles.updated]) {
-              push(
-                'INSERT INTO profiles (account_id, body) VALUES ($1, $2) ' +
-                  'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
-                id,
-                JSON.stringify(after.profiles[id]),
-              );
-            }
-            for (const id of changes.profiles.removed) {
-              push('DELETE FROM profiles WHERE account_id = $1', id);
-            }
-          }
-        },
-        version(version) {
-          written = version;
-          push(PUT_META, 'version', String(version));
-        },
-        meta(key, value) {
-          if (value === null) push('DELETE FROM meta WHERE key = $1', key);
-          else push(PUT_META, key, value);
-        },
-        putCredential(accountId, credential, at) {
-          push(
-            'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (account_id) DO UPDATE SET ' +
-              'salt = excluded.salt, hash = excluded.hash, iterations = excluded.iterations, ' +
-              'updated_at = excluded.updated_at',
-            accountId,
-            Buffer.from(credential.salt),
-            Buffer.from(credential.hash),
-            credential.iterations,
-            at,
-          );
-        },
-        dropCredential(accountId) {
-          push('DELETE FROM credentials WHERE account_id = $1', accountId);
-        },
-        putSession(session) {
-          push(
-            'INSERT INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash) DO UPDATE SET ' +
-              'account_id = excluded.account_id, role = excluded.role, ' +
-              'created_at = excluded.created_at, used_at = excluded.used_at',
-            session.tokenHash,
-            session.accountId,
-            session.role,
-            session.createdAt,
-            session.usedAt,
-          );
-        },
-        dropSession(tokenHash) {
-          push('DELETE FROM sessions WHERE token_hash = $1', tokenHash);
-        },
-        dropSessionsOf(accountId, except = '') {
-          push(
-            'DELETE FROM sessions WHERE account_id = $1 AND token_hash <> $2',
-            accountId,
-            except,
-          );
-        },
-        touchSession(tokenHash, usedAt) {
-          push('UPDATE sessions SET used_at = $1 WHERE token_hash = $2', usedAt, tokenHash);
-        },
-        dropSessionsBefore(usedAt) {
-          push('DELETE FROM sessions WHERE used_at < $1 AND created_at < $1', usedAt);
-        },
-        putDevice(device) {
-          push(
-            'INSERT INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
-              'VALUES ($1, $2, $3, $4, $5) ON CONFLICT (token_hash, account_id) DO UPDATE SET ' +
-              'created_at = excluded.created_at, used_at = excluded.used_at, ' +
-              'failures = excluded.failures',
-            device.tokenHash,
-            device.accountId,
-            device.createdAt,
-            device.usedAt,
-            device.failures,
-          );
-        },
-        failedDevice(tokenHash, accountId) {
-          push(
-            'UPDATE devices SET failures = failures + 1 WHERE token_hash = $1 AND account_id = $2',
-            tokenHash,
-            accountId,
-          );
-        },
-        dropDevice(tokenHash) {
-          push('DELETE FROM devices WHERE token_hash = $1', tokenHash);
-        },
-        dropDevicesOf(accountId, except = '') {
-          push('DELETE FROM devices WHERE account_id = $1 AND token_hash <> $2', accountId, except);
-        },
-        trimDevices(accountId, keep) {
-          push(
-            'DELETE FROM devices WHERE account_id = $1 AND token_hash NOT IN (SELECT token_hash ' +
-              'FROM devices WHERE account_id = $1 ORDER BY used_at DESC, token_hash COLLATE "C" ' +
-              'LIMIT $2)',
-            accountId,
-            keep,
-          );
-        },
-        dropDevicesBefore(usedAt) {
-          push('DELETE FROM devices WHERE used_at < $1', usedAt);
-        },
-        putLook(look) {
-          push(
-            'INSERT INTO invite_looks (account_id, part_id, at) VALUES ($1, $2, $3) ' +
-              'ON CONFLICT (account_id, part_id) DO UPDATE SET at = excluded.at',
-            look.accountId,
-            look.partId,
-            look.at,
-          );
-        },
-        dropLooksOf(accountId) {
-          push('DELETE FROM invite_looks WHERE account_id = $1', accountId);
-        },
-      };
-
-      pending = new Map();
-      let lists: Map<ListName, Placed>;
-      try {
-        write(writer);
-      } finally {
-        lists = pending;
-        pending = new Map();
-      }
-      const stored = await transaction(VERSION_ROW, async (client, opened) => {
-        const version = storedVersion((opened?.rows[0] as { value: string } | undefined)?.value);
-        if (options.expect !== undefined && version !== options.expect) {
-          throw new VersionConflictError(options.expect, version);
-        }
-        if (placesByKeys && version !== placedVersion) {
+        if (built.placesByKeys && version !== placedVersion) {
           throw new VersionConflictError(placedVersion, version);
         }
-        for (const statement of queue) await client.query(statement.text, [...statement.values]);
+        const statements = [...built.queue];
+        if (built.written !== undefined && built.steps.length > 0 && version > 0) {
+          const at = Date.now();
+          statements.push({
+            text: 'INSERT INTO changes (version, from_version, at, body) VALUES ($1, $2, $3, $4)',
+            values: [built.written, version, at, JSON.stringify(built.steps)],
+          });
+          if (at - prunedAt > PRUNE_EVERY_MS) {
+            prunedAt = at;
+            statements.push({
+              text: 'DELETE FROM changes WHERE at < $1',
+              values: [at - LOG_KEEP_MS],
+            });
+          }
+        }
+        // Every statement in one message: a write costs three round trips (the lock and the
+        // version, the statements, the commit) however many rows it writes.
+        if (statements.length > 0) await client.query(statements.map(inlined).join(';\n'));
         return version;
       });
       // The lists this write wrote are as stored now, whoever wrote before it: a list placed by
@@ -493,8 +705,8 @@ export async function openPostgresStorage(
       // did not touch are known only when nobody else wrote since they were read; otherwise they
       // are written anew the next time, or read again by load().
       if (stored !== placedVersion) placed.clear();
-      for (const [name, list] of lists) placed.set(name, list);
-      placedVersion = written ?? stored;
+      for (const [name, list] of built.lists) placed.set(name, list);
+      placedVersion = built.written ?? stored;
     },
     async close() {
       if (pool.ended || pool.ending) return;

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
+import { sqliteWorldStorage } from './async-storage';
 import { createHub, type Hub } from './pushes';
 import { createService, type Service } from './service';
 import { post, startTestServer, viewSocket, type TestServer } from './testing';
@@ -183,7 +184,7 @@ describe('sockets with tokens that name no session', () => {
   it('share the anonymous message of a push instead of each being cut a view', async () => {
     const storage = openStorage(':memory:');
     const service = await createService({
-      storage,
+      storage: sqliteWorldStorage(storage),
       accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
       demo: false,
       passwordIterations: 1_000,
@@ -230,7 +231,7 @@ describe('sockets with tokens that name no session', () => {
 async function pushingService(): Promise<{ service: Service; close: () => void }> {
   const storage = openStorage(':memory:');
   const service = await createService({
-    storage,
+    storage: sqliteWorldStorage(storage),
     accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
     demo: true,
     passwordIterations: 1_000,
@@ -273,7 +274,7 @@ describe('patches', () => {
       const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
 
       // A client of views only names no version and is answered with the whole view.
-      const plain = service.action({ action: like, role: 'customer', also: tokens }, token);
+      const plain = await service.action({ action: like, role: 'customer', also: tokens }, token);
       expect(Object.keys(JSON.parse(String(plain.body)))).toEqual(['result', 'view']);
       await vi.waitUntil(() => old.sent.length === 2 && fresh.sent.length === 2);
       expect(JSON.parse(old.sent[1] as string)).toMatchObject({ type: 'view' });
@@ -285,8 +286,12 @@ describe('patches', () => {
       // The answer to a command that names the version held carries the patch from it.
       const answer = JSON.parse(
         String(
-          service.action({ action: like, role: 'customer', also: tokens, since: held + 1 }, token)
-            .body,
+          (
+            await service.action(
+              { action: like, role: 'customer', also: tokens, since: held + 1 },
+              token,
+            )
+          ).body,
         ),
       ) as { result: unknown; patch: ViewPatch };
       expect(answer.patch).toMatchObject({ from: held + 1, version: held + 2 });
@@ -295,7 +300,7 @@ describe('patches', () => {
         parseServerView(JSON.parse(service.viewText(tokens))),
       );
       // A version the server holds no steps from gets the whole view.
-      const behind = service.action(
+      const behind = await service.action(
         { action: like, role: 'customer', also: tokens, since: 0 },
         token,
       );
@@ -331,7 +336,7 @@ describe('patches', () => {
         return socket;
       });
       const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
-      service.action({ action: like, role: 'customer', also: { c: actor, o: null } }, actor);
+      await service.action({ action: like, role: 'customer', also: { c: actor, o: null } }, actor);
       await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
       const [own, first, second] = sockets.map((socket) => socket.handed[1]);
       expect(first).toBe(second);
@@ -352,9 +357,12 @@ describe('patches', () => {
       const since = service.version();
       // Looking up an invitation puts the reservation into the customer's views, with no new version.
       const part = service.world().state.participations.find((p) => p.status === 'active');
-      service.invite({ id: part?.id, also: tokens });
+      await service.invite({ id: part?.id, also: tokens });
       const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
-      const answer = service.action({ action: like, role: 'customer', also: tokens, since }, token);
+      const answer = await service.action(
+        { action: like, role: 'customer', also: tokens, since },
+        token,
+      );
       const body = JSON.parse(String(answer.body)) as { view?: ServerView };
       expect(body.view?.state.participations.some((p) => p.id === part?.id)).toBe(true);
     } finally {

@@ -4,8 +4,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage } from './database';
-import { postgresRefusal } from './postgres';
+import { newOrigin } from './notify';
+import { openPostgresStorage, shownAddress } from './postgres';
 import type { AttemptLimits } from './attempts';
 import { createService, type Service } from './service';
 import type { ServerSettings } from './settings';
@@ -35,8 +37,21 @@ export async function startServer(
   settings: ServerSettings,
   tuning: ServerTuning = {},
 ): Promise<RunningServer> {
-  if (settings.databaseUrl !== '') throw new Error(postgresRefusal(settings.databaseUrl));
-  const storage = openStorage(settings.databasePath);
+  // PostgreSQL when an address is given (several instances may share it), else the SQLite file.
+  // Each instance on a shared database names itself in the notices its commits send the others.
+  const cluster =
+    settings.databaseUrl === '' ? undefined : { url: settings.databaseUrl, origin: newOrigin() };
+  const storage: WorldStorage =
+    cluster === undefined
+      ? sqliteWorldStorage(openStorage(settings.databasePath))
+      : await openPostgresStorage(cluster.url, { origin: cluster.origin }).catch(
+          (error: unknown) => {
+            const reason = error instanceof Error ? error.message : String(error);
+            throw new Error(
+              `cannot open the database at ${shownAddress(settings.databaseUrl)}: ${reason}`,
+            );
+          },
+        );
   let service: Service;
   let app: FastifyInstance;
   try {
@@ -44,6 +59,7 @@ export async function startServer(
       storage,
       accounts: settings.accounts,
       demo: settings.demo,
+      cluster,
       ...tuning,
     });
     app = await buildApp({
@@ -57,7 +73,7 @@ export async function startServer(
     });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    storage.close();
+    await storage.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -78,7 +94,9 @@ export async function startServer(
           await app.close();
         } finally {
           clearTimeout(grace);
-          storage.close();
+          // Changes asked for before the close are stored before the storage closes.
+          await service.settled();
+          await storage.close();
         }
       })();
       return closing;

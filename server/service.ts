@@ -1,8 +1,11 @@
 // The service behind the protocol: the one world, the accounts and sessions, and every operation
-// the endpoints answer, independent of HTTP. Each change of the world runs the shared engine and
-// is committed in one transaction before it is answered; between reading the world and committing
-// nothing waits, so commands are applied strictly one after another. Only the password work waits
-// (on the thread pool), and whatever it leads to is checked again on the world as it is afterwards.
+// the endpoints answer, independent of HTTP. Every change of the world and of the stored sessions
+// is a step of one ordered pipeline (server/pipeline.ts): steps run strictly one after another on
+// the world the steps before them left, those that come together are committed in one
+// transaction, and each is answered, and pushed to the sockets, only once that transaction is
+// stored. Where other processes share the database, a transaction that finds the world moved
+// first takes in what they committed and runs its steps again on it. Only the password work waits
+// outside the pipeline (on the thread pool), and whatever it leads to is checked again in its step.
 
 import { createHash, randomBytes, randomFillSync } from 'node:crypto';
 import {
@@ -49,16 +52,12 @@ import {
   createAttemptGate,
   type AttemptLimits,
 } from './attempts';
-import {
-  BLANK_WORLD,
-  type DeviceRow,
-  type SessionRow,
-  type Storage,
-  type Writer,
-} from './database';
+import { VersionConflictError, type WorldStorage } from './async-storage';
+import { BLANK_WORLD, type DeviceRow, type SessionRow, type Writer } from './database';
 import { visitorReset } from './demo-reset';
 import { serverEngineConfig } from './engine-config';
 import { BUSY, createHasher, type Claim, type Credential } from './passwords';
+import { joinCluster, toldGate, type Cluster, type ClusterSettings } from './cluster';
 import { createHub, type Hub, type SocketTokens } from './pushes';
 import {
   createSessionTable,
@@ -69,10 +68,11 @@ import {
 } from './sessions';
 import { createViewCutter, publicAccount, type Viewer } from './views';
 import { createViewPatches } from './view-patches';
+import { createPipeline, NotStoredError, type Pipeline, type Step, type Turn } from './pipeline';
 import type { WebSocket } from 'ws';
 
 export interface ServiceOptions {
-  readonly storage: Storage;
+  readonly storage: WorldStorage;
   readonly accounts: AccountConfig;
   readonly demo: boolean;
   readonly now?: (() => EpochMs) | undefined;
@@ -83,6 +83,8 @@ export interface ServiceOptions {
   readonly pushIntervalMs?: number | undefined;
   readonly pingMs?: number | undefined;
   readonly attemptLimits?: AttemptLimits | undefined;
+  /** the other instances of a shared database, heard and told through its notices */
+  readonly cluster?: ClusterSettings | undefined;
 }
 
 /** How long a session lasts unused; every use extends it. */
@@ -112,11 +114,11 @@ export interface Answer {
 }
 
 export interface Service {
-  action(body: unknown, bearer: string | undefined): Answer;
+  action(body: unknown, bearer: string | undefined): Promise<Answer>;
   /** `device` is the device cookie the request carried, if any */
   signup(body: unknown, address: string, device?: string): Promise<Answer>;
   login(body: unknown, address: string, device?: string): Promise<Answer>;
-  logout(bearer: string | undefined): Answer;
+  logout(bearer: string | undefined): Promise<Answer>;
   changePassword(
     body: unknown,
     bearer: string | undefined,
@@ -124,7 +126,7 @@ export interface Service {
     device?: string,
   ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
-  invite(body: unknown): Answer;
+  invite(body: unknown): Promise<Answer>;
   /** a view socket with the tokens of its address; `patches` when its client applies patches */
   openSocket(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
   /** the view for the tokens, as UTF-8 JSON */
@@ -134,6 +136,13 @@ export interface Service {
   world(): World;
   version(): number;
   sockets(): number;
+  /** resolves when every change asked for so far is stored and answered */
+  settled(): Promise<void>;
+  /**
+   * Takes in, in order, what other processes sharing the database committed since this one's
+   * version (up to at least `version` when given), and pushes it to this process's sockets.
+   */
+  follow(version?: number): Promise<void>;
   /** stops the timers and closes the sockets; the storage stays open for the caller to close */
   close(): void;
 }
@@ -144,6 +153,8 @@ export const TOO_MANY_ATTEMPTS = '로그인 시도가 너무 많아요. 잠시 �
 export const BUSY_NOW = '요청이 많아요. 잠시 뒤 다시 해 주세요.';
 const CURRENT_PASSWORD_WRONG = '지금 비밀번호가 맞지 않아요.';
 const PASSWORD_WRONG = '비밀번호가 맞지 않아요.';
+/** A batch of commands could not be stored: none of them happened. */
+export const NOT_STORED = '저장하지 못했어요. 잠시 뒤 다시 해 주세요.';
 
 /** Commands a server outside the demo refuses; typed by the engine's commands, so a rename shows. */
 const DEMO_COMMANDS: ReadonlySet<string> = new Set<Command['type']>([
@@ -299,15 +310,20 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     options.passwordIterations === undefined ? {} : { iterations: options.passwordIterations },
   );
   const limits = options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS;
-  const gate = createAttemptGate(limits);
+  const counted = createAttemptGate(limits);
+  let cluster: Cluster | undefined;
+  // Failures are told to the other instances, whose own are counted here as they are heard.
+  const gate =
+    options.cluster === undefined ? counted : toldGate(counted, (notice) => cluster?.tell(notice));
   const demoIds = new Set(demo ? seedAccounts(options.accounts).map((account) => account.id) : []);
 
   // ---- the stored world, made on the first start
   const mode = demo ? 'demo' : 'live';
-  let loaded = storage.load();
-  if (loaded !== undefined && storage.readMeta('mode') !== mode) {
+  let loaded = await storage.load();
+  const storedMode = await storage.readMeta('mode');
+  if (loaded !== undefined && storedMode !== mode) {
     throw new Error(
-      `${storage.path} holds a ${storage.readMeta('mode') ?? 'unknown'} world; this server runs ` +
+      `${storage.where} holds a ${storedMode ?? 'unknown'} world; this server runs ` +
         `${demo ? 'with' : 'without'} demo mode (set DEMO_MODE or DATABASE_PATH)`,
     );
   }
@@ -316,52 +332,120 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const first = withoutHashes(demo ? freshDemoWorld(at, options.accounts) : firstWorld(at));
     const secret = randomBytes(32).toString('hex');
     const credentials = demo ? await demoCredentials(first.accounts) : [];
-    storage.write((w) => {
-      w.world(BLANK_WORLD, first);
-      w.version(1);
-      w.meta('mode', mode);
-      w.meta('secret', secret);
-      if (demo) w.meta('demo-password', demoPasswordTag(secret, options.accounts.demoPassword));
-      for (const [id, credential] of credentials) w.putCredential(id, credential, at);
-    });
-    loaded = { world: first, version: 1 };
+    try {
+      await storage.write(
+        (w) => {
+          w.world(BLANK_WORLD, first);
+          w.version(1);
+          w.meta('mode', mode);
+          w.meta('secret', secret);
+          if (demo) w.meta('demo-password', demoPasswordTag(secret, options.accounts.demoPassword));
+          for (const [id, credential] of credentials) w.putCredential(id, credential, at);
+        },
+        { expect: 0 },
+      );
+      loaded = { world: first, version: 1 };
+    } catch (error) {
+      // Another process sharing the database made the first world at the same moment.
+      if (!(error instanceof VersionConflictError)) throw error;
+      loaded = await storage.load();
+      if (loaded === undefined) throw error;
+    }
   }
-  const secret = storage.readMeta('secret') ?? '';
+  const secret = (await storage.readMeta('secret')) ?? '';
   if (demo) {
     // The demo password is a setting: when it changed since the demo accounts were made, their
     // credentials follow it.
     const tag = demoPasswordTag(secret, options.accounts.demoPassword);
-    if (storage.readMeta('demo-password') !== tag) {
+    if ((await storage.readMeta('demo-password')) !== tag) {
       const present = loaded.world.accounts.filter((account) => demoIds.has(account.id));
       const credentials = await demoCredentials(present);
-      storage.write((w) => {
+      await storage.write((w) => {
         for (const [id, credential] of credentials) w.putCredential(id, credential, now());
         w.meta('demo-password', tag);
       });
     }
   }
 
-  let world = loaded.world;
-  let version = loaded.version;
-  const sessions: SessionTable = createSessionTable(storage.sessions());
+  const sessions: SessionTable = createSessionTable(await storage.sessions());
   const looks = new Map<string, string[]>();
-  for (const look of storage.looks())
+  for (const look of await storage.looks())
     looks.set(look.accountId, [...(looks.get(look.accountId) ?? []), look.partId]);
   const cutter = createViewCutter(Buffer.from(secret, 'hex'), { demo, mock: demo });
   const patches = createViewPatches(cutter, now);
-  patches.note(world, version);
+  patches.note(loaded.world, loaded.version);
+  // Every change of the world and of the stored sessions goes through this one ordered path; the
+  // views, the pushes and the answers see only what it committed.
+  const pipeline: Pipeline = createPipeline({
+    storage,
+    world: loaded.world,
+    version: loaded.version,
+    onWorld(steps) {
+      for (const step of steps) {
+        const changes = step.changes ?? diffWorlds(step.from, step.to);
+        patches.note(step.to, step.version, { from: step.from, changes });
+        // Accounts another process removed take their sessions here too.
+        for (const id of changes.accounts.removed) {
+          sessions.removeAccount(id);
+          looks.delete(id);
+        }
+      }
+      hub.changed();
+    },
+  });
+  const committed = (): World => pipeline.world();
   const hub: Hub = createHub({
     viewFor: viewBytes,
     // A socket whose viewer changed is sent the whole view by the hub itself.
     patchFor: (tokens, from) => {
-      patches.note(world, version);
+      const version = pipeline.version();
+      patches.note(committed(), version);
       const changes = patches.changes(viewerOf(tokens), from, now());
       return changes === undefined ? undefined : { version, changes };
     },
-    version: () => version,
+    version: () => pipeline.version(),
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
+
+  const { sessionsNamed } = storage;
+  if (options.cluster !== undefined && sessionsNamed !== undefined) {
+    cluster = await joinCluster(
+      options.cluster,
+      {
+        sessions,
+        looks,
+        gate: counted,
+        viewersChanged: (hashes) => hub.changedFor(hashes),
+        follow: (version) => {
+          if (version === undefined || version > pipeline.version()) {
+            pipeline.follow().catch((error: unknown) => {
+              console.error("following other instances' commits failed:", error);
+            });
+          }
+        },
+        now,
+        looksMax: LOOKS_MAX,
+      },
+      {
+        sessions: () => storage.sessions(),
+        sessionsNamed: (hashes) => sessionsNamed.call(storage, hashes),
+        looks: () => storage.looks(),
+      },
+    );
+  }
+  /** Reads the sessions of the tokens from a shared database, before they are looked at. */
+  const sessionsRead = (tokens: readonly (string | null | undefined)[]): Promise<void> =>
+    cluster === undefined ? Promise.resolve() : cluster.check(tokens);
+  /**
+   * On a shared database, a request sees what any instance committed before it arrived: its
+   * sessions are read and, at the same time, what others committed is taken in (the notices of
+   * their commits may still be on their way).
+   */
+  async function caughtUp(tokens: readonly (string | null | undefined)[]): Promise<void> {
+    if (cluster === undefined) return;
+    await Promise.all([sessionsRead(tokens), pipeline.follow()]);
+  }
 
   async function demoCredentials(accounts: readonly Account[]): Promise<[string, Credential][]> {
     // A burst at start-up only, so it may use the whole thread pool.
@@ -383,7 +467,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // ---- who is asking
 
   let accountIndex: { list: readonly Account[]; byId: Map<string, Account> } | undefined;
-  function findAccount(id: string): Account | undefined {
+  function findAccount(id: string, world: World): Account | undefined {
     if (accountIndex?.list !== world.accounts) {
       accountIndex = { list: world.accounts, byId: new Map(world.accounts.map((a) => [a.id, a])) };
     }
@@ -400,18 +484,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * Notes that the token's session was used, which extends it. Written to the hour, so that a
    * busy session costs one write an hour, not one a request.
    */
-  function used(token: string | null | undefined): void {
+  /** Whether the token's session is due a new time of last use. */
+  function touchDue(token: string | null | undefined): boolean {
+    const session = sessionOf(token);
+    return session !== undefined && now() - session.usedAt >= SESSION_TOUCH_MS;
+  }
+
+  function used(token: string | null | undefined, turn: Turn): void {
     const session = sessionOf(token);
     const at = now();
     if (session === undefined || at - session.usedAt < SESSION_TOUCH_MS) return;
-    storage.write((w) => w.touchSession(session.tokenHash, at));
-    sessions.touch(session.tokenHash, at);
+    turn.write((w) => w.touchSession(session.tokenHash, at));
+    turn.committed(() => sessions.touch(session.tokenHash, at));
   }
 
-  function accountOf(token: string | null, role: Role): Account | null {
+  /** The signed-in account of the token in the world given (the committed one unless told). */
+  function accountOf(token: string | null, role: Role, world = committed()): Account | null {
     const session = sessionOf(token);
     if (session === undefined || session.role !== role) return null;
-    const account = findAccount(session.accountId);
+    const account = findAccount(session.accountId, world);
     return account !== undefined && account.role === role ? account : null;
   }
 
@@ -426,12 +517,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   function viewBytes(tokens: Tokens): Buffer {
-    return cutter.view(world, version, viewerOf(tokens), now());
+    return cutter.view(committed(), pipeline.version(), viewerOf(tokens), now());
   }
 
   /** The `changes` of the patch from the version to the current one, when one can be made. */
   function patchChanges(tokens: Tokens, from: number): Buffer | undefined {
-    patches.note(world, version);
+    patches.note(committed(), pipeline.version());
     if (hub.viewerChangedSince(tokens, from)) return undefined;
     return patches.changes(viewerOf(tokens), from, now());
   }
@@ -450,7 +541,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (since === undefined || changes === undefined)
       return answer(status, fields, viewBytes(tokens));
     const body = JSON.stringify(fields);
-    const start = `${body.slice(0, -1)}${body === '{}' ? '' : ','}"patch":{"from":${since},"version":${version},"changes":`;
+    const start = `${body.slice(0, -1)}${body === '{}' ? '' : ','}"patch":{"from":${since},"version":${pipeline.version()},"changes":`;
     return { status, body: Buffer.concat([Buffer.from(start), changes, PATCH_END]) };
   }
 
@@ -460,54 +551,87 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   // ---- changing the world
 
-  /** Commits the next world with the writes given; the accounts it lost take their sessions along. */
-  function commit(next: World, extra?: (writer: Writer) => void, known?: ChangeSet): void {
-    const before = world;
+  /**
+   * Makes the next world the turn's; the accounts it lost take their credentials, sessions,
+   * devices and look-ups along.
+   */
+  function commit(turn: Turn, next: World, known?: ChangeSet): void {
     // A command's outcome brings its change set; for any other world what the engine's lists
     // record of their making finds the change at its own cost, and a world made otherwise (a
     // reseed, a removal) is compared list by list.
-    const changes = known ?? diffWorlds(before, next);
+    const changes = known ?? diffWorlds(turn.world, next);
     const removed = changes.accounts.removed;
-    const nextVersion = version + 1;
-    storage.write((w) => {
-      w.world(before, next, changes);
-      w.version(nextVersion);
+    turn.change(next, changes);
+    if (removed.length === 0) return;
+    turn.write((w) => {
       for (const id of removed) {
         w.dropCredential(id);
         w.dropSessionsOf(id);
         w.dropDevicesOf(id);
         w.dropLooksOf(id);
       }
-      extra?.(w);
     });
-    world = next;
-    version = nextVersion;
-    for (const id of removed) {
-      sessions.removeAccount(id);
-      looks.delete(id);
-    }
-    hub.changed();
+    turn.committed(() => {
+      for (const id of removed) {
+        sessions.removeAccount(id);
+        looks.delete(id);
+      }
+    });
   }
 
-  function reseedIfDue(at: EpochMs): void {
-    if (demo && needsReseed(world, at)) commit(reseedWorld(world, at));
+  function reseedIfDue(turn: Turn, at: EpochMs): void {
+    if (demo && needsReseed(turn.world, at)) commit(turn, reseedWorld(turn.world, at));
+  }
+
+  let lastNotStored: NotStoredError | undefined;
+  /** The step's answer once stored; a batch that could not be stored answers with a failure. */
+  async function ordered(step: Step<Answer>): Promise<Answer> {
+    try {
+      return await pipeline.run(step);
+    } catch (error) {
+      if (!(error instanceof NotStoredError)) throw error;
+      // Every command of the batch gets the same error; it is logged once.
+      if (error !== lastNotStored)
+        console.error('a batch of commands was not stored:', error.reason);
+      lastNotStored = error;
+      return refused(503, NOT_STORED, 1);
+    }
+  }
+
+  /** The same for a request naming sessions, read first where the database is shared. */
+  async function orderedFor(
+    tokens: readonly (string | null | undefined)[],
+    step: Step<Answer>,
+  ): Promise<Answer> {
+    // What others committed the step's batch takes in itself, writing or not.
+    await sessionsRead(tokens);
+    return ordered(step);
+  }
+
+  /** Writes that answer nobody (a session's last use, a sweep); a failure is only logged. */
+  function quietly(what: string, step: Step<void>): Promise<void> {
+    return pipeline.run(step).catch((error: unknown) => {
+      console.error(`${what} failed:`, error);
+    });
   }
 
   let midnight: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
   function armMidnight(): void {
     const at = now();
     const next = dayStart(addDays(todayKey(at), 1));
     midnight = setTimeout(
       () => {
-        try {
-          reseedIfDue(now());
-        } catch (error) {
-          console.error('re-seeding the demo world failed:', error);
-        }
-        // Views leave out old history by the day, so every socket is due a whole view on a new day.
-        patches.forgetBefore();
-        hub.refresh();
-        armMidnight();
+        void quietly('re-seeding the demo world', (turn) => {
+          reseedIfDue(turn, now());
+          return () => undefined;
+        }).then(() => {
+          // Views leave out old history by the day, so every socket is due a whole view on a new
+          // day.
+          patches.forgetBefore();
+          hub.refresh();
+          if (!closed) armMidnight();
+        });
       },
       next - at + 1_000,
     );
@@ -516,24 +640,30 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   armMidnight();
 
   /** Ends the sessions unused for too long, and forgets devices not seen for too long. */
-  function sweep(): void {
-    const at = now();
-    const ended = sessions.all().filter((session) => session.usedAt <= at - SESSION_IDLE_MS);
-    storage.write((w) => {
-      w.dropSessionsBefore(at - SESSION_IDLE_MS);
-      w.dropDevicesBefore(at - DEVICE_IDLE_MS);
-    });
-    for (const session of ended) sessions.remove(session.tokenHash);
-    if (ended.length > 0) hub.changedFor(new Set(ended.map((session) => session.tokenHash)));
-  }
-  sweep();
-  const sweeper = setInterval(() => {
+  async function sweep(): Promise<void> {
+    // Another process sharing the database may have seen a session used since this one did.
     try {
-      sweep();
+      for (const row of await storage.sessions()) sessions.touch(row.tokenHash, row.usedAt);
     } catch (error) {
-      console.error('ending old sessions failed:', error);
+      console.error('reading the sessions failed:', error);
+      return;
     }
-  }, SWEEP_MS);
+    return quietly('ending old sessions', (turn) => {
+      const at = now();
+      const ended = sessions.all().filter((session) => session.usedAt <= at - SESSION_IDLE_MS);
+      turn.write((w) => {
+        w.dropSessionsBefore(at - SESSION_IDLE_MS);
+        w.dropDevicesBefore(at - DEVICE_IDLE_MS);
+      });
+      turn.committed(() => {
+        for (const session of ended) sessions.remove(session.tokenHash);
+        if (ended.length > 0) hub.changedFor(new Set(ended.map((session) => session.tokenHash)));
+      });
+      return () => undefined;
+    });
+  }
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), SWEEP_MS);
   sweeper.unref();
 
   interface NewSession {
@@ -587,11 +717,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // their account from their own phone, whatever others try. The token is new after every
   // sign-in, so a cookie planted in a browser before it signs in never becomes a proven one.
 
-  function devicesOf(device: string | undefined): { hash: string; rows: DeviceRow[] } | undefined {
+  async function devicesOf(
+    device: string | undefined,
+  ): Promise<{ hash: string; rows: DeviceRow[] } | undefined> {
     if (!isTokenText(device)) return undefined;
     const hash = tokenHash(device);
+    const rows = await storage.device(hash);
     const at = now();
-    return { hash, rows: storage.device(hash).filter((row) => row.usedAt > at - DEVICE_IDLE_MS) };
+    return { hash, rows: rows.filter((row) => row.usedAt > at - DEVICE_IDLE_MS) };
   }
 
   // Sign-ins of a proven device still being checked count as failures, so that a burst sent at
@@ -652,8 +785,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function signedIn(token: string | undefined): { account: Account; hash: string } | undefined {
     const session = sessionOf(token);
     if (session === undefined) return undefined;
-    used(token);
-    const account = findAccount(session.accountId);
+    if (touchDue(token)) {
+      void quietly("noting a session's use", (turn) => {
+        used(token, turn);
+        return () => undefined;
+      });
+    }
+    const account = findAccount(session.accountId, committed());
     return account !== undefined && account.role === session.role
       ? { account, hash: session.tokenHash }
       : undefined;
@@ -665,68 +803,66 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   // ---- the endpoints
 
-  function action(body: unknown, bearer: string | undefined): Answer {
-    if (!isRecord(body)) return bad();
+  function action(body: unknown, bearer: string | undefined): Promise<Answer> {
+    if (!isRecord(body)) return Promise.resolve(bad());
     const role = roleOf(body['role']);
     const command = body['action'];
     const also = readAlso(body['also']);
     if (role === undefined || !isRecord(command) || typeof command['type'] !== 'string')
-      return bad();
-    if (command['input'] !== undefined && !isRecord(command['input'])) return bad();
-    if (also === undefined) return bad();
+      return Promise.resolve(bad());
+    if (command['input'] !== undefined && !isRecord(command['input']))
+      return Promise.resolve(bad());
+    if (also === undefined) return Promise.resolve(bad());
     // The role's token comes as the bearer and again in the echo; two different ones mean the
     // request speaks for two people at once.
     const given = bearer ?? null;
     if (body['also'] !== undefined && (role === 'customer' ? also.c : also.o) !== given)
-      return bad();
+      return Promise.resolve(bad());
     const tokens = withToken(also, role, given);
     const since = readSince(body['since']);
     const type = command['type'];
     if (!demo && DEMO_COMMANDS.has(type)) {
-      return answerWithView(409, { result: failure(DEMO_ONLY) }, tokens, since);
+      return Promise.resolve(answerWithView(409, { result: failure(DEMO_ONLY) }, tokens, since));
     }
     const list = NEW_RECORD_LISTS[type];
-    if (list !== undefined) {
-      const id = isRecord(command['input']) ? command['input']['id'] : undefined;
-      if (
-        typeof id === 'string' &&
-        (id.length > RECORD_ID_MAX || (world.state[list] ?? []).some((r) => r.id === id))
-      ) {
-        return bad();
-      }
-    }
+    const newId =
+      list !== undefined && isRecord(command['input']) ? command['input']['id'] : undefined;
+    if (typeof newId === 'string' && newId.length > RECORD_ID_MAX) return Promise.resolve(bad());
 
-    const ctx = context();
-    reseedIfDue(ctx.now);
-    // Steps made by other means since the last command (a sign-up, a deletion) are followed first.
-    patches.note(world, version);
-    used(given);
-    const me: Me = {
-      customer: accountOf(tokens.c, 'customer'),
-      owner: accountOf(tokens.o, 'owner'),
-    };
-    let outcome: { world: World; result: Result; changes: ChangeSet };
-    try {
-      outcome = applyCommand(world, me, command as unknown as Command, ctx);
-    } catch (error) {
-      console.error(`command ${type} failed:`, error);
-      return bad();
-    }
-    if (!outcome.result.ok) {
-      return answerWithView(409, { result: outcome.result }, tokens, since);
-    }
-    // The engine's reset starts the whole world anew; on a shared server only the asker's part.
-    const result =
-      type === 'resetDemo' ? visitorReset(world, outcome.world, me, demoIds) : outcome.world;
-    const next = withoutHashes(result);
-    if (next !== world) {
-      const before = world;
+    return orderedFor([tokens.c, tokens.o], (turn) => {
+      if (
+        list !== undefined &&
+        typeof newId === 'string' &&
+        (turn.world.state[list] ?? []).some((r) => r.id === newId)
+      ) {
+        return bad;
+      }
+      const ctx = context();
+      let outcome: { world: World; result: Result; changes: ChangeSet };
+      let me: Me;
+      try {
+        reseedIfDue(turn, ctx.now);
+        used(given, turn);
+        me = {
+          customer: accountOf(tokens.c, 'customer', turn.world),
+          owner: accountOf(tokens.o, 'owner', turn.world),
+        };
+        outcome = applyCommand(turn.world, me, command as unknown as Command, ctx);
+      } catch (error) {
+        console.error(`command ${type} failed:`, error);
+        return bad;
+      }
+      const { result } = outcome;
+      if (!result.ok) return () => answerWithView(409, { result }, tokens, since);
+      // The engine's reset starts the whole world anew; on a shared server only the asker's part.
+      const made =
+        type === 'resetDemo' ? visitorReset(turn.world, outcome.world, me, demoIds) : outcome.world;
+      const next = withoutHashes(made);
       // The command's own change set, where the world kept is the engine's.
-      const changes = next === outcome.world ? outcome.changes : undefined;
-      commit(next, undefined, changes);
-      patches.note(world, version, changes === undefined ? undefined : { from: before, changes });
-    }
-    return answerWithView(200, { result: outcome.result }, tokens, since);
+      if (next !== turn.world)
+        commit(turn, next, next === outcome.world ? outcome.changes : undefined);
+      return () => answerWithView(200, { result }, tokens, since);
+    });
   }
 
   async function signup(body: unknown, address: string, device?: string): Promise<Answer> {
@@ -736,29 +872,36 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const input = body['input'] as unknown as SignupInput;
     if (!signupTextsFit(body['input'])) return bad();
     const role = roleOf(body['input']['role']) ?? 'customer';
-    reseedIfDue(now());
     // The rules first, so that a refused sign-up costs no password work.
-    const trial = signUpAccount(world, input, context());
+    const trial = signUpAccount(committed(), input, context());
     if (!trial.result.ok) return answer(409, { result: trial.result });
     const credential = await hasher.make(input.password, { client: clientOf(address) });
     if (credential === BUSY) return refused(429, BUSY_NOW, 5);
-    // The world may have changed while the password was worked on: the rules run again on it.
-    const outcome = signUpAccount(world, input, context());
-    if (!outcome.result.ok) return answer(409, { result: outcome.result });
-    const account: Account = { ...outcome.result.value, pwHash: '' };
-    const next: World = {
-      ...outcome.world,
-      accounts: outcome.world.accounts.map((a) => (a.id === account.id ? account : a)),
-    };
-    const session = newSession(account);
-    const proof = renewDevice(devicesOf(device), account.id);
-    commit(next, (w) => {
-      w.putCredential(account.id, credential, now());
-      writeSession(w, session);
-      proof.write(w);
+    const known = await devicesOf(device);
+    return ordered((turn) => {
+      reseedIfDue(turn, now());
+      // The world may have changed while the password was worked on: the rules run again on it.
+      const outcome = signUpAccount(turn.world, input, context());
+      if (!outcome.result.ok) {
+        const { result } = outcome;
+        return () => answer(409, { result });
+      }
+      const account: Account = { ...outcome.result.value, pwHash: '' };
+      const next: World = {
+        ...outcome.world,
+        accounts: outcome.world.accounts.map((a) => (a.id === account.id ? account : a)),
+      };
+      const session = newSession(account);
+      const proof = renewDevice(known, account.id);
+      commit(turn, next);
+      turn.write((w) => {
+        w.putCredential(account.id, credential, now());
+        writeSession(w, session);
+        proof.write(w);
+      });
+      turn.committed(() => keepSession(session));
+      return () => signedInAnswer(account, role, also, session.token, proof.token);
     });
-    keepSession(session);
-    return signedInAnswer(account, role, also, session.token, proof.token);
   }
 
   /** The answer of a sign-up or sign-in: the account, its new token and the view it opens. */
@@ -787,9 +930,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return bad();
     }
     const email = demo ? loginEmail(role, typed, options.accounts) : normalizeEmail(typed);
+    // An account made a moment ago by another process sharing the database is known here first.
+    await pipeline.follow();
     const key = attemptKey({ role, email });
-    const found = world.accounts.find((a) => a.role === role && a.email === email);
-    const known = devicesOf(device);
+    const found = committed().accounts.find((a) => a.role === role && a.email === email);
+    const known = await devicesOf(device);
     const proven = provenFor(known, found?.id);
     // A proven device is held by nothing strangers did; a stranger waits out the delays.
     if (proven === undefined) {
@@ -800,37 +945,54 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const checked = proven === undefined ? gate.begin(key, address) : checkingDevice(proven);
     let verdict: boolean | typeof BUSY;
     try {
-      verdict = await hasher.verify(password, found && storage.credential(found.id), claim);
-    } finally {
+      const credential = found && (await storage.credential(found.id));
+      verdict = await hasher.verify(password, credential, claim);
+    } catch (error) {
       checked();
+      throw error;
     }
-    if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
-    // The account may have gone while the password was checked.
-    const account = found && findAccount(found.id);
-    if (!verdict || account === undefined) {
-      if (proven === undefined) gate.failed(key, address, now());
-      // Its own run of failures ends a device's standing: a stolen cookie buys few guesses.
-      else storage.write((w) => w.failedDevice(proven.tokenHash, proven.accountId));
+    if (verdict === true && found !== undefined) checked();
+    else if (proven === undefined || verdict === BUSY) {
+      checked();
+      if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
+      gate.failed(key, address, now());
+      return refused(401, WRONG_CREDENTIALS);
+    } else {
+      // Its own run of failures ends a device's standing: a stolen cookie buys few guesses. The
+      // sign-in counts as one being checked until its failure is stored.
+      await quietly("counting a device's failure", (turn) => {
+        turn.write((w) => w.failedDevice(proven.tokenHash, proven.accountId));
+        return () => undefined;
+      }).finally(checked);
       return refused(401, WRONG_CREDENTIALS);
     }
-    const session = newSession(account);
-    const proof = renewDevice(known, account.id);
-    storage.write((w) => {
-      writeSession(w, session);
-      proof.write(w);
+    return ordered((turn) => {
+      // The account may have gone while the password was checked.
+      const account = findAccount(found.id, turn.world);
+      if (account === undefined) return () => refused(401, WRONG_CREDENTIALS);
+      const session = newSession(account);
+      const proof = renewDevice(known, account.id);
+      turn.write((w) => {
+        writeSession(w, session);
+        proof.write(w);
+      });
+      turn.committed(() => keepSession(session));
+      return () => signedInAnswer(account, role, also, session.token, proof.token);
     });
-    keepSession(session);
-    return signedInAnswer(account, role, also, session.token, proof.token);
   }
 
-  function logout(bearer: string | undefined): Answer {
-    const session = sessionOf(bearer);
-    if (session !== undefined) {
-      storage.write((w) => w.dropSession(session.tokenHash));
-      sessions.remove(session.tokenHash);
-      hub.changedFor(new Set([session.tokenHash]));
-    }
-    return answer(200, { result: success() });
+  function logout(bearer: string | undefined): Promise<Answer> {
+    return orderedFor([bearer], (turn) => {
+      const session = sessionOf(bearer);
+      if (session !== undefined) {
+        turn.write((w) => w.dropSession(session.tokenHash));
+        turn.committed(() => {
+          sessions.remove(session.tokenHash);
+          hub.changedFor(new Set([session.tokenHash]));
+        });
+      }
+      return () => answer(200, { result: success() });
+    });
   }
 
   /** The signed-in account of a password or deletion request, or the answer refusing it. */
@@ -865,7 +1027,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const checked = gate.begin(key, undefined);
     let verdict: boolean | typeof BUSY;
     try {
-      verdict = await hasher.verify(password, storage.credential(account.id), {
+      const credential = await storage.credential(account.id);
+      verdict = await hasher.verify(password, credential, {
         client: clientOf(address),
         proven: true,
       });
@@ -883,6 +1046,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     address: string,
     device?: string,
   ): Promise<Answer> {
+    await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
@@ -897,20 +1061,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (checked !== true) return checked;
     const credential = await hasher.make(next, { client: clientOf(address), proven: true });
     if (credential === BUSY) return refused(429, BUSY_NOW, 5);
-    if (findAccount(account.id) === undefined) return refused(401, LOGIN_NEEDED);
-    // A new password signs every other device out; this one stays signed in.
-    const others = new Set(sessions.hashesOf(account.id).filter((other) => other !== hash));
     // Devices that knew the old password are proven no longer, nor are they signed in; the one
     // that changed it stays both.
-    const here = provenFor(devicesOf(device), account.id);
-    storage.write((w) => {
-      w.putCredential(account.id, credential, now());
-      w.dropSessionsOf(account.id, hash);
-      w.dropDevicesOf(account.id, here?.tokenHash);
+    const here = provenFor(await devicesOf(device), account.id);
+    return ordered((turn) => {
+      if (findAccount(account.id, turn.world) === undefined)
+        return () => refused(401, LOGIN_NEEDED);
+      turn.write((w) => {
+        w.putCredential(account.id, credential, now());
+        w.dropSessionsOf(account.id, hash);
+        w.dropDevicesOf(account.id, here?.tokenHash);
+      });
+      turn.committed(() => {
+        // A new password signs every other device out; this one stays signed in.
+        const others = new Set(sessions.hashesOf(account.id).filter((other) => other !== hash));
+        sessions.removeAccount(account.id, hash);
+        hub.changedFor(others);
+      });
+      return () => answer(200, { result: success() });
     });
-    sessions.removeAccount(account.id, hash);
-    hub.changedFor(others);
-    return answer(200, { result: success() });
   }
 
   async function deleteAccount(
@@ -918,6 +1087,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     bearer: string | undefined,
     address: string,
   ): Promise<Answer> {
+    await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
     if ('status' in asked) return asked;
     const { account, hash, input } = asked;
@@ -928,41 +1098,72 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     const checked = await checkPassword(account, hash, password, address);
     if (checked === false) return refused(409, PASSWORD_WRONG);
     if (checked !== true) return checked;
-    const at = now();
-    const blocker = deletionBlocker(world, account.id, at);
-    if (blocker !== undefined) return refused(409, blocker);
-    commit(removeAccount(world, account.id, at, random));
     const tokens = withToken(also, account.role, null);
-    return answer(200, { result: success() }, viewBytes(tokens));
+    return ordered((turn) => {
+      if (findAccount(account.id, turn.world) === undefined)
+        return () => refused(401, LOGIN_NEEDED);
+      const at = now();
+      const blocker = deletionBlocker(turn.world, account.id, at);
+      if (blocker !== undefined) return () => refused(409, blocker);
+      commit(turn, removeAccount(turn.world, account.id, at, random));
+      return () => answer(200, { result: success() }, viewBytes(tokens));
+    });
   }
 
-  function invite(body: unknown): Answer {
-    if (!isRecord(body)) return bad();
+  function invite(body: unknown): Promise<Answer> {
+    if (!isRecord(body)) return Promise.resolve(bad());
     const id = body['id'];
     const also = readAlso(body['also']);
-    if (!text(id, RECORD_ID_MAX) || also === undefined) return bad();
-    const part = invitedReservation(world.state, id);
-    if (part === undefined) return answer(200, { invite: null });
-    const customer = accountOf(also.c, 'customer');
-    if (customer !== null && !isMember(part, customer.id)) {
-      const list = looks.get(customer.id) ?? [];
-      if (!list.includes(part.id)) {
-        const kept = [...list, part.id].slice(-LOOKS_MAX);
-        const dropped = list.filter((old) => !kept.includes(old));
-        storage.write((w) => {
-          w.putLook({ accountId: customer.id, partId: part.id, at: now() });
-          if (dropped.length > 0) {
-            w.dropLooksOf(customer.id);
-            for (const keptId of kept)
-              w.putLook({ accountId: customer.id, partId: keptId, at: now() });
-          }
-        });
-        looks.set(customer.id, kept);
-        // The customer's views now hold the reservation, so that the invitation can be accepted.
-        hub.changedFor(new Set(sessions.hashesOf(customer.id)));
+    if (!text(id, RECORD_ID_MAX) || also === undefined) return Promise.resolve(bad());
+    return orderedFor([also.c], (turn) => {
+      const part = invitedReservation(turn.world.state, id);
+      if (part === undefined) return () => answer(200, { invite: null });
+      const customer = accountOf(also.c, 'customer', turn.world);
+      if (customer !== null && !isMember(part, customer.id)) {
+        const list = looks.get(customer.id) ?? [];
+        if (!list.includes(part.id)) {
+          const kept = [...list, part.id].slice(-LOOKS_MAX);
+          const dropped = list.filter((old) => !kept.includes(old));
+          const at = now();
+          turn.write((w) => {
+            w.putLook({ accountId: customer.id, partId: part.id, at });
+            if (dropped.length > 0) {
+              w.dropLooksOf(customer.id);
+              for (const keptId of kept) w.putLook({ accountId: customer.id, partId: keptId, at });
+            }
+          });
+          turn.committed(() => {
+            looks.set(customer.id, kept);
+            // The customer's views now hold the reservation, so that the invitation can be
+            // accepted.
+            hub.changedFor(new Set(sessions.hashesOf(customer.id)));
+          });
+        }
       }
+      const found = inviteSummary(part);
+      return () => answer(200, { invite: found });
+    });
+  }
+
+  // A token that names no session shows the same view as none. Dropped, it no longer makes its
+  // socket's view a message of its own: sockets opened with made-up tokens share the one
+  // anonymous message of each push instead of each costing a view.
+  function addSocket(socket: WebSocket, tokens: Tokens, understandsPatches: boolean): void {
+    if (touchDue(tokens.c) || touchDue(tokens.o)) {
+      void quietly("noting a session's use", (turn) => {
+        used(tokens.c, turn);
+        used(tokens.o, turn);
+        return () => undefined;
+      });
     }
-    return answer(200, { invite: inviteSummary(part) });
+    hub.add(
+      socket,
+      {
+        c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
+        o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+      },
+      understandsPatches,
+    );
   }
 
   return {
@@ -973,27 +1174,27 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     changePassword,
     deleteAccount,
     invite,
-    // A token that names no session shows the same view as none. Dropped, it no longer makes its
-    // socket's view a message of its own: sockets opened with made-up tokens share the one
-    // anonymous message of each push instead of each costing a view.
     openSocket: (socket, tokens, understandsPatches = false) => {
-      used(tokens.c);
-      used(tokens.o);
-      hub.add(
-        socket,
-        {
-          c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
-          o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
-        },
-        understandsPatches,
-      );
+      if (cluster === undefined) addSocket(socket, tokens, understandsPatches);
+      else {
+        void sessionsRead([tokens.c, tokens.o]).then(() => {
+          if (socket.readyState === socket.OPEN) addSocket(socket, tokens, understandsPatches);
+        });
+      }
     },
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),
-    world: () => world,
-    version: () => version,
+    world: committed,
+    version: () => pipeline.version(),
     sockets: () => hub.size(),
+    settled: () => pipeline.idle(),
+    follow: (version) =>
+      version !== undefined && version <= pipeline.version()
+        ? Promise.resolve()
+        : pipeline.follow(),
     close() {
+      closed = true;
+      void cluster?.close();
       if (midnight !== undefined) clearTimeout(midnight);
       clearInterval(sweeper);
       hub.close(1001, 'server closing');

@@ -25,6 +25,8 @@ export function isTokenText(value: unknown): value is string {
 export interface SessionTable {
   /** the session of a token text, if it is one */
   find(token: unknown): SessionRow | undefined;
+  /** the session of a token hash */
+  get(tokenHash: string): SessionRow | undefined;
   add(session: SessionRow): void;
   remove(tokenHash: string): void;
   /** removes every session of the account except the one whose hash is given */
@@ -37,6 +39,8 @@ export interface SessionTable {
   touch(tokenHash: string, usedAt: number): void;
   /** every session */
   all(): SessionRow[];
+  /** the sessions given in place of every one held; returns the hashes of those that went */
+  replace(rows: readonly SessionRow[]): Set<string>;
 }
 
 export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
@@ -69,6 +73,7 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
       if (!isTokenText(token)) return undefined;
       return byHash.get(tokenHash(token));
     },
+    get: (hash) => byHash.get(hash),
     add,
     remove,
     removeAccount(accountId, except) {
@@ -92,6 +97,16 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
     },
     all() {
       return [...byHash.values()];
+    },
+    replace(rows) {
+      const kept = new Set(rows.map((row) => row.tokenHash));
+      const gone = new Set([...byHash.keys()].filter((hash) => !kept.has(hash)));
+      for (const hash of gone) remove(hash);
+      for (const row of rows) {
+        const held = byHash.get(row.tokenHash);
+        add(held === undefined || held.usedAt < row.usedAt ? row : held);
+      }
+      return gone;
     },
   };
 }

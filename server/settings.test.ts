@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildValues, readSettings } from './settings';
@@ -69,7 +69,7 @@ describe('server settings', () => {
     expect(values).toEqual({ VITE_DEMO_PASSWORD: 'from-local', VITE_DEMO_MAIL_DOMAIN: 'demo.kr' });
   });
 
-  it('keep a server given DATABASE_URL from starting on the SQLite file instead, the password unshown', async () => {
+  it('keep a server whose DATABASE_URL answers not from starting on the SQLite file instead, the password unshown', async () => {
     const folder = tempFolder();
     try {
       const started = startTestServer({
@@ -77,8 +77,9 @@ describe('server settings', () => {
         env: { DATABASE_URL: 'postgres://bapteo:s3cret@127.0.0.1:1/bapteo' },
       });
       await expect(started).rejects.toThrow(
-        'DATABASE_URL is set (postgres://bapteo@127.0.0.1:1/bapteo)',
+        'cannot open the database at postgres://bapteo@127.0.0.1:1/bapteo',
       );
+      expect(readdirSync(folder).filter((name) => name.startsWith('bapteo.db'))).toEqual([]);
       await expect(started).rejects.not.toThrow(/s3cret/);
     } finally {
       rmSync(folder, { recursive: true, force: true });

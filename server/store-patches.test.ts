@@ -17,6 +17,7 @@ import {
   type StoreSeams,
 } from '../src/store';
 import { openStorage } from './database';
+import { sqliteWorldStorage } from './async-storage';
 import { createService, type Service } from './service';
 
 // Two phones in cloud mode against the service, each behind a channel that drops, delays,
@@ -95,12 +96,12 @@ function seamsFor(
       },
       clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    fetch: (url, request) => {
+    fetch: async (url, request) => {
       if (url.endsWith('/health')) {
         return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve('{}') });
       }
       const bearer = request.headers?.['authorization']?.replace(/^Bearer /, '');
-      const answer = service.action(JSON.parse(request.body ?? '{}'), bearer);
+      const answer = await service.action(JSON.parse(request.body ?? '{}'), bearer);
       const text = String(answer.body);
       // Answers come late, and now and then not at all.
       const arrives = new Promise<{ ok: boolean; status: number; text: () => Promise<string> }>(
@@ -162,7 +163,7 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
   const rng = new Rng(seeds[0] ?? 1);
   const storage = openStorage(':memory:');
   const service = await createService({
-    storage,
+    storage: sqliteWorldStorage(storage),
     accounts,
     demo: true,
     passwordIterations: 1_000,
@@ -202,8 +203,8 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
     for (const phone of phones) record(phone.token);
     const realAction = service.action.bind(service);
     // Every version's whole view is taken the moment the version is made.
-    (service as { action: Service['action'] }).action = (body, bearer) => {
-      const answer = realAction(body, bearer);
+    (service as { action: Service['action'] }).action = async (body, bearer) => {
+      const answer = await realAction(body, bearer);
       for (const phone of phones) record(phone.token);
       return answer;
     };

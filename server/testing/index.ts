@@ -10,6 +10,7 @@ import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
 export { ONE_ROW_STEPS } from './one-row-steps';
+export { FakeSocket } from './fake-socket';
 
 export interface TestServerOptions {
   readonly env?: Readonly<Record<string, string>>;
