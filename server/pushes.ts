@@ -15,6 +15,8 @@ import { tokenHash } from './sessions';
 export interface SocketTokens {
   readonly c: string | null;
   readonly o: string | null;
+  /** the client reads compact views */
+  readonly k?: boolean;
 }
 
 /** A patch's version and its `changes` as UTF-8 JSON. */
@@ -179,7 +181,7 @@ export function createHub(options: HubOptions): Hub {
       }
     }
     if (out === undefined) {
-      const key = `v\n${tokens}`;
+      const key = `v${client.tokens.k === true ? 'k' : ''}\n${tokens}`;
       out = flushing ? messages.get(key) : undefined;
       if (out === undefined) {
         const version = currentVersion();

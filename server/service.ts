@@ -243,7 +243,9 @@ function readAlso(value: unknown): Tokens | undefined {
         : undefined;
   const c = read(value['c']);
   const o = read(value['o']);
-  return c === undefined || o === undefined ? undefined : { c, o };
+  if (c === undefined || o === undefined) return undefined;
+  // The client reads compact views.
+  return value['k'] === 1 ? { c, o, k: true } : { c, o };
 }
 
 function withToken(tokens: Tokens, role: Role, token: string | null): Tokens {
@@ -435,7 +437,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   function viewBytes(tokens: Tokens): Buffer {
-    return cutter.view(world, version, viewerOf(tokens), now());
+    return cutter.view(world, version, viewerOf(tokens), now(), tokens.k === true);
   }
 
   /** The `changes` of the patch from the version to the current one, when one can be made. */
@@ -1000,6 +1002,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         {
           c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
           o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+          ...(tokens.k === true ? { k: true } : {}),
         },
         understandsPatches,
       );

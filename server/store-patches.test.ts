@@ -138,7 +138,7 @@ function seamsFor(
       queueMicrotask(() =>
         service.openSocket(
           end as unknown as WebSocket,
-          { c: query.get('c'), o: query.get('o') },
+          { c: query.get('c'), o: query.get('o'), ...(query.get('k') === '1' ? { k: true } : {}) },
           query.get('p') === '1',
         ),
       );

@@ -17,6 +17,30 @@
 // pieces of their own records. A thousand viewers of one change cost a thousand splices and copies,
 // not a thousand serialisations and encodings of the world. `form` makes the same choice for one
 // record, from the same cached pieces, for the patches that carry only what changed.
+//
+// A client that asks for it gets the compact form of a view: everybody else's reservations, the
+// bulk of any view, leave the state's list and come as one table shared by every viewer of the
+// state, column by column (the same values under one column name, kinds of values numbered once),
+// which compresses to a fraction of the records it stands for. The table is read back on the
+// phone into the very records the whole view holds, so patches, which name records by their ids
+// in the view, apply on top of it as on the whole view. The table (`others`):
+//
+//   "others": {
+//     "own": [2 × rows before it + 1 when it takes that row's place, …]  one per record of the
+//            state's list, which holds only the viewer's own forms, in list order
+//     "n": rows,
+//     "ids": the rows' stand-in ids after their common "pt-x", one after another, 12 letters each
+//     "openingId": [position of the row's opening in the view's openings, …]
+//     "userId" | "name" | "party" | "entry" | "preorders" | "viaInvite" | "status":
+//            { "d": [each value once], "i": [the row's value as its place in "d", …] }
+//     "createdAt": { "delta": [each row's value less the row's before, the first less 0] }
+//            or { "v": [the values] }
+//     "more": [[row, { cancelReason?, cancelledBy?, cancelledAt?, changedAt?, companions? }], …]
+//   }
+//
+// A row's record is { id: "pt-x" + its id, openingId, userId, name, party, entry, preorders,
+// pay: "", viaInvite, code: "", createdAt, status, …its "more" }, the masked record's own fields
+// in its own order.
 
 import { createHmac } from 'node:crypto';
 import {
@@ -84,8 +108,11 @@ export interface RecordForm {
 }
 
 export interface ViewCutter {
-  /** the `ServerView` for the viewer, as UTF-8 JSON */
-  view(world: World, version: number, viewer: Viewer, now: EpochMs): Buffer;
+  /**
+   * the `ServerView` for the viewer, as UTF-8 JSON; `compact`: with everybody else's
+   * reservations in the table `others`
+   */
+  view(world: World, version: number, viewer: Viewer, now: EpochMs, compact?: boolean): Buffer;
   /**
    * The record as the viewer's view on `day` holds it, or undefined when the view leaves it out:
    * exactly the piece `view` puts in its place. A reservation needs its opening's place (undefined
@@ -226,6 +253,57 @@ function indexState(state: WorldState): StateIndex {
   return index;
 }
 
+/** Everybody else's reservations of one state cut, as the table of a compact view. */
+interface OthersTable {
+  /** the state positions of the table's rows, ascending */
+  readonly rows: Int32Array;
+  /** the table's fields after "own", from `,"n":` to the end of the object */
+  readonly bytes: Buffer;
+}
+
+/** The masked record's fields that every row has, in their order; `pay` and `code` are empty. */
+const ROW_FIELDS = [
+  'id',
+  'openingId',
+  'userId',
+  'name',
+  'party',
+  'entry',
+  'preorders',
+  'pay',
+  'viaInvite',
+  'code',
+  'createdAt',
+  'status',
+] as const;
+const NUMBERED_FIELDS = ['userId', 'name', 'party', 'entry', 'preorders', 'viaInvite', 'status'];
+const ROW_FIELD_SET = new Set<string>(ROW_FIELDS);
+const STAND_IN_PREFIX = 'pt-x';
+/** letters of a stand-in after its prefix */
+export const STAND_IN_LETTERS = 12;
+
+/** A column whose kinds of values are numbered once each. */
+class NumberedColumn {
+  private readonly places = new Map<string, number>();
+  private readonly values: string[] = [];
+  private readonly indexes: number[] = [];
+
+  add(value: unknown): void {
+    const json = JSON.stringify(value);
+    let place = this.places.get(json);
+    if (place === undefined) {
+      place = this.values.length;
+      this.places.set(json, place);
+      this.values.push(json);
+    }
+    this.indexes.push(place);
+  }
+
+  json(): string {
+    return `{"d":[${this.values.join(',')}],"i":[${this.indexes.join(',')}]}`;
+  }
+}
+
 /** One state cut for everybody on one day: the masked lists and where each record lies. */
 interface StateCut {
   readonly day: string;
@@ -239,6 +317,10 @@ interface StateCut {
   /** the signals and the end of the state */
   readonly end: Buffer;
   readonly index: StateIndex;
+  /** the state positions of the reservations everybody sees, ascending */
+  readonly shown: readonly number[];
+  /** made when a compact view first asks for it */
+  others?: OthersTable;
 }
 
 const SHOPS = bytes(',"shops":');
@@ -320,9 +402,66 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     }));
   }
 
+  const maskedShown = new WeakMap<Participation, Readonly<Record<string, unknown>>>();
+  /** The fields of somebody else's reservation as everybody sees it. */
+  function shownFields(part: Participation): Readonly<Record<string, unknown>> {
+    let shown = maskedShown.get(part);
+    if (shown === undefined) {
+      shown = maskedFields(part, standIn(part));
+      maskedShown.set(part, shown);
+    }
+    return shown;
+  }
+
   /** Somebody else's reservation: what the counts, the time-slot rule and the stock need. */
   function partMasked(part: Participation): Buffer {
-    return cached(masked, part, () => maskedFields(part, standIn(part)));
+    return cached(masked, part, () => shownFields(part));
+  }
+
+  /** The table of the reservations everybody sees in the cut. */
+  function othersTable(state: WorldState, cut: StateCut): OthersTable {
+    if (cut.others !== undefined) return cut.others;
+    const openingAt = new Map<string, number>();
+    state.openings.forEach((opening, i) => {
+      if (!openingAt.has(opening.id)) openingAt.set(opening.id, i);
+    });
+    const ids: string[] = [];
+    const openings: number[] = [];
+    const numbered = new Map(NUMBERED_FIELDS.map((field) => [field, new NumberedColumn()]));
+    const created: unknown[] = [];
+    let whole = true;
+    const more: string[] = [];
+    cut.shown.forEach((position, row) => {
+      const shown = shownFields(state.participations[position] as Participation);
+      ids.push(String(shown['id']).slice(STAND_IN_PREFIX.length));
+      openings.push(openingAt.get(String(shown['openingId'])) ?? -1);
+      for (const [field, column] of numbered) column.add(shown[field]);
+      const at = shown['createdAt'];
+      created.push(at);
+      if (!Number.isSafeInteger(at)) whole = false;
+      const extra = Object.entries(shown).filter(([key]) => !ROW_FIELD_SET.has(key));
+      if (extra.length > 0) more.push(`[${row},${JSON.stringify(Object.fromEntries(extra))}]`);
+    });
+    let createdAt: string;
+    if (whole) {
+      let before = 0;
+      const deltas = (created as number[]).map((at) => {
+        const delta = at - before;
+        before = at;
+        return delta;
+      });
+      createdAt = `{"delta":[${deltas.join(',')}]}`;
+    } else createdAt = `{"v":${JSON.stringify(created)}}`;
+    const columns = [...numbered].map(([field, column]) => `,"${field}":${column.json()}`);
+    const table: OthersTable = {
+      rows: Int32Array.from(cut.shown),
+      bytes: bytes(
+        `,"n":${cut.shown.length},"ids":"${ids.join('')}","openingId":[${openings.join(',')}]` +
+          `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]}`,
+      ),
+    };
+    cut.others = table;
+    return table;
   }
 
   /**
@@ -465,15 +604,18 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     ).slice(1, -1);
     const signals =
       state.signals === undefined ? '' : `,"signals":${JSON.stringify(state.signals)}`;
+    const shown: number[] = [];
     const cut: StateCut = {
       day,
       start: bytes(`{"state":{${head}`),
       shops: new ListBytes(state.shops.map(shopMasked)),
       openings: new ListBytes(state.openings.map(fullPiece)),
       participations: new ListBytes(
-        state.participations.map((part) => {
+        state.participations.map((part, i) => {
           const date = openingDay.get(part.openingId);
-          return date !== undefined && date >= partsFrom ? partMasked(part) : undefined;
+          if (date === undefined || date < partsFrom) return undefined;
+          shown.push(i);
+          return partMasked(part);
         }),
       ),
       requests: new ListBytes(
@@ -486,12 +628,19 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       ),
       end: bytes(`${signals}}`),
       index: indexState(state),
+      shown,
     };
     cuts.set(state, cut);
     return cut;
   }
 
-  function build(world: World, version: number, viewer: Viewer, day: string): Buffer {
+  function build(
+    world: World,
+    version: number,
+    viewer: Viewer,
+    day: string,
+    compact: boolean,
+  ): Buffer {
     const { state } = world;
     const cut = cutState(state, day);
     const { index } = cut;
@@ -569,18 +718,52 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     out.push(OPENINGS);
     cut.openings.render(NO_OVERRIDES, out);
     out.push(PARTICIPATIONS);
-    cut.participations.render(parts, out);
+    let others: Buffer[] = [];
+    if (compact) others = ownAmongOthers(state, cut, parts, out);
+    else cut.participations.render(parts, out);
     out.push(REQUESTS);
     cut.requests.render(requests, out);
     out.push(WAITS);
     cut.waits.render(waits, out);
     out.push(
       cut.end,
+      ...others,
       bytes(
         `,"me":${me}${profile},"demo":${flags.demo},"mock":${flags.mock},"version":${version}}`,
       ),
     );
     return Buffer.concat(out);
+  }
+
+  /**
+   * The compact view's reservations: the viewer's own forms as the state's list, appended to
+   * `out`, and the table of everybody else's with where each own form goes, returned.
+   */
+  function ownAmongOthers(
+    state: WorldState,
+    cut: StateCut,
+    parts: ReadonlyMap<number, Buffer>,
+    out: Buffer[],
+  ): Buffer[] {
+    const table = othersTable(state, cut);
+    const positions = [...parts.keys()].sort((a, b) => a - b);
+    const places: number[] = [];
+    out.push(OPEN);
+    positions.forEach((position, i) => {
+      if (i > 0) out.push(COMMA);
+      out.push(parts.get(position) as Buffer);
+      // The rows before the position, found by halving; the row at it is taken over.
+      let low = 0;
+      let high = table.rows.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if ((table.rows[middle] as number) < position) low = middle + 1;
+        else high = middle;
+      }
+      places.push(2 * low + (table.rows[low] === position ? 1 : 0));
+    });
+    out.push(CLOSE);
+    return [bytes(`,"others":{"own":[${places.join(',')}]`), table.bytes];
   }
 
   // The same choices as `build`, made for one record: the viewer's own forms win over the owner's,
@@ -649,7 +832,8 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
   }
 
   return {
-    view: (world, version, viewer, now) => build(world, version, viewer, todayKey(now)),
+    view: (world, version, viewer, now, compact = false) =>
+      build(world, version, viewer, todayKey(now), compact),
     form,
   };
 }
