@@ -6,7 +6,8 @@ import {
   openingStats,
   removeAccount,
   signUpAccount,
-  slotConflictTable,
+  slotConflicts,
+  todayKey,
   type Account,
   type Command,
   type World,
@@ -22,14 +23,19 @@ import {
   startWorld,
   type Scenario,
 } from '../src/engine/testing/test-commands';
+import { recentVisitors } from '../src/discovery';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
 import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
 import { createViewPatches } from './view-patches';
 import { createViewCutter, type Viewer } from './views';
 
 // The compact view, read back on the phone, against the whole view of the same version: the same
-// records in the same order, the same figures on every screen that counts other people's
-// reservations, and patches that apply on top of it as on the whole view.
+// records in the same order, but for other people's reservations of the days before, which come
+// counted; the same figures on every screen that counts other people's reservations; and patches
+// that apply on top of it as on the whole view.
+
+/** The ids the phone gives the counted teams of the days before. */
+const COUNTED = 'pt-h';
 
 interface Place {
   readonly customerId: string | null;
@@ -53,9 +59,14 @@ function parsed(bytes: Buffer): ServerView {
   return view as ServerView;
 }
 
-/** What the screens show of everybody's reservations, counted on a world of its own. */
-function figures(state: WorldState, now: number) {
-  const conflicts = slotConflictTable(state);
+/**
+ * What the screens show of everybody's reservations, counted on a world of its own: the progress
+ * and stock of every opening, the visitors of every shop, the slot conflicts of the viewer's own
+ * reservations, and the masked names and stand-ins of the reservations of openings from today on.
+ */
+function figures(state: WorldState, now: number, customerId: string | null) {
+  const today = todayKey(now);
+  const dates = new Map(state.openings.map((opening) => [opening.id, opening.date]));
   return {
     openings: state.openings.map((opening) => {
       const stats = openingStats(state, opening, now);
@@ -73,9 +84,19 @@ function figures(state: WorldState, now: number) {
         stock: opening.limited.map((item) => limitedUsed(state, opening, item.id)),
       };
     }),
-    conflicts: state.participations.map((_, i) => conflicts.at(i).map((part) => part.id)),
-    names: state.participations.map((part) => [part.id, part.name, part.userId]),
+    visitors: state.shops.map((shop) => recentVisitors(state, shop.id, now)),
+    conflicts: state.participations
+      .filter((part) => part.userId === customerId)
+      .map((part) => [part.id, slotConflicts(state, part).map((other) => other.id)]),
+    names: state.participations
+      .filter((part) => (dates.get(part.openingId) ?? '') >= today)
+      .map((part) => [part.id, part.name, part.userId]),
   };
+}
+
+/** The records of the compact view that stand for themselves. */
+function realRecords(view: ServerView): readonly unknown[] {
+  return view.state.participations.filter((part) => !part.id.startsWith(COUNTED));
 }
 
 /** A cutter's compact and whole views, kept level by patches, checked at random moments. */
@@ -85,6 +106,7 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
   Date.now = () => now;
   let compared = 0;
   let patched = 0;
+  let counted = 0;
   try {
     const cutter = createViewCutter(Buffer.alloc(32, 3), { demo: true, mock: true });
     const patches = createViewPatches(cutter, () => now);
@@ -136,15 +158,35 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         const viewer = viewerOf(world, place);
         const whole = parsed(cutter.view(world, version, viewer, now));
         const compact = parsed(cutter.view(world, version, viewer, now, true));
-        expect(compact).toEqual(whole);
+        // Everything but the reservations is the whole view's.
+        const lists = (view: ServerView) => ({
+          ...view,
+          state: { ...view.state, participations: [] },
+        });
+        expect(lists(compact)).toEqual(lists(whole));
+        // Each record that stands for itself is the whole view's, and in the same order.
+        const real = realRecords(compact);
+        const ids = new Set(real.map((part) => (part as { id: string }).id));
+        const inWhole = whole.state.participations.filter((part) => ids.has(part.id));
+        expect(real).toEqual(inWhole);
+        // What was counted instead is only others' reservations of openings of the days before.
+        const today = todayKey(now);
+        const dates = new Map(whole.state.openings.map((opening) => [opening.id, opening.date]));
+        for (const part of whole.state.participations) {
+          if (ids.has(part.id)) continue;
+          expect(part.id.startsWith('pt-x')).toBe(true);
+          expect((dates.get(part.openingId) ?? '') < today).toBe(true);
+        }
         // Worlds of their own, so that no figure kept with a record is shared between them.
         const fromCompact = viewToWorld(structuredClone(compact)).state;
         const fromWhole = viewToWorld(structuredClone(whole)).state;
-        expect(figures(fromCompact, now)).toEqual(figures(fromWhole, now));
+        const customerId = viewer.customer?.id ?? null;
+        expect(figures(fromCompact, now, customerId)).toEqual(figures(fromWhole, now, customerId));
         compared += 1;
+        if (real.length < compact.state.participations.length) counted += 1;
 
         const base = held[i] as ServerView;
-        const changes = patches.changes(viewer, base.version, now);
+        const changes = patches.changes(viewer, base.version, now, true);
         const same =
           place.customerId === (viewer.customer?.id ?? null) &&
           place.ownerId === (viewer.owner?.id ?? null);
@@ -154,13 +196,13 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
             version,
             changes: JSON.parse(changes.toString('utf8')) as unknown,
           });
-          expect(patch && applyViewPatch(base, patch)).toEqual(whole);
+          expect(patch && applyViewPatch(base, patch)).toEqual(compact);
           patched += 1;
         }
         held[i] = compact;
       });
     });
-    return { compared, patched };
+    return { compared, patched, counted };
   } finally {
     Date.now = realNow;
   }
@@ -170,6 +212,7 @@ describe('compact views', () => {
   it('read back into the whole view, with the same figures, for several viewers after random commands', () => {
     let compared = 0;
     let patched = 0;
+    let counted = 0;
     fc.assert(
       fc.property(
         fc.constantFrom<Scenario>('demo', 'small', 'old-state'),
@@ -179,10 +222,13 @@ describe('compact views', () => {
           const seen = run(scenario, seeds, offset);
           compared += seen.compared;
           patched += seen.patched;
+          counted += seen.counted;
         },
       ),
       { numRuns: 12 },
     );
     expect(patched).toBeGreaterThan(compared / 2);
+    // Views with openings of the days before were among them.
+    expect(counted).toBeGreaterThan(compared / 4);
   });
 });

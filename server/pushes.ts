@@ -90,7 +90,7 @@ const ASK_INTERVALS = 10;
 const MARKS_MAX = 10_000;
 
 function tokensKey(tokens: SocketTokens): string {
-  return `${tokens.c ?? ''}\n${tokens.o ?? ''}`;
+  return `${tokens.c ?? ''}\n${tokens.o ?? ''}${tokens.k === true ? '\nk' : ''}`;
 }
 
 /** How long a closing socket may take to answer before it is cut off. */
@@ -181,7 +181,7 @@ export function createHub(options: HubOptions): Hub {
       }
     }
     if (out === undefined) {
-      const key = `v${client.tokens.k === true ? 'k' : ''}\n${tokens}`;
+      const key = `v\n${tokens}`;
       out = flushing ? messages.get(key) : undefined;
       if (out === undefined) {
         const version = currentVersion();

@@ -366,7 +366,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A socket whose viewer changed is sent the whole view by the hub itself.
     patchFor: (tokens, from) => {
       patches.note(world, version);
-      const changes = patches.changes(viewerOf(tokens), from, now());
+      const changes = patches.changes(viewerOf(tokens), from, now(), tokens.k === true);
       return changes === undefined ? undefined : { version, changes };
     },
     version: () => version,
@@ -444,7 +444,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   function patchChanges(tokens: Tokens, from: number): Buffer | undefined {
     patches.note(world, version);
     if (hub.viewerChangedSince(tokens, from)) return undefined;
-    return patches.changes(viewerOf(tokens), from, now());
+    return patches.changes(viewerOf(tokens), from, now(), tokens.k === true);
   }
 
   /**

@@ -36,11 +36,22 @@
 //     "createdAt": { "delta": [each row's value less the row's before, the first less 0] }
 //            or { "v": [the values] }
 //     "more": [[row, { cancelReason?, cancelledBy?, cancelledAt?, changedAt?, companions? }], …]
+//     "past": { "openingId": […], "party": {"d","i"}, "preorders": {"d","i"} }
+//     "skip": [position in the view's openings, …]
 //   }
 //
 // A row's record is { id: "pt-x" + its id, openingId, userId, name, party, entry, preorders,
 // pay: "", viaInvite, code: "", createdAt, status, …its "more" }, the masked record's own fields
 // in its own order.
+//
+// The rows are the reservations of openings from today on. Of the openings of the days before
+// (within the history kept) a screen shows only what the active teams add up to: visitors of a
+// shop's past openings, and the progress of an opening the viewer was part of. So "past" holds one
+// row per active team of those openings, its party and pre-orders, read back as teams of their
+// own that share nothing with anybody; an opening the viewer has a record of comes whole instead,
+// everybody else's reservations masked among the viewer's own, and is named in "skip". Those
+// reservations change rarely and not at all by themselves; a patch that would change one of them
+// is not made for a compact view, and its viewer gets the whole compact view.
 
 import { createHmac } from 'node:crypto';
 import {
@@ -105,6 +116,8 @@ export interface OpeningPlace {
 export interface RecordForm {
   readonly id: string;
   readonly piece: Buffer;
+  /** a reservation in the form everybody sees, under its stand-in */
+  readonly masked?: true;
 }
 
 export interface ViewCutter {
@@ -257,6 +270,8 @@ function indexState(state: WorldState): StateIndex {
 interface OthersTable {
   /** the state positions of the table's rows, ascending */
   readonly rows: Int32Array;
+  /** each opening's position in the state's openings, by id */
+  readonly openingAt: ReadonlyMap<string, number>;
   /** the table's fields after "own", from `,"n":` to the end of the object */
   readonly bytes: Buffer;
 }
@@ -317,8 +332,12 @@ interface StateCut {
   /** the signals and the end of the state */
   readonly end: Buffer;
   readonly index: StateIndex;
-  /** the state positions of the reservations everybody sees, ascending */
+  /** the state positions of the reservations everybody sees of openings from today on, ascending */
   readonly shown: readonly number[];
+  /** the same of the openings of the days before */
+  readonly past: readonly number[];
+  /** each opening's date, by id */
+  readonly openingDay: ReadonlyMap<string, string>;
   /** made when a compact view first asks for it */
   others?: OthersTable;
 }
@@ -418,6 +437,14 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return cached(masked, part, () => shownFields(part));
   }
 
+  /** Whether everybody sees the reservation, of an opening of the days before, in the cut. */
+  function pastShown(cut: StateCut, part: Participation): boolean {
+    const date = cut.openingDay.get(part.openingId);
+    return (
+      date !== undefined && date < cut.day && date >= addDays(cut.day, -RESERVATION_HISTORY_DAYS)
+    );
+  }
+
   /** The table of the reservations everybody sees in the cut. */
   function othersTable(state: WorldState, cut: StateCut): OthersTable {
     if (cut.others !== undefined) return cut.others;
@@ -453,11 +480,25 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       createdAt = `{"delta":[${deltas.join(',')}]}`;
     } else createdAt = `{"v":${JSON.stringify(created)}}`;
     const columns = [...numbered].map(([field, column]) => `,"${field}":${column.json()}`);
+    // Of the days before, the screens count only the active teams' parties and pre-orders.
+    const pastOpenings: number[] = [];
+    const pastParty = new NumberedColumn();
+    const pastPreorders = new NumberedColumn();
+    for (const position of cut.past) {
+      const part = state.participations[position] as Participation;
+      if (part.status !== 'active') continue;
+      pastOpenings.push(openingAt.get(part.openingId) ?? -1);
+      pastParty.add(part.party);
+      pastPreorders.add(part.preorders);
+    }
     const table: OthersTable = {
       rows: Int32Array.from(cut.shown),
+      openingAt,
       bytes: bytes(
         `,"n":${cut.shown.length},"ids":"${ids.join('')}","openingId":[${openings.join(',')}]` +
-          `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]}`,
+          `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]` +
+          `,"past":{"openingId":[${pastOpenings.join(',')}],"party":${pastParty.json()}` +
+          `,"preorders":${pastPreorders.json()}}}`,
       ),
     };
     cut.others = table;
@@ -605,6 +646,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     const signals =
       state.signals === undefined ? '' : `,"signals":${JSON.stringify(state.signals)}`;
     const shown: number[] = [];
+    const past: number[] = [];
     const cut: StateCut = {
       day,
       start: bytes(`{"state":{${head}`),
@@ -614,7 +656,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
         state.participations.map((part, i) => {
           const date = openingDay.get(part.openingId);
           if (date === undefined || date < partsFrom) return undefined;
-          shown.push(i);
+          (date < day ? past : shown).push(i);
           return partMasked(part);
         }),
       ),
@@ -629,6 +671,8 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       end: bytes(`${signals}}`),
       index: indexState(state),
       shown,
+      past,
+      openingDay,
     };
     cuts.set(state, cut);
     return cut;
@@ -746,12 +790,28 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     out: Buffer[],
   ): Buffer[] {
     const table = othersTable(state, cut);
-    const positions = [...parts.keys()].sort((a, b) => a - b);
+    // An opening of the days before that the viewer has a record of comes whole, as the viewer's
+    // own; its counted teams are skipped.
+    const skipped = new Set<string>();
+    for (const position of parts.keys()) {
+      const openingId = (state.participations[position] as Participation).openingId;
+      const date = cut.openingDay.get(openingId);
+      if (date !== undefined && date < cut.day) skipped.add(openingId);
+    }
+    const all = new Map(parts);
+    for (const openingId of skipped) {
+      for (const position of cut.index.partsByOpening.get(openingId) ?? []) {
+        const part = state.participations[position] as Participation;
+        if (!all.has(position) && pastShown(cut, part)) all.set(position, partMasked(part));
+      }
+    }
+    const skip = [...skipped].map((id) => table.openingAt.get(id) ?? -1);
+    const positions = [...all.keys()].sort((a, b) => a - b);
     const places: number[] = [];
     out.push(OPEN);
     positions.forEach((position, i) => {
       if (i > 0) out.push(COMMA);
-      out.push(parts.get(position) as Buffer);
+      out.push(all.get(position) as Buffer);
       // The rows before the position, found by halving; the row at it is taken over.
       let low = 0;
       let high = table.rows.length;
@@ -763,7 +823,10 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       places.push(2 * low + (table.rows[low] === position ? 1 : 0));
     });
     out.push(CLOSE);
-    return [bytes(`,"others":{"own":[${places.join(',')}]`), table.bytes];
+    return [
+      bytes(`,"others":{"own":[${places.join(',')}],"skip":[${skip.join(',')}]`),
+      table.bytes,
+    ];
   }
 
   // The same choices as `build`, made for one record: the viewer's own forms win over the owner's,
@@ -804,7 +867,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
           return { id: part.id, piece: partForOwner(part) };
         }
         if (opening.date < addDays(day, -RESERVATION_HISTORY_DAYS)) return undefined;
-        return { id: standIn(part), piece: partMasked(part) };
+        return { id: standIn(part), piece: partMasked(part), masked: true };
       }
       case 'requests': {
         const request = record as OpenRequest;

@@ -11,6 +11,10 @@
 //       { "d": [each value once], "i": [place in "d", …] },
 //   "createdAt": { "delta": [difference to the row before, …] } or { "v": [value, …] },
 //   "more": [[row, { further fields }], …]
+//   "past": { "openingId": […], "party": {"d","i"}, "preorders": {"d","i"} }   the active teams
+//       of the openings of the days before, of which the screens only add up parties and
+//       pre-orders; each becomes a team of its own, at the front of the list
+//   "skip": [position in the view's openings, …]   openings of the days before that come whole
 //
 // Every count is checked against the others before a row is made, and each part is read once.
 
@@ -118,6 +122,52 @@ function tableRows(
   return made;
 }
 
+/**
+ * The counted teams of the days before, as records of their own, or undefined when the part does
+ * not fit. Their ids and account ids name nobody: they never meet another record in a rule.
+ */
+function pastTeams(
+  value: unknown,
+  skip: unknown,
+  openings: readonly unknown[],
+): Record<string, unknown>[] | undefined {
+  const past = asRecord(value);
+  if (past === undefined || !Array.isArray(skip)) return undefined;
+  const skipped = new Set<number>();
+  for (const place of skip) {
+    if (!isIndex(place, openings.length)) return undefined;
+    skipped.add(place);
+  }
+  const openingColumn = past['openingId'];
+  if (!Array.isArray(openingColumn)) return undefined;
+  const rows = openingColumn.length;
+  const party = numberedColumn(past['party'], rows);
+  const preorders = numberedColumn(past['preorders'], rows);
+  if (party === undefined || preorders === undefined) return undefined;
+  const made: Record<string, unknown>[] = [];
+  for (let row = 0; row < rows; row += 1) {
+    const place: unknown = openingColumn[row];
+    if (!isIndex(place, openings.length)) return undefined;
+    if (skipped.has(place)) continue;
+    const opening = asRecord(openings[place]);
+    made.push({
+      id: `pt-h${row}`,
+      openingId: opening?.['id'],
+      userId: `u-h${row}`,
+      name: '',
+      party: party.values[party.places[row] as number],
+      entry: opening?.['start'],
+      preorders: preorders.values[preorders.places[row] as number],
+      pay: '',
+      viaInvite: false,
+      code: '',
+      createdAt: 0,
+      status: 'active',
+    });
+  }
+  return made;
+}
+
 /** The viewer's own records placed among the table's rows, or undefined when they do not fit. */
 function merged(
   own: readonly unknown[],
@@ -158,7 +208,9 @@ export function expandCompactView(value: unknown): unknown {
   const rows = tableRows(table, openings);
   if (rows === undefined) return undefined;
   const list = merged(participations, table['own'], rows);
-  if (list === undefined) return undefined;
+  const past = pastTeams(table['past'], table['skip'], openings);
+  if (list === undefined || past === undefined) return undefined;
   const { others: _table, ...rest } = view;
-  return { ...rest, state: { ...state, participations: list } };
+  // The counted teams go first, where no patch's new record comes.
+  return { ...rest, state: { ...state, participations: [...past, ...list] } };
 }
