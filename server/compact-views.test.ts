@@ -61,15 +61,22 @@ function parsed(bytes: Buffer): ServerView {
 
 /**
  * What the screens show of everybody's reservations, counted on a world of its own: the progress
- * and stock of every opening, the visitors of every shop, the slot conflicts of the viewer's own
+ * and stock of every opening (of an opening of the days before that the viewer was not part of,
+ * the people who came), the visitors of every shop, the slot conflicts of the viewer's own
  * reservations, and the masked names and stand-ins of the reservations of openings from today on.
  */
-function figures(state: WorldState, now: number, customerId: string | null) {
+function figures(
+  state: WorldState,
+  now: number,
+  customerId: string | null,
+  counted: ReadonlySet<string>,
+) {
   const today = todayKey(now);
   const dates = new Map(state.openings.map((opening) => [opening.id, opening.date]));
   return {
     openings: state.openings.map((opening) => {
       const stats = openingStats(state, opening, now);
+      if (counted.has(opening.id)) return { id: opening.id, people: stats.people };
       return {
         id: opening.id,
         teams: stats.teams,
@@ -172,16 +179,27 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         // What was counted instead is only others' reservations of openings of the days before.
         const today = todayKey(now);
         const dates = new Map(whole.state.openings.map((opening) => [opening.id, opening.date]));
+        const countedOpenings = new Set(
+          compact.state.participations
+            .filter((part) => part.id.startsWith(COUNTED))
+            .map((part) => part.openingId),
+        );
         for (const part of whole.state.participations) {
-          if (ids.has(part.id)) continue;
+          if (ids.has(part.id)) {
+            expect(countedOpenings.has(part.openingId)).toBe(false);
+            continue;
+          }
           expect(part.id.startsWith('pt-x')).toBe(true);
           expect((dates.get(part.openingId) ?? '') < today).toBe(true);
+          expect(countedOpenings.has(part.openingId)).toBe(true);
         }
         // Worlds of their own, so that no figure kept with a record is shared between them.
         const fromCompact = viewToWorld(structuredClone(compact)).state;
         const fromWhole = viewToWorld(structuredClone(whole)).state;
         const customerId = viewer.customer?.id ?? null;
-        expect(figures(fromCompact, now, customerId)).toEqual(figures(fromWhole, now, customerId));
+        expect(figures(fromCompact, now, customerId, countedOpenings)).toEqual(
+          figures(fromWhole, now, customerId, countedOpenings),
+        );
         compared += 1;
         if (real.length < compact.state.participations.length) counted += 1;
 

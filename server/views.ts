@@ -36,7 +36,8 @@
 //     "createdAt": { "delta": [each row's value less the row's before, the first less 0] }
 //            or { "v": [the values] }
 //     "more": [[row, { cancelReason?, cancelledBy?, cancelledAt?, changedAt?, companions? }], …]
-//     "past": { "openingId": […], "party": {"d","i"}, "preorders": {"d","i"} }
+//     "past": { "openingId": [position in the view's openings less the one before, …],
+//               "people": [the parties of its active reservations added up, …] }
 //     "skip": [position in the view's openings, …]
 //   }
 //
@@ -45,13 +46,13 @@
 // in its own order.
 //
 // The rows are the reservations of openings from today on. Of the openings of the days before
-// (within the history kept) a screen shows only what the active teams add up to: visitors of a
-// shop's past openings, and the progress of an opening the viewer was part of. So "past" holds one
-// row per active team of those openings, its party and pre-orders, read back as teams of their
-// own that share nothing with anybody; an opening the viewer has a record of comes whole instead,
-// everybody else's reservations masked among the viewer's own, and is named in "skip". Those
-// reservations change rarely and not at all by themselves; a patch that would change one of them
-// is not made for a compact view, and its viewer gets the whole compact view.
+// (within the history kept) a screen shows the people who came, for a shop's visitors, and the
+// progress of an opening only to those who were part of it. So "past" holds one row per opening,
+// its people added up, read back as one team that shares nothing with anybody; an opening the
+// viewer has a record of comes whole instead, everybody else's reservations masked among the
+// viewer's own, and is named in "skip". Those reservations change rarely and not at all by
+// themselves; a patch that would change one of them is not made for a compact view, and its
+// viewer gets the whole compact view.
 
 import { createHmac } from 'node:crypto';
 import {
@@ -480,25 +481,29 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       createdAt = `{"delta":[${deltas.join(',')}]}`;
     } else createdAt = `{"v":${JSON.stringify(created)}}`;
     const columns = [...numbered].map(([field, column]) => `,"${field}":${column.json()}`);
-    // Of the days before, the screens count only the active teams' parties and pre-orders.
-    const pastOpenings: number[] = [];
-    const pastParty = new NumberedColumn();
-    const pastPreorders = new NumberedColumn();
+    // Of the openings of the days before, the screens count only the people who came.
+    const people = new Map<number, number>();
     for (const position of cut.past) {
       const part = state.participations[position] as Participation;
-      if (part.status !== 'active') continue;
-      pastOpenings.push(openingAt.get(part.openingId) ?? -1);
-      pastParty.add(part.party);
-      pastPreorders.add(part.preorders);
+      const at = openingAt.get(part.openingId);
+      if (at === undefined) continue;
+      people.set(at, (people.get(at) ?? 0) + (part.status === 'active' ? part.party : 0));
     }
+    const pastOpenings = [...people.keys()].sort((a, b) => a - b);
+    let previous = 0;
+    const pastSteps = pastOpenings.map((at) => {
+      const step = at - previous;
+      previous = at;
+      return step;
+    });
     const table: OthersTable = {
       rows: Int32Array.from(cut.shown),
       openingAt,
       bytes: bytes(
         `,"n":${cut.shown.length},"ids":"${ids.join('')}","openingId":[${openings.join(',')}]` +
           `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]` +
-          `,"past":{"openingId":[${pastOpenings.join(',')}],"party":${pastParty.json()}` +
-          `,"preorders":${pastPreorders.json()}}}`,
+          `,"past":{"openingId":[${pastSteps.join(',')}],` +
+          `"people":[${pastOpenings.map((at) => people.get(at)).join(',')}]}}`,
       ),
     };
     cut.others = table;

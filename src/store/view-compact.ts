@@ -11,9 +11,10 @@
 //       { "d": [each value once], "i": [place in "d", …] },
 //   "createdAt": { "delta": [difference to the row before, …] } or { "v": [value, …] },
 //   "more": [[row, { further fields }], …]
-//   "past": { "openingId": […], "party": {"d","i"}, "preorders": {"d","i"} }   the active teams
-//       of the openings of the days before, of which the screens only add up parties and
-//       pre-orders; each becomes a team of its own, at the front of the list
+//   "past": { "openingId": [position in the view's openings less the one before, …],
+//             "people": [its active parties added up, …] }   the openings of the days before, of
+//       which the screens show only the people who came; each becomes one team of its own, at
+//       the front of the list
 //   "skip": [position in the view's openings, …]   openings of the days before that come whole
 //
 // Every count is checked against the others before a row is made, and each part is read once.
@@ -123,8 +124,8 @@ function tableRows(
 }
 
 /**
- * The counted teams of the days before, as records of their own, or undefined when the part does
- * not fit. Their ids and account ids name nobody: they never meet another record in a rule.
+ * The counted teams of the days before, one for each opening, or undefined when the part does not
+ * fit. Their ids and account ids name nobody: they never meet another record in a rule.
  */
 function pastTeams(
   value: unknown,
@@ -138,15 +139,18 @@ function pastTeams(
     if (!isIndex(place, openings.length)) return undefined;
     skipped.add(place);
   }
-  const openingColumn = past['openingId'];
-  if (!Array.isArray(openingColumn)) return undefined;
-  const rows = openingColumn.length;
-  const party = numberedColumn(past['party'], rows);
-  const preorders = numberedColumn(past['preorders'], rows);
-  if (party === undefined || preorders === undefined) return undefined;
+  const { openingId: steps, people } = past;
+  if (!Array.isArray(steps) || !Array.isArray(people) || people.length !== steps.length) {
+    return undefined;
+  }
   const made: Record<string, unknown>[] = [];
-  for (let row = 0; row < rows; row += 1) {
-    const place: unknown = openingColumn[row];
+  let place = 0;
+  for (let row = 0; row < steps.length; row += 1) {
+    const step: unknown = steps[row];
+    const party: unknown = people[row];
+    if (typeof step !== 'number' || !Number.isInteger(step)) return undefined;
+    if (typeof party !== 'number' || !Number.isFinite(party)) return undefined;
+    place += step;
     if (!isIndex(place, openings.length)) return undefined;
     if (skipped.has(place)) continue;
     const opening = asRecord(openings[place]);
@@ -155,9 +159,9 @@ function pastTeams(
       openingId: opening?.['id'],
       userId: `u-h${row}`,
       name: '',
-      party: party.values[party.places[row] as number],
+      party,
       entry: opening?.['start'],
-      preorders: preorders.values[preorders.places[row] as number],
+      preorders: [],
       pay: '',
       viaInvite: false,
       code: '',

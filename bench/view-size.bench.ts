@@ -1,0 +1,154 @@
+// The size of one viewer's first view, whole and compact: raw, and compressed as the server sends
+// it (HTTP answers brotli quality 4 or gzip level 5, the socket's first message permessage-deflate
+// at level 3 with an 8 KB window), on the engine bench's world and at 10×, on worlds whose
+// openings reach back over the days before, and on the demo world; beside them what cutting the
+// compact view costs the server and reading it back costs the phone.
+import { brotliCompressSync, constants as zlib, deflateRawSync, gzipSync } from 'node:zlib';
+import { freshDemoWorld } from '../src/demo';
+import { addDays, type Account, type World } from '../src/engine';
+import { settings } from '../src/settings';
+import { accountConfigFrom } from '../src/store/engine-config';
+import { parseServerView } from '../src/store';
+import { createViewCutter, type Viewer } from '../server';
+import { benchWorld, DATES, NOW, TODAY } from './bench-world';
+import { measure, report } from './harness';
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Sizes {
+  raw: number;
+  brotli: number;
+  gzip: number;
+  socket: number;
+}
+
+function sizes(view: Buffer): Sizes {
+  return {
+    raw: view.length,
+    brotli: brotliCompressSync(view, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } }).length,
+    gzip: gzipSync(view, { level: 5 }).length,
+    socket: deflateRawSync(view, { level: 3, windowBits: 13, memLevel: 7 }).length,
+  };
+}
+
+const rows: string[][] = [];
+function row(name: string, whole: Sizes, compact: Sizes): void {
+  const both = (key: keyof Sizes) =>
+    `${kb(whole[key])} → ${kb(compact[key])} (${(compact[key] / whole[key]).toFixed(2)}×)`;
+  rows.push([name, both('raw'), both('brotli'), both('gzip'), both('socket')]);
+}
+
+function printRows(): void {
+  const head = ['first view, whole → compact', 'raw', 'brotli 4', 'gzip 5', 'socket deflate'];
+  const table = [head, ...rows];
+  const widths = head.map((_, i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
+  console.log('\n## view sizes');
+  for (const r of table) console.log(r.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+}
+
+const me: Account = {
+  id: 'uc-7',
+  role: 'customer',
+  email: 'c7@example.com',
+  name: '칠번',
+  pwHash: '',
+  createdAt: 0,
+};
+const nobody: Viewer = { customer: null, owner: null, looked: new Set() };
+const signedIn: Viewer = { ...nobody, customer: me };
+
+function compare(name: string, world: World, viewer: Viewer, now: number): void {
+  const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
+  row(
+    name,
+    sizes(cutter.view(world, 1, viewer, now)),
+    sizes(cutter.view(world, 1, viewer, now, true)),
+  );
+}
+
+// The bench world: 3,000 openings on the five coming days, 40,000 reservations.
+const plain = benchWorld().world;
+const bench: World = { ...plain, accounts: [me] };
+compare('bench world, one customer', bench, signedIn, NOW);
+const tenfold = benchWorld({ scale: 10 }).world;
+compare('bench world 10×, one customer', { ...tenfold, accounts: [me] }, signedIn, NOW);
+
+// The bench world with the days before added, as many openings and reservations a day as on the
+// days to come (600 and 8,000), decided: the whole view grows with the history kept, the compact
+// one with the openings still to come.
+const perDay = 3_000 / DATES.length;
+const partsPerDay = 40_000 / DATES.length;
+for (const back of [10, 29]) {
+  const drawn = benchWorld();
+  const openings = [...drawn.world.state.openings];
+  const participations = [...drawn.world.state.participations];
+  for (let day = 1; day <= back; day += 1) {
+    const date = addDays(TODAY, -day);
+    const ofDay = Array.from({ length: perDay }, (_, i) => {
+      const made = drawn.opening(`op-p${day}-${i}`, `shop-${(day * perDay + i) % 2_000}`, date);
+      return { ...made, status: 'confirmed' as const };
+    });
+    openings.push(...ofDay);
+    for (let i = 0; i < partsPerDay; i += 1) {
+      participations.push(
+        drawn.participation(`pt-p${day}-${i}`, undefined, drawn.random.pick(ofDay)),
+      );
+    }
+  }
+  const world: World = {
+    ...drawn.world,
+    state: { ...drawn.world.state, openings, participations },
+    accounts: [me],
+  };
+  compare(
+    `bench world + ${back} days before (${participations.length.toLocaleString('en')} reservations)`,
+    world,
+    signedIn,
+    NOW,
+  );
+}
+
+// The demo world, as its demo customer and as nobody.
+const demoNow = Date.UTC(2026, 10, 20, 3, 0);
+const demo = freshDemoWorld(demoNow, accountConfigFrom(settings));
+const demoCustomer = demo.accounts.find((account) => account.role === 'customer') ?? null;
+compare('demo world, the demo customer', demo, { ...nobody, customer: demoCustomer }, demoNow);
+compare('demo world, nobody signed in', demo, nobody, demoNow);
+printRows();
+
+// ---- the costs
+
+const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
+let viewers = 0;
+const nextViewer = (compact: boolean) => () => {
+  viewers += 1;
+  cutter.view(bench, 1, { ...nobody, customer: { ...me, id: `uc-${viewers}` } }, NOW, compact);
+};
+const fresh = (compact: boolean) => () =>
+  createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true }).view(
+    bench,
+    1,
+    signedIn,
+    NOW,
+    compact,
+  );
+const compactText = cutter.view(bench, 1, signedIn, NOW, true).toString('utf8');
+const wholeText = cutter.view(bench, 1, signedIn, NOW).toString('utf8');
+report('cutting and reading the bench world view', [
+  measure('whole view of a world the server just loaded', fresh(false), { runs: 5, warmup: 1 }),
+  measure('compact view of a world the server just loaded', fresh(true), { runs: 5, warmup: 1 }),
+  measure('whole view of one more viewer of the same state', nextViewer(false), { runs: 21 }),
+  measure('compact view of one more viewer of the same state', nextViewer(true), { runs: 21 }),
+  measure(
+    'phone: JSON.parse + parseServerView, whole',
+    () => parseServerView(JSON.parse(wholeText)),
+    {
+      runs: 7,
+    },
+  ),
+  measure(
+    'phone: JSON.parse + parseServerView, compact',
+    () => parseServerView(JSON.parse(compactText)),
+    { runs: 7 },
+  ),
+]);
