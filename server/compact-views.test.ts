@@ -6,8 +6,12 @@ import {
   openingStats,
   removeAccount,
   signUpAccount,
+  isPast,
+  ownerShop,
+  shopOpenings,
   slotConflicts,
   todayKey,
+  type Opening,
   type Account,
   type Command,
   type World,
@@ -23,7 +27,7 @@ import {
   startWorld,
   type Scenario,
 } from '../src/engine/testing/test-commands';
-import { recentVisitors } from '../src/discovery';
+import { openingChance, recentVisitors, shopTrackRecord } from '../src/discovery';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
 import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
 import { createViewPatches } from './view-patches';
@@ -34,8 +38,13 @@ import { createViewCutter, type Viewer } from './views';
 // counted; the same figures on every screen that counts other people's reservations; and patches
 // that apply on top of it as on the whole view.
 
-/** The ids the phone gives the counted teams of the days before. */
-const COUNTED = 'pt-h';
+/** The ids the phone gives the counted teams of the days before, and other shops' openings. */
+const COUNTED = 'pt:h';
+const PAST_OPENING = 'op:h';
+
+function shopOf(world: World, viewer: Viewer): string | undefined {
+  return viewer.owner === null ? undefined : ownerShop(world.state, { owner: viewer.owner })?.id;
+}
 
 interface Place {
   readonly customerId: string | null;
@@ -69,15 +78,17 @@ function figures(
   state: WorldState,
   now: number,
   customerId: string | null,
-  counted: ReadonlySet<string>,
+  counted: ReadonlySet<number>,
 ) {
   const today = todayKey(now);
   const dates = new Map(state.openings.map((opening) => [opening.id, opening.date]));
   return {
-    openings: state.openings.map((opening) => {
+    openings: state.openings.map((opening, i) => {
       const stats = openingStats(state, opening, now);
-      if (counted.has(opening.id)) return { id: opening.id, people: stats.people };
+      const chance = openingChance(state, opening, now);
+      if (counted.has(i)) return { people: stats.people, chance };
       return {
+        chance,
         id: opening.id,
         teams: stats.teams,
         people: stats.people,
@@ -91,7 +102,13 @@ function figures(
         stock: opening.limited.map((item) => limitedUsed(state, opening, item.id)),
       };
     }),
-    visitors: state.shops.map((shop) => recentVisitors(state, shop.id, now)),
+    shops: state.shops.map((shop) => ({
+      visitors: recentVisitors(state, shop.id, now),
+      track: shopTrackRecord(state, shop.id, now),
+      opened: shopOpenings(state, shop.id).filter(
+        (opening) => opening.status === 'confirmed' && isPast(opening, now),
+      ).length,
+    })),
     conflicts: state.participations
       .filter((part) => part.userId === customerId)
       .map((part) => [part.id, slotConflicts(state, part).map((other) => other.id)]),
@@ -165,19 +182,40 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         const viewer = viewerOf(world, place);
         const whole = parsed(cutter.view(world, version, viewer, now));
         const compact = parsed(cutter.view(world, version, viewer, now, true));
-        // Everything but the reservations is the whole view's.
+        // Everything but the openings and reservations is the whole view's.
         const lists = (view: ServerView) => ({
           ...view,
-          state: { ...view.state, participations: [] },
+          state: { ...view.state, openings: [], participations: [] },
         });
         expect(lists(compact)).toEqual(lists(whole));
-        // Each record that stands for itself is the whole view's, and in the same order.
+        // Each opening is the whole view's, in its place, or another shop's opening of the days
+        // before, kept as when and whether it opened.
+        const today = todayKey(now);
+        expect(compact.state.openings).toHaveLength(whole.state.openings.length);
+        const stripped = new Set<number>();
+        const openingIds = new Map<string, string>();
+        whole.state.openings.forEach((opening, i) => {
+          const kept = compact.state.openings[i] as Opening;
+          openingIds.set(opening.id, kept.id);
+          if (!kept.id.startsWith(PAST_OPENING)) {
+            expect(kept).toEqual(opening);
+            return;
+          }
+          stripped.add(i);
+          expect(opening.date < today).toBe(true);
+          expect(opening.shopId).not.toBe(
+            viewer.owner === null ? undefined : shopOf(world, viewer),
+          );
+          const { shopId, date, start, status } = opening;
+          expect(kept).toMatchObject({ shopId, date, start, status });
+        });
+        // Each reservation that stands for itself is the whole view's, and in the same order.
         const real = realRecords(compact);
         const ids = new Set(real.map((part) => (part as { id: string }).id));
         const inWhole = whole.state.participations.filter((part) => ids.has(part.id));
         expect(real).toEqual(inWhole);
-        // What was counted instead is only others' reservations of openings of the days before.
-        const today = todayKey(now);
+        // What was counted instead is only others' reservations of openings of the days before,
+        // and no opening is both counted and sent record by record.
         const dates = new Map(whole.state.openings.map((opening) => [opening.id, opening.date]));
         const countedOpenings = new Set(
           compact.state.participations
@@ -185,20 +223,25 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
             .map((part) => part.openingId),
         );
         for (const part of whole.state.participations) {
+          const inCompact = openingIds.get(part.openingId) ?? '';
           if (ids.has(part.id)) {
-            expect(countedOpenings.has(part.openingId)).toBe(false);
+            expect(countedOpenings.has(inCompact)).toBe(false);
             continue;
           }
           expect(part.id.startsWith('pt-x')).toBe(true);
           expect((dates.get(part.openingId) ?? '') < today).toBe(true);
-          expect(countedOpenings.has(part.openingId)).toBe(true);
+          expect(countedOpenings.has(inCompact)).toBe(true);
         }
+        const reduced = new Set<number>(stripped);
+        compact.state.openings.forEach((opening, i) => {
+          if (countedOpenings.has(opening.id)) reduced.add(i);
+        });
         // Worlds of their own, so that no figure kept with a record is shared between them.
         const fromCompact = viewToWorld(structuredClone(compact)).state;
         const fromWhole = viewToWorld(structuredClone(whole)).state;
         const customerId = viewer.customer?.id ?? null;
-        expect(figures(fromCompact, now, customerId, countedOpenings)).toEqual(
-          figures(fromWhole, now, customerId, countedOpenings),
+        expect(figures(fromCompact, now, customerId, reduced)).toEqual(
+          figures(fromWhole, now, customerId, reduced),
         );
         compared += 1;
         if (real.length < compact.state.participations.length) counted += 1;

@@ -29,6 +29,7 @@ import {
   type Account,
   type ChangeSet,
   type EpochMs,
+  type Opening,
   type Participation,
   type Shop,
   type RecordChanges,
@@ -320,6 +321,11 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     return form?.masked === true && opening !== undefined && opening.date < day;
   }
 
+  /** An opening of the days before: the compact view holds other shops' ones as a table. */
+  function pastOpening(list: ViewList, record: Identified | undefined): boolean {
+    return list === 'openings' && record !== undefined && (record as Opening).date < day;
+  }
+
   function composeLists(range: readonly Step[], place: ViewerPlace): Lists | undefined {
     const puts = new Map<ViewList, Map<string, Buffer>>();
     const removes = new Map<ViewList, Set<string>>();
@@ -344,7 +350,10 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
             (was.piece !== is.piece && !was.piece.equals(is.piece));
           if (
             changed &&
-            (pastMasked(was, pair.beforeOpening) || pastMasked(is, pair.afterOpening))
+            (pastMasked(was, pair.beforeOpening) ||
+              pastMasked(is, pair.afterOpening) ||
+              pastOpening(list, pair.before) ||
+              pastOpening(list, pair.after))
           ) {
             pastChanged = true;
           }

@@ -273,6 +273,10 @@ interface OthersTable {
   readonly rows: Int32Array;
   /** each opening's position in the state's openings, by id */
   readonly openingAt: ReadonlyMap<string, number>;
+  /** the state positions of the openings of the days before, ascending */
+  readonly pastOpenings: Int32Array;
+  /** their table, from `,"n":` to the end of its object */
+  readonly openingsBytes: Buffer;
   /** the table's fields after "own", from `,"n":` to the end of the object */
   readonly bytes: Buffer;
 }
@@ -294,6 +298,8 @@ const ROW_FIELDS = [
 ] as const;
 const NUMBERED_FIELDS = ['userId', 'name', 'party', 'entry', 'preorders', 'viaInvite', 'status'];
 const ROW_FIELD_SET = new Set<string>(ROW_FIELDS);
+/** What a compact view keeps of other shops' openings of the days before. */
+const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
 const STAND_IN_PREFIX = 'pt-x';
 /** letters of a stand-in after its prefix */
 export const STAND_IN_LETTERS = 12;
@@ -349,6 +355,7 @@ const PARTICIPATIONS = bytes(',"participations":');
 const REQUESTS = bytes(',"requests":');
 const WAITS = bytes(',"waits":');
 const NO_OVERRIDES: ReadonlyMap<number, Buffer> = new Map();
+const OTHERS = bytes(',"others":{');
 
 const STATE_LISTS = new Set([
   'shops',
@@ -489,21 +496,38 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       if (at === undefined) continue;
       people.set(at, (people.get(at) ?? 0) + (part.status === 'active' ? part.party : 0));
     }
-    const pastOpenings = [...people.keys()].sort((a, b) => a - b);
+    const counted = [...people.keys()].sort((a, b) => a - b);
     let previous = 0;
-    const pastSteps = pastOpenings.map((at) => {
+    const pastSteps = counted.map((at) => {
       const step = at - previous;
       previous = at;
       return step;
     });
+    // Of other shops' openings of the days before, the screens read when and whether they opened.
+    const pastOpenings: number[] = [];
+    const openingColumns = new Map(
+      PAST_OPENING_FIELDS.map((field) => [field, new NumberedColumn()]),
+    );
+    state.openings.forEach((opening, position) => {
+      if (opening.date >= cut.day) return;
+      pastOpenings.push(position);
+      for (const [field, column] of openingColumns) column.add(opening[field]);
+    });
+    const openingsBytes = bytes(
+      `,"n":${pastOpenings.length}${[...openingColumns]
+        .map(([field, column]) => `,"${field}":${column.json()}`)
+        .join('')}}`,
+    );
     const table: OthersTable = {
       rows: Int32Array.from(cut.shown),
       openingAt,
+      pastOpenings: Int32Array.from(pastOpenings),
+      openingsBytes,
       bytes: bytes(
         `,"n":${cut.shown.length},"ids":"${ids.join('')}","openingId":[${openings.join(',')}]` +
           `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]` +
           `,"past":{"openingId":[${pastSteps.join(',')}],` +
-          `"people":[${pastOpenings.map((at) => people.get(at)).join(',')}]}}`,
+          `"people":[${counted.map((at) => people.get(at)).join(',')}]}}`,
       ),
     };
     cut.others = table;
@@ -765,11 +789,15 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     const out: Buffer[] = [cut.start, SHOPS];
     cut.shops.render(shops, out);
     out.push(OPENINGS);
-    cut.openings.render(NO_OVERRIDES, out);
-    out.push(PARTICIPATIONS);
     let others: Buffer[] = [];
-    if (compact) others = ownAmongOthers(state, cut, parts, out);
-    else cut.participations.render(parts, out);
+    if (compact) {
+      const lists = compactLists(state, cut, parts, shop?.id, out);
+      others = [OTHERS, ...lists.openings, ...lists.others];
+    } else {
+      cut.openings.render(NO_OVERRIDES, out);
+      out.push(PARTICIPATIONS);
+      cut.participations.render(parts, out);
+    }
     out.push(REQUESTS);
     cut.requests.render(requests, out);
     out.push(WAITS);
@@ -784,19 +812,49 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     return Buffer.concat(out);
   }
 
+  /** Where `position` goes among the rows at `rows` (ascending): 2 × rows before + taken. */
+  function placeAmong(rows: Int32Array, position: number): number {
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((rows[middle] as number) < position) low = middle + 1;
+      else high = middle;
+    }
+    return 2 * low + (rows[low] === position ? 1 : 0);
+  }
+
+  /** Appends the records at their positions as a JSON list; returns each one's place. */
+  function renderAmong(
+    records: ReadonlyMap<number, Buffer>,
+    rows: Int32Array,
+    out: Buffer[],
+  ): number[] {
+    const positions = [...records.keys()].sort((a, b) => a - b);
+    out.push(OPEN);
+    positions.forEach((position, i) => {
+      if (i > 0) out.push(COMMA);
+      out.push(records.get(position) as Buffer);
+    });
+    out.push(CLOSE);
+    return positions.map((position) => placeAmong(rows, position));
+  }
+
   /**
-   * The compact view's reservations: the viewer's own forms as the state's list, appended to
-   * `out`, and the table of everybody else's with where each own form goes, returned.
+   * The compact view's openings and reservations, appended to `out` in their places of the state:
+   * the openings from today on, and those of the days before that the viewer's shop made or the
+   * viewer has a record of (which come whole, everybody else's reservations masked); the
+   * viewer's own forms of reservations. Returns the table of the rest, with where each record of
+   * the lists goes among its rows.
    */
-  function ownAmongOthers(
+  function compactLists(
     state: WorldState,
     cut: StateCut,
     parts: ReadonlyMap<number, Buffer>,
+    shopId: string | undefined,
     out: Buffer[],
-  ): Buffer[] {
+  ): { openings: Buffer[]; others: Buffer[] } {
     const table = othersTable(state, cut);
-    // An opening of the days before that the viewer has a record of comes whole, as the viewer's
-    // own; its counted teams are skipped.
     const skipped = new Set<string>();
     for (const position of parts.keys()) {
       const openingId = (state.participations[position] as Participation).openingId;
@@ -810,28 +868,32 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
         if (!all.has(position) && pastShown(cut, part)) all.set(position, partMasked(part));
       }
     }
-    const skip = [...skipped].map((id) => table.openingAt.get(id) ?? -1);
-    const positions = [...all.keys()].sort((a, b) => a - b);
-    const places: number[] = [];
-    out.push(OPEN);
-    positions.forEach((position, i) => {
-      if (i > 0) out.push(COMMA);
-      out.push(all.get(position) as Buffer);
-      // The rows before the position, found by halving; the row at it is taken over.
-      let low = 0;
-      let high = table.rows.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if ((table.rows[middle] as number) < position) low = middle + 1;
-        else high = middle;
-      }
-      places.push(2 * low + (table.rows[low] === position ? 1 : 0));
+    const whole = new Map<number, Buffer>();
+    const openingPlaces: number[] = [];
+    state.openings.forEach((opening, position) => {
+      const past = opening.date < cut.day;
+      if (past && !skipped.has(opening.id) && opening.shopId !== shopId) return;
+      whole.set(position, fullPiece(opening));
     });
-    out.push(CLOSE);
-    return [
-      bytes(`,"others":{"own":[${places.join(',')}],"skip":[${skip.join(',')}]`),
-      table.bytes,
-    ];
+    out.push(...openingsPrefix(whole, table, openingPlaces));
+    const skip = [...skipped].map((id) => table.openingAt.get(id) ?? -1);
+    out.push(PARTICIPATIONS);
+    const places = renderAmong(all, table.rows, out);
+    return {
+      openings: [bytes(`"openings":{"own":[${openingPlaces.join(',')}]`), table.openingsBytes],
+      others: [bytes(`,"own":[${places.join(',')}],"skip":[${skip.join(',')}]`), table.bytes],
+    };
+  }
+
+  /** The openings list of a compact view, and each record's place among the table's rows. */
+  function openingsPrefix(
+    whole: ReadonlyMap<number, Buffer>,
+    table: OthersTable,
+    places: number[],
+  ): Buffer[] {
+    const out: Buffer[] = [];
+    places.push(...renderAmong(whole, table.pastOpenings, out));
+    return out;
   }
 
   // The same choices as `build`, made for one record: the viewer's own forms win over the owner's,

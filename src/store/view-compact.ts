@@ -16,6 +16,10 @@
 //       which the screens show only the people who came; each becomes one team of its own, at
 //       the front of the list
 //   "skip": [position in the view's openings, …]   openings of the days before that come whole
+//   "openings": { "own": [places of the state's openings, as "own"], "n": rows,
+//                 "shopId" | "date" | "start" | "status": { "d", "i" } }   other shops' openings
+//       of the days before, of which the screens read only when and whether they opened; each
+//       becomes an opening under an id of its own that asks for nobody and took nobody's money
 //
 // Every count is checked against the others before a row is made, and each part is read once.
 
@@ -125,7 +129,8 @@ function tableRows(
 
 /**
  * The counted teams of the days before, one for each opening, or undefined when the part does not
- * fit. Their ids and account ids name nobody: they never meet another record in a rule.
+ * fit. Their ids and account ids name nobody (a colon is in no id the service makes): they never
+ * meet another record in a rule.
  */
 function pastTeams(
   value: unknown,
@@ -155,9 +160,9 @@ function pastTeams(
     if (skipped.has(place)) continue;
     const opening = asRecord(openings[place]);
     made.push({
-      id: `pt-h${row}`,
+      id: `pt:h${row}`,
       openingId: opening?.['id'],
-      userId: `u-h${row}`,
+      userId: `u:h${row}`,
       name: '',
       party,
       entry: opening?.['start'],
@@ -167,6 +172,52 @@ function pastTeams(
       code: '',
       createdAt: 0,
       status: 'active',
+    });
+  }
+  return made;
+}
+
+const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
+
+/** Other shops' openings of the days before, as records, or undefined when the part does not fit. */
+function pastOpenings(table: Readonly<Record<string, unknown>>): unknown[] | undefined {
+  const rows = table['n'];
+  if (typeof rows !== 'number' || !Number.isInteger(rows) || rows < 0) return undefined;
+  const columns: { values: readonly unknown[]; places: readonly number[] }[] = [];
+  for (const field of PAST_OPENING_FIELDS) {
+    const column = numberedColumn(table[field], rows);
+    if (column === undefined) return undefined;
+    columns.push(column);
+  }
+  const [shopId, date, start, status] = columns as [
+    (typeof columns)[number],
+    (typeof columns)[number],
+    (typeof columns)[number],
+    (typeof columns)[number],
+  ];
+  const value = (column: (typeof columns)[number], row: number) =>
+    column.values[column.places[row] as number];
+  const made: unknown[] = [];
+  for (let row = 0; row < rows; row += 1) {
+    const opens = value(start, row);
+    made.push({
+      id: `op:h${row}`,
+      shopId: value(shopId, row),
+      date: value(date, row),
+      start: opens,
+      end: opens,
+      goalType: 'people',
+      goal: 0,
+      cost: 0,
+      avgSpend: 0,
+      deposit: 0,
+      maxPerTeam: 0,
+      limited: [],
+      autoConfirm: false,
+      notifyOnFail: false,
+      ownerMessage: '',
+      status: value(status, row),
+      createdAt: 0,
     });
   }
   return made;
@@ -207,14 +258,20 @@ export function expandCompactView(value: unknown): unknown {
   const table = asRecord(view['others']);
   const state = asRecord(view['state']);
   if (table === undefined || state === undefined) return undefined;
-  const { openings, participations } = state;
-  if (!Array.isArray(openings) || !Array.isArray(participations)) return undefined;
+  const { participations } = state;
+  const openingsTable = asRecord(table['openings']);
+  if (!Array.isArray(state['openings']) || !Array.isArray(participations)) return undefined;
+  if (openingsTable === undefined) return undefined;
+  const past = pastOpenings(openingsTable);
+  const openings =
+    past === undefined ? undefined : merged(state['openings'], openingsTable['own'], past);
+  if (openings === undefined) return undefined;
   const rows = tableRows(table, openings);
   if (rows === undefined) return undefined;
   const list = merged(participations, table['own'], rows);
-  const past = pastTeams(table['past'], table['skip'], openings);
-  if (list === undefined || past === undefined) return undefined;
+  const teams = pastTeams(table['past'], table['skip'], openings);
+  if (list === undefined || teams === undefined) return undefined;
   const { others: _table, ...rest } = view;
   // The counted teams go first, where no patch's new record comes.
-  return { ...rest, state: { ...state, participations: [...past, ...list] } };
+  return { ...rest, state: { ...state, openings, participations: [...teams, ...list] } };
 }
