@@ -1,4 +1,6 @@
+import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
+import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import {
   applyCommand,
@@ -30,6 +32,8 @@ import {
 import { openingChance, recentVisitors, shopTrackRecord } from '../src/discovery';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
 import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
+import { openStorage } from './database';
+import { createService } from './service';
 import { createViewPatches } from './view-patches';
 import { createViewCutter, type Viewer } from './views';
 
@@ -291,5 +295,105 @@ describe('compact views', () => {
     expect(patched).toBeGreaterThan(compared / 2);
     // Views with openings of the days before were among them.
     expect(counted).toBeGreaterThan(compared / 4);
+  });
+});
+
+/** The server's end of a view socket, keeping what it was sent. */
+class SocketEnd extends EventEmitter {
+  readyState = 1;
+  bufferedAmount = 0;
+  readonly sent: string[] = [];
+  send(data: Buffer | string): void {
+    this.sent.push(String(data));
+  }
+  ping(): void {}
+  terminate(): void {
+    this.close();
+  }
+  close(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
+
+const waitFor = async (ready: () => boolean) => {
+  for (let i = 0; i < 200 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('the form of a view the service sends', () => {
+  it('is compact only where the client asks, on the socket and in answers, with patches after', async () => {
+    const storage = openStorage(':memory:');
+    const service = await createService({
+      storage,
+      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
+      demo: true,
+      passwordIterations: 1_000,
+      pushIntervalMs: 0,
+    });
+    try {
+      const signed = await service.signup(
+        {
+          input: {
+            role: 'customer',
+            email: 'ga@example.com',
+            password: 'long-enough-1',
+            name: '가람',
+          },
+          also: { c: null, o: null, k: 1 },
+        },
+        '127.0.0.1',
+      );
+      const body = JSON.parse(String(signed.body)) as { token: string; view: { others?: unknown } };
+      expect(body.view.others).toBeDefined();
+      const token = body.token;
+      const like = (also: Record<string, unknown>, since?: number) =>
+        JSON.parse(
+          String(
+            service.action(
+              {
+                action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+                role: 'customer',
+                also: { c: token, o: null, ...also },
+                ...(since === undefined ? {} : { since }),
+              },
+              token,
+            ).body,
+          ),
+        ) as { view?: Record<string, unknown>; patch?: { from: number; version: number } };
+
+      // An old client names no form and keeps getting the whole view.
+      const old = like({});
+      expect(old.view).toBeDefined();
+      expect(old.view?.['others']).toBeUndefined();
+      const wholeView = parseServerView(old.view) as ServerView;
+      const asked = like({ k: 1 });
+      const compactView = parseServerView(asked.view) as ServerView;
+      expect(asked.view?.['others']).toBeDefined();
+      expect(compactView.version).toBe(wholeView.version + 1);
+      expect(compactView.state.participations.length).toBeGreaterThan(0);
+      expect(Buffer.byteLength(JSON.stringify(asked.view))).toBeLessThan(
+        Buffer.byteLength(JSON.stringify(old.view)),
+      );
+      // Named with the version held, the answer is a patch for either form.
+      const patched = like({ k: 1 }, compactView.version);
+      expect(patched.patch).toMatchObject({ from: compactView.version });
+
+      // The socket's first message follows the address.
+      const sockets = [new SocketEnd(), new SocketEnd()];
+      service.openSocket(sockets[0] as unknown as WebSocket, { c: token, o: null }, true);
+      service.openSocket(sockets[1] as unknown as WebSocket, { c: token, o: null, k: true }, true);
+      await waitFor(() => sockets.every((socket) => socket.sent.length > 0));
+      const first = sockets.map(
+        (socket) => JSON.parse(socket.sent[0] ?? '{}') as { view?: Record<string, unknown> },
+      );
+      expect(first[0]?.view?.['others']).toBeUndefined();
+      expect(first[1]?.view?.['others']).toBeDefined();
+      const [fromWhole, fromCompact] = first.map((message) => parseServerView(message.view));
+      expect(fromCompact?.version).toBe(fromWhole?.version);
+      expect(fromCompact?.state.shops).toEqual(fromWhole?.state.shops);
+    } finally {
+      service.close();
+      storage.close();
+    }
   });
 });
