@@ -1,15 +1,22 @@
 // The size of one viewer's first view, whole and compact: raw, and compressed as the server sends
 // it (HTTP answers brotli quality 4 or gzip level 5, the socket's first message permessage-deflate
 // at level 3 with an 8 KB window), on the engine bench's world and at 10×, on worlds whose
-// openings reach back over the days before, and on the demo world; beside them what cutting the
-// compact view costs the server and reading it back costs the phone.
+// openings reach back over the days before, and on the demo world, where it is also counted as it
+// arrives from a real server on loopback; beside them what cutting the compact view costs the
+// server and reading it back costs the phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, deflateRawSync, gzipSync } from 'node:zlib';
+import WebSocket from 'ws';
 import { freshDemoWorld } from '../src/demo';
 import { addDays, type Account, type World } from '../src/engine';
 import { settings } from '../src/settings';
 import { accountConfigFrom } from '../src/store/engine-config';
 import { parseServerView } from '../src/store';
-import { createViewCutter, type Viewer } from '../server';
+import { createViewCutter, readSettings, startServer, type Viewer } from '../server';
 import { benchWorld, DATES, NOW, TODAY } from './bench-world';
 import { measure, report } from './harness';
 
@@ -116,6 +123,44 @@ compare('demo world, the demo customer', demo, { ...nobody, customer: demoCustom
 compare('demo world, nobody signed in', demo, nobody, demoNow);
 printRows();
 
+// ---- the demo world's first view as it arrives on a socket of a real server
+
+const folder = mkdtempSync(join(tmpdir(), 'bapteo-view-size-'));
+const serverSettings = readSettings(
+  { PORT: '0', SITE_DIR: '', DATABASE_PATH: join(folder, 'views.db'), RATE_LIMIT_PER_MINUTE: '0' },
+  folder,
+);
+const server = await startServer(serverSettings, { passwordIterations: 1_000 });
+const socketBase = `${server.url.replace(/^http/, 'ws')}${serverSettings.apiPath}/ws?p=1`;
+
+/** Bytes read for the socket's handshake and first message (the whole view), deflated. */
+function firstMessage(query: string): Promise<{ wire: number; size: number }> {
+  const socket = new WebSocket(`${socketBase}${query}`, { perMessageDeflate: true });
+  let raw: Socket | undefined;
+  socket.once('upgrade', (response: IncomingMessage) => {
+    raw = response.socket;
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('message', (data: Buffer) => {
+      resolve({ wire: raw?.bytesRead ?? 0, size: data.length });
+      socket.terminate();
+    });
+  });
+}
+const wholeMessage = await firstMessage('');
+const compactMessage = await firstMessage('&k=1');
+await server.close();
+rmSync(folder, { recursive: true, force: true });
+console.log(
+  '\n## the demo world on a real server: handshake and first message, permessage-deflate',
+);
+console.log(
+  `whole view  : message ${kb(wholeMessage.size)}, on the wire ${kb(wholeMessage.wire)}\n` +
+    `compact view: message ${kb(compactMessage.size)}, on the wire ${kb(compactMessage.wire)}` +
+    ` (${(compactMessage.wire / wholeMessage.wire).toFixed(2)}×)`,
+);
+
 // ---- the costs
 
 const cutter = createViewCutter(Buffer.alloc(32, 7), { demo: true, mock: true });
@@ -134,9 +179,24 @@ const fresh = (compact: boolean) => () =>
   );
 const compactText = cutter.view(bench, 1, signedIn, NOW, true).toString('utf8');
 const wholeText = cutter.view(bench, 1, signedIn, NOW).toString('utf8');
+const drawnBench = benchWorld();
+let current: World = bench;
+let added = 0;
+/** A view of the state after one more reservation: the lists and the table are cut again. */
+const afterOne = (compact: boolean) => () => {
+  added += 1;
+  const part = drawnBench.participation(`pt-new-${added}`);
+  current = {
+    ...current,
+    state: { ...current.state, participations: [...current.state.participations, part] },
+  };
+  cutter.view(current, 1 + added, signedIn, NOW, compact);
+};
 report('cutting and reading the bench world view', [
   measure('whole view of a world the server just loaded', fresh(false), { runs: 5, warmup: 1 }),
   measure('compact view of a world the server just loaded', fresh(true), { runs: 5, warmup: 1 }),
+  measure('whole view after one more reservation', afterOne(false), { runs: 9 }),
+  measure('compact view after one more reservation', afterOne(true), { runs: 9 }),
   measure('whole view of one more viewer of the same state', nextViewer(false), { runs: 21 }),
   measure('compact view of one more viewer of the same state', nextViewer(true), { runs: 21 }),
   measure(

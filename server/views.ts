@@ -66,6 +66,7 @@ import {
   type Account,
   type EpochMs,
   type OpenRequest,
+  type Opening,
   type Participation,
   type Shop,
   type Wait,
@@ -277,6 +278,10 @@ interface OthersTable {
   readonly pastOpenings: Int32Array;
   /** their table, from `,"n":` to the end of its object */
   readonly openingsBytes: Buffer;
+  /** the openings from today on, and their positions and places among the table's */
+  readonly openingsNow: ListBytes;
+  readonly nowPositions: Int32Array;
+  readonly nowPlaces: Int32Array;
   /** the table's fields after "own", from `,"n":` to the end of the object */
   readonly bytes: Buffer;
 }
@@ -311,7 +316,10 @@ class NumberedColumn {
   private readonly indexes: number[] = [];
 
   add(value: unknown): void {
-    const json = JSON.stringify(value);
+    this.addJson(JSON.stringify(value));
+  }
+
+  addJson(json: string): void {
     let place = this.places.get(json);
     if (place === undefined) {
       place = this.values.length;
@@ -453,6 +461,34 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     );
   }
 
+  /** A reservation's row as the table writes it, kept while the record keeps its identity. */
+  interface RowValues {
+    readonly id: string;
+    readonly openingId: string;
+    /** the JSON of each numbered field, in their order */
+    readonly numbered: readonly string[];
+    readonly createdAt: unknown;
+    /** the JSON of its further fields, if any */
+    readonly more: string | undefined;
+  }
+  const rows = new WeakMap<Participation, RowValues>();
+  function rowValues(part: Participation): RowValues {
+    let values = rows.get(part);
+    if (values === undefined) {
+      const shown = shownFields(part);
+      const extra = Object.entries(shown).filter(([key]) => !ROW_FIELD_SET.has(key));
+      values = {
+        id: String(shown['id']).slice(STAND_IN_PREFIX.length),
+        openingId: String(shown['openingId']),
+        numbered: NUMBERED_FIELDS.map((field) => JSON.stringify(shown[field])),
+        createdAt: shown['createdAt'],
+        more: extra.length === 0 ? undefined : JSON.stringify(Object.fromEntries(extra)),
+      };
+      rows.set(part, values);
+    }
+    return values;
+  }
+
   /** The table of the reservations everybody sees in the cut. */
   function othersTable(state: WorldState, cut: StateCut): OthersTable {
     if (cut.others !== undefined) return cut.others;
@@ -466,16 +502,15 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     const created: unknown[] = [];
     let whole = true;
     const more: string[] = [];
+    const columns = [...numbered.values()];
     cut.shown.forEach((position, row) => {
-      const shown = shownFields(state.participations[position] as Participation);
-      ids.push(String(shown['id']).slice(STAND_IN_PREFIX.length));
-      openings.push(openingAt.get(String(shown['openingId'])) ?? -1);
-      for (const [field, column] of numbered) column.add(shown[field]);
-      const at = shown['createdAt'];
-      created.push(at);
-      if (!Number.isSafeInteger(at)) whole = false;
-      const extra = Object.entries(shown).filter(([key]) => !ROW_FIELD_SET.has(key));
-      if (extra.length > 0) more.push(`[${row},${JSON.stringify(Object.fromEntries(extra))}]`);
+      const values = rowValues(state.participations[position] as Participation);
+      ids.push(values.id);
+      openings.push(openingAt.get(values.openingId) ?? -1);
+      values.numbered.forEach((json, i) => columns[i]?.addJson(json));
+      created.push(values.createdAt);
+      if (!Number.isSafeInteger(values.createdAt)) whole = false;
+      if (values.more !== undefined) more.push(`[${row},${values.more}]`);
     });
     let createdAt: string;
     if (whole) {
@@ -487,7 +522,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       });
       createdAt = `{"delta":[${deltas.join(',')}]}`;
     } else createdAt = `{"v":${JSON.stringify(created)}}`;
-    const columns = [...numbered].map(([field, column]) => `,"${field}":${column.json()}`);
+    const columnsJson = [...numbered].map(([field, column]) => `,"${field}":${column.json()}`);
     // Of the openings of the days before, the screens count only the people who came.
     const people = new Map<number, number>();
     for (const position of cut.past) {
@@ -505,11 +540,17 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     });
     // Of other shops' openings of the days before, the screens read when and whether they opened.
     const pastOpenings: number[] = [];
+    const nowPositions: number[] = [];
+    const nowPlaces: number[] = [];
     const openingColumns = new Map(
       PAST_OPENING_FIELDS.map((field) => [field, new NumberedColumn()]),
     );
     state.openings.forEach((opening, position) => {
-      if (opening.date >= cut.day) return;
+      if (opening.date >= cut.day) {
+        nowPositions.push(position);
+        nowPlaces.push(2 * pastOpenings.length);
+        return;
+      }
       pastOpenings.push(position);
       for (const [field, column] of openingColumns) column.add(opening[field]);
     });
@@ -523,9 +564,14 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       openingAt,
       pastOpenings: Int32Array.from(pastOpenings),
       openingsBytes,
+      openingsNow: new ListBytes(
+        state.openings.map((opening) => (opening.date >= cut.day ? fullPiece(opening) : undefined)),
+      ),
+      nowPositions: Int32Array.from(nowPositions),
+      nowPlaces: Int32Array.from(nowPlaces),
       bytes: bytes(
         `,"n":${cut.shown.length},"ids":"${ids.join('')}","openingId":[${openings.join(',')}]` +
-          `${columns.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]` +
+          `${columnsJson.join('')},"createdAt":${createdAt},"more":[${more.join(',')}]` +
           `,"past":{"openingId":[${pastSteps.join(',')}],` +
           `"people":[${counted.map((at) => people.get(at)).join(',')}]}}`,
       ),
@@ -868,14 +914,27 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
         if (!all.has(position) && pastShown(cut, part)) all.set(position, partMasked(part));
       }
     }
-    const whole = new Map<number, Buffer>();
+    // The openings from today on are the same for everybody; of the days before, the viewer's.
+    const kept = new Map<number, Buffer>();
+    for (const position of table.pastOpenings) {
+      const opening = state.openings[position] as Opening;
+      if (skipped.has(opening.id) || opening.shopId === shopId) {
+        kept.set(position, fullPiece(opening));
+      }
+    }
+    table.openingsNow.render(kept, out);
+    const keptPlaces = [...kept.keys()]
+      .sort((a, b) => a - b)
+      .map((position) => [position, placeAmong(table.pastOpenings, position)] as const);
     const openingPlaces: number[] = [];
-    state.openings.forEach((opening, position) => {
-      const past = opening.date < cut.day;
-      if (past && !skipped.has(opening.id) && opening.shopId !== shopId) return;
-      whole.set(position, fullPiece(opening));
+    let next = 0;
+    table.nowPositions.forEach((position, i) => {
+      for (; next < keptPlaces.length && (keptPlaces[next]?.[0] ?? 0) < position; next += 1) {
+        openingPlaces.push(keptPlaces[next]?.[1] ?? 0);
+      }
+      openingPlaces.push(table.nowPlaces[i] as number);
     });
-    out.push(...openingsPrefix(whole, table, openingPlaces));
+    for (; next < keptPlaces.length; next += 1) openingPlaces.push(keptPlaces[next]?.[1] ?? 0);
     const skip = [...skipped].map((id) => table.openingAt.get(id) ?? -1);
     out.push(PARTICIPATIONS);
     const places = renderAmong(all, table.rows, out);
@@ -883,17 +942,6 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       openings: [bytes(`"openings":{"own":[${openingPlaces.join(',')}]`), table.openingsBytes],
       others: [bytes(`,"own":[${places.join(',')}],"skip":[${skip.join(',')}]`), table.bytes],
     };
-  }
-
-  /** The openings list of a compact view, and each record's place among the table's rows. */
-  function openingsPrefix(
-    whole: ReadonlyMap<number, Buffer>,
-    table: OthersTable,
-    places: number[],
-  ): Buffer[] {
-    const out: Buffer[] = [];
-    places.push(...renderAmong(whole, table.pastOpenings, out));
-    return out;
   }
 
   // The same choices as `build`, made for one record: the viewer's own forms win over the owner's,
