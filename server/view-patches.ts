@@ -21,6 +21,8 @@
 // A patch is only made where that holds: when every record new to the viewer was added at the end
 // of its list, no record changed the id the viewer knows it by, the viewer's own shop and the day
 // stayed, and no account left. Otherwise there is no patch and the viewer is sent the whole view.
+// A compact view holds other shops' openings of the days before, and other people's reservations
+// of them, only counted (views.ts); a patch that would change one of those is not made for it.
 
 import {
   diffWorlds,
