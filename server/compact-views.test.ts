@@ -31,7 +31,7 @@ import {
 } from '../src/engine/testing/test-commands';
 import { openingChance, recentVisitors, shopTrackRecord } from '../src/discovery';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
-import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
+import { applyViewPatch, compactForStorage, parseViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { createService } from './service';
 import { createViewPatches } from './view-patches';
@@ -240,6 +240,11 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         compact.state.openings.forEach((opening, i) => {
           if (countedOpenings.has(opening.id)) reduced.add(i);
         });
+        // The phone's cached copy, written compact, reads back into the view it holds.
+        for (const held of [compact, whole]) {
+          const cached = JSON.parse(JSON.stringify(compactForStorage(held))) as unknown;
+          expect(parseServerView(cached)).toEqual(held);
+        }
         // Worlds of their own, so that no figure kept with a record is shared between them.
         const fromCompact = viewToWorld(structuredClone(compact)).state;
         const fromWhole = viewToWorld(structuredClone(whole)).state;

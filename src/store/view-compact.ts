@@ -159,10 +159,11 @@ function pastTeams(
     if (!isIndex(place, openings.length)) return undefined;
     if (skipped.has(place)) continue;
     const opening = asRecord(openings[place]);
+    const team = made.length;
     made.push({
-      id: `pt:h${row}`,
+      id: `pt:h${team}`,
       openingId: opening?.['id'],
-      userId: `u:h${row}`,
+      userId: `u:h${team}`,
       name: '',
       party,
       entry: opening?.['start'],
@@ -201,7 +202,8 @@ function pastOpenings(table: Readonly<Record<string, unknown>>): unknown[] | und
   for (let row = 0; row < rows; row += 1) {
     const opens = value(start, row);
     made.push({
-      id: `op:h${row}`,
+      // numbered once the viewer's own have taken their places
+      id: '',
       shopId: value(shopId, row),
       date: value(date, row),
       start: opens,
@@ -265,7 +267,13 @@ export function expandCompactView(value: unknown): unknown {
   const past = pastOpenings(openingsTable);
   const openings =
     past === undefined ? undefined : merged(state['openings'], openingsTable['own'], past);
-  if (openings === undefined) return undefined;
+  if (past === undefined || openings === undefined) return undefined;
+  // The rows left in the list are numbered in their order, whatever the viewer's own took.
+  const rowsLeft = new Set(past);
+  let numberedRows = 0;
+  for (const opening of openings) {
+    if (rowsLeft.has(opening)) (opening as Record<string, unknown>)['id'] = `op:h${numberedRows++}`;
+  }
   const rows = tableRows(table, openings);
   if (rows === undefined) return undefined;
   const list = merged(participations, table['own'], rows);
