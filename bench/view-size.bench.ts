@@ -15,7 +15,8 @@ import { freshDemoWorld } from '../src/demo';
 import { addDays, type Account, type World } from '../src/engine';
 import { settings } from '../src/settings';
 import { accountConfigFrom } from '../src/store/engine-config';
-import { parseServerView } from '../src/store';
+import { parseServerView, type ServerView } from '../src/store';
+import { compactForStorage } from '../src/store/testing/view-patch';
 import { createViewCutter, readSettings, startServer, type Viewer } from '../server';
 import { benchWorld, DATES, NOW, TODAY } from './bench-world';
 import { measure, report } from './harness';
@@ -192,6 +193,14 @@ const afterOne = (compact: boolean) => () => {
   };
   cutter.view(current, 1 + added, signedIn, NOW, compact);
 };
+const held = parseServerView(JSON.parse(compactText)) as ServerView;
+const heldText = JSON.stringify(held);
+const cachedText = JSON.stringify(compactForStorage(held));
+console.log(
+  `\n## the phone's cached copy of the bench world view: ${kb(heldText.length * 2)} as the view held, ` +
+    `${kb(cachedText.length * 2)} written compact (UTF-16 characters of storage, ` +
+    `${heldText.length.toLocaleString('en')} → ${cachedText.length.toLocaleString('en')})`,
+);
 report('cutting and reading the bench world view', [
   measure('whole view of a world the server just loaded', fresh(false), { runs: 5, warmup: 1 }),
   measure('compact view of a world the server just loaded', fresh(true), { runs: 5, warmup: 1 }),
@@ -205,6 +214,12 @@ report('cutting and reading the bench world view', [
     {
       runs: 7,
     },
+  ),
+  measure('phone: writing the cached copy, as held', () => JSON.stringify(held), { runs: 7 }),
+  measure(
+    'phone: writing the cached copy, compact',
+    () => JSON.stringify(compactForStorage(held)),
+    { runs: 7 },
   ),
   measure(
     'phone: JSON.parse + parseServerView, compact',
