@@ -35,6 +35,31 @@ const NUMBERED_FIELDS = [
 ] as const;
 const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
 
+/** A key that tells apart the values a column holds, cheap for the common ones. */
+function keyOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      return `n${value}`;
+    case 'boolean':
+      return value ? 't' : 'f';
+    default:
+      return Array.isArray(value) && value.length === 0 ? '[]' : `j${JSON.stringify(value)}`;
+  }
+}
+
+/** The fields of a reservation beyond a row's, or undefined when it has none. */
+function extraFields(part: Participation): Record<string, unknown> | undefined {
+  let extra: Record<string, unknown> | undefined;
+  for (const key of Object.keys(part)) {
+    if (ROW_FIELDS.has(key)) continue;
+    extra ??= {};
+    extra[key] = (part as unknown as Record<string, unknown>)[key];
+  }
+  return extra;
+}
+
 /** A column whose kinds of values are numbered once each. */
 function numbered(): { add(value: unknown): void; json(): { d: unknown[]; i: number[] } } {
   const places = new Map<string, number>();
@@ -42,7 +67,7 @@ function numbered(): { add(value: unknown): void; json(): { d: unknown[]; i: num
   const i: number[] = [];
   return {
     add(value) {
-      const key = JSON.stringify(value);
+      const key = keyOf(value);
       let place = places.get(key);
       if (place === undefined) {
         place = d.length;
@@ -115,8 +140,8 @@ export function compactForStorage(view: ServerView): unknown {
       rowOpenings.push(at as number);
       NUMBERED_FIELDS.forEach((field, i) => columns[i]?.add(part[field]));
       created.push(part.createdAt);
-      const extra = Object.entries(part).filter(([key]) => !ROW_FIELDS.has(key));
-      if (extra.length > 0) more.push([row, Object.fromEntries(extra)]);
+      const extra = extraFields(part);
+      if (extra !== undefined) more.push([row, extra]);
     } else {
       own.push(part);
       places.push(2 * ids.length);
