@@ -431,7 +431,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const query = request.query as Record<string, unknown>;
         service.openSocket(
           socket,
-          { c: firstText(query['c']), o: firstText(query['o']) },
+          {
+            c: firstText(query['c']),
+            o: firstText(query['o']),
+            ...(firstText(query['k']) === '1' ? { k: true } : {}),
+          },
           firstText(query['p']) === '1',
         );
       });

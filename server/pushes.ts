@@ -15,6 +15,8 @@ import { tokenHash } from './sessions';
 export interface SocketTokens {
   readonly c: string | null;
   readonly o: string | null;
+  /** the client reads compact views */
+  readonly k?: boolean;
 }
 
 /** A patch's version and its `changes` as UTF-8 JSON. */
@@ -88,7 +90,7 @@ const ASK_INTERVALS = 10;
 const MARKS_MAX = 10_000;
 
 function tokensKey(tokens: SocketTokens): string {
-  return `${tokens.c ?? ''}\n${tokens.o ?? ''}`;
+  return `${tokens.c ?? ''}\n${tokens.o ?? ''}${tokens.k === true ? '\nk' : ''}`;
 }
 
 /** How long a closing socket may take to answer before it is cut off. */

@@ -254,7 +254,9 @@ function readAlso(value: unknown): Tokens | undefined {
         : undefined;
   const c = read(value['c']);
   const o = read(value['o']);
-  return c === undefined || o === undefined ? undefined : { c, o };
+  if (c === undefined || o === undefined) return undefined;
+  // The client reads compact views.
+  return value['k'] === 1 ? { c, o, k: true } : { c, o };
 }
 
 function withToken(tokens: Tokens, role: Role, token: string | null): Tokens {
@@ -400,7 +402,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     patchFor: (tokens, from) => {
       const version = pipeline.version();
       patches.note(committed(), version);
-      const changes = patches.changes(viewerOf(tokens), from, now());
+      const changes = patches.changes(viewerOf(tokens), from, now(), tokens.k === true);
       return changes === undefined ? undefined : { version, changes };
     },
     version: () => pipeline.version(),
@@ -517,14 +519,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   function viewBytes(tokens: Tokens): Buffer {
-    return cutter.view(committed(), pipeline.version(), viewerOf(tokens), now());
+    return cutter.view(committed(), pipeline.version(), viewerOf(tokens), now(), tokens.k === true);
   }
 
   /** The `changes` of the patch from the version to the current one, when one can be made. */
   function patchChanges(tokens: Tokens, from: number): Buffer | undefined {
     patches.note(committed(), pipeline.version());
     if (hub.viewerChangedSince(tokens, from)) return undefined;
-    return patches.changes(viewerOf(tokens), from, now());
+    return patches.changes(viewerOf(tokens), from, now(), tokens.k === true);
   }
 
   /**
@@ -1161,6 +1163,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       {
         c: accountOf(tokens.c, 'customer') === null ? null : tokens.c,
         o: accountOf(tokens.o, 'owner') === null ? null : tokens.o,
+        ...(tokens.k === true ? { k: true } : {}),
       },
       understandsPatches,
     );

@@ -22,8 +22,8 @@ import { createService, type Service } from './service';
 
 // Two phones in cloud mode against the service, each behind a channel that drops, delays,
 // reorders and repeats what the server sends: after every message the view a phone holds is the
-// server's whole view of the same version, and once the channel is sound again the phone's world
-// is the server's.
+// server's whole view of the same version (in the compact form the phones ask for), and once the
+// channel is sound again the phone's world is the server's.
 
 type SocketLike = ReturnType<NonNullable<StoreSeams['openSocket']>>;
 
@@ -139,7 +139,7 @@ function seamsFor(
       queueMicrotask(() =>
         service.openSocket(
           end as unknown as WebSocket,
-          { c: query.get('c'), o: query.get('o') },
+          { c: query.get('c'), o: query.get('o'), ...(query.get('k') === '1' ? { k: true } : {}) },
           query.get('p') === '1',
         ),
       );
@@ -169,12 +169,12 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
     passwordIterations: 1_000,
     pushIntervalMs: 0,
   });
-  // The whole view of every version, per token, taken as the versions are made.
+  // The whole (compact) view of every version, per token, taken as the versions are made.
   const wholeViews = new Map<string, Map<number, string>>();
   const record = (token: string) => {
     const views = wholeViews.get(token) ?? new Map<number, string>();
     wholeViews.set(token, views);
-    views.set(service.version(), service.viewText({ c: token, o: null }));
+    views.set(service.version(), service.viewText({ c: token, o: null, k: true }));
   };
   let checked = 0;
   let patches = 0;
@@ -286,7 +286,9 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
       for (const phone of phones) deliver(phone, true);
     }
     for (const phone of phones) {
-      const whole = parseServerView(JSON.parse(service.viewText({ c: phone.token, o: null })));
+      const whole = parseServerView(
+        JSON.parse(service.viewText({ c: phone.token, o: null, k: true })),
+      );
       expect(heldView(phone)?.version).toBe(service.version());
       expect(phone.store.getState().world).toEqual(viewToWorld(whole as ServerView));
     }

@@ -21,6 +21,8 @@
 // A patch is only made where that holds: when every record new to the viewer was added at the end
 // of its list, no record changed the id the viewer knows it by, the viewer's own shop and the day
 // stayed, and no account left. Otherwise there is no patch and the viewer is sent the whole view.
+// A compact view holds other shops' openings of the days before, and other people's reservations
+// of them, only counted (views.ts); a patch that would change one of those is not made for it.
 
 import {
   diffWorlds,
@@ -29,6 +31,7 @@ import {
   type Account,
   type ChangeSet,
   type EpochMs,
+  type Opening,
   type Participation,
   type Shop,
   type RecordChanges,
@@ -123,9 +126,9 @@ export interface ViewPatches {
   ): void;
   /**
    * The `changes` of the patch taking the viewer's view from version `from` to the last noted one,
-   * as JSON, or undefined when no patch can be made.
+   * as JSON, or undefined when no patch can be made; `compact`: for a view that came compact.
    */
-  changes(viewer: Viewer, from: number, now: EpochMs): Buffer | undefined;
+  changes(viewer: Viewer, from: number, now: EpochMs, compact?: boolean): Buffer | undefined;
   /** Views of the versions noted so far are no base for a patch any more (a new day). */
   forgetBefore(): void;
 }
@@ -309,6 +312,20 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
   interface Lists {
     readonly puts: Map<ViewList, Map<string, Buffer>>;
     readonly removes: Map<ViewList, Set<string>>;
+    /**
+     * a reservation everybody sees, of an opening of the days before, changed: the compact view
+     * holds those as counted teams, which no patch reaches
+     */
+    readonly pastChanged: boolean;
+  }
+
+  function pastMasked(form: RecordForm | undefined, opening: OpeningPlace | undefined): boolean {
+    return form?.masked === true && opening !== undefined && opening.date < day;
+  }
+
+  /** An opening of the days before: the compact view holds other shops' ones as a table. */
+  function pastOpening(list: ViewList, record: Identified | undefined): boolean {
+    return list === 'openings' && record !== undefined && (record as Opening).date < day;
   }
 
   function composeLists(range: readonly Step[], place: ViewerPlace): Lists | undefined {
@@ -318,6 +335,7 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
       puts.set(list, new Map());
       removes.set(list, new Set());
     }
+    let pastChanged = false;
     for (const step of range) {
       if (step.lists === undefined) return undefined;
       for (const list of LISTS) {
@@ -328,9 +346,22 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
             pair.before && cutter.form(list, pair.before, place, day, pair.beforeOpening);
           const is: RecordForm | undefined =
             pair.after && cutter.form(list, pair.after, place, day, pair.afterOpening);
+          const changed =
+            was === undefined ||
+            is === undefined ||
+            (was.piece !== is.piece && !was.piece.equals(is.piece));
+          if (
+            changed &&
+            (pastMasked(was, pair.beforeOpening) ||
+              pastMasked(is, pair.afterOpening) ||
+              pastOpening(list, pair.before) ||
+              pastOpening(list, pair.after))
+          ) {
+            pastChanged = true;
+          }
           if (was !== undefined && is !== undefined) {
             if (was.id !== is.id) return undefined;
-            if (was.piece !== is.piece && !was.piece.equals(is.piece)) put.set(is.id, is.piece);
+            if (changed) put.set(is.id, is.piece);
           } else if (was !== undefined) {
             put.delete(was.id);
             remove.add(was.id);
@@ -343,7 +374,7 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
         }
       }
     }
-    return { puts, removes };
+    return { puts, removes, pastChanged };
   }
 
   /** The lists' part of a patch as JSON pieces: `"shops":{"put":[…],"remove":[…]}` … */
@@ -375,6 +406,8 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     readonly range: readonly Step[];
     /** undefined when no patch can be made for anybody */
     readonly shared: Buffer[] | undefined;
+    /** the same for a compact view */
+    readonly sharedCompact: Buffer[] | undefined;
     readonly users: ReadonlySet<string>;
     readonly shops: ReadonlySet<string>;
     readonly parts: ReadonlySet<string>;
@@ -385,6 +418,7 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     readonly shopsMoved: boolean;
     /** the patch of every viewer the steps do not concern, once made */
     plain?: Buffer;
+    plainCompact?: Buffer;
   }
 
   let compositions = new Map<number, Composition>();
@@ -439,9 +473,11 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
       }
     }
     const lists = composeLists(range, NOBODY);
+    const shared = lists === undefined ? undefined : listsJson(lists);
     const made: Composition = {
       range,
-      shared: lists === undefined ? undefined : listsJson(lists),
+      shared,
+      sharedCompact: lists?.pastChanged === true ? undefined : shared,
       users,
       shops,
       parts,
@@ -454,7 +490,7 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     return made;
   }
 
-  function changes(viewer: Viewer, from: number, at: EpochMs): Buffer | undefined {
+  function changes(viewer: Viewer, from: number, at: EpochMs, compact = false): Buffer | undefined {
     if (last === undefined) return undefined;
     const today = todayKey(at);
     if (today !== day) {
@@ -482,14 +518,14 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
       (customerId !== null && composition.users.has(customerId)) ||
       (shopId !== null && composition.shops.has(shopId)) ||
       [...viewer.looked].some((id) => composition.parts.has(id));
-    let lists = composition.shared;
+    let lists = compact ? composition.sharedCompact : composition.shared;
     if (concerned) {
       const own = composeLists(composition.range, {
         customerId,
         ownerShopId: shopId,
         looked: viewer.looked,
       });
-      lists = own === undefined ? undefined : listsJson(own);
+      lists = own === undefined || (compact && own.pastChanged) ? undefined : listsJson(own);
     }
     if (lists === undefined) return undefined;
     const meChanged =
@@ -498,7 +534,8 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     const profileChanged = customerId !== null && composition.profiles.has(customerId);
     // Most viewers get the same bytes; they share one buffer, and so one socket message.
     const plain = !concerned && !meChanged && !profileChanged;
-    if (plain && composition.plain !== undefined) return composition.plain;
+    const kept = compact ? composition.plainCompact : composition.plain;
+    if (plain && kept !== undefined) return kept;
 
     const world = last.world;
     const tail: string[] = [];
@@ -522,7 +559,8 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     }
     if (composition.rest) field('rest', JSON.stringify(restOf(world.state)));
     const made = Buffer.concat([OPEN, ...lists, Buffer.from(`${tail.join('')}}`)]);
-    if (plain) composition.plain = made;
+    if (plain && compact) composition.plainCompact = made;
+    else if (plain) composition.plain = made;
     return made;
   }
 

@@ -480,7 +480,7 @@ describe('commands in cloud mode', () => {
       role: 'customer',
       // The view held came with version 1, for these tokens: the answer may patch it.
       since: 1,
-      also: { c: 'tok-c', o: null },
+      also: { c: 'tok-c', o: null, k: 1 },
     });
     expect(cloud.reported).toEqual([]);
   });
@@ -689,7 +689,7 @@ describe('accounts in cloud mode', () => {
       expect(request.headers['authorization']).toBeUndefined();
       expect(request.body).toEqual({
         input: { role: 'customer', email: 'customer@bapteo.demo', password: 'pine5790' },
-        also: { c: null, o: null },
+        also: { c: null, o: null, k: 1 },
       });
       return {
         status: 200,

@@ -154,7 +154,10 @@ export function cloudBackend(core: StoreCore): CloudBackend {
   function accept(view: ServerView, fromSocket: boolean) {
     const current = core.getState();
     held = { view, tokens: current.tokens };
-    writeStored(storage, CLOUD_VIEW_KEY, view);
+    // Kept compact where the code that writes it is at hand (after the first view); either form
+    // reads back into the same view.
+    const code = patchCode.loaded();
+    writeStored(storage, CLOUD_VIEW_KEY, code === undefined ? view : code.compactForStorage(view));
     // Fetched now, so that it is at hand when the first patch comes; a failure is tried again then.
     patchCode.load().catch(() => {});
     let tokens = current.tokens;

@@ -202,10 +202,10 @@ describe('socketAddress', () => {
     expect(socketAddress(apiBase, page, tokens)).toBe(expected);
   });
 
-  it('says that the client applies patches after the tokens', () => {
+  it('says that the client applies patches and reads compact views after the tokens', () => {
     const page = { protocol: 'https:', host: 'bapteo.kr' };
     expect(socketAddress('/api', page, { customer: 'c1', owner: null }, true)).toBe(
-      'wss://bapteo.kr/api/ws?c=c1&p=1',
+      'wss://bapteo.kr/api/ws?c=c1&p=1&k=1',
     );
   });
 });
@@ -303,7 +303,7 @@ describe('postToServer', () => {
     });
     expect(JSON.parse(call?.request.body ?? '')).toEqual({
       role: 'customer',
-      also: { c: 'tc', o: 'to' },
+      also: { c: 'tc', o: 'to', k: 1 },
     });
   });
 
@@ -317,7 +317,7 @@ describe('postToServer', () => {
     expect(calls[0]?.request.headers).toEqual({ 'content-type': 'application/json' });
     expect(JSON.parse(calls[0]?.request.body ?? '')).toEqual({
       id: 'pt-1',
-      also: { c: null, o: null },
+      also: { c: null, o: null, k: 1 },
     });
   });
 

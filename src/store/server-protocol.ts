@@ -6,6 +6,7 @@ import { parseAccount, parseProfile, parseWorldState } from './records-check';
 import type { Tokens } from './persistence';
 import type { Fetcher, PageOrigin, Timers } from './seams';
 import { asRecord } from './storage';
+import { expandCompactView } from './view-compact';
 
 /** The server's whole current view of the world, as computed for the tokens it was asked with. */
 export interface ServerView {
@@ -28,11 +29,13 @@ function meAccount(value: unknown): Account | null | undefined {
 }
 
 /**
- * The value as a `ServerView`, or undefined when it lacks a usable state, `me` or version. A sound
- * record is returned as received, so that the cached copy is exactly what the server sent; records
- * of the wrong shape are left out of the state.
+ * The value as a `ServerView`, or undefined when it lacks a usable state, `me` or version. A
+ * compact view is read back into the whole view it stands for first. A sound record is returned as
+ * received, so that the cached copy is exactly what the server sent; records of the wrong shape
+ * are left out of the state.
  */
-export function parseServerView(value: unknown): ServerView | undefined {
+export function parseServerView(given: unknown): ServerView | undefined {
+  const value = expandCompactView(given);
   const record = asRecord(value);
   if (record === undefined) return undefined;
   const state = parseWorldState(record['state']);
@@ -93,7 +96,7 @@ const FULL_ADDRESS = /^https?:\/\//i;
 /**
  * The view socket's address: the API base with "ws" for "http" (so "https" gives "wss"), or the
  * page's own host when the base is a path; then "/ws?", the tokens held and, for a client that
- * applies patches, "p=1".
+ * applies patches and reads compact views, "p=1&k=1".
  */
 export function socketAddress(
   apiBase: string,
@@ -104,8 +107,12 @@ export function socketAddress(
   const query = new URLSearchParams();
   if (tokens.customer !== null) query.append('c', tokens.customer);
   if (tokens.owner !== null) query.append('o', tokens.owner);
-  // The socket's client applies patches; a server that knows no patches reads no "p".
-  if (patches) query.append('p', '1');
+  // The socket's client applies patches and reads compact views; a server that knows neither
+  // reads no "p" and no "k".
+  if (patches) {
+    query.append('p', '1');
+    query.append('k', '1');
+  }
   const base = FULL_ADDRESS.test(apiBase)
     ? apiBase.replace(/^http(s?)/i, (_scheme, secure: string) => `ws${secure.toLowerCase()}`)
     : `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${apiBase}`;
@@ -140,7 +147,8 @@ export async function postToServer(
   if (options.bearer !== undefined && options.bearer !== null) {
     headers['authorization'] = `Bearer ${options.bearer}`;
   }
-  const also = { c: options.tokens.customer, o: options.tokens.owner };
+  // "k": a view in the answer may come compact; a server that knows no compact views reads no "k".
+  const also = { c: options.tokens.customer, o: options.tokens.owner, k: 1 };
   try {
     const answer = await options.fetch(`${options.apiBase}${path}`, {
       method: 'POST',

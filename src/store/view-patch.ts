@@ -10,6 +10,9 @@ import {
 } from './server-protocol';
 import { asRecord } from './storage';
 
+// The cached view is written compact once this code is at hand.
+export { compactForStorage } from './view-compact-write';
+
 const PATCH_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
 
 function isIdentified(value: unknown): boolean {

@@ -1,2 +1,3 @@
-// The client's reading and applying of patches, for tests that check the server's patches with it.
-export { applyViewPatch, parseViewPatch } from '../view-patch';
+// The client's reading and applying of patches, and its writing of the cached view, for tests that
+// check the server's views with it.
+export { applyViewPatch, compactForStorage, parseViewPatch } from '../view-patch';
