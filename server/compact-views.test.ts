@@ -29,9 +29,11 @@ import {
   startWorld,
   type Scenario,
 } from '../src/engine/testing/test-commands';
-import { openingChance, recentVisitors, shopTrackRecord } from '../src/discovery';
+import { openingChance, shopTrackRecord } from '../src/discovery';
+import { recentVisitors } from '../src/shell';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
 import { applyViewPatch, compactForStorage, parseViewPatch } from '../src/store/testing/view-patch';
+import { sqliteWorldStorage } from './async-storage';
 import { openStorage } from './database';
 import { createService } from './service';
 import { createViewPatches } from './view-patches';
@@ -329,7 +331,7 @@ describe('the form of a view the service sends', () => {
   it('is compact only where the client asks, on the socket and in answers, with patches after', async () => {
     const storage = openStorage(':memory:');
     const service = await createService({
-      storage,
+      storage: sqliteWorldStorage(storage),
       accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
       demo: true,
       passwordIterations: 1_000,
@@ -351,27 +353,29 @@ describe('the form of a view the service sends', () => {
       const body = JSON.parse(String(signed.body)) as { token: string; view: { others?: unknown } };
       expect(body.view.others).toBeDefined();
       const token = body.token;
-      const like = (also: Record<string, unknown>, since?: number) =>
+      const like = async (also: Record<string, unknown>, since?: number) =>
         JSON.parse(
           String(
-            service.action(
-              {
-                action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
-                role: 'customer',
-                also: { c: token, o: null, ...also },
-                ...(since === undefined ? {} : { since }),
-              },
-              token,
+            (
+              await service.action(
+                {
+                  action: { type: 'toggleLike', input: { shopId: 'gukbap' } },
+                  role: 'customer',
+                  also: { c: token, o: null, ...also },
+                  ...(since === undefined ? {} : { since }),
+                },
+                token,
+              )
             ).body,
           ),
         ) as { view?: Record<string, unknown>; patch?: { from: number; version: number } };
 
       // An old client names no form and keeps getting the whole view.
-      const old = like({});
+      const old = await like({});
       expect(old.view).toBeDefined();
       expect(old.view?.['others']).toBeUndefined();
       const wholeView = parseServerView(old.view) as ServerView;
-      const asked = like({ k: 1 });
+      const asked = await like({ k: 1 });
       const compactView = parseServerView(asked.view) as ServerView;
       expect(asked.view?.['others']).toBeDefined();
       expect(compactView.version).toBe(wholeView.version + 1);
@@ -380,7 +384,7 @@ describe('the form of a view the service sends', () => {
         Buffer.byteLength(JSON.stringify(old.view)),
       );
       // Named with the version held, the answer is a patch for either form.
-      const patched = like({ k: 1 }, compactView.version);
+      const patched = await like({ k: 1 }, compactView.version);
       expect(patched.patch).toMatchObject({ from: compactView.version });
 
       // The socket's first message follows the address.
@@ -397,6 +401,7 @@ describe('the form of a view the service sends', () => {
       expect(fromCompact?.version).toBe(fromWhole?.version);
       expect(fromCompact?.state.shops).toEqual(fromWhole?.state.shops);
     } finally {
+      await service.settled();
       service.close();
       storage.close();
     }
