@@ -13,13 +13,13 @@ import type {
   Role,
   SignupInput,
 } from '../engine';
-import type { DemoParts, OnDemand, RuleParts } from './on-demand';
+import type { DemoCode, OnDemand, RuleCode } from './on-demand';
 import type { StoreSeams } from './seams';
 import type { KeyValueStorage } from './storage';
 import type { ClientStore, InviteSummary, StorePatch } from './store-types';
 
-/** The answer to an action whose part of the app is still on its way. */
-export const PARTS_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.';
+/** The answer to an action whose code is still on its way. */
+export const STILL_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.';
 
 /** What a backend may use of the store that holds it. */
 export interface StoreCore {
@@ -28,9 +28,9 @@ export interface StoreCore {
   readonly tabStorage: KeyValueStorage;
   readonly accounts: AccountConfig;
   /** the demo world's generator, catalogue and password digest, fetched on first need */
-  readonly demoParts: OnDemand<DemoParts>;
+  readonly demoCode: OnDemand<DemoCode>;
   /** the engine's command registry and account rules, fetched on first need */
-  readonly rules: OnDemand<RuleParts>;
+  readonly rules: OnDemand<RuleCode>;
   getState(): ClientStore;
   /** the only writer of the record: merges the patch, lets the backend store it, tells the listeners */
   applyPatch(patch: StorePatch): void;
@@ -44,7 +44,7 @@ export interface StoreCore {
   signedInAccount(role: Role): Account | undefined;
   /** the context of every command and account rule the store runs: now, randomness, configuration */
   commandContext(): CommandContext;
-  /** the same, once the demo parts (and with them the password digest) have arrived */
+  /** the same, once the demo code (and with it the password digest) has arrived */
   accountContext(): Promise<CommandContext>;
   /**
    * runs the command through the engine, applies it and hands it to the backend; refused while the

@@ -10,7 +10,7 @@ import {
   type World,
   type WorldState,
 } from '../engine';
-import type { DemoParts } from './on-demand';
+import type { DemoCode } from './on-demand';
 import {
   layoutFor,
   readIndex,
@@ -51,9 +51,9 @@ function pagedKeys(list: StateList): PagedKeys {
   return { index: STATE_LIST_KEYS[list], page: (page) => listPageKey(list, page) };
 }
 
-/** What loading the local world takes of the demo parts. */
+/** What loading the local world takes of the demo code. */
 export type WorldMaker = Pick<
-  DemoParts,
+  DemoCode,
   'generateDemoState' | 'needsReseed' | 'reseedWorld' | 'seedAccounts'
 >;
 
