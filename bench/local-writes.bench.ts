@@ -249,7 +249,7 @@ const byPages = measureAfter(
   () => {
     const world = oneMore();
     // Each run starts from the pages of the bench world as stored.
-    return { world, memory: { parts: new Map(memory.parts), lists: new Map(memory.lists) } };
+    return { world, memory: { values: new Map(memory.values), lists: new Map(memory.lists) } };
   },
   ({ world, memory: from }) => saveLocalWorld(memoryStorage(), world, from),
   { runs: 9, warmup: 2, note: `${chars(appendChars)} characters` },

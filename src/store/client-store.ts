@@ -1,6 +1,6 @@
 // The one client-side holder of the world, the sessions, the server tokens and the device state,
-// put together from its parts: the record and its listeners (`store-record`), the command runner
-// (`store-commands`), start-up and the demo (`store-start`), the account operations and the
+// assembled from one module per concern: the record and its listeners (`store-record`), the command
+// runner (`store-commands`), start-up and the demo (`store-start`), the account operations, the
 // customer's operations, and the device state (`device`), which tells the record's listeners.
 
 import { settings } from '../settings';
@@ -84,7 +84,6 @@ export function buildStore(record: StoreRecord): Store {
     getState: record.getState,
     subscribe: record.subscribe,
     mode: record.mode,
-    apiBase: record.apiBase,
     now: record.now,
     every: record.every,
     signedInAccount: record.signedInAccount,

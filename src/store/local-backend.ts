@@ -46,7 +46,7 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
   const { storage } = seams;
   // An unchanged part of the world is not written again; a refused or lost write leaves its part
   // forgotten, so the next save retries it.
-  const written: WorldWrites = { parts: new Map(), lists: new Map() };
+  const written: WorldWrites = { values: new Map(), lists: new Map() };
   // The world stays in memory when the storage keeps none of it; the person hears of it once.
   let told = false;
   const refused = () => {
@@ -106,7 +106,7 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
       if (stored === undefined) return false;
       if (key === null) {
         // The other tab cleared everything; the next save must write every key again.
-        written.parts.clear();
+        written.values.clear();
         written.lists.clear();
         return false;
       }

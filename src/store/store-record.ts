@@ -34,7 +34,6 @@ export interface RecordReading {
   /** calls the listener after every change of the record or the device state; the same listener twice counts once */
   subscribe(listener: StoreListener): () => void;
   mode(): StoreMode;
-  apiBase(): string;
   /** the store's clock, in epoch ms */
   now(): number;
   /** calls `run` every `intervalMs` on the store's timers until the returned function is called */
@@ -210,7 +209,6 @@ export function storeRecord(seams: StoreSeams): StoreRecord {
       };
     },
     mode: () => getState().mode,
-    apiBase: () => seams.apiBase,
     now: () => seams.now(),
     every,
     signedInAccount,
