@@ -12,6 +12,7 @@ import { settings } from '../src/settings';
 import { WHOLE_LIST_KEYS } from '../src/store/persistence';
 import { readLocalState, saveLocalWorld, worldWrites } from '../src/store/local-world';
 import { memoryStorage } from '../src/store/storage';
+import { testStorage } from '../src/store/testing/memory-storage';
 import { benchWorld } from './bench-world';
 import { measure, measureAfter, measureAsync, report } from './harness';
 import { TEST_NOW, testSeams } from '../src/store/testing/test-seams';
@@ -19,7 +20,7 @@ import { createTestStore } from '../src/store/testing/test-store';
 
 const CUSTOMER = 'u-demo-me';
 
-const storage = memoryStorage();
+const storage = testStorage();
 let written = 0;
 let keys: string[] = [];
 const set = storage.set;
@@ -178,7 +179,7 @@ report('start: reading the stored demo world', [byListRead, byPageRead], byListR
 // The whole local start of a stored world: a store made over the storage, its start-up (the probe
 // fails at once here) until the world shows, and what it writes on the way.
 async function startOn(entries: Record<string, string>): Promise<number> {
-  const at = memoryStorage(entries);
+  const at = testStorage(entries);
   let chars = 0;
   const set = at.set;
   at.set = (key, value) => {
@@ -248,7 +249,7 @@ const byPages = measureAfter(
   () => {
     const world = oneMore();
     // Each run starts from the pages of the bench world as stored.
-    return { world, memory: { parts: new Map(memory.parts), lists: new Map(memory.lists) } };
+    return { world, memory: { values: new Map(memory.values), lists: new Map(memory.lists) } };
   },
   ({ world, memory: from }) => saveLocalWorld(memoryStorage(), world, from),
   { runs: 9, warmup: 2, note: `${chars(appendChars)} characters` },

@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import type { Opening, Participation, Shop, World } from '../src/engine';
 import { createTestStore, type TestStore } from '../src/store/testing/test-store';
+import { testStorage } from '../src/store/testing/memory-storage';
 import { fakeClock, testSeams } from '../src/store/testing/test-seams';
-import { memoryStorage } from '../src/store';
 import type { App } from './harness';
 import { customerSessionKey, demoNow, pageStorage, stateKey, stateOfEntries } from './worlds';
 
@@ -18,7 +18,7 @@ const profilesKey = 'bapteo:profiles:v4';
 /** A store of the test's own over the given storage entries, started in local mode at NOW. */
 export async function testStore(entries: Record<string, string> = {}): Promise<TestStore> {
   const store = createTestStore(
-    testSeams({ clock: fakeClock(NOW), storage: memoryStorage(entries) }),
+    testSeams({ clock: fakeClock(NOW), storage: testStorage(entries) }),
   );
   await store.startUp();
   return store;

@@ -36,7 +36,7 @@ import { store } from './store';
 // fetch (offline, a new version replaced the files) is tried again at the next need.
 
 // The screens folder's screens send commands (a reservation, a review, a sign-in): they come
-// with the engine's rules, and while the world is a demonstration with its parts, which the
+// with the engine's rules, and while the world is a demonstration with its demo code, which the
 // sign-in form's demo account and the my page's demo reset read.
 function withRulesAndDemo<T>(load: () => Promise<T>): () => Promise<T> {
   return () =>

@@ -8,7 +8,7 @@ import { DatePartyFilter, filterDays } from './index';
 // The test clock reads 2026-11-20 (a Friday) 09:00 in Korea.
 function setup(prefs?: { date?: string | null; party?: number }) {
   const store = createStore(testSeams());
-  if (prefs) store.setBrowsePrefs(prefs);
+  if (prefs) store.device.setBrowsePrefs(prefs);
   render(<DatePartyFilter store={store} />);
   return store;
 }
@@ -76,7 +76,7 @@ describe('DatePartyFilter', () => {
     expect(within(sheet).getByText('인원 상관없이 모두')).toBeTruthy();
 
     fireEvent.click(within(sheet).getByRole('button', { name: '11월 22일 (일)' }));
-    expect(store.browsePrefs().date).toBe('2026-11-22');
+    expect(store.device.browsePrefs().date).toBe('2026-11-22');
     expect(
       within(sheet).getByRole('button', { name: '11월 22일 (일)' }).getAttribute('aria-pressed'),
     ).toBe('true');
@@ -86,12 +86,12 @@ describe('DatePartyFilter', () => {
 
     fireEvent.click(within(sheet).getByRole('button', { name: '인원 늘리기' }));
     fireEvent.click(within(sheet).getByRole('button', { name: '인원 늘리기' }));
-    expect(store.browsePrefs().party).toBe(2);
+    expect(store.device.browsePrefs().party).toBe(2);
     expect(within(sheet).getByText('이 인원이 한 팀으로 예약할 수 있는 곳만')).toBeTruthy();
     expect(bar().getAttribute('aria-label')).toBe('방문 날짜와 인원: 11월 22일 (일) · 2명');
 
     fireEvent.click(within(sheet).getByRole('button', { name: '전체' }));
-    expect(store.browsePrefs().date).toBeNull();
+    expect(store.device.browsePrefs().date).toBeNull();
 
     fireEvent.click(within(sheet).getByRole('button', { name: '이 조건으로 보기' }));
     expect(screen.queryByRole('dialog')).toBeNull();

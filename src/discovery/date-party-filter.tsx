@@ -65,7 +65,7 @@ export function DatePartyFilter({ slim = false, store }: DatePartyFilterProps) {
                 type="button"
                 class={date === null ? 'date-party-day date-party-day-on' : 'date-party-day'}
                 aria-pressed={date === null}
-                onClick={() => source.setBrowsePrefs({ date: null })}
+                onClick={() => source.device.setBrowsePrefs({ date: null })}
               >
                 전체
               </button>
@@ -76,7 +76,7 @@ export function DatePartyFilter({ slim = false, store }: DatePartyFilterProps) {
                   class={day === date ? 'date-party-day date-party-day-on' : 'date-party-day'}
                   aria-pressed={day === date}
                   aria-label={dateLabel(day)}
-                  onClick={() => source.setBrowsePrefs({ date: day })}
+                  onClick={() => source.device.setBrowsePrefs({ date: day })}
                 >
                   <span class="date-party-weekday">{weekdayName(weekdayOf(day))}</span>
                   <span class="date-party-date">{dayOfMonth(day)}</span>
@@ -101,7 +101,7 @@ export function DatePartyFilter({ slim = false, store }: DatePartyFilterProps) {
               min={0}
               max={PARTY_FILTER_MAX}
               label="인원"
-              onChange={(next) => source.setBrowsePrefs({ party: next })}
+              onChange={(next) => source.device.setBrowsePrefs({ party: next })}
             />
           </section>
           <KitButton block onClick={() => setOpen(false)}>

@@ -47,10 +47,10 @@ describe('useOpeningCards', () => {
       seen.push(cards);
       return <p>{cards.map((card) => card.shop.name).join(',')}</p>;
     }
-    act(() => store.setBrowsePrefs({ party: 0 }));
+    act(() => store.device.setBrowsePrefs({ party: 0 }));
     render(<Names />);
     expect(screen.getByText('가게A,가게B')).toBeTruthy();
-    act(() => store.setBrowsePrefs({ party: 6 }));
+    act(() => store.device.setBrowsePrefs({ party: 6 }));
     expect(screen.getByText('가게B')).toBeTruthy();
   });
 });

@@ -109,10 +109,10 @@ describe('HomeScreen', () => {
   it('offers the empty box when nothing matches and frees every condition at once', async () => {
     await show(bookedWorld(), false, { area: '서울', date: '2026-11-25', party: 4, picked: true });
     expect(screen.getByText('조건에 맞는 밥터 오픈이 아직 없어요')).toBeTruthy();
-    const set = vi.spyOn(shown, 'setBrowsePrefs');
+    const set = vi.spyOn(shown.device, 'setBrowsePrefs');
     fireEvent.click(screen.getByRole('button', { name: '조건 모두 풀기' }));
     expect(set).toHaveBeenCalledTimes(1);
-    expect(store.browsePrefs()).toEqual({ area: '', date: null, party: 0, picked: true });
+    expect(store.device.browsePrefs()).toEqual({ area: '', date: null, party: 0, picked: true });
     expect(screen.queryByText('조건에 맞는 밥터 오픈이 아직 없어요')).toBeNull();
   });
 

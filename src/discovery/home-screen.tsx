@@ -95,7 +95,7 @@ export function HomeScreen() {
   }, [noticesOpen, notices, profile.seen, store]);
 
   function handleReset() {
-    store.setBrowsePrefs({ area: '', date: null, party: 0 });
+    store.device.setBrowsePrefs({ area: '', date: null, party: 0 });
   }
 
   const area = areaLabel(prefs.area);

@@ -89,7 +89,7 @@ describe('ListScreen', () => {
     await show('/c/list?cat=%EC%88%A0%EC%A7%91&chip=soon', { area: '', date: null, party: 2 });
     expect(screen.getByText('조건에 맞는 밥터 오픈이 없어요')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '조건 모두 풀기' }));
-    expect(store.browsePrefs()).toMatchObject({ area: '', date: null, party: 0 });
+    expect(store.device.browsePrefs()).toMatchObject({ area: '', date: null, party: 0 });
     expect(screen.getByRole('button', { name: '마감 임박' }).getAttribute('aria-pressed')).toBe(
       'false',
     );

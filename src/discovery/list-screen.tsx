@@ -65,7 +65,7 @@ export function ListScreen({ route }: ScreenProps<'list'>) {
   }
 
   function handleReset() {
-    store.setBrowsePrefs({ area: '', date: null, party: 0 });
+    store.device.setBrowsePrefs({ area: '', date: null, party: 0 });
     setChips({});
   }
 

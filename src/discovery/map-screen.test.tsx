@@ -155,7 +155,7 @@ describe('the map screen', () => {
 
   it('turns the locate button blue once the location is the device’s own', async () => {
     locate.mockImplementation(async () => {
-      store.saveLocation({ lat: 38.1, lng: 127.7 });
+      store.device.saveLocation({ lat: 38.1, lng: 127.7 });
       return 'granted';
     });
     show();
@@ -171,7 +171,7 @@ describe('the map screen', () => {
     show();
     const button = screen.getByRole('button', { name: '내 위치로' });
     expect(button.classList.contains('mine')).toBe(false);
-    act(() => store.saveLocation({ lat: 38.1, lng: 127.7 }));
+    act(() => store.device.saveLocation({ lat: 38.1, lng: 127.7 }));
     await waitFor(() => expect(button.classList.contains('mine')).toBe(true));
   });
 });

@@ -201,7 +201,7 @@ export function MapScreen(_props: Partial<ScreenProps<'map'>>) {
     setLocating(true);
     const answer = await requestLocation();
     setLocating(false);
-    const here = store.myLocation();
+    const here = store.device.myLocation();
     if (answer !== 'granted' || !here.mine) {
       toast(
         answer === 'denied'

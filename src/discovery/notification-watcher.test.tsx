@@ -49,8 +49,10 @@ function fakeStore(
     },
     signedInAccount: () => (customer ? { id: customer } : undefined),
     myProfile: () => options.profile ?? DEFAULT_PROFILE,
-    myLocation: () => ({ lat: 38.1, lng: 127.7 }),
-    readPermissions: () => ({ notify: options.notify ?? 'granted' }),
+    device: {
+      myLocation: () => ({ lat: 38.1, lng: 127.7 }),
+      readPermissions: () => ({ notify: options.notify ?? 'granted' }),
+    },
     now: () => now,
     every(ms, run) {
       const timer = { ms, run };

@@ -65,8 +65,7 @@ export interface WatchedStore {
   subscribe(listener: () => void): () => void;
   signedInAccount(role: 'customer'): { readonly id: string } | undefined;
   myProfile(): Profile;
-  myLocation(): Point;
-  readPermissions(): PermissionRecord;
+  readonly device: { myLocation(): Point; readPermissions(): PermissionRecord };
   now(): EpochMs;
   every(intervalMs: number, run: () => void): () => void;
 }
@@ -79,7 +78,7 @@ export function startNotificationWatcher(
   store: WatchedStore,
   announcer: NoticeAnnouncer = {
     toast,
-    post: (title, body) => void postDeviceNotification(title, body, store),
+    post: (title, body) => void postDeviceNotification(title, body, store.device),
   },
 ): () => void {
   const watch = new NoticeWatch();
@@ -93,7 +92,13 @@ export function startNotificationWatcher(
     if (!force && seen && inputs.every((value, i) => Object.is(value, seen?.[i]))) return;
     seen = inputs;
     const feed = customer
-      ? notificationFeed(record.world.state, customer.id, profile, store.now(), store.myLocation())
+      ? notificationFeed(
+          record.world.state,
+          customer.id,
+          profile,
+          store.now(),
+          store.device.myLocation(),
+        )
       : [];
     announceNotices(watch.check(`${customer?.id ?? ''}:${record.mode}`, feed), announcer);
   };

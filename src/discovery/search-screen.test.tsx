@@ -5,13 +5,13 @@ import type { Shop } from '../engine';
 import { makeOpening, makeShop, makeWorld } from '../engine/testing/test-world';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import { parseRoute } from '../shell';
-import { memoryStorage, type MemoryStorage, type Store } from '../store';
+import { memoryStorage, type KeyValueStorage, type Store } from '../store';
 import type { TestStore } from '../store/testing/test-store';
 import { RECENT_KEY } from './search-recent';
 import { SearchScreen } from './search-screen';
 
 let store: TestStore;
-let recent: MemoryStorage;
+let recent: KeyValueStorage;
 
 const world = makeWorld({
   shops: [
@@ -146,7 +146,7 @@ describe('SearchScreen', () => {
     await waitFor(() =>
       expect(window.location.hash).toBe('#/c/list?cat=%EA%B5%AD%C2%B7%EC%B0%8C%EA%B0%9C'),
     );
-    expect(store.browsePrefs()).toMatchObject({
+    expect(store.device.browsePrefs()).toMatchObject({
       date: '2026-11-21',
       party: 3,
       area: '강원/화천군',
@@ -158,7 +158,7 @@ describe('SearchScreen', () => {
 
   it('tells when the sentence names nothing and changes no preference', async () => {
     await show();
-    const before = store.browsePrefs();
+    const before = store.device.browsePrefs();
     type('아무거나');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: /조건으로 찾기/ }));
@@ -166,7 +166,7 @@ describe('SearchScreen', () => {
     await waitFor(() =>
       expect(toastText()).toContain('문장에서 날짜·인원·음식·지역을 찾지 못했어요'),
     );
-    expect(store.browsePrefs()).toBe(before);
+    expect(store.device.browsePrefs()).toBe(before);
     expect(window.location.hash).toBe('#/c/search');
   });
 
@@ -187,7 +187,7 @@ describe('SearchScreen', () => {
     let answer: (value: unknown) => void = () => {};
     const parse = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));
     await show(undefined, (s) => ({ ...s, parseWithServer: parse }));
-    const before = store.browsePrefs();
+    const before = store.device.browsePrefs();
     type('토요일 셋이서 국밥');
     fireEvent.click(screen.getByRole('button', { name: /조건으로 찾기/ }));
     expect(screen.getByRole('button', { name: /AI가 문장을 읽는 중/ })).toHaveProperty(
@@ -200,7 +200,7 @@ describe('SearchScreen', () => {
       await Promise.resolve();
     });
     expect(parse).toHaveBeenCalledTimes(1);
-    expect(store.browsePrefs()).toBe(before);
+    expect(store.device.browsePrefs()).toBe(before);
     expect(window.location.hash).toBe('#/c/search');
   });
 

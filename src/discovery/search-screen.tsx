@@ -134,7 +134,7 @@ export function SearchScreen({ route, recentStorage = deviceStorage }: SearchScr
       return;
     }
     const { date, party, region, category } = found.reading;
-    store.setBrowsePrefs({
+    store.device.setBrowsePrefs({
       ...(date !== undefined && { date }),
       ...(party !== undefined && { party }),
       ...(region !== undefined && { area: region }),

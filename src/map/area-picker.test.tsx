@@ -138,12 +138,12 @@ describe('the list tab in browse mode', () => {
     const { sheet, onClose } = open();
     fireEvent.click(within(sheet).getByRole('button', { name: '강원특별자치도 안의 지역 보기' }));
     fireEvent.click(rowNamed(sheet, '화천군'));
-    expect(store.browsePrefs()).toMatchObject({ area: '강원/화천군', picked: true });
+    expect(store.device.browsePrefs()).toMatchObject({ area: '강원/화천군', picked: true });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('opens a dong key on its sigungu with the dong marked', () => {
-    store.setBrowsePrefs({ area: '강원/화천군/사내면' });
+    store.device.setBrowsePrefs({ area: '강원/화천군/사내면' });
     const { sheet } = open();
     const crumbs = within(sheet).getByRole('navigation', { name: '지역 단계' });
     expect(
@@ -155,7 +155,7 @@ describe('the list tab in browse mode', () => {
   });
 
   it('shows the browsed map rectangle as a row of its own', () => {
-    store.setBrowsePrefs({ area: '@map:38.0000,127.4000,38.2000,127.8000:화천군 일대' });
+    store.device.setBrowsePrefs({ area: '@map:38.0000,127.4000,38.2000,127.8000:화천군 일대' });
     const { sheet } = open();
     const row = rowNamed(sheet, '화천군 일대');
     expect(row.textContent).toContain('지도에 보이는 범위로 찾는 중');
@@ -182,12 +182,12 @@ describe('the list tab in browse mode', () => {
       expect(screen.getByText('내 위치를 알 수 없어요. 지역을 직접 골라 주세요.')).toBeTruthy(),
     );
     expect(onClose).not.toHaveBeenCalled();
-    expect(store.browsePrefs().area).toBe('');
+    expect(store.device.browsePrefs().area).toBe('');
   });
 
   it('chooses near me once the location is granted and saved', async () => {
     locate.mockImplementation(async () => {
-      store.saveLocation({ lat: 38.1, lng: 127.7 });
+      store.device.saveLocation({ lat: 38.1, lng: 127.7 });
       return 'granted';
     });
     const { sheet, onClose } = open();
@@ -195,7 +195,7 @@ describe('the list tab in browse mode', () => {
       fireEvent.click(rowNamed(sheet, '내 주변'));
     });
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(store.browsePrefs().area).toBe('@near');
+    expect(store.device.browsePrefs().area).toBe('@near');
   });
 
   it('refuses near me when the answer is granted but no location was saved', async () => {
@@ -220,7 +220,7 @@ describe('the list tab in home mode', () => {
     fireEvent.click(rowNamed(sheet, '춘천시'));
     expect(onChoose).toHaveBeenCalledWith('강원/춘천시');
     expect(onClose).toHaveBeenCalled();
-    expect(store.browsePrefs().picked).toBe(false);
+    expect(store.device.browsePrefs().picked).toBe(false);
   });
 });
 
@@ -248,7 +248,7 @@ describe('the map tab', () => {
   }
 
   it('shows the sigungu pins and selects one, with its parent one tap away', async () => {
-    store.setBrowsePrefs({ area: '강원/@군부대' });
+    store.device.setBrowsePrefs({ area: '강원/@군부대' });
     const { sheet, onClose } = open();
     const region = await mapTab(sheet);
     expect(within(sheet).getByText('지도를 움직이거나 시·군을 눌러 보세요')).toBeTruthy();
@@ -262,12 +262,12 @@ describe('the map tab', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '강원 전체' }));
     expect(within(sheet).getByText('가게 3곳 · 모집 중 2곳')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: '이 지역 보기' }));
-    expect(store.browsePrefs().area).toBe('강원');
+    expect(store.device.browsePrefs().area).toBe('강원');
     expect(onClose).toHaveBeenCalled();
   });
 
   it('offers the map-area search only after a move, not after a resize, and names the area', async () => {
-    store.setBrowsePrefs({ area: '강원' });
+    store.device.setBrowsePrefs({ area: '강원' });
     const { sheet } = open();
     const region = await mapTab(sheet);
     seams.clock.advance(1_000);
@@ -283,18 +283,18 @@ describe('the map tab', () => {
     expect(within(sheet).getByText('지도를 움직이면 다시 찾을 수 있어요')).toBeTruthy();
     expect(within(sheet).getByText(/^지금 지도에 보이는 가게 \d+곳 · 모집 중 \d+곳$/)).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: '이 지역 보기' }));
-    expect(store.browsePrefs().area).toMatch(/^@map:[\d.]+,[\d.]+,[\d.]+,[\d.]+:.+/);
+    expect(store.device.browsePrefs().area).toMatch(/^@map:[\d.]+,[\d.]+,[\d.]+,[\d.]+:.+/);
   });
 
   it('takes a move in the first moments after opening for the map settling, not for a search', async () => {
-    store.setBrowsePrefs({ area: '강원' });
+    store.device.setBrowsePrefs({ area: '강원' });
     const { sheet } = open();
     const region = await mapTab(sheet);
     fireEvent.click(pin(region, '화천 2'));
     await waitFor(() => expect(pin(region, '화천읍 1')).toBeTruthy());
     expect(within(sheet).queryByRole('button', { name: '현재 지도에서 찾기' })).toBeNull();
     locate.mockImplementation(async () => {
-      store.saveLocation({ lat: 38.1, lng: 127.7 });
+      store.device.saveLocation({ lat: 38.1, lng: 127.7 });
       return 'granted';
     });
     seams.clock.advance(1_000);
@@ -324,7 +324,7 @@ describe('the map tab', () => {
 
   it('moves to the location when it is granted, and says so', async () => {
     locate.mockImplementation(async () => {
-      store.saveLocation({ lat: 38.1, lng: 127.7 });
+      store.device.saveLocation({ lat: 38.1, lng: 127.7 });
       return 'granted';
     });
     const { sheet } = open();

@@ -98,14 +98,14 @@ export function AreaPicker(props: AreaPickerProps) {
       onClose();
       return;
     }
-    if (key === NEAR_KEY && !store.myLocation().mine) {
+    if (key === NEAR_KEY && !store.device.myLocation().mine) {
       const answer = await requestLocation();
-      if (answer !== 'granted' || !store.myLocation().mine) {
+      if (answer !== 'granted' || !store.device.myLocation().mine) {
         toast('내 위치를 알 수 없어요. 지역을 직접 골라 주세요.');
         return;
       }
     }
-    store.setBrowsePrefs({ area: key });
+    store.device.setBrowsePrefs({ area: key });
     onClose();
   }
 
@@ -302,7 +302,7 @@ function AreaMap({ mode, current, data, onChoose }: MapProps) {
 
   async function handleLocate(): Promise<void> {
     const answer = await requestLocation();
-    const here = store.myLocation();
+    const here = store.device.myLocation();
     if (answer !== 'granted' || !here.mine) {
       toast('내 위치를 알 수 없어요. 지도에서 직접 골라 주세요.');
       return;

@@ -1,6 +1,6 @@
 // The configuration commands run with, put together in one place for the phone and the server:
 // the region catalogue is the lowest folder both reach that knows the provinces a new owner's
-// shop is checked against. The demo's parts and the password digest come from the caller, which
+// shop is checked against. What the demo lends and the password digest come from the caller, which
 // loads them when and how it can.
 
 import {
@@ -14,7 +14,7 @@ import { DEFAULT_PROVINCE } from './catalogue';
 import { placingProvince } from './area-keys';
 
 /** What the demo and a hash library lend the configuration, once they are at hand. */
-export interface LentEngineParts {
+export interface LentEngineConfig {
   readonly digest: TextDigest;
   readonly demo: EngineConfig['demo'];
   readonly areas: readonly PlacingArea[];
@@ -22,12 +22,12 @@ export interface LentEngineParts {
 }
 
 /**
- * The configuration for the account values and the parts lent. Without parts there is no digest
+ * The configuration for the account values and what is lent; with nothing lent there is no digest
  * (the account rules refuse) and no demo world, guest names, areas or tones.
  */
 export function engineConfigOf(
   accounts: AccountConfig,
-  lent: LentEngineParts | undefined,
+  lent: LentEngineConfig | undefined,
 ): EngineConfig {
   return {
     accounts,

@@ -1,7 +1,7 @@
 // Region catalogue and area keys.
 
 /** `engineConfigOf(accounts, lent)`: the configuration commands run with, on the phone and the server. */
-export { engineConfigOf, type LentEngineParts } from './engine-config';
+export { engineConfigOf, type LentEngineConfig } from './engine-config';
 
 export {
   /** The default province (Gangwon), meant wherever a province is missing. */

@@ -4,53 +4,31 @@
 // how the account operations are answered. Until the start-up probe has settled, the store works
 // on the world it shows and neither stores nor sends anything.
 
-import type {
-  Account,
-  AccountConfig,
-  Command,
-  CommandContext,
-  Result,
-  Role,
-  SignupInput,
-} from '../engine';
-import type { DemoParts, OnDemand, RuleParts } from './on-demand';
-import type { StoreSeams } from './seams';
+import type { Account, AccountConfig, Command, Result, Role, SignupInput } from '../engine';
+import type { DemoCode, OnDemand, RuleCode } from './on-demand';
 import type { KeyValueStorage } from './storage';
+import type { CommandRunner } from './store-commands';
+import type { StoreRecord } from './store-record';
 import type { ClientStore, InviteSummary, StorePatch } from './store-types';
 
-/** The answer to an action whose part of the app is still on its way. */
-export const PARTS_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.';
+/** The answer to an action whose code is still on its way. */
+export const STILL_LOADING = '아직 준비 중이에요. 잠시 뒤 다시 해 주세요.';
 
 /** What a backend may use of the store that holds it. */
-export interface StoreCore {
-  readonly seams: StoreSeams;
+export interface StoreCore
+  extends
+    Pick<
+      StoreRecord,
+      'seams' | 'getState' | 'applyPatch' | 'replaceQuietly' | 'report' | 'signedInAccount'
+    >,
+    Pick<CommandRunner, 'commandContext' | 'accountContext' | 'dispatch'> {
   /** this tab's storage (the seam's, or one in memory for the store's life) */
   readonly tabStorage: KeyValueStorage;
   readonly accounts: AccountConfig;
   /** the demo world's generator, catalogue and password digest, fetched on first need */
-  readonly demoParts: OnDemand<DemoParts>;
+  readonly demoCode: OnDemand<DemoCode>;
   /** the engine's command registry and account rules, fetched on first need */
-  readonly rules: OnDemand<RuleParts>;
-  getState(): ClientStore;
-  /** the only writer of the record: merges the patch, lets the backend store it, tells the listeners */
-  applyPatch(patch: StorePatch): void;
-  /** changes the record without telling the listeners: what follows announces the change */
-  replaceQuietly(patch: StorePatch): void;
-  /**
-   * hands a failure known only after an operation returned to the error reporter; false when no
-   * reporter was there to take it (before the app's root is up)
-   */
-  report(message: string): boolean;
-  signedInAccount(role: Role): Account | undefined;
-  /** the context of every command and account rule the store runs: now, randomness, configuration */
-  commandContext(): CommandContext;
-  /** the same, once the demo parts (and with them the password digest) have arrived */
-  accountContext(): Promise<CommandContext>;
-  /**
-   * runs the command through the engine, applies it and hands it to the backend; refused while the
-   * rules are on their way
-   */
-  dispatch(command: Command, role: Role): Result;
+  readonly rules: OnDemand<RuleCode>;
 }
 
 /**

@@ -8,8 +8,8 @@ import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
 import { CLOUD_VIEW_KEY, tokenKey } from './persistence';
 import type { SocketLike, StoreSeams } from './seams';
-import { memoryStorage, type MemoryStorage } from './storage';
-import type { RuleParts } from './on-demand';
+import { testStorage, type TestStorage } from './testing/memory-storage';
+import type { RuleCode } from './on-demand';
 import {
   TEST_NOW,
   deepFreeze,
@@ -83,7 +83,7 @@ interface Cloud {
 }
 
 async function cloudStore(
-  storage: MemoryStorage = memoryStorage(),
+  storage: TestStorage = testStorage(),
   extra: Pick<StoreSeams, 'loadDemo' | 'loadRules'> = {},
 ): Promise<Cloud> {
   const server = await startTestServer();
@@ -107,7 +107,7 @@ const soon = { timeout: 3_000, interval: 10 };
 /** A store in cloud mode: started, its socket connected and the first view accepted. */
 async function connected(
   options: {
-    storage?: MemoryStorage;
+    storage?: TestStorage;
     version?: number;
     demo?: boolean;
     loadDemo?: StoreSeams['loadDemo'];
@@ -157,7 +157,7 @@ describe('start-up with a reachable server', () => {
   });
 
   it('leaves out a pushed shop and opening of the wrong shape and keeps the rest usable', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await cloudStore(storage);
     await cloud.store.startUp();
     await vi.waitFor(() => expect(cloud.server.openSockets()).toHaveLength(1), soon);
@@ -229,7 +229,7 @@ describe('start-up with a reachable server', () => {
 
   it('ignores socket messages that are not views and views without a state', async () => {
     const good = makeView({ version: 5 });
-    const storage = memoryStorage({ [CLOUD_VIEW_KEY]: JSON.stringify(good) });
+    const storage = testStorage({ [CLOUD_VIEW_KEY]: JSON.stringify(good) });
     const cloud = await cloudStore(storage);
     await cloud.store.startUp();
     await vi.waitFor(() => expect(cloud.server.openSockets()).toHaveLength(1), soon);
@@ -287,7 +287,7 @@ describe('accepting views', () => {
   });
 
   it('keeps the records a pushed view leaves unchanged, and the whole record for an equal view', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     const cachedVersion = () =>
       (JSON.parse(storage.entries()[CLOUD_VIEW_KEY] ?? '{}') as { version?: number }).version;
@@ -343,7 +343,7 @@ describe('accepting views', () => {
   });
 
   it('signs out the customer when another tab removed the customer token', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     expect(lastSocket(cloud.server)?.query.get('c')).toBe('tok-c');
     expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id);
@@ -358,14 +358,14 @@ describe('accepting views', () => {
   });
 
   it('clears a held token when a pushed view names no account for its role', async () => {
-    const storage = memoryStorage({ [tokenKey('owner')]: JSON.stringify('tok-expired') });
+    const storage = testStorage({ [tokenKey('owner')]: JSON.stringify('tok-expired') });
     const cloud = await connected({ storage });
     expect(cloud.store.getState().tokens.owner).toBeNull();
     expect(storage.entries()[tokenKey('owner')]).toBeUndefined();
   });
 
   it('remembers in the tab that the server ended a sign-in, until the next sign-in', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     expect(cloud.store.signedInAccount('customer')?.id).toBe(customer.id);
     expect(cloud.store.signedOutElsewhere('customer')).toBe(false);
@@ -385,7 +385,7 @@ describe('accepting views', () => {
   });
 
   it('does not count a sign-out of the person’s own as ended elsewhere', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/auth/logout', () => ({ status: 200, body: { result: { ok: true } } }));
     cloud.store.logout('customer');
@@ -398,13 +398,13 @@ describe('accepting views', () => {
 describe('commands in cloud mode', () => {
   const like = { type: 'toggleLike', input: { shopId: 'gukbap' } } as const;
 
-  it('never fetches the demo parts: the demo sign-in and the demo reset go to the server', async () => {
+  it('never fetches the demo code: the demo sign-in and the demo reset go to the server', async () => {
     let fetched = 0;
     const loadDemo = () => {
       fetched += 1;
       return Promise.resolve(demoFolder);
     };
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage, loadDemo });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
     await cloud.store.prepareDemo();
@@ -431,11 +431,11 @@ describe('commands in cloud mode', () => {
     let arrive: (() => void) | undefined;
     const loadRules = () => {
       fetched += 1;
-      return new Promise<RuleParts>((resolve) => {
+      return new Promise<RuleCode>((resolve) => {
         arrive = () => resolve(engineRules);
       });
     };
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage, loadRules });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
     expect(fetched).toBe(0);
@@ -454,7 +454,7 @@ describe('commands in cloud mode', () => {
     expect(requestsTo(cloud.server, '/action')[0]?.body).toMatchObject({ action: like });
   });
 
-  it('fetches no demo parts for a world that is not a demonstration', async () => {
+  it('fetches no demo code for a world that is not a demonstration', async () => {
     let fetched = 0;
     const loadDemo = () => {
       fetched += 1;
@@ -467,7 +467,7 @@ describe('commands in cloud mode', () => {
   });
 
   it('applies the command at once and posts it with the bearer token, the token echo and the version held', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
     expect(cloud.store.dispatch(like, 'customer').ok).toBe(true);
@@ -486,7 +486,7 @@ describe('commands in cloud mode', () => {
   });
 
   it('still sends the command when a listener throws on the change', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/action', () => ({ status: 200, body: { result: { ok: true } } }));
     cloud.store.subscribe(() => {
@@ -506,7 +506,7 @@ describe('commands in cloud mode', () => {
   });
 
   it('reports the message of a 409 answer with a JSON result, and keeps the local change', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/action', () => ({
       status: 409,
@@ -528,7 +528,7 @@ describe('commands in cloud mode', () => {
     ['an answer that is not JSON', { status: 200, body: '<html>oops</html>' }],
     ['an answer without a result', { status: 200, body: { view: null } }],
   ])('reports a failed send for %s', async (_case, reply) => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/action', () => reply);
     cloud.store.dispatch(like, 'customer');
@@ -540,7 +540,7 @@ describe('commands in cloud mode', () => {
   });
 
   it('drops the answer of a command when a sign-in happened while it was on its way', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage, version: 5 });
     let answerAction: () => void = () => {};
     cloud.server.handle(
@@ -615,7 +615,7 @@ describe('reserving in cloud mode', () => {
   }
 
   async function signedInCloud(): Promise<Cloud> {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     return connected({ storage });
   }
 
@@ -806,7 +806,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('drops the view of a sign-in answer when the owner signed out while it was on its way', async () => {
-    const storage = memoryStorage({ [tokenKey('owner')]: JSON.stringify('tok-o') });
+    const storage = testStorage({ [tokenKey('owner')]: JSON.stringify('tok-o') });
     const cloud = await connected({ storage });
     expect(cloud.store.signedInAccount('owner')?.id).toBe(owner.id);
     let answerLogin: () => void = () => {};
@@ -841,7 +841,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('signs out: posts the logout with the token, forgets it and reconnects without it', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/auth/logout', () => ({ status: 200, body: {} }));
     cloud.store.logout('customer');
@@ -865,7 +865,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('deletes the account on the server, signs it out and reconnects', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/auth/delete', () => ({ status: 200, body: { result: { ok: true } } }));
     await expect(cloud.store.deleteAccount('customer', 'pine5790')).resolves.toEqual({ ok: true });
@@ -879,7 +879,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('drops the view of a deletion answer when the owner signed out while it was on its way', async () => {
-    const storage = memoryStorage({
+    const storage = testStorage({
       [tokenKey('customer')]: JSON.stringify('tok-c'),
       [tokenKey('owner')]: JSON.stringify('tok-o'),
     });
@@ -907,7 +907,7 @@ describe('accounts in cloud mode', () => {
   });
 
   it('changes the password on the server and refuses a short one without a request', async () => {
-    const storage = memoryStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
+    const storage = testStorage({ [tokenKey('customer')]: JSON.stringify('tok-c') });
     const cloud = await connected({ storage });
     cloud.server.handle('/auth/password', () => ({ status: 200, body: { result: { ok: true } } }));
     await expect(cloud.store.changePassword('customer', 'old-password', 'short')).resolves.toEqual({

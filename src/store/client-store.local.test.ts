@@ -5,7 +5,7 @@ import { generateDemoState, seedAccounts } from '../demo';
 import { settings } from '../settings';
 import { createStore, type Store } from './client-store';
 import { accountConfigFrom } from './engine-config';
-import type { DemoParts } from './on-demand';
+import type { DemoCode } from './on-demand';
 import {
   ACCOUNTS_KEY,
   CLOUD_VIEW_KEY,
@@ -19,7 +19,8 @@ import {
 import { readLocalState } from './local-world';
 import { LOCATION_KEY, PERMISSIONS_KEY, PREFS_KEY } from './device';
 import type { FetchAnswer } from './seams';
-import { memoryStorage, webStorage, type MemoryStorage } from './storage';
+import { webStorage } from './storage';
+import { testStorage, type TestStorage } from './testing/memory-storage';
 import type { Booking } from './store-types';
 import {
   TEST_NOW,
@@ -44,7 +45,7 @@ function answer(status: number): FetchAnswer {
 
 /** A store whose health probe fails at once, started up in local mode. */
 async function localStore(
-  storage: MemoryStorage = memoryStorage(),
+  storage: TestStorage = testStorage(),
   clock: FakeClock = fakeClock(TEST_NOW),
 ): Promise<{ store: TestStore; seams: TestSeams }> {
   const seams = testSeams({ storage, clock });
@@ -53,7 +54,7 @@ async function localStore(
   return { store, seams };
 }
 
-function stored(storage: MemoryStorage, key: string): unknown {
+function stored(storage: TestStorage, key: string): unknown {
   const text = storage.entries()[key];
   return text === undefined ? undefined : JSON.parse(text);
 }
@@ -164,8 +165,8 @@ describe('start-up', () => {
     });
   });
 
-  it('stays connecting until the demo parts arrive, fetching them again after a failure', async () => {
-    const waiting: ((parts: DemoParts) => void)[] = [];
+  it('stays connecting until the demo code arrives, fetching it again after a failure', async () => {
+    const waiting: ((code: DemoCode) => void)[] = [];
     let calls = 0;
     const seams = testSeams({
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
@@ -199,7 +200,7 @@ describe('start-up', () => {
       mock: true,
       version: 12,
     };
-    const storage = memoryStorage({
+    const storage = testStorage({
       [CLOUD_VIEW_KEY]: JSON.stringify(view),
       [tokenKey('customer')]: JSON.stringify('tok-c'),
     });
@@ -220,14 +221,14 @@ describe('start-up', () => {
     ['a view without a state', JSON.stringify({ me: { customer: null, owner: null }, version: 1 })],
     ['a number', '42'],
   ])('ignores a cached view that is %s', (_case, text) => {
-    const store = createStore(testSeams({ storage: memoryStorage({ [CLOUD_VIEW_KEY]: text }) }));
+    const store = createStore(testSeams({ storage: testStorage({ [CLOUD_VIEW_KEY]: text }) }));
     expect(store.getState()).toMatchObject({ demo: true, mock: false, mode: 'connecting' });
   });
 });
 
 describe('local persistence', () => {
   it('keeps a reservation and the sessions for a new store on the same storage', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const opening = freeOpening(store);
@@ -253,7 +254,7 @@ describe('local persistence', () => {
   });
 
   it('re-seeds a world from yesterday on load and writes it back at once', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const yesterday = TEST_NOW - DAY_MS;
     await localStore(storage, fakeClock(yesterday));
     expect(readLocalState(storage)?.seedDay).toBe(todayKey(yesterday));
@@ -269,7 +270,7 @@ describe('local persistence', () => {
       { ...seedAccounts(appAccounts)[0], id: 'uc-kept', email: 'kept@example.com' },
     ];
     const profiles = { 'uc-kept': { ...DEFAULT_PROFILE, likes: ['cafe'] } };
-    const storage = memoryStorage({
+    const storage = testStorage({
       [STATE_KEY]: JSON.stringify({ ...generateDemoState(TEST_NOW), version: 3 }),
       [ACCOUNTS_KEY]: JSON.stringify(accounts),
       [PROFILES_KEY]: JSON.stringify(profiles),
@@ -293,7 +294,7 @@ describe('local persistence', () => {
     ['profiles that are a list', { [PROFILES_KEY]: '[]' }],
     ['an empty text', { [STATE_KEY]: '' }],
   ])('falls back to the defaults for %s without throwing', async (_case, entries) => {
-    const { store } = await localStore(memoryStorage(entries));
+    const { store } = await localStore(testStorage(entries));
     const { world } = store.getState();
     expect(world.state.shops.length).toBeGreaterThan(0);
     expect(Array.isArray(world.accounts)).toBe(true);
@@ -306,7 +307,7 @@ describe('local persistence', () => {
       ...seedAccounts(appAccounts),
       { ...seedAccounts(appAccounts)[0], id: 'uc-mine', email: 'mine@example.com' },
     ];
-    const storage = memoryStorage({
+    const storage = testStorage({
       [STATE_KEY]: 'garbage',
       [ACCOUNTS_KEY]: JSON.stringify(accounts),
     });
@@ -315,9 +316,9 @@ describe('local persistence', () => {
   });
 
   it('keeps working in memory while storage refuses writes, and writes again once it accepts', async () => {
-    const backing = memoryStorage();
+    const backing = testStorage();
     let full = false;
-    const storage: MemoryStorage = {
+    const storage: TestStorage = {
       ...backing,
       set: (key, value) => (full ? false : backing.set(key, value)),
     };
@@ -374,7 +375,7 @@ describe('local persistence', () => {
 
 describe('cross-tab reload', () => {
   it('reloads the world and the sessions when another tab changes a bapteo key', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const { store } = await localStore(storage);
     let calls = 0;
     store.subscribe(() => {
@@ -391,7 +392,7 @@ describe('cross-tab reload', () => {
   });
 
   it('writes a world key again that another tab removed, even when the reload finds it unchanged', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const { store } = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const { state } = store.getState().world;
@@ -407,7 +408,7 @@ describe('cross-tab reload', () => {
   });
 
   it('reloads on a change of the data-sharing flag and does not write the world back', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const { store } = await localStore(storage);
     const before = store.getState().world;
     const writes: string[] = [];
@@ -497,7 +498,7 @@ describe('sessions', () => {
   });
 
   it('restores the sessions of an earlier run from the session keys', async () => {
-    const storage = memoryStorage({ [sessionKey('owner')]: JSON.stringify(DEMO_OWNER) });
+    const storage = testStorage({ [sessionKey('owner')]: JSON.stringify(DEMO_OWNER) });
     const { store } = await localStore(storage);
     expect(store.signedInAccount('owner')?.id).toBe(DEMO_OWNER);
   });
@@ -607,7 +608,7 @@ describe('the engine rules, fetched on demand', () => {
   /** A local store whose demo customer is signed in from storage, with the rules held back. */
   async function storeWithoutRules(sessions: Record<string, string> = {}) {
     const rules = heldRules();
-    const storage = memoryStorage(sessions);
+    const storage = testStorage(sessions);
     const seams = testSeams({ storage, loadRules: rules.loadRules });
     const store = createTestStore(seams);
     await store.startUp();
@@ -798,7 +799,7 @@ describe('customer actions', () => {
     ['a "0"', '0', false],
     ['any other text', 'off', true],
   ])('reads data sharing from %s', (_case, value, on) => {
-    const storage = memoryStorage(value === undefined ? {} : { [DATA_SHARING_KEY]: value });
+    const storage = testStorage(value === undefined ? {} : { [DATA_SHARING_KEY]: value });
     expect(createStore(testSeams({ storage })).dataSharingOn()).toBe(on);
   });
 
@@ -876,15 +877,15 @@ describe('device state', () => {
     const stop = store.subscribe(() => {
       calls += 1;
     });
-    store.setBrowsePrefs({ party: 4 });
-    store.saveLocation({ lat: 37.5, lng: 127.1 });
-    store.recordPermission('notify', 'granted');
+    store.device.setBrowsePrefs({ party: 4 });
+    store.device.saveLocation({ lat: 37.5, lng: 127.1 });
+    store.device.recordPermission('notify', 'granted');
     expect(calls).toBe(3);
-    expect(store.browsePrefs().party).toBe(4);
-    expect(store.myLocation()).toMatchObject({ lat: 37.5, mine: true });
-    expect(store.readPermissions()).toEqual({ notify: 'granted' });
+    expect(store.device.browsePrefs().party).toBe(4);
+    expect(store.device.myLocation()).toMatchObject({ lat: 37.5, mine: true });
+    expect(store.device.readPermissions()).toEqual({ notify: 'granted' });
     stop();
-    store.setBrowsePrefs({ party: 5 });
+    store.device.setBrowsePrefs({ party: 5 });
     expect(calls).toBe(3);
   });
 
@@ -892,8 +893,8 @@ describe('device state', () => {
     const seams = testSeams();
     const store = createStore(seams);
     await store.startUp();
-    store.setBrowsePrefs({ area: '강원/화천군' });
-    store.saveLocation({ lat: 37.5, lng: 127.1 });
+    store.device.setBrowsePrefs({ area: '강원/화천군' });
+    store.device.saveLocation({ lat: 37.5, lng: 127.1 });
     expect(JSON.parse(seams.tabStorage.entries()[PREFS_KEY] ?? '')).toMatchObject({
       area: '강원/화천군',
       picked: true,
@@ -912,23 +913,26 @@ describe('device state', () => {
     });
     const store = createStore(seams);
     await store.startUp();
-    const before = { here: store.myLocation(), answers: store.readPermissions() };
+    const before = { here: store.device.myLocation(), answers: store.device.readPermissions() };
     let calls = 0;
     store.subscribe(() => {
       calls += 1;
     });
     seams.storage.changeFromOutside(key, value);
     expect(calls).toBe(1);
-    expect({ here: store.myLocation(), answers: store.readPermissions() }).not.toEqual(before);
+    expect({
+      here: store.device.myLocation(),
+      answers: store.device.readPermissions(),
+    }).not.toEqual(before);
   });
 
   it('measures from the device location unless another point is given', async () => {
     const { store } = await localStore();
-    store.saveLocation({ lat: 37.5665, lng: 126.978 });
+    store.device.saveLocation({ lat: 37.5665, lng: 126.978 });
     const chuncheon = { lat: 37.8813, lng: 127.7298 };
-    expect(store.isNear(chuncheon)).toBe(false);
-    expect(store.isNear(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(true);
-    expect(store.distanceFromMe(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(25_090);
+    expect(store.device.isNear(chuncheon)).toBe(false);
+    expect(store.device.isNear(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(true);
+    expect(store.device.distanceFromMe(chuncheon, { lat: 38.1063, lng: 127.7082 })).toBe(25_090);
   });
 });
 

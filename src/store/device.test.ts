@@ -10,13 +10,14 @@ import {
   PERMISSIONS_KEY,
   PREFS_KEY,
 } from './device';
-import { memoryStorage, type KeyValueStorage } from './storage';
+import type { KeyValueStorage } from './storage';
+import { testStorage } from './testing/memory-storage';
 
 function makeDevice(
   stored: { local?: Record<string, string>; session?: Record<string, string> } = {},
 ) {
-  const local = memoryStorage(stored.local);
-  const session = memoryStorage(stored.session);
+  const local = testStorage(stored.local);
+  const session = testStorage(stored.session);
   const changed = vi.fn();
   return { device: createDevice({ local, session }, changed), local, session, changed };
 }
@@ -331,20 +332,20 @@ describe('applyAutoArea', () => {
   });
 
   it('leaves an area the user picked in this tab, while a new tab still follows', () => {
-    const local = memoryStorage();
-    const firstTab = createDevice({ local, session: memoryStorage() });
+    const local = testStorage();
+    const firstTab = createDevice({ local, session: testStorage() });
     firstTab.setBrowsePrefs({ area: '' });
     firstTab.applyAutoArea(true, '강원/화천군');
     expect(firstTab.browsePrefs().area).toBe('');
-    const newTab = createDevice({ local, session: memoryStorage() });
+    const newTab = createDevice({ local, session: testStorage() });
     newTab.applyAutoArea(true, '');
     expect(newTab.browsePrefs().area).toBe('@near');
   });
 
   it('keeps following after a reload of a tab where nothing was picked', () => {
-    const session = memoryStorage();
-    createDevice({ local: memoryStorage(), session }).applyAutoArea(true, '');
-    const reloaded = createDevice({ local: memoryStorage(), session });
+    const session = testStorage();
+    createDevice({ local: testStorage(), session }).applyAutoArea(true, '');
+    const reloaded = createDevice({ local: testStorage(), session });
     expect(reloaded.browsePrefs()).toMatchObject({ area: '@near', picked: false });
     reloaded.applyAutoArea(false, '강원');
     expect(reloaded.browsePrefs().area).toBe('강원');
@@ -352,7 +353,7 @@ describe('applyAutoArea', () => {
 });
 
 it('gives the app store’s device state the defaults where no browser storage exists', () => {
-  expect(appStore.browsePrefs()).toEqual(DEFAULT_BROWSE_PREFS);
-  expect(appStore.myLocation()).toBe(DEFAULT_LOCATION);
-  expect(appStore.readPermissions()).toEqual({});
+  expect(appStore.device.browsePrefs()).toEqual(DEFAULT_BROWSE_PREFS);
+  expect(appStore.device.myLocation()).toBe(DEFAULT_LOCATION);
+  expect(appStore.device.readPermissions()).toEqual({});
 });

@@ -1,11 +1,11 @@
 // The engine takes everything it needs from outside with each command. This is where the app
 // assembles that configuration: the account rules from the build settings, the demo world, its
-// areas and the password digest from the demo parts, and the provinces from the region catalogue.
+// areas and the password digest from the demo code, and the provinces from the region catalogue.
 
 import type { AccountConfig, EngineConfig } from '../engine';
 import { engineConfigOf } from '../regions';
 import type { Settings } from '../settings';
-import type { DemoParts } from './on-demand';
+import type { DemoCode } from './on-demand';
 
 /** The account configuration of the given settings. */
 export function accountConfigFrom(
@@ -19,13 +19,13 @@ export function accountConfigFrom(
 }
 
 /**
- * The configuration commands run with, from the demo parts when they have arrived. Without them
+ * The configuration commands run with, from the demo code when it has arrived. Without them
  * there is no digest (the account rules refuse) and no demo world, guest names, areas or tones:
- * the store holds back the commands that need those until the parts are there.
+ * the store holds back the commands that need those until the code is there.
  */
 export function engineConfigWith(
   accounts: AccountConfig,
-  demo: DemoParts | undefined,
+  demo: DemoCode | undefined,
 ): EngineConfig {
   return engineConfigOf(
     accounts,

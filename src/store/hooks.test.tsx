@@ -16,7 +16,7 @@ import {
   useSignedInOwner,
   useStore,
 } from './hooks';
-import { StoreContext } from './store-context';
+import { StoreContext } from './app-store';
 import { TEST_NOW, testSeams, type TestSeams } from './testing/test-seams';
 import { createTestStore, type TestStore } from './testing/test-store';
 
@@ -39,7 +39,7 @@ describe('the app store', () => {
     const getItem = vi.spyOn(Storage.prototype, 'getItem');
     const module = await import('./index');
     expect(getItem).not.toHaveBeenCalled();
-    expect(module.getState().mode).toBe('connecting');
+    expect(module.store.getState().mode).toBe('connecting');
     expect(getItem).toHaveBeenCalledWith('bapteo:cloud:v1');
     getItem.mockRestore();
   });
@@ -198,12 +198,12 @@ describe('device state hooks', () => {
     const store = await localStore();
     const { unmount } = render(<AreaLine store={store} />);
     expect(screen.getByText('전국 · 2명')).toBeTruthy();
-    act(() => store.setBrowsePrefs({ area: '강원/화천군', party: 3 }));
+    act(() => store.device.setBrowsePrefs({ area: '강원/화천군', party: 3 }));
     expect(screen.getByText('강원/화천군 · 3명')).toBeTruthy();
-    act(() => store.applyAutoArea(true, ''));
+    act(() => store.device.applyAutoArea(true, ''));
     expect(screen.getByText('강원/화천군 · 3명')).toBeTruthy();
     unmount();
-    expect(() => store.setBrowsePrefs({ party: 4 })).not.toThrow();
+    expect(() => store.device.setBrowsePrefs({ party: 4 })).not.toThrow();
   });
 
   it('read the tab’s stored preferences through the app store by default', () => {
@@ -214,7 +214,7 @@ describe('device state hooks', () => {
     }
     render(<DefaultLine />);
     expect(screen.getByText('강원 · 5명')).toBeTruthy();
-    act(() => appStore.setBrowsePrefs({ party: 6 }));
+    act(() => appStore.device.setBrowsePrefs({ party: 6 }));
     expect(screen.getByText('강원 · 6명')).toBeTruthy();
     expect(JSON.parse(sessionStorage.getItem(PREFS_KEY) ?? '')).toMatchObject({ party: 6 });
   });
@@ -228,7 +228,7 @@ describe('device state hooks', () => {
     }
     render(<Where />);
     expect(screen.getByText('화천읍 (기본) 38.1063')).toBeTruthy();
-    act(() => store.saveLocation({ lat: 37.5, lng: 127.1 }));
+    act(() => store.device.saveLocation({ lat: 37.5, lng: 127.1 }));
     expect(screen.getByText('내 위치 (내 기기) 37.5')).toBeTruthy();
     act(() => seams.storage.changeFromOutside(LOCATION_KEY, '{"lat":37.9,"lng":127.7}'));
     expect(screen.getByText('내 위치 (내 기기) 37.9')).toBeTruthy();
@@ -246,9 +246,9 @@ describe('device state hooks', () => {
     render(<Asked />);
     expect(screen.getByText('위치 묻지 않음')).toBeTruthy();
     const afterMount = renders;
-    act(() => store.setBrowsePrefs({ party: 3 }));
+    act(() => store.device.setBrowsePrefs({ party: 3 }));
     expect(renders).toBe(afterMount);
-    act(() => store.recordPermission('location', 'granted'));
+    act(() => store.device.recordPermission('location', 'granted'));
     expect(screen.getByText('위치 granted')).toBeTruthy();
     expect(JSON.parse(seams.storage.get(PERMISSIONS_KEY) ?? '')).toEqual({ location: 'granted' });
   });

@@ -7,7 +7,7 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Account, Profile, Role, WorldState } from '../engine';
 import type { ClientStore, Store, StoreMode } from './client-store';
 import type { BrowsePrefs, DeviceLocation, PermissionRecord } from './device';
-import { useAppStore } from './store-context';
+import { useAppStore } from './app-store';
 
 function useSource(given: Store | undefined): Store {
   const fromContext = useAppStore();
@@ -76,19 +76,19 @@ export function useMock(given?: Store): boolean {
 /** This tab's browsing preferences. */
 export function useBrowsePrefs(given?: Store): BrowsePrefs {
   const source = useSource(given);
-  return useStore(() => source.browsePrefs(), source);
+  return useStore(() => source.device.browsePrefs(), source);
 }
 
 /** The saved device location (`mine` true) or the default point (`mine` false). */
 export function useDeviceLocation(given?: Store): DeviceLocation {
   const source = useSource(given);
-  return useStore(() => source.myLocation(), source);
+  return useStore(() => source.device.myLocation(), source);
 }
 
 /** The last answers to the location and notification permission requests. */
 export function usePermissions(given?: Store): PermissionRecord {
   const source = useSource(given);
-  return useStore(() => source.readPermissions(), source);
+  return useStore(() => source.device.readPermissions(), source);
 }
 
 /**

@@ -3,7 +3,6 @@
 export {
   /** A text key-value storage whose operations never throw. */
   type KeyValueStorage,
-  type MemoryStorage,
   type StorageChangeListener,
   /** The device's persistent storage (localStorage). */
   deviceStorage,
@@ -11,7 +10,7 @@ export {
   tabStorage,
   /** Wraps a Web Storage area so that refused access and refused writes become values. */
   webStorage,
-  /** An in-memory storage, with a way to simulate another tab's change. */
+  /** A storage in memory, for running without a browser. */
   memoryStorage,
   /** Parsed JSON under a key, or undefined when missing or malformed. */
   readJson,
@@ -52,7 +51,7 @@ export {
 export {
   /** The store's record: mode, world, sessions and tokens, replaced whole on every change. */
   type ClientStore,
-  /** The store: its record, the selectors, the device state, `dispatch` and every store operation. */
+  /** The store: its record, the selectors, `dispatch`, every store operation and the device state (`device`). */
   type Store,
   type StoreMode,
   type StorePatch,
@@ -72,21 +71,26 @@ export {
 export {
   /** The engine's account configuration from build settings. */
   accountConfigFrom,
-  /** The `EngineConfig` of the app from the demo parts that have arrived (settings, demo world, digest, regions). */
+  /** The `EngineConfig` of the app from the demo code that has arrived (settings, demo world, digest, regions). */
   engineConfigWith,
 } from './engine-config';
 export {
-  type DemoParts,
-  /** The demo parts as the app fetches them, in a file of their own. */
-  fetchDemoParts,
+  type DemoCode,
+  /** The demo code as the app fetches it, in a file of its own. */
+  fetchDemoCode,
   /** The engine's command registry and account rules, which arrive after the first screen. */
-  type RuleParts,
+  type RuleCode,
   /** The rules as the app fetches them, in a file of their own. */
   fetchRules,
 } from './on-demand';
-/** The app's one client store; its operations are also exported one by one below. */
-export { store } from './app-store';
-export * from './store-operations';
+export {
+  /** The app's one client store. */
+  store,
+  /** Which store the screens read; tests provide their own. */
+  StoreContext,
+  /** The store of the surrounding `StoreContext` (the app's store by default). */
+  useAppStore,
+} from './app-store';
 
 export {
   /** The selected part of the store's record; re-renders only when its identity changes. */
@@ -140,10 +144,3 @@ export {
   type ViewPatch,
   type ViewChanges,
 } from './server-protocol';
-
-export {
-  /** Which store the screens read; tests provide their own. */
-  StoreContext,
-  /** The store of the surrounding `StoreContext` (the app's store by default). */
-  useAppStore,
-} from './store-context';

@@ -12,9 +12,9 @@ import {
   type Role,
   type World,
 } from '../engine';
-import { PARTS_LOADING, withRole, type Backend, type StoreCore } from './backend';
+import { STILL_LOADING, withRole, type Backend, type StoreCore } from './backend';
 import { keepIdentity } from './keep-identity';
-import type { LocalWorldCode, RuleParts } from './on-demand';
+import type { LocalWorldCode, RuleCode } from './on-demand';
 import type { WorldMaker, WorldWrites } from './local-world';
 import { APP_KEY_PREFIX, readSessions, sessionKey, writeSessions } from './persistence';
 
@@ -42,11 +42,11 @@ export interface LocalBackend extends Backend {
 
 /** The world in device storage, written with every change. */
 export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): LocalBackend {
-  const { seams, accounts, demoParts } = core;
+  const { seams, accounts, demoCode } = core;
   const { storage } = seams;
   // An unchanged part of the world is not written again; a refused or lost write leaves its part
   // forgotten, so the next save retries it.
-  const written: WorldWrites = { parts: new Map(), lists: new Map() };
+  const written: WorldWrites = { values: new Map(), lists: new Map() };
   // The world stays in memory when the storage keeps none of it; the person hears of it once.
   let told = false;
   const refused = () => {
@@ -72,7 +72,7 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
    * waited for them before calling an account operation.
    */
   async function accountRules(): Promise<
-    { readonly context: CommandContext; readonly rules: RuleParts } | undefined
+    { readonly context: CommandContext; readonly rules: RuleCode } | undefined
   > {
     const context = await core.accountContext();
     const rules = core.rules.loaded();
@@ -106,7 +106,7 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
       if (stored === undefined) return false;
       if (key === null) {
         // The other tab cleared everything; the next save must write every key again.
-        written.parts.clear();
+        written.values.clear();
         written.lists.clear();
         return false;
       }
@@ -120,8 +120,8 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
       // leave the key unwritten.
       stored.forgetWrite(written, key);
       const current = core.getState();
-      // Local mode started with the demo parts in hand.
-      const demo = demoParts.loaded();
+      // Local mode started with the demo code in hand.
+      const demo = demoCode.loaded();
       if (demo === undefined) return false;
       // Not written back: the other tab has just stored this world (apart from a re-seed on a
       // new day, which loading writes itself).
@@ -136,10 +136,10 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
     },
 
     async signup(input) {
-      const parts = await accountRules();
-      if (parts === undefined) return failure(PARTS_LOADING);
+      const ready = await accountRules();
+      if (ready === undefined) return failure(STILL_LOADING);
       const current = core.getState();
-      const { world, result } = parts.rules.signUpAccount(current.world, input, parts.context);
+      const { world, result } = ready.rules.signUpAccount(current.world, input, ready.context);
       if (result.ok) {
         core.applyPatch({
           world,
@@ -150,10 +150,10 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
     },
 
     async login(role, id, password) {
-      const parts = await accountRules();
-      if (parts === undefined) return failure(PARTS_LOADING);
-      const { config } = parts.context;
-      const { checkCredentials } = parts.rules;
+      const ready = await accountRules();
+      if (ready === undefined) return failure(STILL_LOADING);
+      const { config } = ready.context;
+      const { checkCredentials } = ready.rules;
       const result = checkCredentials(core.getState().world, role, id, password, { config });
       if (result.ok) setSession(role, result.value.id);
       return result;
@@ -164,10 +164,10 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
     },
 
     async changePassword(role, current, next) {
-      const parts = await accountRules();
-      if (parts === undefined) return failure(PARTS_LOADING);
-      const { config } = parts.context;
-      const { checkCredentials, passwordHash, HASH_UNAVAILABLE } = parts.rules;
+      const ready = await accountRules();
+      if (ready === undefined) return failure(STILL_LOADING);
+      const { config } = ready.context;
+      const { checkCredentials, passwordHash, HASH_UNAVAILABLE } = ready.rules;
       if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const account = core.signedInAccount(role);
       const { world } = core.getState();
@@ -186,10 +186,10 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
     },
 
     async deleteAccount(role, account, password) {
-      const parts = await accountRules();
-      if (parts === undefined) return failure(PARTS_LOADING);
-      const { config } = parts.context;
-      const { checkCredentials, deletionBlocker, removeAccount, HASH_UNAVAILABLE } = parts.rules;
+      const ready = await accountRules();
+      if (ready === undefined) return failure(STILL_LOADING);
+      const { config } = ready.context;
+      const { checkCredentials, deletionBlocker, removeAccount, HASH_UNAVAILABLE } = ready.rules;
       if (config.digest === undefined) return failure(HASH_UNAVAILABLE);
       const { world } = core.getState();
       if (!checkCredentials(world, role, account.email, password, { config }).ok) {
@@ -211,10 +211,10 @@ export function localBackend(core: StoreCore, { stored }: LocalBackendOptions): 
     },
 
     resetDemoWorld() {
-      const demo = demoParts.loaded();
+      const demo = demoCode.loaded();
       if (demo === undefined) {
-        void demoParts.load().catch(() => undefined);
-        return failure(PARTS_LOADING);
+        void demoCode.load().catch(() => undefined);
+        return failure(STILL_LOADING);
       }
       const current = core.getState();
       const world = demo.freshDemoWorld(core.commandContext().now, accounts);

@@ -12,18 +12,19 @@ import {
 } from './persistence';
 import { pageOfKey, readLocalState } from './local-world';
 import { PAGE_CHARS } from './paged-lists';
-import { memoryStorage, type MemoryStorage, type StorageChangeListener } from './storage';
+import type { StorageChangeListener } from './storage';
+import { testStorage, type TestStorage } from './testing/memory-storage';
 import { TEST_NOW, testSeams } from './testing/test-seams';
 import { createTestStore, type TestStore } from './testing/test-store';
 
-async function localStore(storage: MemoryStorage): Promise<TestStore> {
+async function localStore(storage: TestStorage): Promise<TestStore> {
   const store = createTestStore(testSeams({ storage }));
   await store.startUp();
   return store;
 }
 
 /** The keys written through the storage from now on, in order, with the characters of each value. */
-function recordWrites(storage: MemoryStorage): { key: string; chars: number }[] {
+function recordWrites(storage: TestStorage): { key: string; chars: number }[] {
   const writes: { key: string; chars: number }[] = [];
   const set = storage.set;
   storage.set = (key, value) => {
@@ -51,14 +52,14 @@ function earlierState(): WorldState {
 describe('the local world stored in pages', () => {
   it('moves a world of the single state key to the pages once, and keeps it', async () => {
     const state = earlierState();
-    const storage = memoryStorage({ [STATE_KEY]: JSON.stringify(state) });
+    const storage = testStorage({ [STATE_KEY]: JSON.stringify(state) });
     const store = await localStore(storage);
     expect(store.getState().world.state).toEqual(state);
 
     const keys = storage.entries();
     expect(keys[STATE_KEY]).toBeUndefined();
     for (const list of STATE_LISTS) expect(keys[STATE_LIST_KEYS[list]], list).toBeDefined();
-    expect(readLocalState(memoryStorage(keys))).toEqual(state);
+    expect(readLocalState(testStorage(keys))).toEqual(state);
     expect(JSON.parse(keys[STATE_REST_KEY] ?? 'null')).toEqual({
       version: state.version,
       seedDay: state.seedDay,
@@ -72,7 +73,7 @@ describe('the local world stored in pages', () => {
 
   it('reopens a world stored one key per list with everything in it, and then keeps it in pages', async () => {
     // A world as the layout of one key per list kept it: changed state, accounts and profiles.
-    const first = await localStore(memoryStorage());
+    const first = await localStore(testStorage());
     await first.login('customer', settings.demoPassword, settings.demoPassword);
     first.like('gukbap');
     const result = await first.joinWait(liveWaitShopIds[0] ?? '', 2);
@@ -91,7 +92,7 @@ describe('the local world stored in pages', () => {
       'bapteo:session:customer': JSON.stringify('u-demo-me'),
     };
     for (const list of STATE_LISTS) entries[WHOLE_LIST_KEYS[list]] = JSON.stringify(state[list]);
-    const storage = memoryStorage(entries);
+    const storage = testStorage(entries);
 
     const store = await localStore(storage);
     expect(store.getState().world).toEqual(world);
@@ -106,7 +107,7 @@ describe('the local world stored in pages', () => {
   });
 
   it('writes only the pages a command changed, and a few thousand characters for an append', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const store = await localStore(storage);
     await store.login('customer', settings.demoPassword, settings.demoPassword);
     const writes = recordWrites(storage);
@@ -155,7 +156,7 @@ describe('the local world stored in pages', () => {
   });
 
   it('hears a tab of the earlier layout that writes the single key, and moves its world over', async () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const store = await localStore(storage);
     const state = earlierState();
     storage.changeFromOutside(STATE_KEY, JSON.stringify(state));
@@ -172,7 +173,7 @@ describe('the local world stored in pages', () => {
     ['a missing list', { [STATE_LIST_KEYS.participations]: null }],
     ['a rest of another version', { [STATE_REST_KEY]: JSON.stringify({ version: 3 }) }],
   ])('starts from a generated state for %s, keeping the accounts', async (_case, damage) => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const first = await localStore(storage);
     // A stored state that a generated one can be told from.
     await first.login('customer', settings.demoPassword, settings.demoPassword);
@@ -191,13 +192,13 @@ describe('the local world stored in pages', () => {
 });
 
 /** Two tabs' views of one storage: what one writes, the other hears at once. */
-function twoTabs(): [MemoryStorage, MemoryStorage, MemoryStorage] {
-  const shared = memoryStorage();
+function twoTabs(): [TestStorage, TestStorage, TestStorage] {
+  const shared = testStorage();
   const listeners = [new Set<StorageChangeListener>(), new Set<StorageChangeListener>()];
   const tell = (to: number, key: string) => {
     for (const listener of [...(listeners[to] ?? [])]) listener(key);
   };
-  const tab = (me: 0 | 1): MemoryStorage => ({
+  const tab = (me: 0 | 1): TestStorage => ({
     ...shared,
     set(key, value) {
       const changed = shared.get(key) !== value;
@@ -229,7 +230,7 @@ describe('a damaged page', () => {
   ])(
     'that %s costs only its records, and the start stores the list clean',
     async (_case, damage) => {
-      const storage = memoryStorage();
+      const storage = testStorage();
       await localStore(storage);
       const index = JSON.parse(storage.entries()[STATE_LIST_KEYS.shops] ?? '[]') as number[];
       const key = `bapteo:shops.${index[0] ?? 0}:v6`;
@@ -268,7 +269,7 @@ describe('two tabs over the pages', () => {
     expect(first.getState().world).toEqual(second.getState().world);
 
     const entries = () => shared.entries();
-    const stored = memoryStorage(entries());
+    const stored = testStorage(entries());
     expect(readLocalState(stored)).toEqual(first.getState().world.state);
     for (const key of Object.keys(entries())) {
       const page = pageOfKey(key);

@@ -10,7 +10,7 @@ import {
   type World,
   type WorldState,
 } from '../engine';
-import type { DemoParts } from './on-demand';
+import type { DemoCode } from './on-demand';
 import {
   layoutFor,
   readIndex,
@@ -51,9 +51,9 @@ function pagedKeys(list: StateList): PagedKeys {
   return { index: STATE_LIST_KEYS[list], page: (page) => listPageKey(list, page) };
 }
 
-/** What loading the local world takes of the demo parts. */
+/** What loading the local world takes of the demo code. */
 export type WorldMaker = Pick<
-  DemoParts,
+  DemoCode,
   'generateDemoState' | 'needsReseed' | 'reseedWorld' | 'seedAccounts'
 >;
 
@@ -64,13 +64,13 @@ export type WorldMaker = Pick<
  */
 export interface WorldWrites {
   /** the value under each key outside the paged lists; undefined for a key known to be removed */
-  readonly parts: Map<string, unknown>;
+  readonly values: Map<string, unknown>;
   /** the pages of each paged list */
   readonly lists: Map<StateList, PageLayout>;
 }
 
 export function worldWrites(): WorldWrites {
-  return { parts: new Map(), lists: new Map() };
+  return { values: new Map(), lists: new Map() };
 }
 
 /**
@@ -80,7 +80,7 @@ export function worldWrites(): WorldWrites {
 export function forgetWrite(written: WorldWrites, key: string): void {
   const list = pageOfKey(key)?.list ?? STATE_LISTS.find((name) => STATE_LIST_KEYS[name] === key);
   if (list === undefined) {
-    written.parts.delete(key);
+    written.values.delete(key);
     return;
   }
   const layout = written.lists.get(list);
@@ -131,14 +131,14 @@ export function loadLocalWorld(
       );
     }
     const rest = stored === undefined ? undefined : restOf(stored);
-    if (rest !== undefined && sameFields(read.rest, rest)) written.parts.set(STATE_REST_KEY, rest);
-    else written.parts.delete(STATE_REST_KEY);
+    if (rest !== undefined && sameFields(read.rest, rest)) written.values.set(STATE_REST_KEY, rest);
+    else written.values.delete(STATE_REST_KEY);
     if (storedAccounts !== undefined && storedAccounts === rawAccounts) {
-      written.parts.set(ACCOUNTS_KEY, storedAccounts);
-    } else written.parts.delete(ACCOUNTS_KEY);
+      written.values.set(ACCOUNTS_KEY, storedAccounts);
+    } else written.values.delete(ACCOUNTS_KEY);
     if (storedProfiles !== undefined && storedProfiles === rawProfiles) {
-      written.parts.set(PROFILES_KEY, storedProfiles);
-    } else written.parts.delete(PROFILES_KEY);
+      written.values.set(PROFILES_KEY, storedProfiles);
+    } else written.values.delete(PROFILES_KEY);
   }
   if (!needsReseed(world, now)) return world;
   const reseeded = reseedWorld(world, now);
@@ -158,15 +158,15 @@ export function keptWrites(written: WorldWrites, loaded: World, kept: World): vo
       written.lists.set(list, layoutFor(layout, value));
     }
   }
-  const rest = written.parts.get(STATE_REST_KEY);
+  const rest = written.values.get(STATE_REST_KEY);
   if (rest !== undefined && sameFields(rest, restOf(loaded.state))) {
-    written.parts.set(STATE_REST_KEY, restOf(kept.state));
+    written.values.set(STATE_REST_KEY, restOf(kept.state));
   }
-  if (written.parts.get(ACCOUNTS_KEY) === loaded.accounts) {
-    written.parts.set(ACCOUNTS_KEY, kept.accounts);
+  if (written.values.get(ACCOUNTS_KEY) === loaded.accounts) {
+    written.values.set(ACCOUNTS_KEY, kept.accounts);
   }
-  if (written.parts.get(PROFILES_KEY) === loaded.profiles) {
-    written.parts.set(PROFILES_KEY, kept.profiles);
+  if (written.values.get(PROFILES_KEY) === loaded.profiles) {
+    written.values.set(PROFILES_KEY, kept.profiles);
   }
 }
 
@@ -236,34 +236,34 @@ function sameFields(a: unknown, b: Readonly<Record<string, unknown>>): boolean {
   );
 }
 
-/** Writes one part unless the memory says the key holds it; false when the storage refused it. */
-function savePart(
+/** Writes one value unless the memory says the key holds it; false when the storage refused it. */
+function saveValue(
   storage: KeyValueStorage,
   written: WorldWrites,
   key: string,
   value: unknown,
   same: (last: unknown) => boolean = (last) => last === value,
 ): boolean {
-  const { parts } = written;
-  if (parts.has(key) && same(parts.get(key))) return true;
+  const { values } = written;
+  if (values.has(key) && same(values.get(key))) return true;
   if (value === undefined) {
     storage.remove(key);
-    parts.set(key, undefined);
+    values.set(key, undefined);
     return true;
   }
   if (writeJson(storage, key, value)) {
-    parts.set(key, value);
+    values.set(key, value);
     return true;
   }
-  parts.delete(key);
+  values.delete(key);
   return false;
 }
 
 /** Removes a key of an earlier layout, once per memory. */
 function removeEarlier(storage: KeyValueStorage, written: WorldWrites, key: string): void {
-  if (written.parts.has(key) && written.parts.get(key) === undefined) return;
+  if (written.values.has(key) && written.values.get(key) === undefined) return;
   storage.remove(key);
-  written.parts.set(key, undefined);
+  written.values.set(key, undefined);
 }
 
 /**
@@ -293,19 +293,19 @@ export function saveLocalWorld(
       written.lists.set(list, unknownLayout([]));
       continue;
     }
-    written.parts.delete(keys.index);
+    written.values.delete(keys.index);
     const layout = writePagedList(storage, keys, value, earlier);
     if (layout === undefined) stored = false;
     else written.lists.set(list, layout);
   }
   const rest = restOf(state);
   stored =
-    savePart(storage, written, STATE_REST_KEY, rest, (last) => sameFields(last, rest)) && stored;
+    saveValue(storage, written, STATE_REST_KEY, rest, (last) => sameFields(last, rest)) && stored;
   if (stored) {
     removeEarlier(storage, written, STATE_KEY);
     for (const list of STATE_LISTS) removeEarlier(storage, written, WHOLE_LIST_KEYS[list]);
   }
-  stored = savePart(storage, written, ACCOUNTS_KEY, world.accounts) && stored;
-  stored = savePart(storage, written, PROFILES_KEY, world.profiles) && stored;
+  stored = saveValue(storage, written, ACCOUNTS_KEY, world.accounts) && stored;
+  stored = saveValue(storage, written, PROFILES_KEY, world.profiles) && stored;
   return stored;
 }

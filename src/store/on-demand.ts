@@ -1,20 +1,20 @@
-// Parts of the client that the first screen does without. Each is fetched once, when it is first
-// needed (a failed fetch is tried again on the next need), and is at hand synchronously from then
-// on.
+// Code of the client that the first screen does without. Each module is fetched once, when it is
+// first needed (a failed fetch is tried again on the next need), and is at hand synchronously from
+// then on.
 
 import type * as DemoFolder from '../demo';
 
 /** The demo world's generator and catalogue, with the password digest that seeds its accounts. */
-export type DemoParts = typeof DemoFolder;
+export type DemoCode = typeof DemoFolder;
 
 export interface OnDemand<T> {
-  /** the part, fetched on the first call */
+  /** the code, fetched on the first call */
   load(): Promise<T>;
-  /** the part once it has arrived */
+  /** the code once it has arrived */
   loaded(): T | undefined;
 }
 
-/** A part fetched on its first need; `preloaded`, when given, is at hand from the start. */
+/** Code fetched on its first need; `preloaded`, when given, is at hand from the start. */
 export function onDemand<T>(fetch: () => Promise<T>, preloaded?: T): OnDemand<T> {
   let value: T | undefined = preloaded;
   let pending: Promise<T> | undefined;
@@ -22,9 +22,9 @@ export function onDemand<T>(fetch: () => Promise<T>, preloaded?: T): OnDemand<T>
     load() {
       if (value !== undefined) return Promise.resolve(value);
       pending ??= fetch().then(
-        (part) => {
-          value = part;
-          return part;
+        (code) => {
+          value = code;
+          return code;
         },
         (error: unknown) => {
           pending = undefined;
@@ -37,13 +37,13 @@ export function onDemand<T>(fetch: () => Promise<T>, preloaded?: T): OnDemand<T>
   };
 }
 
-/** The demo parts as the app fetches them: a file of their own beside the first script. */
-export const fetchDemoParts = (): Promise<DemoParts> => import('../demo');
+/** The demo code as the app fetches it: a file of its own beside the first script. */
+export const fetchDemoCode = (): Promise<DemoCode> => import('../demo');
 
 /** The demo customer alone, for the sign-in shortcut of a demonstration the server keeps. */
 export const fetchDemoCustomer = () => import('../demo/deferred');
 
-export type DemoCustomerPart = Awaited<ReturnType<typeof fetchDemoCustomer>>;
+export type DemoCustomerCode = Awaited<ReturnType<typeof fetchDemoCustomer>>;
 
 /**
  * The engine's rules that change the world, as the app fetches them: a file of their own, so that
@@ -61,4 +61,4 @@ export const fetchLocalWorld = () => import('./local-world');
 export type LocalWorldCode = Awaited<ReturnType<typeof fetchLocalWorld>>;
 
 /** The command registry and the account rules run on the device's own account list. */
-export type RuleParts = Awaited<ReturnType<typeof fetchRules>>;
+export type RuleCode = Awaited<ReturnType<typeof fetchRules>>;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readPagedList, writePagedList, type PagedKeys, type PageLayout } from './paged-lists';
-import { memoryStorage, type MemoryStorage } from './storage';
+import { testStorage, type TestStorage } from './testing/memory-storage';
 
 const KEYS: PagedKeys = { index: 'list:index', page: (id) => `list:page:${id}` };
 const PAGE_CHARS = 120;
@@ -18,7 +18,7 @@ const item = (note: string): Item => {
 };
 
 /** The storage's writes and removals from now on. */
-function track(storage: MemoryStorage): { set: string[]; removed: string[] } {
+function track(storage: TestStorage): { set: string[]; removed: string[] } {
   const seen = { set: [] as string[], removed: [] as string[] };
   const { set, remove } = storage;
   storage.set = (key, value) => {
@@ -90,7 +90,7 @@ describe('a list stored in pages', () => {
         fc.array(note, { maxLength: 40 }),
         fc.array(edit, { maxLength: 25 }),
         (first, edits) => {
-          const storage = memoryStorage();
+          const storage = testStorage();
           let list: readonly Item[] = first.map(item);
           let layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
           for (const change of [undefined, ...edits]) {
@@ -129,7 +129,7 @@ describe('a list stored in pages', () => {
           }),
         ),
         (first, change) => {
-          const storage = memoryStorage();
+          const storage = testStorage();
           const list = first.map(item);
           const layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
           if (layout === undefined) throw new Error('refused');
@@ -161,7 +161,7 @@ describe('a list stored in pages', () => {
         fc.array(edit, { minLength: 1, maxLength: 4 }),
         fc.nat({ max: 12 }),
         (first, edits, stopAfter) => {
-          const storage = memoryStorage();
+          const storage = testStorage();
           const list = first.map(item);
           const layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
           const next = edits.reduce(applyEdit, list);
@@ -182,7 +182,7 @@ describe('a list stored in pages', () => {
   });
 
   it('writes nothing for the same list, and one page and the index for an update in a long list', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const list = Array.from({ length: 200 }, (_, index) => item(`기록 ${index}`));
     const layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
     const seen = track(storage);
@@ -201,7 +201,7 @@ describe('a list stored in pages', () => {
   ])(
     'keeps the earlier list, and no key of the refused save, when %s is refused',
     (_case, refuse) => {
-      const storage = memoryStorage();
+      const storage = testStorage();
       const list = Array.from({ length: 30 }, (_, index) => item(`기록 ${index}`));
       const layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
       const before = storage.entries();
@@ -220,7 +220,7 @@ describe('a list stored in pages', () => {
   );
 
   it('leaves out the records of a missing page and forgets what the pages hold', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const list = Array.from({ length: 30 }, (_, index) => item(`기록 ${index}`));
     const layout = writePagedList(storage, KEYS, list, undefined, PAGE_CHARS);
     const [, second] = layout?.ids ?? [];

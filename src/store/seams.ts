@@ -3,7 +3,7 @@
 // 3.5-second probe or a 32-second back-off runs without waiting for real time.
 
 import { settings } from '../settings';
-import { fetchDemoParts, fetchRules, type DemoParts, type RuleParts } from './on-demand';
+import { fetchDemoCode, fetchRules, type DemoCode, type RuleCode } from './on-demand';
 import { fetchedLargeStore, spillDatabaseMayExist, spillingStorage } from './spill-storage';
 import { deviceStorage, tabStorage, type KeyValueStorage } from './storage';
 
@@ -88,12 +88,12 @@ export interface StoreSeams {
   readonly page: () => PageOrigin;
   /** base address of the server API, without a trailing slash */
   readonly apiBase: string;
-  /** fetches the demo parts; absent: the app's own file of them */
-  readonly loadDemo?: () => Promise<DemoParts>;
+  /** fetches the demo code; absent: the app's own file of it */
+  readonly loadDemo?: () => Promise<DemoCode>;
   /** fetches the engine's rules; absent: the app's own file of them */
-  readonly loadRules?: () => Promise<RuleParts>;
+  readonly loadRules?: () => Promise<RuleCode>;
   /** the engine's rules already at hand, so that commands run from the start (tests and tools) */
-  readonly rules?: RuleParts;
+  readonly rules?: RuleCode;
 }
 
 const browserTimers: Timers = {
@@ -173,7 +173,7 @@ export function browserSeams(): StoreSeams {
     visibility: browserVisibility,
     page: browserPage,
     apiBase: settings.apiBase,
-    loadDemo: fetchDemoParts,
+    loadDemo: fetchDemoCode,
     loadRules: fetchRules,
   };
 }

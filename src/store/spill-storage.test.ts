@@ -5,13 +5,13 @@ import { settings } from '../settings';
 import { CLOUD_VIEW_KEY } from './persistence';
 import { pageOfKey } from './local-world';
 import { fetchedLargeStore, markStamp, spillMark, spillingStorage } from './spill-storage';
-import { memoryStorage, type MemoryStorage } from './storage';
+import { testStorage, type TestStorage } from './testing/memory-storage';
 import { memoryLargeStore, type MemoryLargeStore } from './testing/memory-large-store';
 import { testSeams } from './testing/test-seams';
 
 /** A memory storage that, like a browser's, refuses a write past `room` characters in all. */
-function fullAt(room: number, initial: Record<string, string> = {}): MemoryStorage {
-  const inner = memoryStorage(initial);
+function fullAt(room: number, initial: Record<string, string> = {}): TestStorage {
+  const inner = testStorage(initial);
   const size = (entries: Record<string, string>) =>
     Object.entries(entries).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
   return {
@@ -27,7 +27,7 @@ function fullAt(room: number, initial: Record<string, string> = {}): MemoryStora
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const KEY = 'bapteo:cloud:v1';
 
-function spilling(small: MemoryStorage, large: MemoryLargeStore = memoryLargeStore()) {
+function spilling(small: TestStorage, large: MemoryLargeStore = memoryLargeStore()) {
   let stamp = 0;
   return {
     small,
@@ -41,7 +41,7 @@ function spilling(small: MemoryStorage, large: MemoryLargeStore = memoryLargeSto
 
 describe('the storage with room for large values', () => {
   it.each([
-    ['is above the spill size', memoryStorage(), 'x'.repeat(101)],
+    ['is above the spill size', testStorage(), 'x'.repeat(101)],
     ['does not fit beside what is stored', fullAt(120, { other: 'y'.repeat(40) }), 'x'.repeat(80)],
   ])(
     'keeps a value that %s apart, under a mark, for this page and the next',
@@ -70,7 +70,7 @@ describe('the storage with room for large values', () => {
   });
 
   it('reads the key as before when it holds plain text, and a later small value wins', async () => {
-    const { storage, small, large } = spilling(memoryStorage({ [KEY]: '"kept"' }));
+    const { storage, small, large } = spilling(testStorage({ [KEY]: '"kept"' }));
     await storage.ready();
     expect(storage.get(KEY)).toBe('"kept"');
     storage.set(KEY, 'x'.repeat(200));
@@ -88,7 +88,7 @@ describe('the storage with room for large values', () => {
     const waiting: (() => void)[] = [];
     large.write = (key, value) =>
       new Promise((done) => waiting.push(() => void write(key, value).then(done)));
-    const { storage, small } = spilling(memoryStorage(), large);
+    const { storage, small } = spilling(testStorage(), large);
     storage.set(KEY, 'a'.repeat(200));
     storage.set(KEY, 'b'.repeat(200));
     waiting[1]?.();
@@ -114,7 +114,7 @@ describe('the storage with room for large values', () => {
   it('leaves the key as it was when the large store refuses too', async () => {
     const large = memoryLargeStore();
     large.refuse = true;
-    const { storage, small } = spilling(memoryStorage({ [KEY]: '"old"' }), large);
+    const { storage, small } = spilling(testStorage({ [KEY]: '"old"' }), large);
     storage.set(KEY, 'x'.repeat(200));
     await settle();
     expect(small.get(KEY)).toBe('"old"');
@@ -126,7 +126,7 @@ describe('the storage with room for large values', () => {
       ['marked', { stamp: 'old', text: 'newer text' }],
       ['plain', { stamp: 'p1', text: 'stale text' }],
     ]);
-    const small = memoryStorage({ marked: spillMark('older'), plain: '"fresh"' });
+    const small = testStorage({ marked: spillMark('older'), plain: '"fresh"' });
     const storage = spillingStorage(small, large);
     await storage.ready();
     expect(storage.get('marked')).toBe('newer text');
@@ -135,7 +135,7 @@ describe('the storage with room for large values', () => {
 
   it('reads another tab’s spilled value before announcing its change', async () => {
     const large = memoryLargeStore();
-    const small = memoryStorage();
+    const small = testStorage();
     const storage = spillingStorage(small, large);
     await storage.ready();
     const heard: (string | null)[] = [];
@@ -148,7 +148,7 @@ describe('the storage with room for large values', () => {
 
   it('announces the other tab’s changes in their order, a plain one after a spilled one still read', async () => {
     const large = memoryLargeStore();
-    const small = memoryStorage();
+    const small = testStorage();
     const storage = spillingStorage(small, large);
     await storage.ready();
     const heard: [string | null, string | null][] = [];
@@ -180,7 +180,7 @@ describe('the large store fetched on need', () => {
       },
       () => Promise.resolve(inner.values.size > 0),
     );
-    const storage = spillingStorage(memoryStorage(), large, { spillAbove: 100 });
+    const storage = spillingStorage(testStorage(), large, { spillAbove: 100 });
     await storage.ready();
     expect(fetched).toBe(0);
     storage.set(KEY, 'x'.repeat(200));
@@ -229,8 +229,8 @@ describe('the store over a full storage', () => {
 describe('the store when neither storage keeps the world', () => {
   /** A local storage that refuses every write while it is closed, over a large store that may refuse too. */
   function refusing() {
-    const inner = memoryStorage();
-    const small: MemoryStorage & { open: boolean } = {
+    const inner = testStorage();
+    const small: TestStorage & { open: boolean } = {
       ...inner,
       open: false,
       set: (key, value) => small.open && inner.set(key, value),
@@ -240,7 +240,7 @@ describe('the store when neither storage keeps the world', () => {
     return { small, large };
   }
 
-  async function start(small: MemoryStorage, large: MemoryLargeStore, spill: boolean) {
+  async function start(small: TestStorage, large: MemoryLargeStore, spill: boolean) {
     const told: string[] = [];
     const storage = spill ? spillingStorage(small, large) : small;
     const seams = testSeams({ storage: small });
@@ -309,7 +309,7 @@ describe('the store with its cached view kept apart', () => {
       demo: false,
       mock: true,
     };
-    const small = memoryStorage({ [CLOUD_VIEW_KEY]: spillMark('v1') });
+    const small = testStorage({ [CLOUD_VIEW_KEY]: spillMark('v1') });
     const large = memoryLargeStore([[CLOUD_VIEW_KEY, { stamp: 'v1', text: JSON.stringify(view) }]]);
     const storage = spillingStorage(small, large);
     const store = createStore({

@@ -11,6 +11,7 @@ import {
   writeJson,
   type KeyValueStorage,
 } from './storage';
+import { testStorage } from './testing/memory-storage';
 
 /** A Web Storage stand-in whose operations can be told to fail. */
 function makeWebArea(
@@ -109,14 +110,23 @@ describe('webStorage', () => {
 
 describe('memoryStorage', () => {
   it('keeps values and starts from the given entries', () => {
-    const storage = memoryStorage({ a: '1' });
+    const storage = memoryStorage({ a: '1', c: '3' });
+    expect(storage.set('b', '2')).toBe(true);
+    storage.remove('a');
+    expect([storage.get('a'), storage.get('b'), storage.get('c')]).toEqual([null, '2', '3']);
+  });
+});
+
+describe('testStorage', () => {
+  it('keeps values and starts from the given entries', () => {
+    const storage = testStorage({ a: '1' });
     storage.set('b', '2');
     storage.remove('a');
     expect(storage.entries()).toEqual({ b: '2' });
   });
 
   it('notifies subscribers of changes from outside only, until they unsubscribe', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const listener = vi.fn();
     const unsubscribe = storage.subscribe(listener);
     storage.set('own', 'x');
@@ -139,7 +149,7 @@ describe('JSON values', () => {
     ['a number', '42', 42],
     ['null', 'null', null],
   ])('reads %s text', (_case, text, value) => {
-    const storage = memoryStorage(text === undefined ? {} : { key: text });
+    const storage = testStorage(text === undefined ? {} : { key: text });
     expect(readJson(storage, 'key')).toEqual(value);
   });
 
@@ -151,7 +161,7 @@ describe('JSON values', () => {
   });
 
   it('refuses a value that has no JSON form', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     const circular: Record<string, unknown> = {};
     circular['self'] = circular;
     expect(writeJson(storage, 'a', circular)).toBe(false);
@@ -161,7 +171,7 @@ describe('JSON values', () => {
   });
 
   it('writes a value that reads back equal', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     expect(writeJson(storage, 'k', { area: '강원/화천군', date: null })).toBe(true);
     expect(readJson(storage, 'k')).toEqual({ area: '강원/화천군', date: null });
   });
@@ -183,13 +193,13 @@ describe('flags', () => {
     ['true', undefined],
     [undefined, undefined],
   ])('reads %j as %j (undefined meaning the fallback)', (stored, flag) => {
-    const storage = memoryStorage(stored === undefined ? {} : { f: stored });
+    const storage = testStorage(stored === undefined ? {} : { f: stored });
     expect(readFlag(storage, 'f', false)).toBe(flag ?? false);
     expect(readFlag(storage, 'f', true)).toBe(flag ?? true);
   });
 
   it('stores flags as "1" and "0"', () => {
-    const storage = memoryStorage();
+    const storage = testStorage();
     writeFlag(storage, 'on', true);
     writeFlag(storage, 'off', false);
     expect(storage.entries()).toEqual({ on: '1', off: '0' });

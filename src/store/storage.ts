@@ -75,17 +75,12 @@ export const deviceStorage: KeyValueStorage = webStorage(browserArea('localStora
 /** This tab's storage (`sessionStorage`): survives a reload, starts empty in a new tab. */
 export const tabStorage: KeyValueStorage = webStorage(browserArea('sessionStorage'));
 
-/** An in-memory storage for tests and for running without a browser. */
-export interface MemoryStorage extends KeyValueStorage {
-  /** a snapshot of everything stored */
-  entries(): Record<string, string>;
-  /** stores or removes (null) a value as another tab would, notifying the subscribers */
-  changeFromOutside(key: string, value: string | null): void;
-}
-
-export function memoryStorage(initial: Readonly<Record<string, string>> = {}): MemoryStorage {
+/**
+ * A storage in memory, for running without a browser: the store keeps this tab's values in one
+ * when it is given no tab storage. No other tab shares it, so it tells of no change.
+ */
+export function memoryStorage(initial: Readonly<Record<string, string>> = {}): KeyValueStorage {
   const values = new Map(Object.entries(initial));
-  const listeners = new Set<StorageChangeListener>();
   return {
     get: (key) => values.get(key) ?? null,
     set(key, value) {
@@ -95,18 +90,7 @@ export function memoryStorage(initial: Readonly<Record<string, string>> = {}): M
     remove(key) {
       values.delete(key);
     },
-    subscribe(listener) {
-      // A wrapper per subscription, so that subscribing the same function twice needs two unsubscribes.
-      const entry: StorageChangeListener = (key) => listener(key);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
-    entries: () => Object.fromEntries(values),
-    changeFromOutside(key, value) {
-      if (value === null) values.delete(key);
-      else values.set(key, value);
-      for (const listener of [...listeners]) listener(key);
-    },
+    subscribe: () => () => {},
   };
 }
 

@@ -77,7 +77,7 @@ export function HomeSheet({ profile, onClose }: HomeSheetProps) {
 
   function handleChoose(key: string) {
     store.updateProfile({ home: key });
-    store.setBrowsePrefs({ area: key });
+    store.device.setBrowsePrefs({ area: key });
     // The picker closes itself after a choice.
     toast(`내 동네를 ${areaText(key)}(으)로 정했어요`);
   }

@@ -188,7 +188,7 @@ describe('MyPage sheets', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '강원특별자치도 안의 지역 보기' }));
     fireEvent.click(within(sheet).getByRole('button', { name: /^화천군(?! 안의)/ }));
     expect(store.myProfile().home).toBe('강원/화천군');
-    expect(store.browsePrefs()).toMatchObject({ area: '강원/화천군', picked: true });
+    expect(store.device.browsePrefs()).toMatchObject({ area: '강원/화천군', picked: true });
     expect(toastText()).toBe('내 동네를 강원 화천군(으)로 정했어요');
     expect(row('내 동네').textContent).toContain('강원 화천군');
   });
@@ -460,7 +460,7 @@ describe('MyPage data use and location', () => {
     await waitFor(() => expect((row('위치 사용') as HTMLButtonElement).disabled).toBe(false));
     expect(row('위치 사용').textContent).toContain('허용됨');
     expect(toastText()).toBe('내 위치를 쓸 수 있어요. 가까운 순서와 내 주변 가게를 보여 드려요');
-    expect(store.readPermissions().location).toBe('granted');
+    expect(store.device.readPermissions().location).toBe('granted');
   });
 
   it('tells how to allow the location when it cannot be had', async () => {

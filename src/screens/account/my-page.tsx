@@ -94,7 +94,7 @@ function MyPageContent({ initialName }: { readonly initialName: string }) {
   async function handleLocation() {
     if (locating) return;
     setLocating(true);
-    const answer = await requestLocation(store);
+    const answer = await requestLocation(store.device);
     setLocating(false);
     toast(
       answer === 'granted'

@@ -3,7 +3,7 @@
 // browser through the browser's own facilities; every failure turns into an answer, never an
 // exception. Each answer is recorded in the device's permission record.
 
-import type { PermissionAnswer, PermissionRecord, Store } from '../../store';
+import type { Device, PermissionAnswer, PermissionRecord } from '../../store';
 import { store as appStore } from '../../store';
 import type { Point } from '../../regions';
 import { isNativeApp, withNativePlugin } from './native-bridge';
@@ -14,8 +14,8 @@ export type LocationAnswer = PermissionAnswer;
 /** What `requestNotifications` answers. */
 export type NotificationAnswer = PermissionAnswer;
 
-/** The device state the services read and write; the app's store by default. */
-export type DeviceRecord = Pick<Store, 'saveLocation' | 'recordPermission' | 'readPermissions'>;
+/** The device state the services read and write; the app's store's by default. */
+export type DeviceRecord = Pick<Device, 'saveLocation' | 'recordPermission' | 'readPermissions'>;
 
 export const LOCATION_TIMEOUT_MS = 8_000;
 export const LOCATION_MAX_AGE_MS = 600_000;
@@ -78,7 +78,9 @@ function browserGeolocation(): Geolocation | undefined {
  * Asks for the device location and saves it when given: "granted", "denied" or "unavailable"
  * (no location facility, or it could not tell where the device is). The answer is recorded.
  */
-export async function requestLocation(device: DeviceRecord = appStore): Promise<LocationAnswer> {
+export async function requestLocation(
+  device: DeviceRecord = appStore.device,
+): Promise<LocationAnswer> {
   let answer: PermissionAnswer;
   if (isNativeApp()) {
     answer = await nativeLocation(device);
@@ -112,7 +114,7 @@ async function askBrowser(facility: BrowserNotification): Promise<NotificationPe
 
 /** Asks for permission to show notifications: "granted", "denied" or "unavailable"; recorded. */
 export async function requestNotifications(
-  device: DeviceRecord = appStore,
+  device: DeviceRecord = appStore.device,
 ): Promise<NotificationAnswer> {
   let answer: PermissionAnswer;
   if (isNativeApp()) {
@@ -166,7 +168,7 @@ async function showInBrowser(
 export async function postDeviceNotification(
   title: string,
   body: string,
-  device: Pick<DeviceRecord, 'readPermissions'> = appStore,
+  device: Pick<DeviceRecord, 'readPermissions'> = appStore.device,
   random: () => number = Math.random,
 ): Promise<boolean> {
   let permissions: PermissionRecord;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage, type KeyValueStorage } from '../../store';
+import type { KeyValueStorage } from '../../store';
+import { testStorage } from '../../store/testing/memory-storage';
 import {
   EXTERNAL_TRIED_KEY,
   canEscape,
@@ -79,7 +80,7 @@ describe('inAppKind and canEscape', () => {
     try {
       expect(inAppKind(agents.androidWebView)).toBeUndefined();
       expect(canEscape(agents.androidWebView)).toBe(false);
-      const session = memoryStorage();
+      const session = testStorage();
       expect(tryEscapeOnce('https://bapteo.kr/', agents.androidWebView, session)).toBe(false);
       expect(session.get(EXTERNAL_TRIED_KEY)).toBeNull();
     } finally {
@@ -145,7 +146,7 @@ describe('openExternally', () => {
 describe('tryEscapeOnce', () => {
   it('tries the first time in a tab and never again', () => {
     const visit = vi.spyOn(outside, 'visit').mockImplementation(() => undefined);
-    const tab = memoryStorage();
+    const tab = testStorage();
     expect(tryEscapeOnce('https://bapteo.kr/', agents.kakaoAndroid, tab)).toBe(true);
     expect(tab.get(EXTERNAL_TRIED_KEY)).toBe('1');
     expect(tryEscapeOnce('https://bapteo.kr/', agents.kakaoAndroid, tab)).toBe(false);
@@ -154,7 +155,7 @@ describe('tryEscapeOnce', () => {
 
   it('does not try from a host that cannot escape, and records nothing', () => {
     const visit = vi.spyOn(outside, 'visit').mockImplementation(() => undefined);
-    const tab = memoryStorage();
+    const tab = testStorage();
     expect(tryEscapeOnce('https://bapteo.kr/', agents.instagramIPhone, tab)).toBe(false);
     expect(tab.entries()).toEqual({});
     expect(visit).not.toHaveBeenCalled();

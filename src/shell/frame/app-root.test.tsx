@@ -65,11 +65,11 @@ describe('automatic browsing area', () => {
   it('switches to the shops near a location saved while the app is open', async () => {
     const store = await localStore();
     renderRoot(store);
-    expect(store.browsePrefs().area).toBe('');
+    expect(store.device.browsePrefs().area).toBe('');
     const [shop] = visibleShops(store.getState().world.state);
     if (shop === undefined) throw new Error('the demo world shows no shop');
-    act(() => store.saveLocation({ lat: shop.lat, lng: shop.lng }));
-    expect(store.browsePrefs().area).toBe('@near');
+    act(() => store.device.saveLocation({ lat: shop.lat, lng: shop.lng }));
+    expect(store.device.browsePrefs().area).toBe('@near');
   });
 });
 

@@ -322,7 +322,7 @@ function RootContent({ flags, screens }: AppRootProps) {
   const autoAreaHeld = useAutoAreaHeld();
   useEffect(() => {
     if (mode === 'connecting' || autoAreaHeld) return;
-    store.applyAutoArea(near, homeArea);
+    store.device.applyAutoArea(near, homeArea);
   }, [store, mode, near, homeArea, autoAreaHeld]);
 
   function handleBrowse() {
@@ -348,9 +348,11 @@ function RootContent({ flags, screens }: AppRootProps) {
         onDone={() => setOnboarding(false)}
         requests={{
           location: () =>
-            deviceServices?.requestLocation(store) ?? Promise.resolve('unavailable' as const),
+            deviceServices?.requestLocation(store.device) ??
+            Promise.resolve('unavailable' as const),
           notify: () =>
-            deviceServices?.requestNotifications(store) ?? Promise.resolve('unavailable' as const),
+            deviceServices?.requestNotifications(store.device) ??
+            Promise.resolve('unavailable' as const),
         }}
         signUp={screens.signUp}
       />

@@ -3,8 +3,9 @@
 // hand from the start.
 
 import * as engine from '../../engine';
-import { memoryStorage, type MemoryStorage, type StorageChangeListener } from '../storage';
-import type { RuleParts } from '../on-demand';
+import type { StorageChangeListener } from '../storage';
+import { testStorage, type TestStorage } from './memory-storage';
+import type { RuleCode } from '../on-demand';
 import type { Fetcher, PageVisibility, SocketOpener, StoreSeams, Timers } from '../seams';
 
 export interface ManualTimers extends Timers {
@@ -106,8 +107,8 @@ export function seededRandom(seed = 7): () => number {
 export const offlineFetch: Fetcher = () => Promise.reject(new TypeError('Failed to fetch'));
 
 export interface TestSeams extends StoreSeams {
-  readonly storage: MemoryStorage;
-  readonly tabStorage: MemoryStorage;
+  readonly storage: TestStorage;
+  readonly tabStorage: TestStorage;
   readonly timers: ManualTimers;
   readonly clock: FakeClock;
   readonly visibility: FakeVisibility;
@@ -117,7 +118,7 @@ export interface TestSeams extends StoreSeams {
  * The engine's rules as a test store holds them from the start: the index exports every rule the
  * app fetches later, so commands run at once.
  */
-export const engineRules: RuleParts = engine;
+export const engineRules: RuleCode = engine;
 
 /**
  * A fetch of the engine's rules that the test settles, one call at a time: each call waits in
@@ -125,11 +126,11 @@ export const engineRules: RuleParts = engine;
  */
 export function heldRules(): {
   readonly calls: { arrive(): void; fail(): void }[];
-  readonly loadRules: () => Promise<RuleParts>;
+  readonly loadRules: () => Promise<RuleCode>;
 } {
   const calls: { arrive(): void; fail(): void }[] = [];
   const loadRules = () =>
-    new Promise<RuleParts>((resolve, reject) => {
+    new Promise<RuleCode>((resolve, reject) => {
       calls.push({
         arrive: () => resolve(engineRules),
         fail: () => reject(new TypeError('Failed to fetch')),
@@ -147,8 +148,8 @@ export const TEST_NOW = Date.UTC(2026, 10, 20, 0, 0);
  */
 export function testSeams(
   overrides: Partial<Omit<StoreSeams, 'storage' | 'tabStorage' | 'timers' | 'visibility'>> & {
-    storage?: MemoryStorage;
-    tabStorage?: MemoryStorage;
+    storage?: TestStorage;
+    tabStorage?: TestStorage;
     clock?: FakeClock;
     openSocket?: SocketOpener;
   } = {},
@@ -163,8 +164,8 @@ export function testSeams(
     apiBase: '/api',
     ...(overrides.loadRules === undefined ? { rules: engineRules } : {}),
     ...rest,
-    storage: overrides.storage ?? memoryStorage(),
-    tabStorage: overrides.tabStorage ?? memoryStorage(),
+    storage: overrides.storage ?? testStorage(),
+    tabStorage: overrides.tabStorage ?? testStorage(),
     now: overrides.now ?? clock.now,
     clock,
     timers: manualTimers(),
@@ -172,13 +173,13 @@ export function testSeams(
   };
 }
 
-export interface ClearableStorage extends MemoryStorage {
+export interface ClearableStorage extends TestStorage {
   /** empties the storage as another tab's `clear()` would: the change event has no key */
   clearFromOutside(): void;
 }
 
 export function clearableStorage(initial: Readonly<Record<string, string>> = {}): ClearableStorage {
-  const inner = memoryStorage(initial);
+  const inner = testStorage(initial);
   const listeners = new Set<StorageChangeListener>();
   return {
     ...inner,
