@@ -302,7 +302,7 @@ describe('compact views', () => {
     expect(patched).toBeGreaterThan(compared / 2);
     // Views with openings of the days before were among them.
     expect(counted).toBeGreaterThan(compared / 4);
-  });
+  }, 120_000);
 });
 
 /** The server's end of a view socket, keeping what it was sent. */

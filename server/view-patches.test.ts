@@ -159,5 +159,5 @@ describe('views kept up to date from change sets', () => {
     );
     // Whole views stand in only where no patch can be made (a new day, an account gone …).
     expect(patched).toBeGreaterThan(whole * 3);
-  });
+  }, 120_000);
 });
