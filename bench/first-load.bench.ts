@@ -320,8 +320,9 @@ async function loadOnce(
   if (webFont) {
     await page.waitForFunction(
       () =>
-        [...document.styleSheets].some((sheet) => (sheet.href ?? '').includes('pretendard')) &&
-        [...document.fonts].some((face) => face.status === 'loaded'),
+        [...document.fonts].some(
+          (face) => face.family.includes('Pretendard Variable') && face.status === 'loaded',
+        ),
       undefined,
       { timeout: 60_000, polling: 100 },
     );

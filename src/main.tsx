@@ -13,6 +13,7 @@ import {
   registerServiceWorker,
   routeTable,
   startFlags,
+  swapInFontFaces,
   toast,
 } from './shell';
 import type {
@@ -70,9 +71,11 @@ let webFontAsked = false;
 function askForWebFont() {
   if (webFontAsked) return;
   webFontAsked = true;
-  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(
-    () => undefined,
-  );
+  // The page's text when the font is asked for tells which slices to fetch before the swap;
+  // reading it does not lay the page out.
+  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css?inline')
+    .then(({ default: css }) => swapInFontFaces(css, document.body.textContent ?? ''))
+    .catch(() => undefined);
 }
 
 function webFontAfterPhotos() {
