@@ -9,9 +9,11 @@ import {
   makeShop,
   makeWorld,
 } from '../engine/testing/test-world';
+import { generateDemoState } from '../demo';
 import { photoSource, setLoginCheck } from '../shell';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import type { Store } from '../store';
+import { TEST_NOW } from '../store/testing/test-seams';
 import type { TestStore } from '../store/testing/test-store';
 import { HomeScreen } from './home-screen';
 import { homeFirstPhotos } from './home-photos';
@@ -242,5 +244,42 @@ describe('homeFirstPhotos', () => {
     const first = homeFirstPhotos(store, 3).map(photoSource);
     expect(first).toHaveLength(3);
     expect(first).toEqual(feedPhotos().slice(0, 3));
+  });
+});
+
+describe("HomeScreen as the page's first screen", () => {
+  it('draws the first cards of its first two rows at once, then the rest a row at a time, ending as a later mount draws it', async () => {
+    const world: World = {
+      state: generateDemoState(TEST_NOW),
+      accounts: [],
+      profiles: {},
+    };
+    await show(world, false, { area: '', date: null, party: 0, picked: true });
+    const feed = () => document.querySelector('main.home-screen')?.outerHTML;
+    const whole = feed();
+    const cardsOf = () =>
+      [...document.querySelectorAll('.home-row-cards')].map((row) => row.children.length);
+    const rowsWhole = cardsOf();
+    expect(rowsWhole.length).toBeGreaterThan(3);
+    cleanup();
+
+    // Fresh copies of the shell, so that this feed is the first screen the page draws.
+    vi.resetModules();
+    const shell = await import('../shell');
+    const { HomeScreen: FirstHome } = await import('./home-screen');
+    const { StoreContext } = await import('../store');
+    const Lazy = shell.lazyComponent(() => Promise.resolve(FirstHome));
+    await Lazy.preload();
+    render(
+      <StoreContext.Provider value={shown}>
+        <Lazy />
+      </StoreContext.Provider>,
+    );
+    const first = cardsOf();
+    expect(first).toHaveLength(2);
+    expect(first.every((count) => count > 0 && count < (rowsWhole[0] ?? 0))).toBe(true);
+    // The rows still to come hold their room.
+    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length - 2);
+    await waitFor(() => expect(feed()).toBe(whole));
   });
 });

@@ -7,6 +7,7 @@ import {
   BottomNav,
   BrandBar,
   Icon,
+  isFirstScreen,
   lazyComponent,
   navigate,
   requireLogin,
@@ -55,6 +56,39 @@ type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
 const AreaPicker = lazyComponent<AreaPickerProps>(loadAreaPicker, 'nothing');
 afterFirstScreen(() => void AreaPicker.preload().catch(() => undefined));
 
+/** Cards of a row that can be in view at once on a phone (two and a part of a third). */
+const CARDS_IN_VIEW = 3;
+
+/**
+ * How much of the feed's rows is drawn: as the page's first screen the feed draws the top with
+ * the first cards of its first two rows in the splash's last frame, then one more row whole in
+ * each task after (the picks first): each step is short on a slow phone. Later mounts draw all
+ * at once. `rows` rows are drawn whole when the result is `rows` or more.
+ */
+function useRowsDrawn(rows: number): number {
+  const [drawn, setDrawn] = useState(() => (isFirstScreen() ? 0 : Infinity));
+  const done = drawn >= rows;
+  useEffect(() => {
+    if (done) return;
+    const step = setTimeout(() => setDrawn((count) => count + 1), 0);
+    return () => clearTimeout(step);
+  }, [drawn, done]);
+  return drawn;
+}
+
+/**
+ * A row's cards as far as drawn: all when its turn came, else the first few for the first two
+ * rows; the rows below those wait in a stand-in of the row's size (see `RowToCome`).
+ */
+function drawnCards<T>(cards: readonly T[], row: number, drawn: number): readonly T[] {
+  return row < drawn ? cards : cards.slice(0, CARDS_IN_VIEW);
+}
+
+/** A row still to be drawn: it holds the row's room, so nothing below moves when it comes. */
+function RowToCome() {
+  return <div class="home-row-to-come" aria-hidden="true" />;
+}
+
 /** The home feed at "/c" (and for every route the table does not know). */
 export function HomeScreen() {
   const store = useAppStore();
@@ -100,6 +134,9 @@ export function HomeScreen() {
 
   const area = areaLabel(prefs.area);
   const personal = picks.personal && customer !== undefined;
+  // The picks are the first row when there are any; the sections follow.
+  const pickRows = picks.shown.length > 0 ? 1 : 0;
+  const drawn = useRowsDrawn(pickRows + sections.length);
   return (
     <>
       <main class="home-screen">
@@ -156,7 +193,7 @@ export function HomeScreen() {
                 : '지금 모이는 속도로 예측했어요'
             }
           >
-            {picks.shown.map((pick) => (
+            {drawnCards(picks.shown, 0, drawn).map((pick) => (
               <PickCard key={pick.shop.id} pick={pick} now={now} />
             ))}
           </FeedRow>
@@ -165,19 +202,23 @@ export function HomeScreen() {
         {sections.length === 0 ? (
           <EmptyFeed onReset={handleReset} />
         ) : (
-          sections.map((section) => (
-            <FeedRow
-              key={section.key}
-              label={section.title}
-              title={section.title}
-              subtitle={section.subtitle}
-              allPath={section.path}
-            >
-              {section.cards.map((card) => (
-                <MiniCard key={card.shop.id} card={card} now={now} />
-              ))}
-            </FeedRow>
-          ))
+          sections.map((section, index) => {
+            const row = pickRows + index;
+            if (row >= 2 && row > drawn) return <RowToCome key={section.key} />;
+            return (
+              <FeedRow
+                key={section.key}
+                label={section.title}
+                title={section.title}
+                subtitle={section.subtitle}
+                allPath={section.path}
+              >
+                {drawnCards(section.cards, row, drawn).map((card) => (
+                  <MiniCard key={card.shop.id} card={card} now={now} />
+                ))}
+              </FeedRow>
+            );
+          })
         )}
 
         <HomeFooter demo={demo} mock={mock} />

@@ -471,16 +471,25 @@ export function buildStore(seams: StoreSeams): { store: Store; internals: StoreI
     }
     // The world is loaded or generated with the demo parts, fetched while the splash shows; the
     // splash stays up (the mode stays "connecting") until they are there.
+    // The demo file's evaluation, the world's generation, its first write and the screens'
+    // first look at it each take a task of their own on a slow phone.
     const demo = await loadDemoPartsPatiently();
+    await seams.nextTask?.();
+    const world = loadLocalWorld(storage, seams.now(), accounts, demo);
+    await seams.nextTask?.();
     const local = localBackend(core, { persistent: true });
     backend = local;
-    applyPatch({
+    const patch: StorePatch = {
       demo: true,
       mock: true,
       mode: 'local',
-      world: loadLocalWorld(storage, seams.now(), accounts, demo),
+      world,
       sessions: readSessions(storage),
-    });
+    };
+    replaceQuietly(patch);
+    backend.persist(getState(), patch);
+    await seams.nextTask?.();
+    notify();
   }
 
   /** The demo parts; a failed fetch is tried again every few seconds. */
