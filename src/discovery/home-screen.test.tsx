@@ -248,7 +248,7 @@ describe('homeFirstPhotos', () => {
 });
 
 describe("HomeScreen as the page's first screen", () => {
-  it('draws the first cards of its first two rows at once, then the rest a row at a time, ending as a later mount draws it', async () => {
+  it('draws the first cards of its first row at once, then the rest a row at a time, ending as a later mount draws it', async () => {
     const world: World = {
       state: generateDemoState(TEST_NOW),
       accounts: [],
@@ -276,10 +276,12 @@ describe("HomeScreen as the page's first screen", () => {
       </StoreContext.Provider>,
     );
     const first = cardsOf();
-    expect(first).toHaveLength(2);
-    expect(first.every((count) => count > 0 && count < (rowsWhole[0] ?? 0))).toBe(true);
-    // The rows still to come hold their room.
-    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length - 2);
+    expect(first).toHaveLength(1);
+    expect(first[0]).toBeGreaterThan(0);
+    expect(first[0]).toBeLessThan(rowsWhole[0] ?? 0);
+    // The rows still to come hold their room; the footer comes last.
+    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length - 1);
+    expect(document.querySelector('.home-footer')).toBeNull();
     await waitFor(() => expect(feed()).toBe(whole));
   });
 });

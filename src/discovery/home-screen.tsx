@@ -61,9 +61,10 @@ const CARDS_IN_VIEW = 3;
 
 /**
  * How much of the feed's rows is drawn: as the page's first screen the feed draws the top with
- * the first cards of its first two rows in the splash's last frame, then one more row whole in
- * each task after (the picks first): each step is short on a slow phone. Later mounts draw all
- * at once. `rows` rows are drawn whole when the result is `rows` or more.
+ * the first cards of its first row in the splash's last frame, the rows below standing in by
+ * their room, then in each task after one row more and the row before it whole, and the footer
+ * last: each step is short on a slow phone. Later mounts draw all at once. Every row is drawn
+ * whole when the result is `rows` or more.
  */
 function useRowsDrawn(rows: number): number {
   const [drawn, setDrawn] = useState(() => (isFirstScreen() ? 0 : Infinity));
@@ -76,10 +77,7 @@ function useRowsDrawn(rows: number): number {
   return drawn;
 }
 
-/**
- * A row's cards as far as drawn: all when its turn came, else the first few for the first two
- * rows; the rows below those wait in a stand-in of the row's size (see `RowToCome`).
- */
+/** A row's cards as far as drawn: all once the next row is drawn, else the first few. */
 function drawnCards<T>(cards: readonly T[], row: number, drawn: number): readonly T[] {
   return row < drawn ? cards : cards.slice(0, CARDS_IN_VIEW);
 }
@@ -204,7 +202,7 @@ export function HomeScreen() {
         ) : (
           sections.map((section, index) => {
             const row = pickRows + index;
-            if (row >= 2 && row > drawn) return <RowToCome key={section.key} />;
+            if (row > drawn) return <RowToCome key={section.key} />;
             return (
               <FeedRow
                 key={section.key}
@@ -221,7 +219,7 @@ export function HomeScreen() {
           })
         )}
 
-        <HomeFooter demo={demo} mock={mock} />
+        {drawn >= pickRows + sections.length && <HomeFooter demo={demo} mock={mock} />}
       </main>
       <BottomNav active="home" dot={hasUnseenResult(unseen)} />
 

@@ -181,7 +181,7 @@ describe('swapping the faces in', () => {
     host.settle('k2');
     await swapped;
     const adds = host.log.slice(host.log.indexOf('load k3') + 1);
-    // The fetched faces a few at a time with a pause after each step, the others last.
-    expect(adds).toEqual(['add a', 'add k1', 'pause', 'add k2', 'add k3', 'pause', 'add b']);
+    // The fetched faces a few at a time, a pause between steps, the others with the first.
+    expect(adds).toEqual(['add a', 'add k1', 'add b', 'pause', 'add k2', 'add k3']);
   });
 });

@@ -188,7 +188,8 @@ export const SLICES_PER_STEP = 2;
 
 /**
  * Fetches the faces of the style sheet that the text needs, then adds them to the page a few at a
- * time, a frame apart, and the sheet's other faces (fetched when letters of theirs show) last.
+ * time, a frame apart, the sheet's other faces (fetched when letters of theirs show) with the
+ * first few.
  * Every step is a task of its own, so none holds the page long. A slice that fails to arrive
  * leaves its letters in the fallback, as a sheet would. Settles once every face is in the page.
  */
@@ -205,9 +206,12 @@ export async function swapInFontFaces(
   await host.pause();
   const fetched = faces.filter((_, index) => needed[index]);
   await Promise.all(fetched.map((face) => face.load().catch(() => undefined)));
-  for (let from = 0; from < fetched.length; from += SLICES_PER_STEP) {
+  // Each step lays out the page's text again; the faces not fetched cost that layout little,
+  // so they come with the first step rather than with a step of their own.
+  const others = faces.filter((_, index) => !needed[index]);
+  for (let from = 0; from === 0 || from < fetched.length; from += SLICES_PER_STEP) {
+    if (from > 0) await host.pause();
     for (const face of fetched.slice(from, from + SLICES_PER_STEP)) host.fonts.add(face);
-    await host.pause();
+    if (from === 0) for (const face of others) host.fonts.add(face);
   }
-  for (const face of faces) if (!fetched.includes(face)) host.fonts.add(face);
 }
