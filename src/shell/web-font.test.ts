@@ -1,11 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import {
+  ELEMENTS_PER_PART,
   facesForText,
   fontFaceRules,
+  fontParts,
   swapInFontFaces,
   unicodeRanges,
+  WEB_FONT_MARK,
   type FaceRule,
   type FontHost,
 } from './web-font';
@@ -111,7 +116,7 @@ describe('swapping the faces in', () => {
     settle(family: string, ok?: boolean): void;
   }
 
-  function fakeHost(): Fake {
+  function fakeHost(parts: readonly string[]): Fake {
     const log: string[] = [];
     const pending = new Map<string, { done: () => void; fail: () => void }>();
     return {
@@ -140,6 +145,12 @@ describe('swapping the faces in', () => {
         log.push('pause');
         return Promise.resolve();
       },
+      parts: () =>
+        parts.map((name) => ({
+          setAttribute(attribute: string, value: string) {
+            log.push(`${name} ${attribute}=${value}`);
+          },
+        })),
       settle(family, ok = true) {
         const entry = pending.get(family);
         if (ok) entry?.done();
@@ -156,32 +167,69 @@ describe('swapping the faces in', () => {
       )
       .join('');
 
-  it('fetches only what the text needs, adds nothing before those arrive, then adds every face', async () => {
-    const host = fakeHost();
+  it('fetches what the text needs, adds every face once those arrived, then marks the parts one a frame', async () => {
+    const host = fakeHost(['header', 'row', 'body']);
     const faces: [string, string][] = [
       ['a', 'U+0041'],
       ['b', 'U+0042'],
       ['k1', 'U+AC00'],
       ['k2', 'U+AC01'],
-      ['k3', 'U+AC02'],
     ];
-    const swapped = swapInFontFaces(sheet(faces), '가 A 갂 각', host);
+    const swapped = swapInFontFaces(sheet(faces), '가 A 각', host);
     await new Promise((done) => setTimeout(done, 0));
-    expect(host.log.filter((line) => !line.startsWith('pause'))).toEqual([
-      'load a',
-      'load k1',
-      'load k2',
-      'load k3',
-    ]);
+    const fetched = host.log.filter((line) => line.startsWith('load'));
+    expect(fetched).toEqual(['load a', 'load k1', 'load k2']);
     host.settle('a');
-    host.settle('k1');
-    host.settle('k3', false);
+    host.settle('k2', false);
     await new Promise((done) => setTimeout(done, 0));
     expect(host.log.some((line) => line.startsWith('add'))).toBe(false);
-    host.settle('k2');
+    host.settle('k1');
     await swapped;
-    const adds = host.log.slice(host.log.indexOf('load k3') + 1);
-    // The fetched faces a few at a time, a pause between steps, the others with the first.
-    expect(adds).toEqual(['add a', 'add k1', 'add b', 'pause', 'add k2', 'add k3']);
+    const after = host.log.slice(host.log.indexOf('load k2') + 1);
+    expect(after).toEqual([
+      'add a',
+      'add b',
+      'add k1',
+      'add k2',
+      'pause',
+      'header data-web-font=',
+      'pause',
+      'row data-web-font=',
+      'pause',
+      'body data-web-font=',
+    ]);
+  });
+});
+
+describe('the parts of the page', () => {
+  it('takes small subtrees whole and larger ones by their children, each container after them', () => {
+    const page = new Window().document;
+    const list = (name: string, items: number) =>
+      `<ul id="${name}">${'<li><b>x</b></li>'.repeat(items)}</ul>`;
+    const half = Math.floor(ELEMENTS_PER_PART / 2);
+    page.body.innerHTML = `<main id="m"><p id="p">a</p>${list('small', half - 1)}${list('big', half + 1)}</main>`;
+    const main = page.getElementById('m') as unknown as Element;
+    const parts = fontParts(main).map((part) => part.id || part.tagName.toLowerCase());
+    expect(parts).toEqual([
+      'p',
+      'small',
+      ...Array.from({ length: half + 1 }, () => 'li'),
+      'big',
+      'm',
+    ]);
+  });
+});
+
+describe('the mark', () => {
+  it('is what the base style sheet names the web font for, and the body alone does not', () => {
+    const base = readFileSync(join(import.meta.dirname, 'base.css'), 'utf8');
+    const blocks = [...base.matchAll(/([^{}]+)\{([^}]*)\}/g)].map(([, selector, body]) => [
+      (selector ?? '').replace(/\/\*[\s\S]*?\*\//g, '').trim(),
+      body ?? '',
+    ]);
+    const naming = blocks.filter(([, body]) =>
+      /font-family:[^;]*'Pretendard Variable'/.test(body ?? ''),
+    );
+    expect(naming.map(([selector]) => selector)).toEqual([`[${WEB_FONT_MARK}]`]);
   });
 });

@@ -1,10 +1,8 @@
 // The web font comes as a style sheet of faces, one per slice of letters. Put in the page as a
-// sheet, the sheet's arrival and then every slice that arrives lay the whole page out again (a
-// dozen times for one screen of Korean text, 40 to 100 ms each on a slow phone), whenever the
-// network hands them over. Here the faces are made outside the page's font set, the slices the
-// page's text needs are fetched first, and then they join the page two at a time, a frame apart,
-// so each relayout is short and none waits on the network. Slices for letters that show later
-// arrive by need, as with the sheet.
+// sheet, the sheet's arrival and then every slice that arrives lay the whole page's text out
+// again (a dozen times for one screen of Korean text, 40 to 100 ms each on a slow phone),
+// whenever the network hands them over. Here the faces are made outside the page, the slices the
+// page's text needs are fetched first, and then the page takes the font part by part.
 
 /** One face rule of a style sheet: its family, its `src` and its other descriptors. */
 export interface FaceRule {
@@ -165,13 +163,27 @@ export function facesForText(rules: readonly FaceRule[], text: string): boolean[
   return needed;
 }
 
-/** What adding the faces needs from the page: its font set, a way to make faces, and a pause. */
+/** What one part of the page is to the swap: an element that takes the web font by a mark. */
+export interface FontPart {
+  setAttribute(name: string, value: string): void;
+}
+
+/** What adding the faces needs from the page. */
 export interface FontHost {
   readonly fonts: { add(face: FontFace): unknown };
   make(rule: FaceRule): FontFace;
   /** Settles after the page has had a turn to draw (and lay out what changed). */
   pause(): Promise<void>;
+  /** The page's parts in the order they take the font, the whole page (the body) last. */
+  parts(): readonly FontPart[];
 }
+
+/**
+ * The mark that gives a part of the page the web font (the base style sheet names the font for
+ * marked elements only): the page takes it part by part, so that no one relayout covers all
+ * the page's text.
+ */
+export const WEB_FONT_MARK = 'data-web-font';
 
 const pageFonts = (): FontHost => ({
   fonts: document.fonts,
@@ -181,17 +193,34 @@ const pageFonts = (): FontHost => ({
       if (typeof requestAnimationFrame !== 'function') setTimeout(done, 0);
       else requestAnimationFrame(() => setTimeout(done, 0));
     }),
+  parts: () => [
+    ...[...document.querySelectorAll('main')].flatMap((main) => fontParts(main)),
+    document.body,
+  ],
 });
 
-/** How many fetched slices join the page in one step: each costs the next layout its share. */
-export const SLICES_PER_STEP = 2;
+/**
+ * Elements in a part at most; a larger one is taken by its children first, then itself. The
+ * first part to use a slice pays for setting it up, so parts are kept small.
+ */
+export const ELEMENTS_PER_PART = 40;
 
 /**
- * Fetches the faces of the style sheet that the text needs, then adds them to the page a few at a
- * time, a frame apart, the sheet's other faces (fetched when letters of theirs show) with the
- * first few.
- * Every step is a task of its own, so none holds the page long. A slice that fails to arrive
- * leaves its letters in the fallback, as a sheet would. Settles once every face is in the page.
+ * The parts of a subtree in the order they take the font: small subtrees whole, larger ones by
+ * their children (the same way down), each container after what it holds.
+ */
+export function fontParts(root: Element): Element[] {
+  if (root.getElementsByTagName('*').length <= ELEMENTS_PER_PART) return [root];
+  return [...[...root.children].flatMap((child) => fontParts(child)), root];
+}
+
+/**
+ * Fetches the faces of the style sheet that the text needs and adds every face of the sheet to
+ * the page's font set (no text uses them yet, so nothing is laid out again); then the page's
+ * parts take the font one at a time, a frame apart, the whole page last, so that each relayout
+ * covers one part's text. Every step is a task of its own. A slice that fails to arrive leaves its
+ * letters in the fallback, as a sheet would; slices for letters that show later arrive by need.
+ * Settles once the whole page has the font.
  */
 export async function swapInFontFaces(
   css: string,
@@ -204,14 +233,12 @@ export async function swapInFontFaces(
   await host.pause();
   const faces = rules.map((rule) => host.make(rule));
   await host.pause();
-  const fetched = faces.filter((_, index) => needed[index]);
-  await Promise.all(fetched.map((face) => face.load().catch(() => undefined)));
-  // Each step lays out the page's text again; the faces not fetched cost that layout little,
-  // so they come with the first step rather than with a step of their own.
-  const others = faces.filter((_, index) => !needed[index]);
-  for (let from = 0; from === 0 || from < fetched.length; from += SLICES_PER_STEP) {
-    if (from > 0) await host.pause();
-    for (const face of fetched.slice(from, from + SLICES_PER_STEP)) host.fonts.add(face);
-    if (from === 0) for (const face of others) host.fonts.add(face);
+  await Promise.all(
+    faces.map((face, index) => (needed[index] ? face.load().catch(() => undefined) : undefined)),
+  );
+  for (const face of faces) host.fonts.add(face);
+  for (const part of host.parts()) {
+    await host.pause();
+    part.setAttribute(WEB_FONT_MARK, '');
   }
 }
