@@ -13,7 +13,6 @@ import {
   registerServiceWorker,
   routeTable,
   startFlags,
-  swapInFontFaces,
   toast,
 } from './shell';
 import type {
@@ -73,8 +72,13 @@ function askForWebFont() {
   webFontAsked = true;
   // The page's text when the font is asked for tells which slices to fetch before the swap;
   // reading it does not lay the page out.
-  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css?inline')
-    .then(({ default: css }) => swapInFontFaces(css, document.body.textContent ?? ''))
+  void Promise.all([
+    import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css?inline'),
+    import('./shell/deferred'),
+  ])
+    .then(([{ default: css }, { swapInFontFaces }]) =>
+      swapInFontFaces(css, document.body.textContent ?? ''),
+    )
     .catch(() => undefined);
 }
 

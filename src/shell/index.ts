@@ -239,10 +239,3 @@ export {
   type LazyComponent,
   type LazyStand,
 } from './lazy-component';
-export type { FaceRule, FontHost } from './web-font';
-export {
-  /** Fetches a face sheet's slices a text needs, then adds all its faces to the page at once. */
-  swapInFontFaces,
-  fontFaceRules,
-  facesForText,
-} from './web-font';
