@@ -248,7 +248,7 @@ describe('homeFirstPhotos', () => {
 });
 
 describe("HomeScreen as the page's first screen", () => {
-  it('draws the first cards of its first row at once, then the rest a row at a time, ending as a later mount draws it', async () => {
+  it('draws its top at once, then each row, its first cards first, ending as a later mount draws it', async () => {
     const world: World = {
       state: generateDemoState(TEST_NOW),
       accounts: [],
@@ -275,13 +275,15 @@ describe("HomeScreen as the page's first screen", () => {
         <Lazy />
       </StoreContext.Provider>,
     );
-    const first = cardsOf();
-    expect(first).toHaveLength(1);
-    expect(first[0]).toBeGreaterThan(0);
-    expect(first[0]).toBeLessThan(rowsWhole[0] ?? 0);
-    // The rows still to come hold their room; the footer comes last.
-    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length - 1);
+    // The top at once, every row standing in by its room; the footer comes last.
+    expect(cardsOf()).toEqual([]);
+    expect(screen.getByRole('button', { name: /^지역 바꾸기/ })).not.toBeNull();
+    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length);
     expect(document.querySelector('.home-footer')).toBeNull();
+    // Then a row's first cards before the whole row.
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    expect(cardsOf()[0]).toBeGreaterThan(0);
+    expect(cardsOf()[0]).toBeLessThan(rowsWhole[0] ?? 0);
     await waitFor(() => expect(feed()).toBe(whole));
   });
 });

@@ -60,31 +60,37 @@ afterFirstScreen(() => void AreaPicker.preload().catch(() => undefined));
 const CARDS_IN_VIEW = 3;
 
 /**
- * How much of the feed's rows is drawn: as the page's first screen the feed draws the top with
- * the first cards of its first row in the splash's last frame, the rows below standing in by
- * their room, then in each task after one row more and the row before it whole, and the footer
- * last: each step is short on a slow phone. Later mounts draw all at once. Every row is drawn
- * whole when the result is `rows` or more.
+ * How far the feed is drawn, in steps: as the page's first screen the feed draws its top in the
+ * splash's last frame, the rows standing in by their room, then in each task after one step
+ * more: a row's first cards, then the whole row, row by row, and the footer with the last. Each
+ * step is short on a slow phone. Later mounts draw all at once.
  */
-function useRowsDrawn(rows: number): number {
-  const [drawn, setDrawn] = useState(() => (isFirstScreen() ? 0 : Infinity));
-  const done = drawn >= rows;
+function useDrawSteps(rows: number): number {
+  const [step, setStep] = useState(() => (isFirstScreen() ? 0 : Infinity));
+  const done = step >= 2 * rows;
   useEffect(() => {
     if (done) return;
-    const step = setTimeout(() => setDrawn((count) => count + 1), 0);
-    return () => clearTimeout(step);
-  }, [drawn, done]);
-  return drawn;
+    const next = setTimeout(() => setStep((count) => count + 1), 0);
+    return () => clearTimeout(next);
+  }, [step, done]);
+  return step;
 }
 
-/** A row's cards as far as drawn: all once the next row is drawn, else the first few. */
-function drawnCards<T>(cards: readonly T[], row: number, drawn: number): readonly T[] {
-  return row < drawn ? cards : cards.slice(0, CARDS_IN_VIEW);
+/** A row's cards as far as drawn at the step; undefined while the row is still to come. */
+function rowCards<T>(cards: readonly T[], row: number, step: number): readonly T[] | undefined {
+  if (step >= 2 * row + 2) return cards;
+  if (step === 2 * row + 1) return cards.slice(0, CARDS_IN_VIEW);
+  return undefined;
 }
 
 /** A row still to be drawn: it holds the row's room, so nothing below moves when it comes. */
-function RowToCome() {
-  return <div class="home-row-to-come" aria-hidden="true" />;
+function RowToCome({ picks = false }: { readonly picks?: boolean }) {
+  return (
+    <div
+      class={picks ? 'home-row-to-come home-row-to-come-picks' : 'home-row-to-come'}
+      aria-hidden="true"
+    />
+  );
 }
 
 /** The home feed at "/c" (and for every route the table does not know). */
@@ -134,7 +140,9 @@ export function HomeScreen() {
   const personal = picks.personal && customer !== undefined;
   // The picks are the first row when there are any; the sections follow.
   const pickRows = picks.shown.length > 0 ? 1 : 0;
-  const drawn = useRowsDrawn(pickRows + sections.length);
+  const rows = pickRows + sections.length;
+  const step = useDrawSteps(rows);
+  const shownPicks = rowCards(picks.shown, 0, step);
   return (
     <>
       <main class="home-screen">
@@ -176,7 +184,8 @@ export function HomeScreen() {
 
         <CategoryGrid total={cards.length} counts={counts} />
 
-        {picks.shown.length > 0 && (
+        {picks.shown.length > 0 && shownPicks === undefined && <RowToCome picks />}
+        {shownPicks !== undefined && shownPicks.length > 0 && (
           <FeedRow
             label={personal ? `${customer.name}님 맞춤 추천` : '열릴 가능성이 높은 곳'}
             title={
@@ -191,7 +200,7 @@ export function HomeScreen() {
                 : '지금 모이는 속도로 예측했어요'
             }
           >
-            {drawnCards(picks.shown, 0, drawn).map((pick) => (
+            {shownPicks.map((pick) => (
               <PickCard key={pick.shop.id} pick={pick} now={now} />
             ))}
           </FeedRow>
@@ -201,8 +210,8 @@ export function HomeScreen() {
           <EmptyFeed onReset={handleReset} />
         ) : (
           sections.map((section, index) => {
-            const row = pickRows + index;
-            if (row > drawn) return <RowToCome key={section.key} />;
+            const cards = rowCards(section.cards, pickRows + index, step);
+            if (cards === undefined) return <RowToCome key={section.key} />;
             return (
               <FeedRow
                 key={section.key}
@@ -211,7 +220,7 @@ export function HomeScreen() {
                 subtitle={section.subtitle}
                 allPath={section.path}
               >
-                {drawnCards(section.cards, row, drawn).map((card) => (
+                {cards.map((card) => (
                   <MiniCard key={card.shop.id} card={card} now={now} />
                 ))}
               </FeedRow>
@@ -219,7 +228,7 @@ export function HomeScreen() {
           })
         )}
 
-        {drawn >= pickRows + sections.length && <HomeFooter demo={demo} mock={mock} />}
+        {step >= 2 * rows && <HomeFooter demo={demo} mock={mock} />}
       </main>
       <BottomNav active="home" dot={hasUnseenResult(unseen)} />
 
