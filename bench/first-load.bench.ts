@@ -318,13 +318,13 @@ async function loadOnce(
   );
   // And once the web font's slices for the letters shown have arrived and swapped in (the
   // layout shift they might cause is part of the figure). The app asks for its font's faces once
-  // the photos of the first screen are in.
+  // the photos of the first screen are in, and the page takes them part by part, the body last.
   if (webFont) {
     await page.waitForFunction(
       () =>
         [...document.fonts].some(
           (face) => face.family.includes('Pretendard Variable') && face.status === 'loaded',
-        ),
+        ) && document.body.hasAttribute('data-web-font'),
       undefined,
       { timeout: 60_000, polling: 100 },
     );

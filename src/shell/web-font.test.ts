@@ -202,7 +202,7 @@ describe('swapping the faces in', () => {
 });
 
 describe('the parts of the page', () => {
-  it('takes small subtrees whole and larger ones by their children, each container after them', () => {
+  it('takes small subtrees whole and larger ones by their children, never a container itself', () => {
     const page = new Window().document;
     const list = (name: string, items: number) =>
       `<ul id="${name}">${'<li><b>x</b></li>'.repeat(items)}</ul>`;
@@ -210,13 +210,7 @@ describe('the parts of the page', () => {
     page.body.innerHTML = `<main id="m"><p id="p">a</p>${list('small', half - 1)}${list('big', half + 1)}</main>`;
     const main = page.getElementById('m') as unknown as Element;
     const parts = fontParts(main).map((part) => part.id || part.tagName.toLowerCase());
-    expect(parts).toEqual([
-      'p',
-      'small',
-      ...Array.from({ length: half + 1 }, () => 'li'),
-      'big',
-      'm',
-    ]);
+    expect(parts).toEqual(['p', 'small', ...Array.from({ length: half + 1 }, () => 'li')]);
   });
 });
 

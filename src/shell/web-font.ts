@@ -200,25 +200,26 @@ const pageFonts = (): FontHost => ({
 });
 
 /**
- * Elements in a part at most; a larger one is taken by its children first, then itself. The
- * first part to use a slice pays for setting it up, so parts are kept small.
+ * Elements in a part at most; a larger one is taken by its children. The first part to use a
+ * slice pays for setting it up, so parts are kept small.
  */
-export const ELEMENTS_PER_PART = 40;
+export const ELEMENTS_PER_PART = 24;
 
 /**
  * The parts of a subtree in the order they take the font: small subtrees whole, larger ones by
- * their children (the same way down), each container after what it holds.
+ * their children, the same way down. A container is not a part of its own: marking it would lay
+ * out again all it holds, which its parts already took; the body's mark at the end gives the
+ * containers (and whatever comes later) the font in one step.
  */
 export function fontParts(root: Element): Element[] {
   if (root.getElementsByTagName('*').length <= ELEMENTS_PER_PART) return [root];
-  return [...[...root.children].flatMap((child) => fontParts(child)), root];
+  return [...root.children].flatMap((child) => fontParts(child));
 }
 
 /**
  * Fetches the faces of the style sheet that the text needs and adds every face of the sheet to
- * the page's font set (no text uses them yet, so nothing is laid out again); then the page's
- * parts take the font one at a time, a frame apart, the whole page last, so that each relayout
- * covers one part's text. Every step is a task of its own. A slice that fails to arrive leaves its
+ * the page's font set (no text names them yet); then the page's parts take the font one at a
+ * time, a frame apart, the whole page last, so that each relayout covers one part's text. Every step is a task of its own. A slice that fails to arrive leaves its
  * letters in the fallback, as a sheet would; slices for letters that show later arrive by need.
  * Settles once the whole page has the font.
  */
