@@ -135,6 +135,10 @@ export function cardOf(
   return o ? cardFor(state, shop, o, matching.length - 1, location, now) : undefined;
 }
 
+function hoursLeft(o: Opening, now: EpochMs): number {
+  return (deadlineAt(o) - now) / HOUR_MS;
+}
+
 function cardFor(
   state: WorldState,
   shop: Shop,
@@ -152,7 +156,7 @@ function cardFor(
     minPct: stats.minPct,
     met: stats.met,
     label: progressLabel(o, stats),
-    hours: (deadlineAt(o) - now) / HOUR_MS,
+    hours: hoursLeft(o, now),
     remaining: remainingShort(o, stats),
     done: openingStatus(o, now) === 'confirmed',
     dist: distanceMeters(location, shop),
@@ -163,19 +167,44 @@ function cardFor(
 // The last cards of each choice of filters, per shop and openings list. Which openings match
 // depends on the shops, the openings, the choice and the clock, not on the reservations; so on a
 // later state with the same lists only the cards whose openings a step touched are made again,
-// and the list, nearly in order already, sorts in about one pass.
+// and the list, nearly in order already, sorts in about one pass. The clock counts only when it
+// passes an opening's booking deadline, the mark a day before it (the quick filter of closing
+// soon) or midnight in Korea (the weekend filter): the openings' figures change only then. Until
+// the next such moment a later clock only moves each card's hours to its deadline.
 interface CardsMemo {
   readonly openings: readonly Opening[];
   step: Step;
   cards: readonly OpeningCard[];
   /** Each card's place in shop order, which breaks ties as the first sort did. */
   readonly ranks: Map<OpeningCard, number>;
+  /** the clock the cards were made or last moved at */
+  now: EpochMs;
+  /** the first moment after the cards' making at which a later clock changes more than hours */
+  readonly until: EpochMs;
+}
+
+const KOREA_OFFSET_MS = 9 * HOUR_MS;
+const DAY_LENGTH_MS = 24 * HOUR_MS;
+
+/** The first moment after `now` at which the clock changes which openings match or their figures. */
+function nextClockMark(openings: readonly Opening[], now: EpochMs): EpochMs {
+  let until =
+    Math.floor((now + KOREA_OFFSET_MS) / DAY_LENGTH_MS) * DAY_LENGTH_MS +
+    DAY_LENGTH_MS -
+    KOREA_OFFSET_MS;
+  for (const o of openings) {
+    const deadline = deadlineAt(o);
+    if (deadline > now && deadline < until) until = deadline;
+    const soon = deadline - SOON_HOURS * HOUR_MS;
+    if (soon > now && soon < until) until = soon;
+  }
+  return until;
 }
 const cardsCache = new WeakMap<readonly Shop[], Map<string, CardsMemo>>();
 const CARDS_CACHE_LIMIT = 16;
 
 function choiceKey(input: CardInput, options: CardOptions): string {
-  const { prefs, location, now } = input;
+  const { prefs, location } = input;
   const chips = options.chips ?? {};
   return [
     chosenDate(prefs),
@@ -188,7 +217,6 @@ function choiceKey(input: CardInput, options: CardOptions): string {
     options.sort ?? 'pct',
     location.lat,
     location.lng,
-    now,
   ].join('|');
 }
 
@@ -208,19 +236,25 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
   const key = choiceKey(input, options);
   const memo = memos.get(key);
   const order = ORDERS[options.sort ?? 'pct'] ?? ORDERS.pct;
-  if (memo && memo.openings === state.openings) {
+  if (memo && memo.openings === state.openings && now >= memo.now && now < memo.until) {
     const touched = touchedSince(memo.step, step);
     if (touched) {
-      if (touched.openings.size > 0) {
+      const moved = now !== memo.now;
+      if (touched.openings.size > 0 || moved) {
         const { ranks } = memo;
         const cards = memo.cards.map((card) => {
-          if (!touched.openings.has(card.o.id)) return card;
-          const next = cardFor(state, card.shop, card.o, card.more, location, now);
+          let next: OpeningCard;
+          if (touched.openings.has(card.o.id)) {
+            next = cardFor(state, card.shop, card.o, card.more, location, now);
+          } else if (moved) {
+            next = { ...card, hours: hoursLeft(card.o, now) };
+          } else return card;
           ranks.set(next, ranks.get(card) ?? 0);
           ranks.delete(card);
           return next;
         });
         memo.cards = cards.sort((a, b) => order(a, b) || (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
+        memo.now = now;
       }
       memo.step = step;
       return memo.cards.slice();
@@ -230,7 +264,14 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
   const ranks = new Map(inShopOrder.map((card, i) => [card, i]));
   const cards = inShopOrder.sort(order);
   if (memos.size >= CARDS_CACHE_LIMIT) memos.clear();
-  memos.set(key, { openings: state.openings, step, cards, ranks });
+  memos.set(key, {
+    openings: state.openings,
+    step,
+    cards,
+    ranks,
+    now,
+    until: nextClockMark(state.openings, now),
+  });
   return cards.slice();
 }
 
