@@ -164,6 +164,24 @@ function cardFor(
   };
 }
 
+/** The card at a later clock that changes only its hours (made in the same shape as `cardFor`). */
+function withHours(card: OpeningCard, now: EpochMs): OpeningCard {
+  return {
+    shop: card.shop,
+    o: card.o,
+    more: card.more,
+    pct: card.pct,
+    minPct: card.minPct,
+    met: card.met,
+    label: card.label,
+    hours: hoursLeft(card.o, now),
+    remaining: card.remaining,
+    done: card.done,
+    dist: card.dist,
+    createdAt: card.createdAt,
+  };
+}
+
 // The last cards of each choice of filters, per shop and openings list. Which openings match
 // depends on the shops, the openings, the choice and the clock, not on the reservations; so on a
 // later state with the same lists only the cards whose openings a step touched are made again,
@@ -175,8 +193,8 @@ interface CardsMemo {
   readonly openings: readonly Opening[];
   step: Step;
   cards: readonly OpeningCard[];
-  /** Each card's place in shop order, which breaks ties as the first sort did. */
-  readonly ranks: Map<OpeningCard, number>;
+  /** Each card's place in shop order (by its shop's id), which breaks ties as the first sort did. */
+  readonly ranks: Map<string, number>;
   /** the clock the cards were made or last moved at */
   now: EpochMs;
   /** the first moment after the cards' making at which a later clock changes more than hours */
@@ -240,28 +258,28 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
     const touched = touchedSince(memo.step, step);
     if (touched) {
       const moved = now !== memo.now;
-      if (touched.openings.size > 0 || moved) {
-        const { ranks } = memo;
+      const { ranks } = memo;
+      if (touched.openings.size > 0) {
         const cards = memo.cards.map((card) => {
-          let next: OpeningCard;
           if (touched.openings.has(card.o.id)) {
-            next = cardFor(state, card.shop, card.o, card.more, location, now);
-          } else if (moved) {
-            next = { ...card, hours: hoursLeft(card.o, now) };
-          } else return card;
-          ranks.set(next, ranks.get(card) ?? 0);
-          ranks.delete(card);
-          return next;
+            return cardFor(state, card.shop, card.o, card.more, location, now);
+          }
+          return moved ? withHours(card, now) : card;
         });
-        memo.cards = cards.sort((a, b) => order(a, b) || (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
-        memo.now = now;
+        memo.cards = cards.sort(
+          (a, b) => order(a, b) || (ranks.get(a.shop.id) ?? 0) - (ranks.get(b.shop.id) ?? 0),
+        );
+      } else if (moved) {
+        // Every card's hours move by the same time, so the order stays as it was.
+        memo.cards = memo.cards.map((card) => withHours(card, now));
       }
+      memo.now = now;
       memo.step = step;
       return memo.cards.slice();
     }
   }
   const inShopOrder = countCards(input, options, shops);
-  const ranks = new Map(inShopOrder.map((card, i) => [card, i]));
+  const ranks = new Map(inShopOrder.map((card, i) => [card.shop.id, i]));
   const cards = inShopOrder.sort(order);
   if (memos.size >= CARDS_CACHE_LIMIT) memos.clear();
   memos.set(key, {
