@@ -193,8 +193,8 @@ interface CardsMemo {
   readonly openings: readonly Opening[];
   step: Step;
   cards: readonly OpeningCard[];
-  /** Each card's place in shop order (by its shop's id), which breaks ties as the first sort did. */
-  readonly ranks: Map<string, number>;
+  /** Each card's place in shop order (by its shop), which breaks ties as the first sort did. */
+  readonly ranks: Map<Shop, number>;
   /** the clock the cards were made or last moved at */
   now: EpochMs;
   /** the first moment after the cards' making at which a later clock changes more than hours */
@@ -267,7 +267,7 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
           return moved ? withHours(card, now) : card;
         });
         memo.cards = cards.sort(
-          (a, b) => order(a, b) || (ranks.get(a.shop.id) ?? 0) - (ranks.get(b.shop.id) ?? 0),
+          (a, b) => order(a, b) || (ranks.get(a.shop) ?? 0) - (ranks.get(b.shop) ?? 0),
         );
       } else if (moved) {
         // Every card's hours move by the same time, so the order stays as it was.
@@ -279,7 +279,7 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
     }
   }
   const inShopOrder = countCards(input, options, shops);
-  const ranks = new Map(inShopOrder.map((card, i) => [card.shop.id, i]));
+  const ranks = new Map(inShopOrder.map((card, i) => [card.shop, i]));
   const cards = inShopOrder.sort(order);
   if (memos.size >= CARDS_CACHE_LIMIT) memos.clear();
   memos.set(key, {
