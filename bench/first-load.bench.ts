@@ -115,6 +115,8 @@ interface Load {
   readonly tbt: number;
   /** the longest of those tasks */
   readonly longestTask: number;
+  /** the long tasks after the first contentful paint, as start+duration in ms */
+  readonly tasks: string;
   /** navigation start to the first screen (the home feed for the app, the heading otherwise) */
   readonly shown: number;
   /** the splash's end to the home feed's first frame (the app only) */
@@ -316,12 +318,13 @@ async function loadOnce(
   );
   // And once the web font's slices for the letters shown have arrived and swapped in (the
   // layout shift they might cause is part of the figure). The app asks for its font's faces once
-  // the photos of the first screen are in.
+  // the photos of the first screen are in, and the page takes them part by part, the body last.
   if (webFont) {
     await page.waitForFunction(
       () =>
-        [...document.styleSheets].some((sheet) => (sheet.href ?? '').includes('pretendard')) &&
-        [...document.fonts].some((face) => face.status === 'loaded'),
+        [...document.fonts].some(
+          (face) => face.family.includes('Pretendard Variable') && face.status === 'loaded',
+        ) && document.body.hasAttribute('data-web-font'),
       undefined,
       { timeout: 60_000, polling: 100 },
     );
@@ -368,6 +371,10 @@ async function loadOnce(
     cls: layoutShift(marks.shifts),
     tbt: blockingTime(marks.longTasks, marks.fcp),
     longestTask: Math.max(0, ...marks.longTasks.map(([, duration]) => duration)),
+    tasks: marks.longTasks
+      .filter(([start, duration]) => start + duration > marks.fcp)
+      .map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`)
+      .join(' '),
     shown: marks.shown,
     afterSplash: marks.splashGone === undefined ? NaN : marks.shown - marks.splashGone,
     fontBeforeFcp,
@@ -387,6 +394,8 @@ interface Summary {
   readonly tbt: number;
   readonly tbts: string;
   readonly longestTask: number;
+  /** each load's long tasks after the first paint */
+  readonly tasks: readonly string[];
   readonly shown: number;
   readonly afterSplash: number;
   readonly fontBeforeFcp: number;
@@ -441,6 +450,7 @@ async function measureSite(
     tbt: mid((load) => load.tbt),
     tbts: loads.map((load) => load.tbt.toFixed(0)).join(', '),
     longestTask: mid((load) => load.longestTask),
+    tasks: loads.map((load) => load.tasks),
     shown: mid((load) => load.shown),
     afterSplash: mid((load) => load.afterSplash),
     fontBeforeFcp: loads.filter((load) => load.fontBeforeFcp).length,
@@ -504,6 +514,11 @@ for (const site of [app, cloud, react, bare]) {
   );
   console.log(
     `  total blocking time ${ms(site.tbt)} (${site.tbts}), longest task ${ms(site.longestTask)}`,
+  );
+  site.tasks.forEach((tasks, run) =>
+    console.log(
+      `    load ${run + 1}, long tasks after the first paint (start+ms): ${tasks || 'none'}`,
+    ),
   );
   console.log(
     `  loads with a font request before the first paint: ${site.fontBeforeFcp} of ${RUNS}`,

@@ -15,19 +15,22 @@ import { build } from 'vite';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /**
- * Compressed bytes the first screen may take: the figures measured when it was set (87,751 B
- * gzip, 75,853 B brotli, of which the demo world 11.1 KB and the local world's storage 2.1 KB
- * brotli), plus about 2 %. What the first screen carries beyond the page's own code, and why it is
- * there: the shape checks of stored and pushed records (a stored world of the wrong shape must not
- * reach the rules), the figures kept per record and the list helpers' note of what a step touched
- * (the home feed then counts again only what a change touched: its derivation after a reservation
- * is a few times one pass over the reservations instead of hundreds), the reading of stored copies
- * that went to IndexedDB, the client's side of patches (each change then moves about a kilobyte
- * instead of the whole view, 128 KB on the demo world), and in local mode the storage of the world
- * by page, a file fetched beside the demo world (a change then writes a few kilobytes instead of
- * whole lists of up to 300 KB; a cloud world never fetches it).
+ * Compressed bytes the first screen may take: the figures measured when it was set (90,603 B
+ * gzip, 78,351 B brotli, of which the demo world 11.1 KB and the local world's storage 2.1 KB
+ * brotli; cloud mode without them 64,695 B), plus about 1.5 %. What the first screen carries
+ * beyond the page's own code, and why it is there: the shape checks of stored and pushed records
+ * (a stored world of the wrong shape must not reach the rules), the figures kept per record and
+ * the list helpers' note of what a step touched (the home feed then counts again only what a
+ * change touched: its derivation after a reservation is a few times one pass over the
+ * reservations instead of hundreds), the reading of stored copies that went to IndexedDB, the
+ * client's side of patches (each change then moves about a kilobyte instead of the whole view,
+ * 128 KB on the demo world), the reading of the compact first view (the first view must be read
+ * by the first script; it makes that view a third of the whole one's size), the home feed drawn
+ * row by row on the first load (its render no longer blocks the page in one long task), and in
+ * local mode the storage of the world by page, a file fetched beside the demo world (a change then
+ * writes a few kilobytes instead of whole lists of up to 300 KB; a cloud world never fetches it).
  */
-export const BUDGET = { gzip: 89_500, brotli: 77_400 };
+export const BUDGET = { gzip: 92_000, brotli: 79_600 };
 
 /** The modules whose files the first screen waits for besides the page and its first script. */
 export const FIRST_SCREEN_MODULES = [

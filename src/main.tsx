@@ -70,9 +70,16 @@ let webFontAsked = false;
 function askForWebFont() {
   if (webFontAsked) return;
   webFontAsked = true;
-  void import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css').catch(
-    () => undefined,
-  );
+  // The page's text when the font is asked for tells which slices to fetch before the swap;
+  // reading it does not lay the page out.
+  void Promise.all([
+    import('pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css?inline'),
+    import('./shell/deferred'),
+  ])
+    .then(([{ default: css }, { swapInFontFaces }]) =>
+      swapInFontFaces(css, document.body.textContent ?? ''),
+    )
+    .catch(() => undefined);
 }
 
 function webFontAfterPhotos() {
@@ -161,29 +168,57 @@ const screens: AppScreens = {
 // The browser offers the install prompt once, early: it is kept before anything else runs.
 captureInstallPrompt();
 const flags = startFlags(isNativeApp());
-void store.startUp();
+
+/**
+ * Runs the steps one per task: the page has drawn its splash already, and on a slow phone the
+ * first script's evaluation with every start-up step after it would hold the page for one long
+ * stretch.
+ */
+function oneByOne(steps: readonly (() => void)[]): void {
+  const [first, ...rest] = steps;
+  if (first === undefined) return;
+  setTimeout(() => {
+    first();
+    oneByOne(rest);
+  }, 0);
+}
+
 // The screen of the route the page opens on, fetched while the splash is up; for the home feed,
 // also the photos at its top, once the world to choose them from is there.
 const opening = matchRoute(parseRoute(window.location.hash)).screen;
-// Its component holds the code when the splash ends, and shows the screen in that first frame.
-void routeScreens[opening].preload().catch(() => undefined);
-if (opening === 'home') {
+
+function warmOpeningPhotos() {
   void loadHomePhotoWarmer()
     .then((warm) => {
       const ready = () => store.mode() !== 'connecting';
-      if (ready()) return warm(store);
+      // The photos are chosen in a task after the one that brought the world.
+      const warmSoon = () => setTimeout(() => warm(store), 0);
+      if (ready()) {
+        warmSoon();
+        return;
+      }
       const stop = store.subscribe(() => {
         if (!ready()) return;
         stop();
-        warm(store);
+        warmSoon();
       });
     })
     .catch(() => undefined);
 }
-registerServiceWorker();
+
+oneByOne([
+  () => {
+    const root = document.getElementById('root');
+    if (root) render(<AppRoot flags={flags} screens={screens} />, root);
+  },
+  () => void store.startUp(),
+  // Its component holds the code when the splash ends, and shows the screen in that first frame.
+  () => void routeScreens[opening].preload().catch(() => undefined),
+  () => {
+    if (opening === 'home') warmOpeningPhotos();
+    registerServiceWorker();
+  },
+]);
 // The engine's rules are what a tap on the first screen needs next; the web font comes after.
 afterFirstScreen(() => void store.prepareRules());
 afterFirstScreen(webFontAfterPhotos);
-
-const root = document.getElementById('root');
-if (root) render(<AppRoot flags={flags} screens={screens} />, root);

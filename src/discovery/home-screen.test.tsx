@@ -9,9 +9,11 @@ import {
   makeShop,
   makeWorld,
 } from '../engine/testing/test-world';
+import { generateDemoState } from '../demo';
 import { photoSource, setLoginCheck } from '../shell';
 import { renderInStore, startedStore } from '../map/testing/store-fixtures';
 import type { Store } from '../store';
+import { TEST_NOW } from '../store/testing/test-seams';
 import type { TestStore } from '../store/testing/test-store';
 import { HomeScreen } from './home-screen';
 import { homeFirstPhotos } from './home-photos';
@@ -242,5 +244,46 @@ describe('homeFirstPhotos', () => {
     const first = homeFirstPhotos(store, 3).map(photoSource);
     expect(first).toHaveLength(3);
     expect(first).toEqual(feedPhotos().slice(0, 3));
+  });
+});
+
+describe("HomeScreen as the page's first screen", () => {
+  it('draws its top at once, then each row, its first cards first, ending as a later mount draws it', async () => {
+    const world: World = {
+      state: generateDemoState(TEST_NOW),
+      accounts: [],
+      profiles: {},
+    };
+    await show(world, false, { area: '', date: null, party: 0, picked: true });
+    const feed = () => document.querySelector('main.home-screen')?.outerHTML;
+    const whole = feed();
+    const cardsOf = () =>
+      [...document.querySelectorAll('.home-row-cards')].map((row) => row.children.length);
+    const rowsWhole = cardsOf();
+    expect(rowsWhole.length).toBeGreaterThan(3);
+    cleanup();
+
+    // Fresh copies of the shell, so that this feed is the first screen the page draws.
+    vi.resetModules();
+    const shell = await import('../shell');
+    const { HomeScreen: FirstHome } = await import('./home-screen');
+    const { StoreContext } = await import('../store');
+    const Lazy = shell.lazyComponent(() => Promise.resolve(FirstHome));
+    await Lazy.preload();
+    render(
+      <StoreContext.Provider value={shown}>
+        <Lazy />
+      </StoreContext.Provider>,
+    );
+    // The top at once, every row standing in by its room; the footer comes last.
+    expect(cardsOf()).toEqual([]);
+    expect(screen.getByRole('button', { name: /^지역 바꾸기/ })).not.toBeNull();
+    expect(document.querySelectorAll('.home-row-to-come')).toHaveLength(rowsWhole.length);
+    expect(document.querySelector('.home-footer')).toBeNull();
+    // Then a row's first cards before the whole row.
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    expect(cardsOf()[0]).toBeGreaterThan(0);
+    expect(cardsOf()[0]).toBeLessThan(rowsWhole[0] ?? 0);
+    await waitFor(() => expect(feed()).toBe(whole));
   });
 });

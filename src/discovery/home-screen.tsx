@@ -7,6 +7,7 @@ import {
   BottomNav,
   BrandBar,
   Icon,
+  isFirstScreen,
   lazyComponent,
   navigate,
   requireLogin,
@@ -55,6 +56,43 @@ type HomeSheet = 'area' | 'guide' | 'notices' | undefined;
 const AreaPicker = lazyComponent<AreaPickerProps>(loadAreaPicker, 'nothing');
 afterFirstScreen(() => void AreaPicker.preload().catch(() => undefined));
 
+/** Cards of a row that can be in view at once on a phone (two and a part of a third). */
+const CARDS_IN_VIEW = 3;
+
+/**
+ * How far the feed is drawn, in steps: as the page's first screen the feed draws its top in the
+ * splash's last frame, the rows standing in by their room, then in each task after one step
+ * more: a row's first cards, then the whole row, row by row, and the footer with the last. Each
+ * step is short on a slow phone. Later mounts draw all at once.
+ */
+function useDrawSteps(rows: number): number {
+  const [step, setStep] = useState(() => (isFirstScreen() ? 0 : Infinity));
+  const done = step >= 2 * rows;
+  useEffect(() => {
+    if (done) return;
+    const next = setTimeout(() => setStep((count) => count + 1), 0);
+    return () => clearTimeout(next);
+  }, [step, done]);
+  return step;
+}
+
+/** A row's cards as far as drawn at the step; undefined while the row is still to come. */
+function rowCards<T>(cards: readonly T[], row: number, step: number): readonly T[] | undefined {
+  if (step >= 2 * row + 2) return cards;
+  if (step === 2 * row + 1) return cards.slice(0, CARDS_IN_VIEW);
+  return undefined;
+}
+
+/** A row still to be drawn: it holds the row's room, so nothing below moves when it comes. */
+function RowToCome({ picks = false }: { readonly picks?: boolean }) {
+  return (
+    <div
+      class={picks ? 'home-row-to-come home-row-to-come-picks' : 'home-row-to-come'}
+      aria-hidden="true"
+    />
+  );
+}
+
 /** The home feed at "/c" (and for every route the table does not know). */
 export function HomeScreen() {
   const store = useAppStore();
@@ -100,6 +138,11 @@ export function HomeScreen() {
 
   const area = areaLabel(prefs.area);
   const personal = picks.personal && customer !== undefined;
+  // The picks are the first row when there are any; the sections follow.
+  const pickRows = picks.shown.length > 0 ? 1 : 0;
+  const rows = pickRows + sections.length;
+  const step = useDrawSteps(rows);
+  const shownPicks = rowCards(picks.shown, 0, step);
   return (
     <>
       <main class="home-screen">
@@ -141,7 +184,8 @@ export function HomeScreen() {
 
         <CategoryGrid total={cards.length} counts={counts} />
 
-        {picks.shown.length > 0 && (
+        {picks.shown.length > 0 && shownPicks === undefined && <RowToCome picks />}
+        {shownPicks !== undefined && shownPicks.length > 0 && (
           <FeedRow
             label={personal ? `${customer.name}님 맞춤 추천` : '열릴 가능성이 높은 곳'}
             title={
@@ -156,7 +200,7 @@ export function HomeScreen() {
                 : '지금 모이는 속도로 예측했어요'
             }
           >
-            {picks.shown.map((pick) => (
+            {shownPicks.map((pick) => (
               <PickCard key={pick.shop.id} pick={pick} now={now} />
             ))}
           </FeedRow>
@@ -165,22 +209,26 @@ export function HomeScreen() {
         {sections.length === 0 ? (
           <EmptyFeed onReset={handleReset} />
         ) : (
-          sections.map((section) => (
-            <FeedRow
-              key={section.key}
-              label={section.title}
-              title={section.title}
-              subtitle={section.subtitle}
-              allPath={section.path}
-            >
-              {section.cards.map((card) => (
-                <MiniCard key={card.shop.id} card={card} now={now} />
-              ))}
-            </FeedRow>
-          ))
+          sections.map((section, index) => {
+            const cards = rowCards(section.cards, pickRows + index, step);
+            if (cards === undefined) return <RowToCome key={section.key} />;
+            return (
+              <FeedRow
+                key={section.key}
+                label={section.title}
+                title={section.title}
+                subtitle={section.subtitle}
+                allPath={section.path}
+              >
+                {cards.map((card) => (
+                  <MiniCard key={card.shop.id} card={card} now={now} />
+                ))}
+              </FeedRow>
+            );
+          })
         )}
 
-        <HomeFooter demo={demo} mock={mock} />
+        {step >= 2 * rows && <HomeFooter demo={demo} mock={mock} />}
       </main>
       <BottomNav active="home" dot={hasUnseenResult(unseen)} />
 

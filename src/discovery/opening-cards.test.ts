@@ -177,6 +177,38 @@ describe('openingCards: quick filters', () => {
   });
 });
 
+describe('openingCards: a later clock on the same world', () => {
+  const openings = () => [
+    makeOpening({ id: 'sat', shopId: 'a', date: '2026-11-21' }),
+    makeOpening({ id: 'sun', shopId: 'b', date: '2026-11-22' }),
+    makeOpening({ id: 'sat2', shopId: 'b', date: '2026-11-28' }),
+  ];
+  const shops = () => [makeShop({ id: 'a' }), makeShop({ id: 'b' })];
+
+  it.each([
+    [
+      'crosses the mark a day before a deadline',
+      { chips: { soon: true } },
+      at('2026-11-19', '23:58'),
+      at('2026-11-19', '23:59'),
+    ],
+    ['passes a booking deadline', {}, at('2026-11-20', '23:58'), at('2026-11-20', '23:59')],
+    [
+      'passes midnight into the weekend',
+      { chips: { wkd: true } },
+      at('2026-11-20', '23:58'),
+      at('2026-11-21', '00:00'),
+    ],
+    ['only moves the hours to the deadlines', { sort: 'deadline' }, THURSDAY, THURSDAY + 10_000],
+  ] as const)('gives what a fresh count gives when it %s', (_, options, before, after) => {
+    const state = world(shops(), openings());
+    const earlier = cardsOf(state, options, {}, before);
+    const later = cardsOf(state, options, {}, after);
+    expect(later).toEqual(cardsOf(world(shops(), openings()), options, {}, after));
+    expect(later).not.toEqual(earlier);
+  });
+});
+
 describe('openingCards: order', () => {
   // Three shops, each with one opening: goals 10, a 10 km walk apart, different figures.
   const shops = [

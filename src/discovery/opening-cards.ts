@@ -136,6 +136,10 @@ export function cardOf(
   return o ? cardFor(state, shop, o, matching.length - 1, location, now) : undefined;
 }
 
+function hoursLeft(o: Opening, now: EpochMs): number {
+  return (deadlineAt(o) - now) / HOUR_MS;
+}
+
 function cardFor(
   state: WorldState,
   shop: Shop,
@@ -153,7 +157,7 @@ function cardFor(
     minPct: stats.minPct,
     met: stats.met,
     label: progressLabel(o, stats),
-    hours: (deadlineAt(o) - now) / HOUR_MS,
+    hours: hoursLeft(o, now),
     remaining: remainingShort(o, stats),
     done: openingStatus(o, now) === 'confirmed',
     dist: distanceMeters(location, shop),
@@ -161,22 +165,65 @@ function cardFor(
   };
 }
 
+/** The card at a later clock that changes only its hours (made in the same shape as `cardFor`). */
+function withHours(card: OpeningCard, now: EpochMs): OpeningCard {
+  return {
+    shop: card.shop,
+    o: card.o,
+    more: card.more,
+    pct: card.pct,
+    minPct: card.minPct,
+    met: card.met,
+    label: card.label,
+    hours: hoursLeft(card.o, now),
+    remaining: card.remaining,
+    done: card.done,
+    dist: card.dist,
+    createdAt: card.createdAt,
+  };
+}
+
 // The last cards of each choice of filters, per shop and openings list. Which openings match
 // depends on the shops, the openings, the choice and the clock, not on the reservations; so on a
 // later state with the same lists only the cards whose openings a step touched are made again,
-// and the list, nearly in order already, sorts in about one pass.
+// and the list, nearly in order already, sorts in about one pass. The clock counts only when it
+// passes an opening's booking deadline, the mark a day before it (the quick filter of closing
+// soon) or midnight in Korea (the weekend filter): the openings' figures change only then. Until
+// the next such moment a later clock only moves each card's hours to its deadline.
 interface CardsMemo {
   readonly openings: readonly Opening[];
   step: Step;
   cards: readonly OpeningCard[];
-  /** Each card's place in shop order, which breaks ties as the first sort did. */
-  readonly ranks: Map<OpeningCard, number>;
+  /** Each card's place in shop order (by its shop), which breaks ties as the first sort did. */
+  readonly ranks: Map<Shop, number>;
+  /** the clock the cards were made or last moved at */
+  now: EpochMs;
+  /** the first moment after the cards' making at which a later clock changes more than hours */
+  readonly until: EpochMs;
+}
+
+const KOREA_OFFSET_MS = 9 * HOUR_MS;
+const DAY_LENGTH_MS = 24 * HOUR_MS;
+
+/** The first moment after `now` at which the clock changes which openings match or their figures. */
+function nextClockMark(openings: readonly Opening[], now: EpochMs): EpochMs {
+  let until =
+    Math.floor((now + KOREA_OFFSET_MS) / DAY_LENGTH_MS) * DAY_LENGTH_MS +
+    DAY_LENGTH_MS -
+    KOREA_OFFSET_MS;
+  for (const o of openings) {
+    const deadline = deadlineAt(o);
+    if (deadline > now && deadline < until) until = deadline;
+    const soon = deadline - SOON_HOURS * HOUR_MS;
+    if (soon > now && soon < until) until = soon;
+  }
+  return until;
 }
 const cardsCache = new WeakMap<readonly Shop[], Map<string, CardsMemo>>();
 const CARDS_CACHE_LIMIT = 16;
 
 function choiceKey(input: CardInput, options: CardOptions): string {
-  const { prefs, location, now } = input;
+  const { prefs, location } = input;
   const chips = options.chips ?? {};
   return [
     chosenDate(prefs),
@@ -189,7 +236,6 @@ function choiceKey(input: CardInput, options: CardOptions): string {
     options.sort ?? 'pct',
     location.lat,
     location.lng,
-    now,
   ].join('|');
 }
 
@@ -209,29 +255,42 @@ export function openingCards(input: CardInput, options: CardOptions = {}): Openi
   const key = choiceKey(input, options);
   const memo = memos.get(key);
   const order = ORDERS[options.sort ?? 'pct'] ?? ORDERS.pct;
-  if (memo && memo.openings === state.openings) {
+  if (memo && memo.openings === state.openings && now >= memo.now && now < memo.until) {
     const touched = touchedSince(memo.step, step);
     if (touched) {
+      const moved = now !== memo.now;
+      const { ranks } = memo;
       if (touched.openings.size > 0) {
-        const { ranks } = memo;
         const cards = memo.cards.map((card) => {
-          if (!touched.openings.has(card.o.id)) return card;
-          const next = cardFor(state, card.shop, card.o, card.more, location, now);
-          ranks.set(next, ranks.get(card) ?? 0);
-          ranks.delete(card);
-          return next;
+          if (touched.openings.has(card.o.id)) {
+            return cardFor(state, card.shop, card.o, card.more, location, now);
+          }
+          return moved ? withHours(card, now) : card;
         });
-        memo.cards = cards.sort((a, b) => order(a, b) || (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
+        memo.cards = cards.sort(
+          (a, b) => order(a, b) || (ranks.get(a.shop) ?? 0) - (ranks.get(b.shop) ?? 0),
+        );
+      } else if (moved) {
+        // Every card's hours move by the same time, so the order stays as it was.
+        memo.cards = memo.cards.map((card) => withHours(card, now));
       }
+      memo.now = now;
       memo.step = step;
       return memo.cards.slice();
     }
   }
   const inShopOrder = countCards(input, options, shops);
-  const ranks = new Map(inShopOrder.map((card, i) => [card, i]));
+  const ranks = new Map(inShopOrder.map((card, i) => [card.shop, i]));
   const cards = inShopOrder.sort(order);
   if (memos.size >= CARDS_CACHE_LIMIT) memos.clear();
-  memos.set(key, { openings: state.openings, step, cards, ranks });
+  memos.set(key, {
+    openings: state.openings,
+    step,
+    cards,
+    ranks,
+    now,
+    until: nextClockMark(state.openings, now),
+  });
   return cards.slice();
 }
 

@@ -190,6 +190,35 @@ describe('start-up', () => {
     expect(store.getState().world.state).toEqual(generateDemoState(TEST_NOW));
   });
 
+  it('generates, writes and shows the local world in turns of the page, telling the screens last', async () => {
+    const turns: (() => void)[] = [];
+    const storage = testStorage();
+    const seams = testSeams({
+      storage,
+      nextTask: () => new Promise((done) => turns.push(done)),
+    });
+    const store = createStore(seams);
+    const told: string[] = [];
+    store.subscribe(() => told.push(store.mode()));
+    const started = store.startUp();
+    const nextTurn = async () => {
+      await vi.waitFor(() => expect(turns).toHaveLength(1));
+      turns.shift()?.();
+    };
+    await nextTurn();
+    // Nothing generated or written before the world's own turn.
+    expect(Object.keys(storage.entries())).toEqual([]);
+    await nextTurn();
+    // Written before the screens hear of it, and they hear once, of the local world.
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    expect(Object.keys(storage.entries()).length).toBeGreaterThan(0);
+    expect(told).toEqual([]);
+    await nextTurn();
+    await started;
+    expect(told).toEqual(['local']);
+    expect(store.getState().world.state).toEqual(generateDemoState(TEST_NOW));
+  });
+
   it('takes the initial record from the cached view and the token keys', () => {
     const customer = seedAccounts(appAccounts)[0];
     const view = {

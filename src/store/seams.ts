@@ -81,6 +81,11 @@ export interface StoreSeams {
   /** uniform numbers in [0, 1) */
   readonly random: () => number;
   readonly timers: Timers;
+  /**
+   * settles in a later task of the page, so that long start-up steps do not hold it in one task
+   * (a tap, a frame can come between); absent: start-up runs its steps one after another
+   */
+  readonly nextTask?: () => Promise<void>;
   readonly fetch: Fetcher;
   /** absent where the platform has no WebSocket */
   readonly openSocket?: SocketOpener;
@@ -168,6 +173,7 @@ export function browserSeams(): StoreSeams {
     now: () => Date.now(),
     random: () => Math.random(),
     timers: browserTimers,
+    nextTask: () => new Promise((done) => setTimeout(done, 0)),
     fetch: browserFetch,
     ...(openSocket === undefined ? {} : { openSocket }),
     visibility: browserVisibility,

@@ -11,6 +11,7 @@ import { fetchLocalWorld, type DemoCustomerCode, type OnDemand } from './on-dema
 import { readSessions } from './persistence';
 import type { LaterCode } from './store-commands';
 import type { StoreRecord } from './store-record';
+import type { StorePatch } from './store-types';
 
 /** What screens reach of start-up and the demo. */
 export interface StartOperations {
@@ -44,7 +45,7 @@ export function startOperations(
   core: StoreCore,
   code: StartCode,
 ): StartOperations {
-  const { seams, getState, notify, applyPatch } = record;
+  const { seams, getState, notify } = record;
   const { storage } = seams;
   const { accounts } = core;
   const { demo: demoCode, demoCustomer } = code;
@@ -80,15 +81,24 @@ export function startOperations(
       patiently(() => demoCode.load()),
       patiently(fetchLocalWorld),
     ]);
+    // The demo file's evaluation, the world's generation, its first write and the screens'
+    // first look at it each take a task of their own on a slow phone.
+    await seams.nextTask?.();
     const local = localBackend(core, { stored });
     record.useBackend(local);
-    applyPatch({
+    const world = local.loadWorld(demo);
+    await seams.nextTask?.();
+    const patch: StorePatch = {
       demo: true,
       mock: true,
       mode: 'local',
-      world: local.loadWorld(demo),
+      world,
       sessions: readSessions(storage),
-    });
+    };
+    record.replaceQuietly(patch);
+    local.persist(getState(), patch);
+    await seams.nextTask?.();
+    notify();
   }
 
   /** What the fetch brings; a failed fetch is tried again every few seconds. */

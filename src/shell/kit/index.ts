@@ -49,6 +49,8 @@ export {
   lazyComponent,
   /** Runs work the first screen does without once it has drawn. */
   afterFirstScreen,
+  /** Whether the screen rendering now is the page's first, drawn as the splash ends. */
+  isFirstScreen,
   type LazyComponent,
   type LazyStand,
 } from './lazy-component';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as LazyModule from './lazy-component';
@@ -48,10 +48,35 @@ describe('lazyComponent', () => {
       await code.promise;
     });
     expect(screen.getByText('홈')).not.toBeNull();
-    expect(ran).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ran).toHaveBeenCalledTimes(1));
     const late = vi.fn();
     lazy.afterFirstScreen(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the first screen, and only it, that it renders as the first screen', async () => {
+    const seen: [string, boolean][] = [];
+    const Telling = ({ text }: { readonly text: string }) => {
+      seen.push([text, lazy.isFirstScreen()]);
+      return <p>{text}</p>;
+    };
+    const Piece = lazy.lazyComponent(() => Promise.resolve(Telling), 'nothing');
+    await Piece.preload();
+    const First = lazy.lazyComponent(() => Promise.resolve(Telling));
+    const Later = lazy.lazyComponent(() => Promise.resolve(Telling));
+    await Later.preload();
+    const drawn = vi.fn();
+    lazy.afterFirstScreen(drawn);
+    render(<Piece text="조각" />);
+    render(<First text="홈" />);
+    await waitFor(() => expect(drawn).toHaveBeenCalled());
+    cleanup();
+    render(<Later text="목록" />);
+    expect(seen).toEqual([
+      ['조각', false],
+      ['홈', true],
+      ['목록', false],
+    ]);
   });
 
   it('shows an empty busy page, not the splash, for a screen loading after the first one', async () => {

@@ -20,7 +20,20 @@ export function afterFirstScreen(run: () => void): void {
 function firstScreenDrawn(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
-  for (const run of firstScreenListeners.splice(0)) run();
+  drawingFirstScreen = false;
+  // Each in a task of its own: together they would hold a slow phone past its first frame.
+  for (const run of firstScreenListeners.splice(0)) setTimeout(run, 0);
+}
+
+// Set while a screen that arrived on demand renders as the page's first screen, until it drew.
+let drawingFirstScreen = false;
+
+/**
+ * Whether the component rendering now is the page's first screen, drawn as the splash ends: it
+ * may then put off what is out of view to the tasks after its first frame.
+ */
+export function isFirstScreen(): boolean {
+  return drawingFirstScreen;
 }
 
 /** What stands in for a component still loading: a screen, or nothing for a piece without a face. */
@@ -97,6 +110,7 @@ export function lazyComponent<P extends object>(
     });
     if (failed !== undefined) throw failed.error;
     if (loaded === undefined) return <Waiting stand={stand} />;
+    if (stand === 'screen' && !firstScreenShown) drawingFirstScreen = true;
     const Loaded = loaded;
     return <Loaded {...props} />;
   }
