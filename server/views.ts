@@ -72,6 +72,10 @@ import {
   type Wait,
   type World,
   type WorldState,
+  STAND_IN_PREFIX,
+  VIEW_NUMBERED_FIELDS,
+  VIEW_PAST_OPENING_FIELDS,
+  VIEW_ROW_FIELDS,
 } from '../src/engine';
 
 /** Other people's reservations of openings older than this are left out of views. */
@@ -287,27 +291,7 @@ interface OthersTable {
 }
 
 /** The masked record's fields that every row has, in their order; `pay` and `code` are empty. */
-const ROW_FIELDS = [
-  'id',
-  'openingId',
-  'userId',
-  'name',
-  'party',
-  'entry',
-  'preorders',
-  'pay',
-  'viaInvite',
-  'code',
-  'createdAt',
-  'status',
-] as const;
-const NUMBERED_FIELDS = ['userId', 'name', 'party', 'entry', 'preorders', 'viaInvite', 'status'];
-const ROW_FIELD_SET = new Set<string>(ROW_FIELDS);
-/** What a compact view keeps of other shops' openings of the days before. */
-const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
-const STAND_IN_PREFIX = 'pt-x';
-/** letters of a stand-in after its prefix */
-export const STAND_IN_LETTERS = 12;
+const ROW_FIELD_SET = new Set<string>(VIEW_ROW_FIELDS);
 
 /** A column whose kinds of values are numbered once each. */
 class NumberedColumn {
@@ -407,7 +391,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
   function standIn(part: Participation): string {
     let id = standIns.get(part);
     if (id === undefined) {
-      id = `pt-x${keyed('part', part.id)}`;
+      id = `${STAND_IN_PREFIX}${keyed('part', part.id)}`;
       standIns.set(part, id);
     }
     return id;
@@ -480,7 +464,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
       values = {
         id: String(shown['id']).slice(STAND_IN_PREFIX.length),
         openingId: String(shown['openingId']),
-        numbered: NUMBERED_FIELDS.map((field) => JSON.stringify(shown[field])),
+        numbered: VIEW_NUMBERED_FIELDS.map((field) => JSON.stringify(shown[field])),
         createdAt: shown['createdAt'],
         more: extra.length === 0 ? undefined : JSON.stringify(Object.fromEntries(extra)),
       };
@@ -498,7 +482,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     });
     const ids: string[] = [];
     const openings: number[] = [];
-    const numbered = new Map(NUMBERED_FIELDS.map((field) => [field, new NumberedColumn()]));
+    const numbered = new Map(VIEW_NUMBERED_FIELDS.map((field) => [field, new NumberedColumn()]));
     const created: unknown[] = [];
     let whole = true;
     const more: string[] = [];
@@ -543,7 +527,7 @@ export function createViewCutter(secret: Buffer, flags: ViewFlags): ViewCutter {
     const nowPositions: number[] = [];
     const nowPlaces: number[] = [];
     const openingColumns = new Map(
-      PAST_OPENING_FIELDS.map((field) => [field, new NumberedColumn()]),
+      VIEW_PAST_OPENING_FIELDS.map((field) => [field, new NumberedColumn()]),
     );
     state.openings.forEach((opening, position) => {
       if (opening.date >= cut.day) {

@@ -1,4 +1,6 @@
 export * from './records';
+/** The row layout of compact views, written by the server and read back on the phone. */
+export * from './view-rows';
 export * from './time';
 export * from './ids';
 /** The bounds on what a person can write, enforced by the rules; `LIMITS` holds them all by name. */

@@ -3,37 +3,23 @@
 // written as a row: other people's reservations under their stand-ins, the counted teams and other
 // shops' openings of the days before; every other record stays as it is, in its place.
 
-import type { Opening, Participation } from '../engine';
+import {
+  COUNTED_TEAM_PREFIX,
+  PAST_OPENING_PREFIX,
+  STAND_IN_LETTERS,
+  STAND_IN_PREFIX,
+  VIEW_NUMBERED_FIELDS,
+  VIEW_PAST_OPENING_FIELDS,
+  VIEW_ROW_FIELDS,
+  type Opening,
+  type Participation,
+} from '../engine';
 import type { ServerView } from './server-protocol';
 
-const STAND_IN = /^pt-x[0-9a-f]{12}$/;
-const STAND_IN_PREFIX = 'pt-x'.length;
-const COUNTED = 'pt:h';
-const PAST_OPENING = 'op:h';
-const ROW_FIELDS = new Set([
-  'id',
-  'openingId',
-  'userId',
-  'name',
-  'party',
-  'entry',
-  'preorders',
-  'pay',
-  'viaInvite',
-  'code',
-  'createdAt',
-  'status',
-]);
-const NUMBERED_FIELDS = [
-  'userId',
-  'name',
-  'party',
-  'entry',
-  'preorders',
-  'viaInvite',
-  'status',
-] as const;
-const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
+const STAND_IN = new RegExp(`^${STAND_IN_PREFIX}[0-9a-f]{${STAND_IN_LETTERS}}$`);
+const ROW_FIELDS = new Set<string>(VIEW_ROW_FIELDS);
+const NUMBERED_FIELDS = VIEW_NUMBERED_FIELDS;
+const PAST_OPENING_FIELDS = VIEW_PAST_OPENING_FIELDS;
 
 /** A key that tells apart the values a column holds, cheap for the common ones. */
 function keyOf(value: unknown): string {
@@ -82,7 +68,7 @@ function numbered(): { add(value: unknown): void; json(): { d: unknown[]; i: num
 
 /** An opening the phone read from the table of the days before: it is written back as a row. */
 function isPastOpening(opening: Opening): boolean {
-  return opening.id.startsWith(PAST_OPENING);
+  return opening.id.startsWith(PAST_OPENING_PREFIX);
 }
 
 /** A reservation that reads back exactly from a row of the table. */
@@ -130,13 +116,13 @@ export function compactForStorage(view: ServerView): unknown {
   let previous = 0;
   for (const part of participations) {
     const at = openingAt.get(part.openingId);
-    if (part.id.startsWith(COUNTED) && at !== undefined) {
+    if (part.id.startsWith(COUNTED_TEAM_PREFIX) && at !== undefined) {
       pastSteps.push(at - previous);
       previous = at;
       people.push(part.party);
     } else if (isRow(part, openingAt)) {
       const row = ids.length;
-      ids.push(part.id.slice(STAND_IN_PREFIX));
+      ids.push(part.id.slice(STAND_IN_PREFIX.length));
       rowOpenings.push(at as number);
       NUMBERED_FIELDS.forEach((field, i) => columns[i]?.add(part[field]));
       created.push(part.createdAt);

@@ -23,19 +23,18 @@
 //
 // Every count is checked against the others before a row is made, and each part is read once.
 
+import {
+  COUNTED_CUSTOMER_PREFIX,
+  COUNTED_TEAM_PREFIX,
+  PAST_OPENING_PREFIX,
+  STAND_IN_LETTERS,
+  STAND_IN_PREFIX,
+  VIEW_NUMBERED_FIELDS,
+  VIEW_PAST_OPENING_FIELDS,
+} from '../engine';
 import { asRecord } from './storage';
 
-const STAND_IN_PREFIX = 'pt-x';
-const STAND_IN_LETTERS = 12;
-const NUMBERED_FIELDS = [
-  'userId',
-  'name',
-  'party',
-  'entry',
-  'preorders',
-  'viaInvite',
-  'status',
-] as const;
+const NUMBERED_FIELDS = VIEW_NUMBERED_FIELDS;
 type Numbered = (typeof NUMBERED_FIELDS)[number];
 
 function isIndex(value: unknown, below: number): value is number {
@@ -161,9 +160,9 @@ function pastTeams(
     const opening = asRecord(openings[place]);
     const team = made.length;
     made.push({
-      id: `pt:h${team}`,
+      id: `${COUNTED_TEAM_PREFIX}${team}`,
       openingId: opening?.['id'],
-      userId: `u:h${team}`,
+      userId: `${COUNTED_CUSTOMER_PREFIX}${team}`,
       name: '',
       party,
       entry: opening?.['start'],
@@ -178,7 +177,7 @@ function pastTeams(
   return made;
 }
 
-const PAST_OPENING_FIELDS = ['shopId', 'date', 'start', 'status'] as const;
+const PAST_OPENING_FIELDS = VIEW_PAST_OPENING_FIELDS;
 
 /** Other shops' openings of the days before, as records, or undefined when the part does not fit. */
 function pastOpenings(table: Readonly<Record<string, unknown>>): unknown[] | undefined {
@@ -272,7 +271,8 @@ export function expandCompactView(value: unknown): unknown {
   const rowsLeft = new Set(past);
   let numberedRows = 0;
   for (const opening of openings) {
-    if (rowsLeft.has(opening)) (opening as Record<string, unknown>)['id'] = `op:h${numberedRows++}`;
+    if (rowsLeft.has(opening))
+      (opening as Record<string, unknown>)['id'] = `${PAST_OPENING_PREFIX}${numberedRows++}`;
   }
   const rows = tableRows(table, openings);
   if (rows === undefined) return undefined;
