@@ -3,32 +3,21 @@ import fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import {
-  applyCommand,
   limitedUsed,
   openingStats,
-  removeAccount,
-  signUpAccount,
   isPast,
   ownerShop,
   shopOpenings,
   slotConflicts,
   todayKey,
   type Opening,
-  type Account,
-  type Command,
   type World,
   type WorldState,
+  COUNTED_TEAM_PREFIX,
+  PAST_OPENING_PREFIX,
+  STAND_IN_PREFIX,
 } from '../src/engine';
-import { testEngineConfig } from '../src/engine/testing/engine-config';
-import {
-  MINUTE,
-  Rng,
-  START,
-  castOf,
-  nextStep,
-  startWorld,
-  type Scenario,
-} from '../src/engine/testing/test-commands';
+import type { Scenario } from '../src/engine/testing/test-commands';
 import { openingChance, shopTrackRecord } from '../src/discovery';
 import { recentVisitors } from '../src/shell';
 import { parseServerView, viewToWorld, type ServerView } from '../src/store';
@@ -36,42 +25,16 @@ import { applyViewPatch, compactForStorage, parseViewPatch } from '../src/store/
 import { sqliteWorldStorage } from './async-storage';
 import { openStorage } from './database';
 import { createService } from './service';
-import { createViewPatches } from './view-patches';
-import { createViewCutter, type Viewer } from './views';
+import type { Viewer } from './views';
+import { parsedView, streamViews, viewerOf } from './testing/view-stream';
 
 // The compact view, read back on the phone, against the whole view of the same version: the same
 // records in the same order, but for other people's reservations of the days before, which come
 // counted; the same figures on every screen that counts other people's reservations; and patches
 // that apply on top of it as on the whole view.
 
-/** The ids the phone gives the counted teams of the days before, and other shops' openings. */
-const COUNTED = 'pt:h';
-const PAST_OPENING = 'op:h';
-
 function shopOf(world: World, viewer: Viewer): string | undefined {
   return viewer.owner === null ? undefined : ownerShop(world.state, { owner: viewer.owner })?.id;
-}
-
-interface Place {
-  readonly customerId: string | null;
-  readonly ownerId: string | null;
-  readonly looked: ReadonlySet<string>;
-}
-
-function viewerOf(world: World, place: Place): Viewer {
-  const find = (id: string | null, role: Account['role']) =>
-    world.accounts.find((account) => account.id === id && account.role === role) ?? null;
-  return {
-    customer: find(place.customerId, 'customer'),
-    owner: find(place.ownerId, 'owner'),
-    looked: place.looked,
-  };
-}
-
-function parsed(bytes: Buffer): ServerView {
-  const view = parseServerView(JSON.parse(bytes.toString('utf8')));
-  expect(view).toBeDefined();
-  return view as ServerView;
 }
 
 /**
@@ -126,68 +89,29 @@ function figures(
 
 /** The records of the compact view that stand for themselves. */
 function realRecords(view: ServerView): readonly unknown[] {
-  return view.state.participations.filter((part) => !part.id.startsWith(COUNTED));
+  return view.state.participations.filter((part) => !part.id.startsWith(COUNTED_TEAM_PREFIX));
 }
 
 /** A cutter's compact and whole views, kept level by patches, checked at random moments. */
 function run(scenario: Scenario, seeds: readonly number[], offset: number) {
-  let now = START + offset * MINUTE;
-  const realNow = Date.now;
-  Date.now = () => now;
   let compared = 0;
   let patched = 0;
   let counted = 0;
-  try {
-    const cutter = createViewCutter(Buffer.alloc(32, 3), { demo: true, mock: true });
-    const patches = createViewPatches(cutter, () => now);
-    let world = startWorld(scenario, now);
-    let version = 1;
-    patches.note(world, version);
-    const cast = castOf(world);
-    const looked = world.state.participations.slice(0, 2).map((part) => part.id);
-    const places: Place[] = [
-      { customerId: null, ownerId: null, looked: new Set() },
-      { customerId: cast.customers[0]?.id ?? null, ownerId: null, looked: new Set() },
-      { customerId: cast.customers[1]?.id ?? null, ownerId: null, looked: new Set(looked) },
-      { customerId: null, ownerId: cast.owners[0]?.id ?? null, looked: new Set() },
-      {
-        customerId: cast.customers[2]?.id ?? null,
-        ownerId: cast.owners[1]?.id ?? null,
-        looked: new Set(),
-      },
-    ];
-    // Each phone holds what it read of a compact view, patched since.
-    const held = places.map((place) =>
-      parsed(cutter.view(world, version, viewerOf(world, place), now, true)),
-    );
-
-    seeds.forEach((seed, index) => {
-      const rng = new Rng(seed);
-      const step = nextStep({ world, cast: castOf(world), now, rng, serial: index });
-      const context = { now, rand: () => rng.float(), config: testEngineConfig };
-      const before = world;
-      if (step.kind === 'clock') now = step.to;
-      else if (step.kind === 'signUp') {
-        world = signUpAccount(world, step.input as never, context).world;
-      } else if (step.kind === 'removeAccount') {
-        world = removeAccount(world, step.accountId, now, context.rand);
-      } else {
-        const outcome = applyCommand(world, step.me, step.command as Command, context);
-        if (outcome.world !== world) {
-          world = outcome.world;
-          version += 1;
-          patches.note(world, version, { from: before, changes: outcome.changes });
-        }
-      }
-      if (world !== before && step.kind !== 'command') {
-        version += 1;
-        patches.note(world, version);
-      }
+  // Each phone holds what it read of a compact view, patched since.
+  let held: ServerView[] = [];
+  streamViews(
+    { scenario, seeds, offset, secret: 3, looked: 2 },
+    ({ cutter, places, world, version, now }) => {
+      held = places.map((place) =>
+        parsedView(cutter.view(world, version, viewerOf(world, place), now, true)),
+      );
+    },
+    ({ cutter, patches, places, world, version, now }, { rng, last }) => {
       places.forEach((place, i) => {
-        if (!rng.chance(0.4) && index !== seeds.length - 1) return;
+        if (!rng.chance(0.4) && !last) return;
         const viewer = viewerOf(world, place);
-        const whole = parsed(cutter.view(world, version, viewer, now));
-        const compact = parsed(cutter.view(world, version, viewer, now, true));
+        const whole = parsedView(cutter.view(world, version, viewer, now));
+        const compact = parsedView(cutter.view(world, version, viewer, now, true));
         // Everything but the openings and reservations is the whole view's.
         const lists = (view: ServerView) => ({
           ...view,
@@ -203,7 +127,7 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         whole.state.openings.forEach((opening, i) => {
           const kept = compact.state.openings[i] as Opening;
           openingIds.set(opening.id, kept.id);
-          if (!kept.id.startsWith(PAST_OPENING)) {
+          if (!kept.id.startsWith(PAST_OPENING_PREFIX)) {
             expect(kept).toEqual(opening);
             return;
           }
@@ -225,7 +149,7 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         const dates = new Map(whole.state.openings.map((opening) => [opening.id, opening.date]));
         const countedOpenings = new Set(
           compact.state.participations
-            .filter((part) => part.id.startsWith(COUNTED))
+            .filter((part) => part.id.startsWith(COUNTED_TEAM_PREFIX))
             .map((part) => part.openingId),
         );
         for (const part of whole.state.participations) {
@@ -234,7 +158,7 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
             expect(countedOpenings.has(inCompact)).toBe(false);
             continue;
           }
-          expect(part.id.startsWith('pt-x')).toBe(true);
+          expect(part.id.startsWith(STAND_IN_PREFIX)).toBe(true);
           expect((dates.get(part.openingId) ?? '') < today).toBe(true);
           expect(countedOpenings.has(inCompact)).toBe(true);
         }
@@ -273,11 +197,9 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
         }
         held[i] = compact;
       });
-    });
-    return { compared, patched, counted };
-  } finally {
-    Date.now = realNow;
-  }
+    },
+  );
+  return { compared, patched, counted };
 }
 
 describe('compact views', () => {
