@@ -7,16 +7,17 @@
 // paint, layout shift, and for the app the time from the end of the splash to the home feed. A
 // Lighthouse mobile run of the home route follows when the package is installed.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import { ensureChromium, root } from '../scripts/setup.mjs';
+import { root } from '../scripts/setup.mjs';
 import { serveStatic } from '../scripts/serve.mjs';
 import { compressSite } from '../scripts/site-files.mjs';
 import { startTestServer } from '../server/testing';
 import { launchChromium, median } from './harness';
+import { lighthouseRuns } from './lighthouse';
+import { blockingTime, layoutShift, probe } from './page-probe';
 
 const RUNS = 5;
 const LATENCY_MS = 150;
@@ -125,70 +126,6 @@ interface Load {
   readonly fontBeforeFcp: boolean;
   /** the encodings the page's files came in */
   readonly encodings: ReadonlySet<string>;
-}
-
-// Collects the paint and layout-shift entries from the start, and marks the splash's end and
-// the first frame that shows the first screen.
-const probe = `
-  localStorage.setItem('bapteo:onboarded:v1', '1');
-  localStorage.setItem('bapteo:appgate:v1', String(Date.now()));
-  const marks = (window.__load = { lcp: 0, lcpElement: '', shifts: [], longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      marks.lcp = entry.startTime;
-      const el = entry.element;
-      marks.lcpElement = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(removed)';
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.hadRecentInput) marks.shifts.push([entry.startTime, entry.value]);
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
-  new MutationObserver(() => {
-    if (marks.shown !== undefined) return;
-    const splash = document.querySelector('.kit-splash');
-    if (splash) marks.splashSeen = true;
-    if (marks.splashSeen && marks.splashGone === undefined && !splash) marks.splashGone = performance.now();
-    if (document.querySelector(window.__firstScreen)) {
-      marks.shown = -1;
-      marks.shownWall = performance.timeOrigin + performance.now();
-      requestAnimationFrame(() => { marks.shown = performance.now(); });
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-/** The largest sum of shifts in one session window (gaps under 1 s, at most 5 s long). */
-function layoutShift(shifts: readonly (readonly [number, number])[]): number {
-  let worst = 0;
-  let sum = 0;
-  let start = -Infinity;
-  let last = -Infinity;
-  for (const [time, value] of shifts) {
-    if (time - last >= 1_000 || time - start >= 5_000) {
-      sum = 0;
-      start = time;
-    }
-    sum += value;
-    last = time;
-    worst = Math.max(worst, sum);
-  }
-  return worst;
-}
-
-/** Total blocking time: what every long task from the first contentful paint on took over 50 ms
- * (a task that began before the paint counts from the paint). */
-function blockingTime(tasks: readonly (readonly [number, number])[], fcp: number): number {
-  let sum = 0;
-  for (const [start, duration] of tasks) {
-    const end = start + duration;
-    const from = Math.max(start, fcp);
-    if (end - from > 50) sum += end - from - 50;
-  }
-  return sum;
 }
 
 function zero(): Record<Kind, number> {
@@ -541,81 +478,6 @@ for (const site of [app, cloud]) {
   }
 }
 
-// ---- Lighthouse ------------------------------------------------------------------------------
-// Not one of the project's packages (it brings some 110 MB of its own): install it beside the
-// project with `npm i --no-save -E lighthouse@12.2.3`, or name a folder holding it in
-// LIGHTHOUSE_DIR. Its mobile preset throttles by simulation with the figures used above. Its
-// fresh profile is a first visit: after the splash it meets the app gate, not the home feed.
-
-interface LighthouseRun {
-  lhr: {
-    categories: { performance: { score: number | null } };
-    audits: Record<string, { numericValue?: number }>;
-  };
-}
-type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseRun>;
-interface Launcher {
-  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{
-    port: number;
-    kill(): Promise<void> | void;
-  }>;
-}
-
-async function lighthouseModules(): Promise<{ run: Lighthouse; launcher: Launcher } | undefined> {
-  const from = process.env['LIGHTHOUSE_DIR'];
-  const resolve = (name: string) =>
-    from ? createRequire(join(from, 'package.json')).resolve(name) : name;
-  try {
-    const lighthouse = (await import(resolve('lighthouse'))) as { default: Lighthouse };
-    const launcher = (await import(resolve('chrome-launcher'))) as Launcher;
-    return { run: lighthouse.default, launcher };
-  } catch {
-    return undefined;
-  }
-}
-
-const modules = await lighthouseModules();
-if (modules === undefined) {
-  console.log(
-    '\n## Lighthouse: not installed here (npm i --no-save -E lighthouse@12.2.3, or LIGHTHOUSE_DIR)',
-  );
-} else {
-  const served = await staticHost(appDist);
-  const scores: number[] = [];
-  const figures: Record<string, number[]> = { lcp: [], tbt: [], cls: [], fcp: [] };
-  for (let run = 0; run < 3; run += 1) {
-    const chrome = await modules.launcher.launch({
-      chromePath: ensureChromium(),
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      const { lhr } = await modules.run(`${served.url}/#/c`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
-      const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-      figures['lcp']?.push(value('largest-contentful-paint'));
-      figures['tbt']?.push(value('total-blocking-time'));
-      figures['cls']?.push(value('cumulative-layout-shift'));
-      figures['fcp']?.push(value('first-contentful-paint'));
-    } finally {
-      await chrome.kill();
-    }
-  }
-  await served.close();
-  const of = (key: string) => median(figures[key] ?? []);
-  console.log(
-    `\n## Lighthouse mobile, home route on a static host, first visit (median of ${scores.length})\n` +
-      `performance ${median(scores)}, FCP ${ms(of('fcp'))}, LCP ${ms(of('lcp'))}, ` +
-      `TBT ${ms(of('tbt'))}, CLS ${of('cls').toFixed(3)}`,
-  );
-}
+await lighthouseRuns(() => staticHost(appDist));
 
 rmSync(work, { recursive: true, force: true });

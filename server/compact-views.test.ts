@@ -139,29 +139,28 @@ function run(scenario: Scenario, seeds: readonly number[], offset: number) {
           const { shopId, date, start, status } = opening;
           expect(kept).toMatchObject({ shopId, date, start, status });
         });
-        // Each reservation that stands for itself is the whole view's, and in the same order.
-        const real = realRecords(compact);
-        const ids = new Set(real.map((part) => (part as { id: string }).id));
-        const inWhole = whole.state.participations.filter((part) => ids.has(part.id));
-        expect(real).toEqual(inWhole);
         // What was counted instead is only others' reservations of openings of the days before,
-        // and no opening is both counted and sent record by record.
+        // and an opening counted sends no record of its own. Records are matched by their place
+        // in the list, not by id: ids may repeat in a list.
         const dates = new Map(whole.state.openings.map((opening) => [opening.id, opening.date]));
         const countedOpenings = new Set(
           compact.state.participations
             .filter((part) => part.id.startsWith(COUNTED_TEAM_PREFIX))
             .map((part) => part.openingId),
         );
+        const isCounted = (part: { readonly openingId: string }) =>
+          countedOpenings.has(openingIds.get(part.openingId) ?? '');
         for (const part of whole.state.participations) {
-          const inCompact = openingIds.get(part.openingId) ?? '';
-          if (ids.has(part.id)) {
-            expect(countedOpenings.has(inCompact)).toBe(false);
-            continue;
-          }
+          if (!isCounted(part)) continue;
           expect(part.id.startsWith(STAND_IN_PREFIX)).toBe(true);
           expect((dates.get(part.openingId) ?? '') < today).toBe(true);
-          expect(countedOpenings.has(inCompact)).toBe(true);
         }
+        // Each reservation that stands for itself is the whole view's, and in the same order.
+        const real = realRecords(compact);
+        expect(real).toEqual(whole.state.participations.filter((part) => !isCounted(part)));
+        expect(
+          real.some((part) => countedOpenings.has((part as { openingId: string }).openingId)),
+        ).toBe(false);
         const reduced = new Set<number>(stripped);
         compact.state.openings.forEach((opening, i) => {
           if (countedOpenings.has(opening.id)) reduced.add(i);
