@@ -9,8 +9,59 @@
 // view again when no patch can be made, when its viewer changed (a sign-out, a looked-up
 // invitation, a new day), and whenever it asks with the message {"type":"view?"}.
 
+import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
+import * as ws from 'ws';
 import type { WebSocket } from 'ws';
 import { tokenHash } from './sessions';
+
+/**
+ * How the sockets' permessage-deflate is negotiated. Every server message is its own deflate
+ * stream (server_no_context_takeover), so one compressed message is the same bytes for every
+ * socket that took the extension: a push is compressed once, not once a socket. The window is the
+ * one the server announces.
+ */
+export const SOCKET_DEFLATE = { threshold: 1024, windowBits: 13, level: 6 } as const;
+
+/** Where a socket's frames are written: the connection under it, once the upgrade is done. */
+export interface FrameStream {
+  write(chunk: Buffer): boolean;
+}
+
+/** A message framed for the sockets that took permessage-deflate and for those that did not. */
+interface Frames {
+  plain: Buffer | undefined;
+  deflated: Buffer | undefined;
+}
+
+/** ws's framing of one message, the part of its sender it makes public. */
+const { Sender } = ws as unknown as {
+  readonly Sender: {
+    frame(
+      data: Buffer,
+      options: { fin: boolean; opcode: number; rsv1: boolean; mask: boolean; readOnly: boolean },
+    ): Buffer[];
+  };
+};
+
+function framed(payload: Buffer, rsv1: boolean): Buffer {
+  const parts = Sender.frame(payload, { fin: true, opcode: 1, rsv1, mask: false, readOnly: false });
+  return parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts);
+}
+
+/** The message as one text frame compressed the way the deflate extension reads it. */
+export function deflatedFrame(message: Buffer): Buffer {
+  const deflated = deflateRawSync(message, {
+    level: SOCKET_DEFLATE.level,
+    windowBits: SOCKET_DEFLATE.windowBits,
+    finishFlush: zlibConstants.Z_SYNC_FLUSH,
+  });
+  // A flushed stream ends in an empty stored block, 00 00 ff ff, which the receiver puts back.
+  return framed(deflated.subarray(0, deflated.length - 4), true);
+}
+
+export function plainFrame(message: Buffer): Buffer {
+  return framed(message, false);
+}
 
 export interface SocketTokens {
   readonly c: string | null;
@@ -44,9 +95,10 @@ export interface HubOptions {
 export interface Hub {
   /**
    * starts pushing views to the socket, the first one at once; with `patches`, later ones as
-   * patches where possible
+   * patches where possible; given the connection under the socket, each message is framed once
+   * for all the sockets it goes to and written there
    */
-  add(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
+  add(socket: WebSocket, tokens: SocketTokens, patches?: boolean, stream?: FrameStream): void;
   /** every socket is due a new view */
   changed(): void;
   /** every socket is due a whole view: what views hold changed without a new version */
@@ -66,6 +118,10 @@ export interface Hub {
 
 interface Client {
   readonly socket: WebSocket;
+  /** the connection to write prepared frames to; without one, messages go through the socket */
+  readonly stream: FrameStream | undefined;
+  /** whether the socket took permessage-deflate */
+  readonly deflate: boolean;
   readonly tokens: SocketTokens;
   readonly hashes: readonly string[];
   due: boolean;
@@ -195,7 +251,26 @@ export function createHub(options: HubOptions): Hub {
     client.held = out.version;
     if (out.message === undefined) return;
     client.lastSent = now();
-    client.socket.send(out.message, { binary: false });
+    write(client, out.message);
+  }
+
+  // Messages framed in this flush, by the message they carry.
+  let frames = new WeakMap<Buffer, Frames>();
+
+  function write(client: Client, message: Buffer): void {
+    if (client.stream === undefined) {
+      client.socket.send(message, { binary: false });
+      return;
+    }
+    let made = frames.get(message);
+    if (made === undefined) frames.set(message, (made = { plain: undefined, deflated: undefined }));
+    if (client.deflate && message.length >= SOCKET_DEFLATE.threshold) {
+      made.deflated ??= deflatedFrame(message);
+      client.stream.write(made.deflated);
+    } else {
+      made.plain ??= plainFrame(message);
+      client.stream.write(made.plain);
+    }
   }
 
   /** When the next due socket may be sent to, or undefined when none is due. */
@@ -238,6 +313,7 @@ export function createHub(options: HubOptions): Hub {
       flushing = false;
       messages = new Map();
       byChanges = new Map();
+      frames = new WeakMap();
       const next = nextTurn();
       if (next !== undefined) schedule(next - now());
     };
@@ -252,6 +328,7 @@ export function createHub(options: HubOptions): Hub {
   function due(): void {
     messages = new Map();
     byChanges = new Map();
+    frames = new WeakMap();
     // A running flush looks for the next due socket when it ends.
     if (flushing) return;
     const next = nextTurn();
@@ -275,12 +352,15 @@ export function createHub(options: HubOptions): Hub {
   pinger.unref();
 
   return {
-    add(socket, tokens, patches = false) {
+    add(socket, tokens, patches = false, stream) {
       const hashes = [tokens.c, tokens.o].flatMap((token) =>
         token === null ? [] : [tokenHash(token)],
       );
       const client: Client = {
         socket,
+        stream,
+        deflate:
+          stream !== undefined && socket.extensions.split(',').includes('permessage-deflate'),
         tokens,
         hashes,
         due: true,
