@@ -84,6 +84,8 @@ export interface HubOptions {
   /** the current version, the one `viewFor` cuts */
   readonly version?: () => number;
   readonly now?: () => number;
+  /** the hash of a token, as sessions are found by */
+  readonly hashOf?: (token: string) => string;
   /** the shortest time between two views on one socket */
   readonly intervalMs?: number;
   /** a socket holding more unsent bytes than this is skipped */
@@ -172,6 +174,7 @@ function askedForView(data: unknown): boolean {
 
 export function createHub(options: HubOptions): Hub {
   const now = options.now ?? Date.now;
+  const hashOf = options.hashOf ?? tokenHash;
   const interval = options.intervalMs ?? 100;
   const maxBuffered = options.maxBufferedBytes ?? 1_048_576;
   const clients = new Set<Client>();
@@ -354,7 +357,7 @@ export function createHub(options: HubOptions): Hub {
   return {
     add(socket, tokens, patches = false, stream) {
       const hashes = [tokens.c, tokens.o].flatMap((token) =>
-        token === null ? [] : [tokenHash(token)],
+        token === null ? [] : [hashOf(token)],
       );
       const client: Client = {
         socket,
@@ -417,7 +420,7 @@ export function createHub(options: HubOptions): Hub {
     viewerChangedSince(tokens, version) {
       if (version <= marksFloor) return true;
       return [tokens.c, tokens.o].some((token) => {
-        const at = token === null ? undefined : marks.get(tokenHash(token));
+        const at = token === null ? undefined : marks.get(hashOf(token));
         return at !== undefined && at >= version;
       });
     },

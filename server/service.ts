@@ -412,6 +412,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return changes === undefined ? undefined : { version, changes };
     },
     version: () => pipeline.version(),
+    hashOf: (token) => sessions.hashOf(token),
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
