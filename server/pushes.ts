@@ -18,9 +18,10 @@ import { tokenHash } from './sessions';
  * How the sockets' permessage-deflate is negotiated. Every server message is its own deflate
  * stream (server_no_context_takeover), so one compressed message is the same bytes for every
  * socket that took the extension: a push is compressed once, not once a socket. The window is the
- * one the server announces.
+ * one the server announces. Level 3 is zlib's fastest kind of search: the first view of every
+ * socket is its viewer's own and compressed for it alone, some 130 KB on the demo world.
  */
-export const SOCKET_DEFLATE = { threshold: 1024, windowBits: 13, level: 6 } as const;
+export const SOCKET_DEFLATE = { threshold: 1024, windowBits: 13, level: 3 } as const;
 
 /** Where a socket's frames are written: the connection under it, once the upgrade is done. */
 export interface FrameStream {
@@ -180,6 +181,7 @@ export function createHub(options: HubOptions): Hub {
   const clients = new Set<Client>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let flushing = false;
+  let flushedAt = 0;
   let closed = false;
   // Within one flush, sockets with the same tokens share one message; a change during the flush
   // starts the sharing afresh, so that no socket is sent a view older than the change.
@@ -253,7 +255,10 @@ export function createHub(options: HubOptions): Hub {
     client.due = false;
     client.held = out.version;
     if (out.message === undefined) return;
-    client.lastSent = now();
+    // Sockets sent to in one flush count as sent at its start, however many turns it takes, so
+    // that they stay due together: the sockets of one flush hold the same version and share the
+    // next patch's message, instead of drifting apart into one message each.
+    client.lastSent = flushing ? flushedAt : now();
     write(client, out.message);
   }
 
@@ -302,6 +307,7 @@ export function createHub(options: HubOptions): Hub {
         client.socket.bufferedAmount <= maxBuffered,
     );
     flushing = true;
+    flushedAt = at;
     let done = 0;
     const turn = () => {
       if (closed) return;
