@@ -334,12 +334,14 @@ export function createHub(options: HubOptions): Hub {
     timer = setTimeout(flush, Math.max(0, delay));
   }
 
-  function due(): void {
+  /** `more`: whether sockets that were not due became due, which may bring the next turn forward */
+  function due(more = true): void {
     messages = new Map();
     byChanges = new Map();
     frames = new WeakMap();
-    // A running flush looks for the next due socket when it ends.
-    if (flushing) return;
+    // A running flush looks for the next due socket when it ends; a turn already set for the same
+    // due sockets stays as it is.
+    if (flushing || (!more && timer !== undefined)) return;
     const next = nextTurn();
     if (next !== undefined) schedule(next - now());
   }
@@ -400,8 +402,13 @@ export function createHub(options: HubOptions): Hub {
       send(client);
     },
     changed() {
-      for (const client of clients) client.due = true;
-      due();
+      let more = false;
+      for (const client of clients) {
+        if (client.due) continue;
+        client.due = true;
+        more = true;
+      }
+      due(more);
     },
     refresh() {
       for (const client of clients) {
