@@ -127,8 +127,10 @@ export interface Service {
   ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
   invite(body: unknown): Promise<Answer>;
-  /** a view socket with the tokens of its address; `patches` when its client applies patches */
-  /** `stream` is the connection under the socket, where pushes are written as prepared frames */
+  /**
+   * a view socket with the tokens of its address; `patches` when its client applies patches;
+   * `stream` is the connection under the socket, where pushes are written as prepared frames
+   */
   openSocket(
     socket: WebSocket,
     tokens: SocketTokens,
