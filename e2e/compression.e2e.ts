@@ -63,4 +63,68 @@ describe('a page of the server’s own origin', () => {
       await context.close();
     }
   });
+
+  it('decodes a push the server compressed once for all its sockets to the view the server cuts', async () => {
+    const context = await (await browser()).newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/api/health`);
+      const opened = await page.evaluate(async () => {
+        const url = `${location.origin.replace(/^http/, 'ws')}/api/ws`;
+        const sockets = [1, 2].map(() => new WebSocket(url));
+        const messages = sockets.map(() => [] as string[]);
+        const arrived = (count: number) =>
+          Promise.all(
+            sockets.map(
+              (socket, i) =>
+                new Promise<void>((resolve, reject) => {
+                  socket.addEventListener('message', () => {
+                    if ((messages[i]?.length ?? 0) >= count) resolve();
+                  });
+                  socket.addEventListener('error', () => reject(new Error('the socket failed')));
+                }),
+            ),
+          );
+        sockets.forEach((socket, i) =>
+          socket.addEventListener('message', (event) => messages[i]?.push(String(event.data))),
+        );
+        const held = window as unknown as { pushed: Promise<string[]> };
+        held.pushed = arrived(2).then(() => {
+          for (const socket of sockets) socket.close();
+          return messages.map((list) => list[1] as string);
+        });
+        await arrived(1);
+        return sockets.map((socket) => socket.extensions);
+      });
+      for (const extensions of opened) {
+        expect(extensions).toMatch(/^permessage-deflate\b.*\bserver_no_context_takeover\b/);
+      }
+      const signed = await server.service.signup(
+        {
+          input: {
+            role: 'customer',
+            email: 'push@example.com',
+            password: 'long-enough-1',
+            name: '가',
+          },
+          also: { c: null, o: null },
+        },
+        '127.0.0.1',
+      );
+      expect(signed.status).toBe(200);
+      const pushed = await page.evaluate(
+        () => (window as unknown as { pushed: Promise<string[]> }).pushed,
+      );
+      const whole = JSON.parse(server.service.viewText({ c: null, o: null })) as {
+        version: number;
+      };
+      expect(whole.version).toBe(server.service.version());
+      for (const text of pushed) {
+        expect(text.length).toBeGreaterThan(1024);
+        expect(JSON.parse(text)).toEqual({ type: 'view', view: whole });
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });

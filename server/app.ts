@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
 import { clientOf } from './attempts';
 import type { Answer, Service } from './service';
+import { SOCKET_DEFLATE } from './pushes';
 import { hostName, normalizeOrigin, withoutTrailingSlashes } from './settings';
 import { headersFor, readSiteRules, redirectFor, variesByEncoding } from './site';
 
@@ -316,17 +317,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   });
   // Messages of 1 KB and more are deflated where the client offers permessage-deflate (browsers
-  // do); patches below that go as they are. Each socket keeps a deflater of its own for as long as
-  // it is open, so its window is 8 KB and its hash table small (96 KB of state a socket instead of
-  // zlib's 256 KB, for a view some 7% larger); the client is asked to keep no context between its
-  // messages, so the server's inflater needs none either. Level 3 is zlib's fastest kind of
-  // search: a change may send a whole view to every open socket, each compressed on its own.
+  // do); patches below that go as they are. The server keeps no context between its messages, so
+  // the hub compresses a message once for every socket it goes to and writes the same frame to
+  // each; its window is 8 KB. The client is asked to keep none either, so the server's inflater
+  // needs no state between messages.
   await app.register(fastifyWebsocket, {
     options: {
       maxPayload: 1024,
       perMessageDeflate: {
-        threshold: COMPRESS_FROM,
-        serverMaxWindowBits: 13,
+        threshold: SOCKET_DEFLATE.threshold,
+        serverMaxWindowBits: SOCKET_DEFLATE.windowBits,
+        serverNoContextTakeover: true,
         clientNoContextTakeover: true,
         zlibDeflateOptions: { level: 3, memLevel: 7 },
       },
@@ -437,6 +438,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(firstText(query['k']) === '1' ? { k: true } : {}),
           },
           firstText(query['p']) === '1',
+          request.raw.socket,
         );
       });
     },

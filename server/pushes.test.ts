@@ -1,11 +1,12 @@
 import { EventEmitter } from 'node:events';
-import type { WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { sqliteWorldStorage } from './async-storage';
-import { createHub, type Hub } from './pushes';
+import { SOCKET_DEFLATE, createHub, type Hub } from './pushes';
 import { createService, type Service } from './service';
 import { post, startTestServer, viewSocket, type TestServer } from './testing';
 
@@ -128,6 +129,112 @@ describe('view pushes', () => {
     expect(gone.terminated).toBe(true);
     expect(alive.terminated).toBe(false);
     expect(hub.size()).toBe(1);
+  });
+});
+
+describe('frames', () => {
+  /** A server pushing the hub's messages to real clients, recording every chunk written. */
+  async function framingServer(message: () => Buffer) {
+    const hub = createHub({ viewFor: message, intervalMs: 1 });
+    const written = new Map<WebSocket, Buffer[]>();
+    const server = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      perMessageDeflate: {
+        threshold: SOCKET_DEFLATE.threshold,
+        serverMaxWindowBits: SOCKET_DEFLATE.windowBits,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+      },
+    });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const arrived = new Set<WebSocket>();
+    server.on('connection', (socket, request) => {
+      const chunks: Buffer[] = [];
+      written.set(socket, chunks);
+      const raw = request.socket;
+      hub.add(socket, { c: null, o: null }, false, {
+        write(chunk) {
+          chunks.push(chunk);
+          return raw.write(chunk);
+        },
+      });
+      arrived.add(socket);
+    });
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return {
+      hub,
+      written,
+      async open(deflate: boolean) {
+        const client = new WebSocket(url, { perMessageDeflate: deflate });
+        const received: string[] = [];
+        client.on('message', (data: Buffer, binary: boolean) => {
+          received.push(binary ? 'binary' : data.toString('utf8'));
+        });
+        await new Promise((resolve, reject) => {
+          client.once('open', resolve);
+          client.once('error', reject);
+        });
+        return { client, received };
+      },
+      async close() {
+        hub.close(1001, 'done');
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+
+  it('compress a pushed message once, write the same frame to every socket that took deflate, and decode to it', async () => {
+    // Long enough to be compressed, varied enough not to fit one back-reference.
+    const long = (version: number) =>
+      JSON.stringify({
+        version,
+        rows: Array.from({ length: 400 }, (_, i) => ({ id: `r${i}`, n: (i * 7919) % 1000 })),
+      });
+    let text = long(1);
+    const server = await framingServer(() => Buffer.from(text));
+    try {
+      const deflating = await Promise.all([1, 2, 3].map(() => server.open(true)));
+      const plain = await Promise.all([1, 2].map(() => server.open(false)));
+      const everyone = [...deflating, ...plain];
+      const pushed = async (next: string) => {
+        const count = (everyone[0]?.received.length ?? 0) + 1;
+        text = next;
+        server.hub.changed();
+        await vi.waitUntil(() => everyone.every((socket) => socket.received.length === count));
+      };
+      await vi.waitUntil(() => everyone.every((socket) => socket.received.length === 1));
+      await pushed(long(2));
+      await pushed(JSON.stringify({ version: 3, rows: ['짧은'] }));
+
+      const expected = [long(1), long(2), '{"version":3,"rows":["짧은"]}'].map(
+        (view) => `{"type":"view","view":${view}}`,
+      );
+      for (const socket of everyone) expect(socket.received).toEqual(expected);
+
+      const sockets = [...server.written.values()];
+      const tookDeflate = sockets.filter((chunks) => ((chunks[0]?.[0] ?? 0) & 0x40) !== 0);
+      const withoutDeflate = sockets.filter((chunks) => !tookDeflate.includes(chunks));
+      expect([tookDeflate.length, withoutDeflate.length]).toEqual([3, 2]);
+      // One frame a message: final text frames with RSV1 set, much smaller than the message, the
+      // pushed one the very same bytes for every socket; the short one goes as it is, also shared.
+      const [one] = tookDeflate;
+      for (const chunks of tookDeflate) {
+        expect(chunks.map((chunk) => chunk[0])).toEqual([0xc1, 0xc1, 0x81]);
+        expect(chunks[0]).toEqual(one?.[0]);
+        expect(chunks[1]).toBe(one?.[1]);
+        expect(chunks[2]).toBe(one?.[2]);
+        expect(chunks[1]?.length).toBeLessThan(Buffer.byteLength(expected[1] as string) / 2);
+      }
+      for (const chunks of withoutDeflate) {
+        expect(chunks.map((chunk) => chunk[0])).toEqual([0x81, 0x81, 0x81]);
+        expect(chunks[1]).toBe(withoutDeflate[0]?.[1]);
+        expect(chunks[2]).toBe(one?.[2]);
+      }
+      for (const socket of everyone) socket.client.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -9,8 +9,60 @@
 // view again when no patch can be made, when its viewer changed (a sign-out, a looked-up
 // invitation, a new day), and whenever it asks with the message {"type":"view?"}.
 
+import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
+import * as ws from 'ws';
 import type { WebSocket } from 'ws';
 import { tokenHash } from './sessions';
+
+/**
+ * How the sockets' permessage-deflate is negotiated. Every server message is its own deflate
+ * stream (server_no_context_takeover), so one compressed message is the same bytes for every
+ * socket that took the extension: a push is compressed once, not once a socket. The window is the
+ * one the server announces. Level 3 is zlib's fastest kind of search: the first view of every
+ * socket is its viewer's own and compressed for it alone, some 130 KB on the demo world.
+ */
+export const SOCKET_DEFLATE = { threshold: 1024, windowBits: 13, level: 3 } as const;
+
+/** Where a socket's frames are written: the connection under it, once the upgrade is done. */
+export interface FrameStream {
+  write(chunk: Buffer): boolean;
+}
+
+/** A message framed for the sockets that took permessage-deflate and for those that did not. */
+interface Frames {
+  plain: Buffer | undefined;
+  deflated: Buffer | undefined;
+}
+
+/** ws's framing of one message, the part of its sender it makes public. */
+const { Sender } = ws as unknown as {
+  readonly Sender: {
+    frame(
+      data: Buffer,
+      options: { fin: boolean; opcode: number; rsv1: boolean; mask: boolean; readOnly: boolean },
+    ): Buffer[];
+  };
+};
+
+function framed(payload: Buffer, rsv1: boolean): Buffer {
+  const parts = Sender.frame(payload, { fin: true, opcode: 1, rsv1, mask: false, readOnly: false });
+  return parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts);
+}
+
+/** The message as one text frame compressed the way the deflate extension reads it. */
+export function deflatedFrame(message: Buffer): Buffer {
+  const deflated = deflateRawSync(message, {
+    level: SOCKET_DEFLATE.level,
+    windowBits: SOCKET_DEFLATE.windowBits,
+    finishFlush: zlibConstants.Z_SYNC_FLUSH,
+  });
+  // A flushed stream ends in an empty stored block, 00 00 ff ff, which the receiver puts back.
+  return framed(deflated.subarray(0, deflated.length - 4), true);
+}
+
+export function plainFrame(message: Buffer): Buffer {
+  return framed(message, false);
+}
 
 export interface SocketTokens {
   readonly c: string | null;
@@ -33,6 +85,8 @@ export interface HubOptions {
   /** the current version, the one `viewFor` cuts */
   readonly version?: () => number;
   readonly now?: () => number;
+  /** the hash of a token, as sessions are found by */
+  readonly hashOf?: (token: string) => string;
   /** the shortest time between two views on one socket */
   readonly intervalMs?: number;
   /** a socket holding more unsent bytes than this is skipped */
@@ -44,9 +98,10 @@ export interface HubOptions {
 export interface Hub {
   /**
    * starts pushing views to the socket, the first one at once; with `patches`, later ones as
-   * patches where possible
+   * patches where possible; given the connection under the socket, each message is framed once
+   * for all the sockets it goes to and written there
    */
-  add(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
+  add(socket: WebSocket, tokens: SocketTokens, patches?: boolean, stream?: FrameStream): void;
   /** every socket is due a new view */
   changed(): void;
   /** every socket is due a whole view: what views hold changed without a new version */
@@ -66,6 +121,10 @@ export interface Hub {
 
 interface Client {
   readonly socket: WebSocket;
+  /** the connection to write prepared frames to; without one, messages go through the socket */
+  readonly stream: FrameStream | undefined;
+  /** whether the socket took permessage-deflate */
+  readonly deflate: boolean;
   readonly tokens: SocketTokens;
   readonly hashes: readonly string[];
   due: boolean;
@@ -116,11 +175,13 @@ function askedForView(data: unknown): boolean {
 
 export function createHub(options: HubOptions): Hub {
   const now = options.now ?? Date.now;
+  const hashOf = options.hashOf ?? tokenHash;
   const interval = options.intervalMs ?? 100;
   const maxBuffered = options.maxBufferedBytes ?? 1_048_576;
   const clients = new Set<Client>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let flushing = false;
+  let flushedAt = 0;
   let closed = false;
   // Within one flush, sockets with the same tokens share one message; a change during the flush
   // starts the sharing afresh, so that no socket is sent a view older than the change.
@@ -194,8 +255,30 @@ export function createHub(options: HubOptions): Hub {
     client.due = false;
     client.held = out.version;
     if (out.message === undefined) return;
-    client.lastSent = now();
-    client.socket.send(out.message, { binary: false });
+    // Sockets sent to in one flush count as sent at its start, however many turns it takes, so
+    // that they stay due together: the sockets of one flush hold the same version and share the
+    // next patch's message, instead of drifting apart into one message each.
+    client.lastSent = flushing ? flushedAt : now();
+    write(client, out.message);
+  }
+
+  // Messages framed in this flush, by the message they carry.
+  let frames = new WeakMap<Buffer, Frames>();
+
+  function write(client: Client, message: Buffer): void {
+    if (client.stream === undefined) {
+      client.socket.send(message, { binary: false });
+      return;
+    }
+    let made = frames.get(message);
+    if (made === undefined) frames.set(message, (made = { plain: undefined, deflated: undefined }));
+    if (client.deflate && message.length >= SOCKET_DEFLATE.threshold) {
+      made.deflated ??= deflatedFrame(message);
+      client.stream.write(made.deflated);
+    } else {
+      made.plain ??= plainFrame(message);
+      client.stream.write(made.plain);
+    }
   }
 
   /** When the next due socket may be sent to, or undefined when none is due. */
@@ -224,6 +307,7 @@ export function createHub(options: HubOptions): Hub {
         client.socket.bufferedAmount <= maxBuffered,
     );
     flushing = true;
+    flushedAt = at;
     let done = 0;
     const turn = () => {
       if (closed) return;
@@ -238,6 +322,7 @@ export function createHub(options: HubOptions): Hub {
       flushing = false;
       messages = new Map();
       byChanges = new Map();
+      frames = new WeakMap();
       const next = nextTurn();
       if (next !== undefined) schedule(next - now());
     };
@@ -249,11 +334,14 @@ export function createHub(options: HubOptions): Hub {
     timer = setTimeout(flush, Math.max(0, delay));
   }
 
-  function due(): void {
+  /** `more`: whether sockets that were not due became due, which may bring the next turn forward */
+  function due(more = true): void {
     messages = new Map();
     byChanges = new Map();
-    // A running flush looks for the next due socket when it ends.
-    if (flushing) return;
+    frames = new WeakMap();
+    // A running flush looks for the next due socket when it ends; a turn already set for the same
+    // due sockets stays as it is.
+    if (flushing || (!more && timer !== undefined)) return;
     const next = nextTurn();
     if (next !== undefined) schedule(next - now());
   }
@@ -275,12 +363,15 @@ export function createHub(options: HubOptions): Hub {
   pinger.unref();
 
   return {
-    add(socket, tokens, patches = false) {
+    add(socket, tokens, patches = false, stream) {
       const hashes = [tokens.c, tokens.o].flatMap((token) =>
-        token === null ? [] : [tokenHash(token)],
+        token === null ? [] : [hashOf(token)],
       );
       const client: Client = {
         socket,
+        stream,
+        deflate:
+          stream !== undefined && socket.extensions.split(',').includes('permessage-deflate'),
         tokens,
         hashes,
         due: true,
@@ -311,8 +402,13 @@ export function createHub(options: HubOptions): Hub {
       send(client);
     },
     changed() {
-      for (const client of clients) client.due = true;
-      due();
+      let more = false;
+      for (const client of clients) {
+        if (client.due) continue;
+        client.due = true;
+        more = true;
+      }
+      due(more);
     },
     refresh() {
       for (const client of clients) {
@@ -337,7 +433,7 @@ export function createHub(options: HubOptions): Hub {
     viewerChangedSince(tokens, version) {
       if (version <= marksFloor) return true;
       return [tokens.c, tokens.o].some((token) => {
-        const at = token === null ? undefined : marks.get(tokenHash(token));
+        const at = token === null ? undefined : marks.get(hashOf(token));
         return at !== undefined && at >= version;
       });
     },

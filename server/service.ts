@@ -58,7 +58,7 @@ import { visitorReset } from './demo-reset';
 import { serverEngineConfig } from './engine-config';
 import { BUSY, createHasher, type Claim, type Credential } from './passwords';
 import { joinCluster, toldGate, type Cluster, type ClusterSettings } from './cluster';
-import { createHub, type Hub, type SocketTokens } from './pushes';
+import { createHub, type FrameStream, type Hub, type SocketTokens } from './pushes';
 import {
   createSessionTable,
   isTokenText,
@@ -127,8 +127,16 @@ export interface Service {
   ): Promise<Answer>;
   deleteAccount(body: unknown, bearer: string | undefined, address: string): Promise<Answer>;
   invite(body: unknown): Promise<Answer>;
-  /** a view socket with the tokens of its address; `patches` when its client applies patches */
-  openSocket(socket: WebSocket, tokens: SocketTokens, patches?: boolean): void;
+  /**
+   * a view socket with the tokens of its address; `patches` when its client applies patches;
+   * `stream` is the connection under the socket, where pushes are written as prepared frames
+   */
+  openSocket(
+    socket: WebSocket,
+    tokens: SocketTokens,
+    patches?: boolean,
+    stream?: FrameStream,
+  ): void;
   /** the view for the tokens, as UTF-8 JSON */
   viewBytes(tokens: SocketTokens): Buffer;
   /** the same view as text */
@@ -406,6 +414,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return changes === undefined ? undefined : { version, changes };
     },
     version: () => pipeline.version(),
+    hashOf: (token) => sessions.hashOf(token),
     ...(options.pushIntervalMs === undefined ? {} : { intervalMs: options.pushIntervalMs }),
     ...(options.pingMs === undefined ? {} : { pingMs: options.pingMs }),
   });
@@ -1150,7 +1159,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // A token that names no session shows the same view as none. Dropped, it no longer makes its
   // socket's view a message of its own: sockets opened with made-up tokens share the one
   // anonymous message of each push instead of each costing a view.
-  function addSocket(socket: WebSocket, tokens: Tokens, understandsPatches: boolean): void {
+  function addSocket(
+    socket: WebSocket,
+    tokens: Tokens,
+    understandsPatches: boolean,
+    stream: FrameStream | undefined,
+  ): void {
     if (touchDue(tokens.c) || touchDue(tokens.o)) {
       void quietly("noting a session's use", (turn) => {
         used(tokens.c, turn);
@@ -1166,6 +1180,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         ...(tokens.k === true ? { k: true } : {}),
       },
       understandsPatches,
+      stream,
     );
   }
 
@@ -1177,11 +1192,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     changePassword,
     deleteAccount,
     invite,
-    openSocket: (socket, tokens, understandsPatches = false) => {
-      if (cluster === undefined) addSocket(socket, tokens, understandsPatches);
+    openSocket: (socket, tokens, understandsPatches = false, stream = undefined) => {
+      if (cluster === undefined) addSocket(socket, tokens, understandsPatches, stream);
       else {
         void sessionsRead([tokens.c, tokens.o]).then(() => {
-          if (socket.readyState === socket.OPEN) addSocket(socket, tokens, understandsPatches);
+          if (socket.readyState === socket.OPEN)
+            addSocket(socket, tokens, understandsPatches, stream);
         });
       }
     },

@@ -25,6 +25,8 @@ export function isTokenText(value: unknown): value is string {
 export interface SessionTable {
   /** the session of a token text, if it is one */
   find(token: unknown): SessionRow | undefined;
+  /** the hash of a token text, kept while the token names a session */
+  hashOf(token: string): string;
   /** the session of a token hash */
   get(tokenHash: string): SessionRow | undefined;
   add(session: SessionRow): void;
@@ -46,6 +48,21 @@ export interface SessionTable {
 export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
   const byHash = new Map<string, SessionRow>();
   const byAccount = new Map<string, Set<string>>();
+  // Every request and every push to a signed-in socket looks its token up: the hash of a token
+  // that names a session is kept beside it, in memory only, and goes with the session.
+  const hashByToken = new Map<string, string>();
+  const tokenByHash = new Map<string, string>();
+
+  function hashOf(token: string): string {
+    const known = hashByToken.get(token);
+    if (known !== undefined) return known;
+    const hash = tokenHash(token);
+    if (byHash.has(hash)) {
+      hashByToken.set(token, hash);
+      tokenByHash.set(hash, token);
+    }
+    return hash;
+  }
 
   function add(session: SessionRow): void {
     byHash.set(session.tokenHash, session);
@@ -61,6 +78,11 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
     const session = byHash.get(hash);
     if (session === undefined) return;
     byHash.delete(hash);
+    const token = tokenByHash.get(hash);
+    if (token !== undefined) {
+      tokenByHash.delete(hash);
+      hashByToken.delete(token);
+    }
     const set = byAccount.get(session.accountId);
     set?.delete(hash);
     if (set?.size === 0) byAccount.delete(session.accountId);
@@ -71,8 +93,9 @@ export function createSessionTable(rows: readonly SessionRow[]): SessionTable {
   return {
     find(token) {
       if (!isTokenText(token)) return undefined;
-      return byHash.get(tokenHash(token));
+      return byHash.get(hashOf(token));
     },
+    hashOf,
     get: (hash) => byHash.get(hash),
     add,
     remove,
