@@ -133,9 +133,9 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     const role = roleOf(body['input']['role']) ?? 'customer';
     // The rules first, so that a refused sign-up costs no password work.
     const trial = signUpAccount(committed(), input, context());
-    if (!trial.result.ok) return answer(409, { result: trial.result });
+    if (!trial.result.ok) return answer('refused', { result: trial.result });
     const credential = await hasher.make(input.password, { client: clientOf(address) });
-    if (credential === BUSY) return refused(429, BUSY_NOW, 5);
+    if (credential === BUSY) return refused('throttled', BUSY_NOW, 5);
     const known = await devicesOf(device);
     return ordered((turn) => {
       reseedIfDue(turn, now());
@@ -143,7 +143,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
       const outcome = signUpAccount(turn.world, input, context());
       if (!outcome.result.ok) {
         const { result } = outcome;
-        return () => answer(409, { result });
+        return () => answer('refused', { result });
       }
       const account: Account = { ...outcome.result.value, pwHash: '' };
       const next: World = {
@@ -173,7 +173,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
   ): Answer {
     const tokens = withToken(also, role, token);
     return {
-      ...answer(200, { result: success(publicAccount(account)), token }, viewBytes(tokens)),
+      ...answer('done', { result: success(publicAccount(account)), token }, viewBytes(tokens)),
       device,
     };
   }
@@ -198,7 +198,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     // A proven device is held by nothing strangers did; a stranger waits out the delays.
     if (proven === undefined) {
       const wait = gate.wait(key, address, now());
-      if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
+      if (wait > 0) return refused('throttled', TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
     }
     const claim: Claim = { client: clientOf(address), proven: proven !== undefined };
     const checked = proven === undefined ? gate.begin(key, address) : checkingDevice(proven);
@@ -213,9 +213,9 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     if (verdict === true && found !== undefined) checked();
     else if (proven === undefined || verdict === BUSY) {
       checked();
-      if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
+      if (verdict === BUSY) return refused('throttled', BUSY_NOW, 5);
       gate.failed(key, address, now());
-      return refused(401, WRONG_CREDENTIALS);
+      return refused('unauthorised', WRONG_CREDENTIALS);
     } else {
       // Its own run of failures ends a device's standing: a stolen cookie buys few guesses. The
       // sign-in counts as one being checked until its failure is stored.
@@ -223,12 +223,12 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
         turn.write((w) => w.failedDevice(proven.tokenHash, proven.accountId));
         return () => undefined;
       }).finally(checked);
-      return refused(401, WRONG_CREDENTIALS);
+      return refused('unauthorised', WRONG_CREDENTIALS);
     }
     return ordered((turn) => {
       // The account may have gone while the password was checked.
       const account = findAccount(found.id, turn.world);
-      if (account === undefined) return () => refused(401, WRONG_CREDENTIALS);
+      if (account === undefined) return () => refused('unauthorised', WRONG_CREDENTIALS);
       const session = newSession(account);
       const proof = renewDevice(known, account.id);
       turn.write((w) => {
@@ -250,7 +250,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
           hub.changedFor(new Set([session.tokenHash]));
         });
       }
-      return () => answer(200, { result: success() });
+      return () => answer('done', { result: success() });
     });
   }
 
@@ -263,7 +263,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     const input = body['input'];
     const found = signedIn(bearer);
     if (found === undefined || found.account.role !== roleOf(input['role'])) {
-      return refused(401, LOGIN_NEEDED);
+      return refused('unauthorised', LOGIN_NEEDED);
     }
     return { ...found, input };
   }
@@ -282,7 +282,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     // the signed-in customer, and a stolen token is slowed down on its own.
     const key = `session\n${hash}`;
     const wait = gate.wait(key, undefined, now());
-    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
+    if (wait > 0) return refused('throttled', TOO_MANY_ATTEMPTS, Math.ceil(wait / 1_000));
     const checked = gate.begin(key, undefined);
     let verdict: boolean | typeof BUSY;
     try {
@@ -294,7 +294,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
     } finally {
       checked();
     }
-    if (verdict === BUSY) return refused(429, BUSY_NOW, 5);
+    if (verdict === BUSY) return refused('throttled', BUSY_NOW, 5);
     if (!verdict) gate.failed(key, undefined, now());
     return verdict;
   }
@@ -307,25 +307,25 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
   ): Promise<Answer> {
     await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
-    if ('status' in asked) return asked;
+    if ('outcome' in asked) return asked;
     const { account, hash, input } = asked;
     const current = input['current'];
     const next = input['next'];
     if (!text(current) || !text(next)) return bad();
     const problem = newPasswordProblem(next);
-    if (problem !== undefined) return refused(409, problem);
-    if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
+    if (problem !== undefined) return refused('refused', problem);
+    if (demoIds.has(account.id)) return refused('refused', DEMO_ACCOUNT_FIXED);
     const checked = await checkPassword(account, hash, current, address);
-    if (checked === false) return refused(409, CURRENT_PASSWORD_WRONG);
+    if (checked === false) return refused('refused', CURRENT_PASSWORD_WRONG);
     if (checked !== true) return checked;
     const credential = await hasher.make(next, { client: clientOf(address), proven: true });
-    if (credential === BUSY) return refused(429, BUSY_NOW, 5);
+    if (credential === BUSY) return refused('throttled', BUSY_NOW, 5);
     // Devices that knew the old password are proven no longer, nor are they signed in; the one
     // that changed it stays both.
     const here = provenFor(await devicesOf(device), account.id);
     return ordered((turn) => {
       if (findAccount(account.id, turn.world) === undefined)
-        return () => refused(401, LOGIN_NEEDED);
+        return () => refused('unauthorised', LOGIN_NEEDED);
       turn.write((w) => {
         w.putCredential(account.id, credential, now());
         w.dropSessionsOf(account.id, hash);
@@ -337,7 +337,7 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
         sessions.removeAccount(account.id, hash);
         hub.changedFor(others);
       });
-      return () => answer(200, { result: success() });
+      return () => answer('done', { result: success() });
     });
   }
 
@@ -348,24 +348,24 @@ export function createAccountEndpoints(parts: AccountParts): AccountEndpoints {
   ): Promise<Answer> {
     await caughtUp([bearer]);
     const asked = accountFor(body, bearer);
-    if ('status' in asked) return asked;
+    if ('outcome' in asked) return asked;
     const { account, hash, input } = asked;
     const password = input['password'];
     const also = readAlso(isRecord(body) ? body['also'] : undefined);
     if (!text(password) || also === undefined) return bad();
-    if (demoIds.has(account.id)) return refused(409, DEMO_ACCOUNT_FIXED);
+    if (demoIds.has(account.id)) return refused('refused', DEMO_ACCOUNT_FIXED);
     const checked = await checkPassword(account, hash, password, address);
-    if (checked === false) return refused(409, PASSWORD_WRONG);
+    if (checked === false) return refused('refused', PASSWORD_WRONG);
     if (checked !== true) return checked;
     const tokens = withToken(also, account.role, null);
     return ordered((turn) => {
       if (findAccount(account.id, turn.world) === undefined)
-        return () => refused(401, LOGIN_NEEDED);
+        return () => refused('unauthorised', LOGIN_NEEDED);
       const at = now();
       const blocker = deletionBlocker(turn.world, account.id, at);
-      if (blocker !== undefined) return () => refused(409, blocker);
+      if (blocker !== undefined) return () => refused('refused', blocker);
       commit(turn, removeAccount(turn.world, account.id, at, random));
-      return () => answer(200, { result: success() }, viewBytes(tokens));
+      return () => answer('done', { result: success() }, viewBytes(tokens));
     });
   }
 

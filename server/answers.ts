@@ -3,9 +3,18 @@
 
 import { BAD_REQUEST, failure } from '../src/engine';
 
-/** An answer of an endpoint: its status and its JSON body. */
+/**
+ * How an endpoint's request ended, for the transport to tell: done; malformed (the request is
+ * not of the endpoint's form); unauthorised (no session, or the wrong credentials); refused (a
+ * rule or the world's state says no); throttled (too many attempts or too much password work:
+ * try again later); not stored (the storage failed, nothing happened).
+ */
+export type Outcome =
+  'done' | 'malformed' | 'unauthorised' | 'refused' | 'throttled' | 'not-stored';
+
+/** An answer of an endpoint: its outcome and its JSON body. */
 export interface Answer {
-  readonly status: number;
+  readonly outcome: Outcome;
   readonly body: string | Buffer;
   /** seconds, for the Retry-After header */
   readonly retryAfter?: number;
@@ -26,25 +35,25 @@ const VIEW_END = Buffer.from('}');
 const PATCH_END = Buffer.from('}}');
 
 /** The JSON answer with the view spliced in as its last field. */
-export function answer(status: number, fields: Record<string, unknown>, view?: Buffer): Answer {
+export function answer(outcome: Outcome, fields: Record<string, unknown>, view?: Buffer): Answer {
   const body = JSON.stringify(fields);
-  if (view === undefined) return { status, body };
+  if (view === undefined) return { outcome, body };
   const start = Buffer.from(`${body.slice(0, -1)}${body === '{}' ? '' : ','}"view":`);
-  return { status, body: Buffer.concat([start, view, VIEW_END]) };
+  return { outcome, body: Buffer.concat([start, view, VIEW_END]) };
 }
 
 export function bad(): Answer {
-  return answer(400, { result: failure(BAD_REQUEST) });
+  return answer('malformed', { result: failure(BAD_REQUEST) });
 }
 
-export function refused(status: number, message: string, retryAfter?: number): Answer {
-  const reply = answer(status, { result: failure(message) });
+export function refused(outcome: Outcome, message: string, retryAfter?: number): Answer {
+  const reply = answer(outcome, { result: failure(message) });
   return retryAfter === undefined ? reply : { ...reply, retryAfter };
 }
 
 /** The JSON answer with the patch from the version `since` to `version` as its last field. */
 export function patchAnswer(
-  status: number,
+  outcome: Outcome,
   fields: Record<string, unknown>,
   since: number,
   version: number,
@@ -52,5 +61,5 @@ export function patchAnswer(
 ): Answer {
   const body = JSON.stringify(fields);
   const start = `${body.slice(0, -1)}${body === '{}' ? '' : ','}"patch":{"from":${since},"version":${version},"changes":`;
-  return { status, body: Buffer.concat([Buffer.from(start), changes, PATCH_END]) };
+  return { outcome, body: Buffer.concat([Buffer.from(start), changes, PATCH_END]) };
 }

@@ -17,7 +17,7 @@ import {
 } from '../src/engine';
 import { visitorReset } from './demo-reset';
 import type { Step, Turn } from './pipeline';
-import { bad, DEMO_ONLY, type Answer } from './answers';
+import { bad, DEMO_ONLY, type Answer, type Outcome } from './answers';
 import { isRecord, readAlso, readSince, roleOf, withToken, type Tokens } from './requests';
 import { withoutHashes } from './start-up';
 
@@ -49,7 +49,7 @@ export interface CommandParts {
   commit(turn: Turn, next: World, known?: ChangeSet): void;
   orderedFor(tokens: readonly (string | null | undefined)[], step: Step<Answer>): Promise<Answer>;
   answerWithView(
-    status: number,
+    outcome: Outcome,
     fields: Record<string, unknown>,
     tokens: Tokens,
     since: number | undefined,
@@ -81,7 +81,9 @@ export function createCommandEndpoint(
     const since = readSince(body['since']);
     const type = command['type'];
     if (!demo && DEMO_COMMANDS.has(type)) {
-      return Promise.resolve(answerWithView(409, { result: failure(DEMO_ONLY) }, tokens, since));
+      return Promise.resolve(
+        answerWithView('refused', { result: failure(DEMO_ONLY) }, tokens, since),
+      );
     }
     const list = NEW_RECORD_LISTS[type];
     const newId =
@@ -112,7 +114,7 @@ export function createCommandEndpoint(
         return bad;
       }
       const { result } = outcome;
-      if (!result.ok) return () => answerWithView(409, { result }, tokens, since);
+      if (!result.ok) return () => answerWithView('refused', { result }, tokens, since);
       // The engine's reset starts the whole world anew; on a shared server only the asker's part.
       const made =
         type === 'resetDemo' ? visitorReset(turn.world, outcome.world, me, demoIds) : outcome.world;
@@ -120,7 +122,7 @@ export function createCommandEndpoint(
       // The command's own change set, where the world kept is the engine's.
       if (next !== turn.world)
         commit(turn, next, next === outcome.world ? outcome.changes : undefined);
-      return () => answerWithView(200, { result }, tokens, since);
+      return () => answerWithView('done', { result }, tokens, since);
     });
   }
 

@@ -40,7 +40,7 @@ export function createInvitations(parts: InvitationParts): (body: unknown) => Pr
     if (!text(id, RECORD_ID_MAX) || also === undefined) return Promise.resolve(bad());
     return orderedFor([also.c], (turn) => {
       const part = invitedReservation(turn.world.state, id);
-      if (part === undefined) return () => answer(200, { invite: null });
+      if (part === undefined) return () => answer('done', { invite: null });
       const customer = accountOf(also.c, 'customer', turn.world);
       if (customer !== null && !isMember(part, customer.id)) {
         const list = looks.get(customer.id) ?? [];
@@ -64,7 +64,7 @@ export function createInvitations(parts: InvitationParts): (body: unknown) => Pr
         }
       }
       const found = inviteSummary(part);
-      return () => answer(200, { invite: found });
+      return () => answer('done', { invite: found });
     });
   }
 

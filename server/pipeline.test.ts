@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
 import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage, type Storage } from './database';
@@ -155,7 +156,7 @@ describe('the ordered pipeline of commands', () => {
     expect(handle.transactions()).toBe(before + 1);
     // The first `left` in the order sent take the last portions; the others are refused, none
     // sold twice.
-    expect(answers.map((answer) => answer.status)).toEqual(
+    expect(answers.map((answer) => statusOf(answer))).toEqual(
       tokens.map((_, i) => (i < left ? 200 : 409)),
     );
     expect(answers.map((answer) => bodyOf(answer).result.ok)).toEqual(
@@ -189,7 +190,7 @@ describe('the ordered pipeline of commands', () => {
       ),
       service.logout(second),
     ]);
-    expect(failed.map((answer) => answer.status)).toEqual([503, 503, 503]);
+    expect(failed.map((answer) => statusOf(answer))).toEqual([503, 503, 503]);
     expect(failed.map((answer) => bodyOf(answer).result.ok)).toEqual([false, false, false]);
     expect(service.world()).toBe(world);
     expect(service.version()).toBe(version);
@@ -206,7 +207,7 @@ describe('the ordered pipeline of commands', () => {
       },
       second,
     );
-    expect([again.status, liked.status]).toEqual([200, 200]);
+    expect([statusOf(again), statusOf(liked)]).toEqual([200, 200]);
     expect(file.load()?.world).toEqual(service.world());
     expect(service.version()).toBe(version + 2);
   });

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
@@ -214,7 +215,7 @@ describe('sockets with tokens that name no session', () => {
         },
         '127.0.0.1',
       );
-      expect(signed.status).toBe(200);
+      expect(statusOf(signed)).toBe(200);
       await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
       const [made, named, none] = sockets.map((socket) => socket.handed[1]);
       expect(made).toBe(none);

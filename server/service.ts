@@ -31,7 +31,7 @@ import { createViewCutter, type Viewer } from './views';
 import { createViewPatches } from './view-patches';
 import { createPipeline, NotStoredError, type Pipeline, type Step, type Turn } from './pipeline';
 import type { WebSocket } from 'ws';
-import { answer, patchAnswer, refused, NOT_STORED, type Answer } from './answers';
+import { answer, patchAnswer, refused, NOT_STORED, type Answer, type Outcome } from './answers';
 import type { Tokens } from './requests';
 import { cryptoRandom } from './random';
 import { openWorld } from './start-up';
@@ -281,15 +281,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
    * client names none or no patch can be made.
    */
   function answerWithView(
-    status: number,
+    outcome: Outcome,
     fields: Record<string, unknown>,
     tokens: Tokens,
     since: number | undefined,
   ): Answer {
     const changes = since === undefined ? undefined : patchChanges(tokens, since);
     if (since === undefined || changes === undefined)
-      return answer(status, fields, viewBytes(tokens));
-    return patchAnswer(status, fields, since, pipeline.version(), changes);
+      return answer(outcome, fields, viewBytes(tokens));
+    return patchAnswer(outcome, fields, since, pipeline.version(), changes);
   }
 
   function context(): CommandContext {
@@ -341,7 +341,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       if (error !== lastNotStored)
         console.error('a batch of commands was not stored:', error.reason);
       lastNotStored = error;
-      return refused(503, NOT_STORED, 1);
+      return refused('not-stored', NOT_STORED, 1);
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
@@ -136,7 +137,9 @@ describe('two services on one PostgreSQL database', () => {
         return [send(one.service, token, `pt-one-${i}`), send(two.service, other, `pt-two-${i}`)];
       }),
     );
-    expect(answers.every((answer) => answer.status === 200 || answer.status === 409)).toBe(true);
+    expect(answers.every((answer) => statusOf(answer) === 200 || statusOf(answer) === 409)).toBe(
+      true,
+    );
     expect(answers.filter(okOf)).toHaveLength(left);
 
     // Records changed and removed on either side: a cancellation, a like, the deletion of an
@@ -172,7 +175,7 @@ describe('two services on one PostgreSQL database', () => {
         '127.0.0.1',
       ),
     ]);
-    expect(more.map((answer) => [answer.status, okOf(answer)])).toEqual([
+    expect(more.map((answer) => [statusOf(answer), okOf(answer)])).toEqual([
       [200, true],
       [200, true],
       [200, true],

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
+import { statusOf } from './http-status';
 import * as demoFolder from '../src/demo';
 import { entrySlots, isBookable, type Opening } from '../src/engine';
 import { Rng } from '../src/engine/testing/test-commands';
@@ -112,8 +113,8 @@ function seamsFor(
               lost
                 ? reject(new Error('lost'))
                 : resolve({
-                    ok: answer.status < 400,
-                    status: answer.status,
+                    ok: statusOf(answer) < 400,
+                    status: statusOf(answer),
                     text: () => Promise.resolve(text),
                   }),
             rng.int(0, 3),
