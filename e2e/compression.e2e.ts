@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceProbe } from '../server/testing';
 import { readSettings, startServer, type RunningServer } from '../server';
 import { browser } from './harness';
 
@@ -58,7 +59,7 @@ describe('a page of the server’s own origin', () => {
       expect(seen.extensions).toMatch(/^permessage-deflate/);
       expect(seen.type).toBe('view');
       expect(seen.encoding).toMatch(/^(br|gzip)$/);
-      expect(seen.version).toBe(server.service.version());
+      expect(seen.version).toBe(serviceProbe(server.service).version());
     } finally {
       await context.close();
     }

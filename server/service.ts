@@ -90,9 +90,6 @@ export interface Service {
   viewBytes(tokens: SocketTokens): Buffer;
   /** the same view as text */
   viewText(tokens: SocketTokens): string;
-  world(): World;
-  version(): number;
-  sockets(): number;
   /** resolves when every change asked for so far is stored and answered */
   settled(): Promise<void>;
   /**
@@ -105,6 +102,22 @@ export interface Service {
 }
 
 const NO_LOOKS: ReadonlySet<string> = new Set();
+
+/** What tests look at inside a running service: its world, its version and its sockets. */
+export interface ServiceProbe {
+  world(): World;
+  version(): number;
+  sockets(): number;
+}
+
+const probes = new WeakMap<Service, ServiceProbe>();
+
+/** The inside of a service made by `createService`, for the tests. */
+export function probeOf(service: Service): ServiceProbe {
+  const probe = probes.get(service);
+  if (probe === undefined) throw new Error('not a service of createService');
+  return probe;
+}
 
 export async function createService(options: ServiceOptions): Promise<Service> {
   const { storage, demo } = options;
@@ -437,7 +450,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     );
   }
 
-  return {
+  const service: Service = {
     action,
     signup,
     login,
@@ -455,9 +468,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     },
     viewBytes,
     viewText: (tokens) => viewBytes(tokens).toString('utf8'),
-    world: committed,
-    version: () => pipeline.version(),
-    sockets: () => hub.size(),
     settled: () => pipeline.idle(),
     follow: (version) =>
       version !== undefined && version <= pipeline.version()
@@ -469,4 +479,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       hub.close(1001, 'server closing');
     },
   };
+  probes.set(service, {
+    world: committed,
+    version: () => pipeline.version(),
+    sockets: () => hub.size(),
+  });
+  return service;
 }
