@@ -26,7 +26,7 @@ import {
   type Storage,
 } from '../server';
 import { BLANK_WORLD } from '../server/database';
-import { firstEntryBooking } from '../server/testing';
+import { firstEntryBooking, serviceProbe } from '../server/testing';
 import { benchWorld } from './bench-world';
 import { median } from './harness';
 
@@ -87,10 +87,10 @@ async function step(
   run: (service: Service) => Promise<unknown> | unknown,
 ): Promise<string[]> {
   running = await open();
-  const before = running.service.world();
+  const before = serviceProbe(running.service).world();
   await run(running.service);
   await running.service.settled();
-  const after = running.service.world();
+  const after = serviceProbe(running.service).world();
   running.service.close();
   running.storage.close();
   const db = new Database(path);
@@ -122,7 +122,7 @@ const act = (service: Service, bearer: string, action: unknown) =>
 const bookable = (world: World) =>
   world.state.openings.find((o) => isBookable(o, Date.now())) as Opening;
 const book = (service: Service, bearer: string, id: string) => {
-  const opening = bookable(service.world());
+  const opening = bookable(serviceProbe(service).world());
   return act(service, bearer, firstEntryBooking(opening, id));
 };
 

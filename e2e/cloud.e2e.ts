@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceProbe } from '../server/testing';
 import {
   entrySlots,
   findShop,
@@ -57,7 +58,7 @@ function pickOpening(state: WorldState, skip: readonly string[] = []): Opening {
 }
 
 function peopleIn(opening: Opening): number {
-  return openingStats(server.service.world().state, opening, Date.now()).current;
+  return openingStats(serviceProbe(server.service).world().state, opening, Date.now()).current;
 }
 
 /** The figure of the opening on its shop page: "12 / 40명". */
@@ -126,7 +127,7 @@ function open(route: string, storage: Record<string, string> = {}): Promise<App>
 
 describe('two phones on one world', () => {
   it('one reserves, and the other sees the opening’s progress change without reloading', async () => {
-    const opening = pickOpening(server.service.world().state);
+    const opening = pickOpening(serviceProbe(server.service).world().state);
     const before = peopleIn(opening);
     const token = await signUp('phone-a@example.com', '김하나');
     const route = `/c/shop/${opening.shopId}?o=${opening.id}`;
@@ -152,7 +153,7 @@ describe('two phones on one world', () => {
 
 describe('a phone whose world is behind', () => {
   it('keeps the reservation sheet open with the server’s refusal when the last pre-orders went elsewhere', async () => {
-    const state = server.service.world().state;
+    const state = serviceProbe(server.service).world().state;
     const now = Date.now();
     const opening = state.openings.find(
       (o) =>
@@ -187,7 +188,8 @@ describe('a phone whose world is behind', () => {
 
     holding = true;
     const other = await signUp('quicker@example.com', '빠른폰');
-    const left = item.limit - limitedUsed(server.service.world().state, opening, item.id);
+    const left =
+      item.limit - limitedUsed(serviceProbe(server.service).world().state, opening, item.id);
     await bookElsewhere(other, opening, 'pt-last-units', [{ itemId: item.id, qty: left }]);
 
     const entry = entrySlots(opening)[0] as string;
@@ -203,7 +205,7 @@ describe('a phone whose world is behind', () => {
     // The form is as the person left it.
     await sheet.getByRole('button', { name: `${entry} · 2명 예약하기` }).waitFor();
     expect(
-      server.service
+      serviceProbe(server.service)
         .world()
         .state.participations.filter((p) => p.openingId === opening.id && p.name === '늦은폰'),
     ).toEqual([]);
@@ -324,14 +326,18 @@ describe('the demo reset', () => {
       location.hash = '#/c/my';
     });
     await page.getByRole('button', { name: '남을사람님, 반가워요' }).waitFor();
-    expect(server.service.world().accounts.some((a) => a.name === '남을사람')).toBe(true);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .accounts.some((a) => a.name === '남을사람'),
+    ).toBe(true);
     expect(errors(app)).toEqual([]);
   });
 });
 
 describe('a server that stops and starts again', () => {
   it('leaves the page open, which reconnects by itself and shows the world as it is now', async () => {
-    const opening = pickOpening(server.service.world().state);
+    const opening = pickOpening(serviceProbe(server.service).world().state);
     const goal = opening.goal;
     // The page's clock is under the test's hand, so that its reconnection back-off (up to 32 s
     // between tries) can be run past once the server is back, however long the restart took.
@@ -361,6 +367,6 @@ describe('a server that stops and starts again', () => {
         { timeout: 30_000, interval: 500 },
       )
       .toBe(true);
-    expect(server.service.sockets()).toBeGreaterThan(0);
+    expect(serviceProbe(server.service).sockets()).toBeGreaterThan(0);
   });
 });

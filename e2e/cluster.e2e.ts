@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceProbe } from '../server/testing';
 import { entrySlots, findShop, isBookable, openingStats, type Opening } from '../src/engine';
 import { readSettings, startServer, type RunningServer } from '../server';
 import { root } from '../scripts/setup.mjs';
@@ -51,7 +52,7 @@ afterAll(async () => {
 });
 
 function pickOpening(): Opening {
-  const state = one.service.world().state;
+  const state = serviceProbe(one.service).world().state;
   const now = Date.now();
   const found = state.openings.find(
     (o) =>
@@ -88,7 +89,8 @@ function errors(app: App): string[] {
 describe('two phones on two instances of one service', () => {
   it('one reserves on the first, and the other on the second sees the progress move', async () => {
     const opening = pickOpening();
-    const people = () => openingStats(two.service.world().state, opening, Date.now()).current;
+    const people = () =>
+      openingStats(serviceProbe(two.service).world().state, opening, Date.now()).current;
     const before = people();
     const route = `/c/shop/${opening.shopId}?o=${opening.id}`;
     const tokenA = await signUp(one, 'cluster-a@example.com', '첫째폰');

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statusOf } from '../server/http-status';
+import { serviceProbe } from '../server/testing';
 import { readSettings, startServer, type RunningServer } from '../server';
 import { browser } from './harness';
 
@@ -58,7 +60,7 @@ describe('a page of the server’s own origin', () => {
       expect(seen.extensions).toMatch(/^permessage-deflate/);
       expect(seen.type).toBe('view');
       expect(seen.encoding).toMatch(/^(br|gzip)$/);
-      expect(seen.version).toBe(server.service.version());
+      expect(seen.version).toBe(serviceProbe(server.service).version());
     } finally {
       await context.close();
     }
@@ -111,14 +113,14 @@ describe('a page of the server’s own origin', () => {
         },
         '127.0.0.1',
       );
-      expect(signed.status).toBe(200);
+      expect(statusOf(signed)).toBe(200);
       const pushed = await page.evaluate(
         () => (window as unknown as { pushed: Promise<string[]> }).pushed,
       );
       const whole = JSON.parse(server.service.viewText({ c: null, o: null })) as {
         version: number;
       };
-      expect(whole.version).toBe(server.service.version());
+      expect(whole.version).toBe(serviceProbe(server.service).version());
       for (const text of pushed) {
         expect(text.length).toBeGreaterThan(1024);
         expect(JSON.parse(text)).toEqual({ type: 'view', view: whole });

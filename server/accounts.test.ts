@@ -13,6 +13,7 @@ import {
   startTestServer,
   viewSocket,
   type TestServer,
+  serviceProbe,
 } from './testing';
 
 const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
@@ -190,7 +191,11 @@ describe('account flows', () => {
     const done = await remove('yuna-pass-1');
     expect(done.json['result']).toEqual({ ok: true });
     expect(done.json['view']).toMatchObject({ me: { customer: null, owner: null } });
-    expect(server.service.world().accounts.some((a) => a.id === signed.id)).toBe(false);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .accounts.some((a) => a.id === signed.id),
+    ).toBe(false);
     expect((await login(server.api, 'yuna@example.com', 'yuna-pass-1', '10.0.4.2')).status).toBe(
       401,
     );
@@ -225,7 +230,11 @@ describe('account flows', () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.json['token']).toBeUndefined();
-    expect(server.service.world().accounts.some((account) => account.email === email)).toBe(false);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .accounts.some((account) => account.email === email),
+    ).toBe(false);
   });
 });
 

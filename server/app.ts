@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
 import { clientOf } from './attempts';
 import type { Answer, Service } from './service';
+import { statusOf } from './http-status';
 import { SOCKET_DEFLATE } from './pushes';
 import { hostName, normalizeOrigin, withoutTrailingSlashes } from './settings';
 import { headersFor, readSiteRules, redirectFor, variesByEncoding } from './site';
@@ -177,7 +178,7 @@ async function send(
       deviceCookie(answer.device, cookiePath, reply.request.protocol === 'https'),
     );
   }
-  reply.code(answer.status).type(JSON_TYPE);
+  reply.code(statusOf(answer)).type(JSON_TYPE);
   addVary(reply, 'Accept-Encoding');
   const size =
     typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.length;

@@ -31,6 +31,7 @@ import {
   viewSocket,
   type FreshDatabase,
   type TestServer,
+  serviceProbe,
 } from './testing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -111,7 +112,7 @@ describe('two instances on one database', () => {
   it('serve a customer signed in on one from the other, and end the session on both', async () => {
     const { one, two } = await twoInstances();
     const signed = await signUpCustomer(one.api, { email: 'both@example.com', name: '둘다' });
-    const opening = bookable(two.service.world());
+    const opening = bookable(serviceProbe(two.service).world());
     const reply = await act(two.api, 'customer', joining(opening, 'pt-on-two'), {
       c: signed.token,
       o: null,
@@ -120,10 +121,13 @@ describe('two instances on one database', () => {
     expect(ok(reply.json)).toBe(true);
     // The first instance follows the other's commit.
     await eventually(
-      () => one.service.world().state.participations.some((p) => p.id === 'pt-on-two'),
+      () =>
+        serviceProbe(one.service)
+          .world()
+          .state.participations.some((p) => p.id === 'pt-on-two'),
       "the other instance's reservation",
     );
-    expect(one.service.version()).toBe(two.service.version());
+    expect(serviceProbe(one.service).version()).toBe(serviceProbe(two.service).version());
 
     const logout = await post(one.api, '/auth/logout', {}, { bearer: signed.token });
     expect(logout.status).toBe(200);
@@ -133,9 +137,11 @@ describe('two instances on one database', () => {
       o: null,
     });
     expect(ok(after.json)).toBe(false);
-    expect(two.service.world().state.participations.some((p) => p.id === 'pt-after-logout')).toBe(
-      false,
-    );
+    expect(
+      serviceProbe(two.service)
+        .world()
+        .state.participations.some((p) => p.id === 'pt-after-logout'),
+    ).toBe(false);
   });
 
   it('see at once what the other committed, with no notice to go by', async () => {
@@ -150,7 +156,7 @@ describe('two instances on one database', () => {
       password: 'quick-pass-1',
     });
     const signed = await signIn(two.api, 'customer', 'quick@example.com', 'quick-pass-1');
-    const opening = bookable(two.service.world());
+    const opening = bookable(serviceProbe(two.service).world());
     const reply = await act(two.api, 'customer', joining(opening, 'pt-quick'), {
       c: signed.token,
       o: null,
@@ -199,7 +205,10 @@ describe('two instances on one database', () => {
       },
       { c: signed.token, o: null },
     );
-    await eventually(() => two.service.version() === one.service.version(), 'the later commit');
+    await eventually(
+      () => serviceProbe(two.service).version() === serviceProbe(one.service).version(),
+      'the later commit',
+    );
     const held = await login(two.api, 'right-pass-1', '10.9.1.1');
     expect(held.status).toBe(429);
     expect(held.json).toEqual({ result: { ok: false, message: TOO_MANY_ATTEMPTS } });
@@ -222,7 +231,7 @@ describe('two instances on one database', () => {
       { bearer: first.token },
     );
     expect(changed.status).toBe(200);
-    const opening = bookable(two.service.world());
+    const opening = bookable(serviceProbe(two.service).world());
     const refused = await act(two.api, 'customer', joining(opening, 'pt-old-token'), {
       c: second.token,
       o: null,
@@ -250,7 +259,7 @@ describe('two instances on one database', () => {
     const { one, two } = await twoInstances();
     const host = await signUpCustomer(one.api, { email: 'host@example.com', name: '초대함' });
     const guest = await signUpCustomer(one.api, { email: 'guest@example.com', name: '초대받음' });
-    const opening = bookable(one.service.world());
+    const opening = bookable(serviceProbe(one.service).world());
     // Room for one more beside the host, for whom the invitation is.
     const party = joining(opening, 'pt-invite', [], Math.min(2, opening.maxPerTeam));
     const booked = await act(one.api, 'customer', party, { c: host.token, o: null });
@@ -277,7 +286,7 @@ describe('two instances on one database', () => {
     const b = await signUpCustomer(two.api, { email: 'phone-b@example.com', name: '폰비' });
     const phoneB = await patchSocket(two.api, b.token);
     await eventually(() => phoneB.messages.length > 0, 'the first view');
-    const opening = bookable(one.service.world());
+    const opening = bookable(serviceProbe(one.service).world());
     const reply = await act(one.api, 'customer', joining(opening, 'pt-phone-a'), {
       c: a.token,
       o: null,
@@ -294,7 +303,7 @@ describe('two instances on one database', () => {
       version: number;
       changes: { participations?: { put: { openingId: string; party: number }[] } };
     };
-    expect(patch.version).toBe(one.service.version());
+    expect(patch.version).toBe(serviceProbe(one.service).version());
     expect(patch.changes.participations?.put).toEqual([
       expect.objectContaining({ openingId: opening.id, party: 1 }),
     ]);
@@ -309,20 +318,23 @@ describe('two instances on one database', () => {
       "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'bapteo-notices'",
     );
     // Committed while no listener hears it: the notice is lost for good.
-    const opening = bookable(one.service.world());
+    const opening = bookable(serviceProbe(one.service).world());
     const reply = await act(one.api, 'customer', joining(opening, 'pt-while-cut'), {
       c: a.token,
       o: null,
     });
     expect(ok(reply.json)).toBe(true);
     await eventually(
-      () => two.service.world().state.participations.some((p) => p.id === 'pt-while-cut'),
+      () =>
+        serviceProbe(two.service)
+          .world()
+          .state.participations.some((p) => p.id === 'pt-while-cut'),
       'the commit made while the listener was cut',
     );
     await eventually(
       () =>
         phoneB.messages.some(
-          (m) => m['type'] === 'patch' && m['version'] === one.service.version(),
+          (m) => m['type'] === 'patch' && m['version'] === serviceProbe(one.service).version(),
         ),
       'the patch to the version committed meanwhile',
     );
@@ -330,7 +342,7 @@ describe('two instances on one database', () => {
 
   it('never hand out more of a limited item than is left, asked on both at once', async () => {
     const { one, two } = await twoInstances();
-    const world = one.service.world();
+    const world = serviceProbe(one.service).world();
     const now = Date.now();
     const opening = world.state.openings.find(
       (o) =>
@@ -376,11 +388,11 @@ describe('two instances on one database', () => {
     expect(replies.filter((reply) => ok(reply.json))).toHaveLength(wanted);
     expect(replies.filter((reply) => !ok(reply.json)).map((reply) => reply.status)).toEqual([409]);
     await eventually(
-      () => one.service.version() === two.service.version(),
+      () => serviceProbe(one.service).version() === serviceProbe(two.service).version(),
       'both instances at one version',
     );
     for (const instance of [one, two]) {
-      const state = instance.service.world().state;
+      const state = serviceProbe(instance.service).world().state;
       const target = state.openings.find((o) => o.id === opening.id)!;
       expect(limitedUsed(state, target, item.id)).toBe(item.limit);
     }
@@ -394,13 +406,13 @@ describe('the daily re-seed of the demo world', () => {
     const customer = await signUpCustomer(one.api, { email: 'day@example.com', name: '새날' });
     clock += 86_400_000;
     // The first command of the day re-seeds, then books on the new day's world.
-    const opening = bookable(one.service.world());
+    const opening = bookable(serviceProbe(one.service).world());
     const booked = await act(one.api, 'customer', joining(opening, 'pt-new-day'), {
       c: customer.token,
       o: null,
     });
     expect(ok(booked.json)).toBe(true);
-    const reseeded = one.service.world().state.seedDay;
+    const reseeded = serviceProbe(one.service).world().state.seedDay;
     expect(reseeded).toBe(todayKey(clock));
     // The other instance's first command of the day finds the day seeded: a second re-seed
     // would start the demo openings anew, reservation and all.
@@ -416,13 +428,18 @@ describe('the daily re-seed of the demo world', () => {
     expect(ok(other.json)).toBe(true);
     for (const instance of [one, two]) {
       await eventually(
-        () => instance.service.world().state.requests.some((r) => r.id === 'rq-new-day'),
+        () =>
+          serviceProbe(instance.service)
+            .world()
+            .state.requests.some((r) => r.id === 'rq-new-day'),
         'the request on both instances',
       );
-      expect(instance.service.world().state.seedDay).toBe(reseeded);
-      expect(instance.service.world().state.participations.some((p) => p.id === 'pt-new-day')).toBe(
-        true,
-      );
+      expect(serviceProbe(instance.service).world().state.seedDay).toBe(reseeded);
+      expect(
+        serviceProbe(instance.service)
+          .world()
+          .state.participations.some((p) => p.id === 'pt-new-day'),
+      ).toBe(true);
     }
   });
 });

@@ -23,388 +23,62 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { diffWorlds, type RecordChanges, type World } from '../src/engine';
 import {
-  diffWorlds,
-  emptyState,
-  emptyWorld,
-  type Account,
-  type ChangeSet,
-  type Profile,
-  type RecordChanges,
-  type Role,
-  type World,
-  type WorldState,
-} from '../src/engine';
-import type { Credential } from './passwords';
+  LIST_NAMES,
+  STATE_LISTS,
+  StoredRowError,
+  isListName,
+  listOf,
+  placeChanges,
+  readStored,
+  stateHead,
+  unreadable,
+  worldFromRows,
+  type Keyed,
+  type ListName,
+  type Placed,
+  type StateList,
+  type StoredRows,
+} from './stored-world';
 import {
-  listRowFault,
-  profileFault,
-  rowIdFault,
-  signalsFault,
-  stateHeadFault,
-  versionFault,
-} from './row-checks';
+  convertPositions,
+  POSITIONS_LAYOUT,
+  RECORDS_TABLE,
+  SCHEMA_VERSION,
+} from './sqlite-layouts';
 
-/** Layout 1 kept the lists by position in `list_rows`; it is converted on opening. */
-export const SCHEMA_VERSION = '2';
-const POSITIONS_LAYOUT = '1';
+export { SCHEMA_VERSION };
 
-/** The lists of the state kept as rows, and the accounts beside them. */
-export const STATE_LISTS = ['shops', 'openings', 'participations', 'requests', 'waits'] as const;
-export type StateList = (typeof STATE_LISTS)[number];
-export type ListName = StateList | 'accounts';
-export const LIST_NAMES: readonly ListName[] = [...STATE_LISTS, 'accounts'];
+export {
+  LIST_NAMES,
+  STATE_LISTS,
+  StoredRowError,
+  isListName,
+  listOf,
+  placeChanges,
+  readStored,
+  stateHead,
+  unreadable,
+  worldFromRows,
+  type Keyed,
+  type ListName,
+  type Placed,
+  type StateList,
+  type StoredRows,
+};
 
-export interface SessionRow {
-  readonly tokenHash: string;
-  readonly accountId: string;
-  readonly role: Role;
-  readonly createdAt: number;
-  /** when the session was last used, to the hour: sessions end after a time unused */
-  readonly usedAt: number;
-}
-
-/** A device that signed in to an account: its cookie, kept as a hash, and its run of failures. */
-export interface DeviceRow {
-  readonly tokenHash: string;
-  readonly accountId: string;
-  readonly createdAt: number;
-  readonly usedAt: number;
-  /** failed sign-ins in a row from this device to this account */
-  readonly failures: number;
-}
-
-export interface InviteLook {
-  readonly accountId: string;
-  readonly partId: string;
-  readonly at: number;
-}
-
-/** The writes of one transaction. */
-export interface Writer {
-  /**
-   * The rows of the records that differ between the two worlds, as the change set names them
-   * (worked out from the worlds when not given). `before` is the world last written.
-   */
-  world(before: World, after: World, changes?: ChangeSet): void;
-  version(version: number): void;
-  meta(key: string, value: string | null): void;
-  putCredential(accountId: string, credential: Credential, at: number): void;
-  dropCredential(accountId: string): void;
-  putSession(session: SessionRow): void;
-  dropSession(tokenHash: string): void;
-  /** every session of the account, except the one whose hash is given */
-  dropSessionsOf(accountId: string, except?: string): void;
-  touchSession(tokenHash: string, usedAt: number): void;
-  /** sessions last used before the time */
-  dropSessionsBefore(usedAt: number): void;
-  putDevice(device: DeviceRow): void;
-  /** one more failure in the device's run for the account */
-  failedDevice(tokenHash: string, accountId: string): void;
-  /** every account's entry of the device */
-  dropDevice(tokenHash: string): void;
-  /** the account's devices, except the one whose hash is given */
-  dropDevicesOf(accountId: string, except?: string): void;
-  /** the account's devices beyond the most recently used `keep` */
-  trimDevices(accountId: string, keep: number): void;
-  /** devices last used before the time */
-  dropDevicesBefore(usedAt: number): void;
-  putLook(look: InviteLook): void;
-  dropLooksOf(accountId: string): void;
-}
-
-export interface Storage {
-  readonly path: string;
-  /** the stored world and view version; undefined before the first world was written */
-  load(): { world: World; version: number } | undefined;
-  readMeta(key: string): string | undefined;
-  credential(accountId: string): Credential | undefined;
-  sessions(): SessionRow[];
-  /** the accounts' entries of a device */
-  device(tokenHash: string): DeviceRow[];
-  looks(): InviteLook[];
-  /** runs the writes in one transaction; nothing is written when `write` throws */
-  write(write: (writer: Writer) => void): void;
-  close(): void;
-}
-
-/** A world with nothing in it, for writing a first world against: every part of it differs. */
-export const BLANK_WORLD: World = Object.freeze({
-  ...emptyWorld(),
-  state: { ...emptyState(), version: 0 },
-}) as World;
-
-export interface Keyed {
-  readonly id: string;
-}
-
-export function listOf(world: World, name: ListName): readonly Keyed[] {
-  if (name === 'accounts') return world.accounts;
-  return world.state[name] ?? [];
-}
-
-/** A list as stored: the records and, position by position, their order keys. */
-export interface Placed {
-  readonly list: readonly Keyed[];
-  readonly ords: Float64Array;
-}
-
-/** The rows one change of a list writes: by order key, or by position in the new list. */
-interface Plan {
-  readonly removed: number[];
-  readonly updated: number[];
-  readonly added: { at: number; n: number }[];
-  /** the order key of each position of the new list */
-  readonly ords: Float64Array;
-}
-
-/**
- * The rows that take a list from `before` (with its order keys) to `after`, as the change set
- * names them: the two lists are walked side by side, records the change set removed are passed
- * over, records it added take a key between their neighbours', and every other record must meet
- * its own (same id) in the old list. Undefined when the lists do not line up that way (records
- * moved, or an id repeated), or when no key is left between two neighbours; the list is then
- * written anew. The walk compares records by identity first, so an unchanged list of any length
- * costs little, and nothing is written for the records that did not change.
- */
-export function placeChanges(
-  before: readonly Keyed[],
-  ords: Float64Array,
-  after: readonly Keyed[],
-  changes: RecordChanges,
-): Plan | undefined {
-  const removedIds = changes.removed.length === 0 ? undefined : new Set(changes.removed);
-  const addedIds = changes.added.length === 0 ? undefined : new Set(changes.added);
-  const updatedIds = changes.updated.length === 0 ? undefined : new Set(changes.updated);
-  const plan: Plan = {
-    removed: [],
-    updated: [],
-    added: [],
-    ords: new Float64Array(after.length),
-  };
-  const repeats = new Map<string, number>();
-  let i = 0;
-  let j = 0;
-  while (j < after.length) {
-    // A run of the same records keeps its keys, copied at once.
-    const i0 = i;
-    const j0 = j;
-    while (i < before.length && j < after.length && before[i] === after[j]) {
-      i += 1;
-      j += 1;
-    }
-    if (j > j0) plan.ords.set(ords.subarray(i0, i), j0);
-    if (j === after.length) break;
-    const record = after[j] as Keyed;
-    if (removedIds !== undefined) {
-      while (i < before.length && removedIds.has((before[i] as Keyed).id)) {
-        plan.removed.push(ords[i] as number);
-        i += 1;
-      }
-    }
-    const old = before[i];
-    if (old !== undefined && (old === record || old.id === record.id)) {
-      if (old !== record && updatedIds?.has(record.id) === true) plan.updated.push(j);
-      plan.ords[j] = ords[i] as number;
-      i += 1;
-      j += 1;
-      continue;
-    }
-    if (addedIds?.has(record.id) !== true) return undefined;
-    const previous = j === 0 ? undefined : (plan.ords[j - 1] as number);
-    const next = old === undefined ? undefined : (ords[i] as number);
-    const ord =
-      next === undefined
-        ? Math.floor(previous ?? 0) + 1
-        : previous === undefined
-          ? next - 1
-          : (previous + next) / 2;
-    if ((previous !== undefined && ord <= previous) || (next !== undefined && ord >= next)) {
-      return undefined;
-    }
-    const n = repeats.get(record.id) ?? 0;
-    repeats.set(record.id, n + 1);
-    plan.added.push({ at: j, n });
-    plan.ords[j] = ord;
-    j += 1;
-  }
-  for (; i < before.length; i += 1) {
-    if (removedIds?.has((before[i] as Keyed).id) !== true) return undefined;
-    plan.removed.push(ords[i] as number);
-  }
-  return plan;
-}
-
-const APART = new Set<string>([...STATE_LISTS, 'signals']);
-
-/** The state without its lists and signals, which are stored apart. */
-export function stateHead(state: WorldState): string {
-  return JSON.stringify(
-    Object.fromEntries(Object.entries(state).filter(([key]) => !APART.has(key))),
-  );
-}
-
-const RECORDS_TABLE = `
-  CREATE TABLE IF NOT EXISTS records (
-    list TEXT NOT NULL, id TEXT NOT NULL, n INTEGER NOT NULL, ord REAL NOT NULL,
-    body TEXT NOT NULL, PRIMARY KEY (list, id, n)) WITHOUT ROWID;
-  CREATE UNIQUE INDEX IF NOT EXISTS records_in_order ON records (list, ord);
-`;
-
-export function isListName(name: string): name is ListName {
-  return (LIST_NAMES as readonly string[]).includes(name);
-}
-
-export function unreadable(path: string, where: string, why: string): StoredRowError {
-  return new StoredRowError(`${path} cannot be read: ${where}: ${why}`);
-}
-
-/** The rows a world is read from, as either database hands them over. */
-export interface StoredRows {
-  readonly head: string | undefined;
-  readonly version: string | undefined;
-  readonly signals: string | undefined;
-  /** in the order of each list's order keys; asked for only when there is a world to read */
-  readonly records: () => Iterable<{
-    list: string;
-    id: string;
-    n: number;
-    ord: number;
-    body: string;
-  }>;
-  readonly profiles: Iterable<{ account_id: string; body: string }>;
-}
-
-/**
- * The world the rows hold with its version and each list as placed, or undefined when they hold
- * none. Every row is read and checked before the world is handed on, so that a server never
- * starts on a world its rules cannot read: the first row that does not fit is named.
- */
-export function worldFromRows(
-  path: string,
-  rows: StoredRows,
-): { world: World; version: number; placed: Map<ListName, Placed> } | undefined {
-  const { head, version, signals } = rows;
-  const unreadableAt = (where: string, why: string) => unreadable(path, where, why);
-  if (head === undefined && version === undefined) return undefined;
-  // Half a world must not pass for none, or a new one would be written over the rest.
-  if (head === undefined) throw unreadableAt('table meta, row "state"', 'it is missing');
-  if (version === undefined) throw unreadableAt('table meta, row "version"', 'it is missing');
-  const versionWhy = versionFault(version);
-  if (versionWhy !== undefined) throw unreadableAt('table meta, row "version"', versionWhy);
-  const read = (where: string, body: string, fault: (value: unknown) => string | undefined) =>
-    readStored(path, where, body, fault);
-  const lists = new Map<ListName, unknown[]>(LIST_NAMES.map((name) => [name, []]));
-  const keys = new Map<ListName, number[]>(LIST_NAMES.map((name) => [name, []]));
-  for (const row of rows.records()) {
-    const where =
-      `table records, row (list ${JSON.stringify(row.list)}, id ${JSON.stringify(row.id)}` +
-      `${row.n === 0 ? '' : `, n ${row.n}`})`;
-    const name = row.list;
-    if (!isListName(name)) throw unreadableAt(where, 'no such list is kept');
-    const record = read(
-      where,
-      row.body,
-      (value) => listRowFault(name, value) ?? rowIdFault(row.id, value),
-    );
-    lists.get(name)?.push(record);
-    keys.get(name)?.push(row.ord);
-  }
-  const list = (name: ListName) => lists.get(name) ?? [];
-  const state = {
-    ...(read('table meta, row "state"', head, stateHeadFault) as Omit<WorldState, StateList>),
-    shops: list('shops'),
-    openings: list('openings'),
-    participations: list('participations'),
-    requests: list('requests'),
-    waits: list('waits'),
-    ...(signals === undefined
-      ? {}
-      : { signals: read('table meta, row "signals"', signals, signalsFault) }),
-  } as WorldState;
-  // Built from entries, so that a stored "__proto__" id stays an entry of the map.
-  const profiles = Object.fromEntries(
-    [...rows.profiles].map((row) => [
-      row.account_id,
-      read(
-        `table profiles, row (account_id ${JSON.stringify(row.account_id)})`,
-        row.body,
-        profileFault,
-      ) as Profile,
-    ]),
-  );
-  const world: World = { state, accounts: list('accounts') as Account[], profiles };
-  const placed = new Map<ListName, Placed>();
-  for (const name of LIST_NAMES) {
-    placed.set(name, { list: listOf(world, name), ords: Float64Array.from(keys.get(name) ?? []) });
-  }
-  return { world, version: Number(version), placed };
-}
-
-/** The stored JSON, once it fits its shape; otherwise the error names the place. */
-export function readStored(
-  path: string,
-  where: string,
-  body: string,
-  fault: (value: unknown) => string | undefined,
-): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw unreadable(path, where, 'it is not JSON');
-  }
-  const why = fault(value);
-  if (why !== undefined) throw unreadable(path, where, why);
-  return value;
-}
-
-/**
- * Converts the lists kept by position (layout 1) into records kept by id, in one transaction:
- * each row is checked as a start-up would check it, keeps its text as it was, and takes its
- * position as its order key. A row that cannot be read leaves the file as it was.
- */
-function convertPositions(db: Database.Database, path: string): void {
-  const hasRows = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'list_rows'")
-    .get();
-  db.transaction(() => {
-    db.exec(RECORDS_TABLE);
-    if (hasRows !== undefined) {
-      const rows = db
-        .prepare<[], { list: string; pos: number; body: string }>(
-          'SELECT list, pos, body FROM list_rows ORDER BY list, pos',
-        )
-        .all();
-      const insert = db.prepare<[string, string, number, number, string]>(
-        'INSERT INTO records (list, id, n, ord, body) VALUES (?, ?, ?, ?, ?)',
-      );
-      const lengths = new Map<string, number>();
-      const repeats = new Map<string, number>();
-      for (const row of rows) {
-        const where = `table list_rows, row (list ${JSON.stringify(row.list)}, pos ${row.pos})`;
-        const name = row.list;
-        if (!isListName(name)) throw unreadable(path, where, 'no such list is kept');
-        const length = lengths.get(name) ?? 0;
-        if (row.pos !== length) throw unreadable(path, where, `position ${length} is missing`);
-        lengths.set(name, length + 1);
-        const { id } = readStored(path, where, row.body, (value) => listRowFault(name, value)) as {
-          id: string;
-        };
-        const key = `${name}\n${id}`;
-        const n = repeats.get(key) ?? 0;
-        repeats.set(key, n + 1);
-        insert.run(name, id, n, row.pos + 1, row.body);
-      }
-      db.exec('DROP TABLE list_rows');
-    }
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(SCHEMA_VERSION);
-  }).immediate();
-}
+export {
+  BLANK_WORLD,
+  type DeviceRow,
+  type InviteLook,
+  type SessionRow,
+  type Storage,
+  type Writer,
+} from './storage-rows';
+import type { Storage, Writer } from './storage-rows';
 
 export class DatabaseBusyError extends Error {}
-/** A stored row the server cannot read; the message names the file, the table and the row. */
-export class StoredRowError extends Error {}
 
 /** A database file the server could read but not write. */
 export class DatabaseReadOnlyError extends Error {}

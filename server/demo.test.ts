@@ -10,6 +10,7 @@ import {
   stateOf,
   type Signed,
   type TestServer,
+  serviceProbe,
 } from './testing';
 
 const ownerSignup = {
@@ -71,7 +72,11 @@ describe('with demo mode off', () => {
       mock: false,
       state: { shops: [], participations: [] },
     });
-    expect(server.service.world().accounts.map((a) => a.id)).toEqual([customer.id]);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .accounts.map((a) => a.id),
+    ).toEqual([customer.id]);
   });
 
   it('does not take the demo password for the demo account', async () => {
@@ -84,7 +89,7 @@ describe('with demo mode off', () => {
   it.each(['approveOwnerDemo', 'addDemoParticipation', 'closeDemo', 'resetDemo'])(
     'refuses the demo command %s',
     async (type) => {
-      const version = server.service.version();
+      const version = serviceProbe(server.service).version();
       const reply = await act(
         server.api,
         'customer',
@@ -93,7 +98,7 @@ describe('with demo mode off', () => {
       );
       expect(reply.status).toBe(409);
       expect(reply.json['result']).toEqual({ ok: false, message: DEMO_ONLY });
-      expect(server.service.version()).toBe(version);
+      expect(serviceProbe(server.service).version()).toBe(version);
     },
   );
 });
@@ -121,7 +126,9 @@ describe('with demo mode on', () => {
       permitImage: '',
     });
     expect(JSON.stringify(owner.reply.json)).not.toContain('Q0VSVA==');
-    const stored = server.service.world().accounts.find((a) => a.id === owner.id);
+    const stored = serviceProbe(server.service)
+      .world()
+      .accounts.find((a) => a.id === owner.id);
     expect(stored?.business?.certImage).toBe(ownerSignup.business.certImage);
     const approved = await act(
       server.api,
@@ -133,8 +140,8 @@ describe('with demo mode on', () => {
   });
 
   it('makes the demo again on a new Korean day, keeping the shops owners made', async () => {
-    expect(server.service.world().state.seedDay).toBe('2026-12-24');
-    const version = server.service.version();
+    expect(serviceProbe(server.service).world().state.seedDay).toBe('2026-12-24');
+    const version = serviceProbe(server.service).version();
     clock += 20 * 60_000;
     const customer = await signUpCustomer(server.api, {
       email: 'newday@example.com',
@@ -147,16 +154,16 @@ describe('with demo mode on', () => {
       { c: customer.token, o: null },
     );
     expect(liked.json['result']).toEqual({ ok: true });
-    const { state } = server.service.world();
+    const { state } = serviceProbe(server.service).world();
     expect(state.seedDay).toBe('2026-12-25');
     expect(state.seedDay).toBe(todayKey(clock));
     expect(state.shops.some((shop) => shop.name === '사내식당' && shop.hidden !== true)).toBe(true);
-    expect(server.service.version()).toBeGreaterThan(version + 1);
+    expect(serviceProbe(server.service).version()).toBeGreaterThan(version + 1);
   });
 
   it("resets only what the asking visitor made: another customer's reservation stays", async () => {
     const at = clock;
-    const opening = server.service
+    const opening = serviceProbe(server.service)
       .world()
       .state.openings.find((o) => isBookable(o, at) && o.maxPerTeam >= 2) as Opening;
     const stays = await signUpCustomer(server.api, { email: 'stays@example.com', name: '남는이' });
@@ -200,7 +207,7 @@ describe('with demo mode on', () => {
       { c: resets.token, o: null },
     );
     expect(reset.json['result']).toEqual({ ok: true });
-    const { state, profiles } = server.service.world();
+    const { state, profiles } = serviceProbe(server.service).world();
     const ids = state.participations.map((p) => p.id);
     expect(ids).toContain('pt-stays');
     expect(ids).not.toContain('pt-resets');
@@ -222,12 +229,20 @@ describe('with demo mode on', () => {
       { c: customer.token, o: null },
     );
     expect(reset.json['result']).toEqual({ ok: true });
-    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(true);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .state.shops.some((shop) => shop.name === '사내식당'),
+    ).toBe(true);
     expect((await signIn(server.api, 'customer', 'newday@example.com', 'long-enough-1')).id).toBe(
       customer.id,
     );
     expect((await signIn(server.api, 'owner', ownerSignup.email, ownerSignup.password)).id).toBe(
-      (server.service.world().accounts.find((a) => a.email === ownerSignup.email) as Account).id,
+      (
+        serviceProbe(server.service)
+          .world()
+          .accounts.find((a) => a.email === ownerSignup.email) as Account
+      ).id,
     );
   });
 
@@ -240,7 +255,11 @@ describe('with demo mode on', () => {
       { c: null, o: owner.token },
     );
     expect(reset.json['result']).toEqual({ ok: true });
-    expect(server.service.world().state.shops.some((shop) => shop.name === '사내식당')).toBe(false);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .state.shops.some((shop) => shop.name === '사내식당'),
+    ).toBe(false);
     const again = await post(server.api, '/auth/login', {
       input: { role: 'owner', email: ownerSignup.email, password: ownerSignup.password },
     });

@@ -10,6 +10,7 @@ import {
   startTestServer,
   type Signed,
   type TestServer,
+  serviceProbe,
 } from './testing';
 
 let server: TestServer;
@@ -21,7 +22,9 @@ beforeAll(async () => {
   server = await startTestServer();
   mine = await signUpCustomer(server.api, { email: 'me@example.com', name: '나손님' });
   theirs = await signUpCustomer(server.api, { email: 'them@example.com', name: '남손님' });
-  opening = server.service.world().state.openings.find((o) => isBookable(o, Date.now())) as Opening;
+  opening = serviceProbe(server.service)
+    .world()
+    .state.openings.find((o) => isBookable(o, Date.now())) as Opening;
   const joined = await act(
     server.api,
     'customer',
@@ -239,8 +242,8 @@ const cases: Hostile[] = [
 
 describe('hostile requests', () => {
   it.each(cases)('refuses $name with a JSON result and stores nothing', async (hostile) => {
-    const world = server.service.world();
-    const version = server.service.version();
+    const world = serviceProbe(server.service).world();
+    const version = serviceProbe(server.service).version();
     const headers: Record<string, string> = {
       'content-type': hostile.contentType ?? 'application/json',
     };
@@ -255,8 +258,8 @@ describe('hostile requests', () => {
     const body = (await answer.json()) as { result: unknown };
     const message = typeof hostile.message === 'function' ? hostile.message() : hostile.message;
     expect(body.result).toEqual({ ok: false, message });
-    expect(server.service.world()).toBe(world);
-    expect(server.service.version()).toBe(version);
+    expect(serviceProbe(server.service).world()).toBe(world);
+    expect(serviceProbe(server.service).version()).toBe(version);
   });
 
   it('answers an unknown API path with a JSON result too', async () => {

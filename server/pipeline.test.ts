@@ -1,11 +1,12 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
 import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage, type Storage } from './database';
 import { createService, type Answer, type Service } from './service';
-import { firstEntryBooking, TEST_ITERATIONS, tempFolder } from './testing';
+import { firstEntryBooking, TEST_ITERATIONS, tempFolder, serviceProbe } from './testing';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
@@ -129,7 +130,7 @@ describe('the ordered pipeline of commands', () => {
     service.action({ role: 'customer', action, also: { c: token, o: null } }, token);
 
   it('commits commands that arrive together in one transaction, each answered with its own result only once stored, in order', async () => {
-    const { opening, itemId, left } = scarceItem(service.world(), Date.now());
+    const { opening, itemId, left } = scarceItem(serviceProbe(service).world(), Date.now());
     const tokens = await customers(left + 2);
     const before = handle.transactions();
     handle.hold();
@@ -155,7 +156,7 @@ describe('the ordered pipeline of commands', () => {
     expect(handle.transactions()).toBe(before + 1);
     // The first `left` in the order sent take the last portions; the others are refused, none
     // sold twice.
-    expect(answers.map((answer) => answer.status)).toEqual(
+    expect(answers.map((answer) => statusOf(answer))).toEqual(
       tokens.map((_, i) => (i < left ? 200 : 409)),
     );
     expect(answers.map((answer) => bodyOf(answer).result.ok)).toEqual(
@@ -163,18 +164,18 @@ describe('the ordered pipeline of commands', () => {
     );
     expect(storedWhenAnswered.slice(0, left)).toEqual(tokens.slice(0, left).map(() => true));
     const stored = file.load();
-    expect(stored?.version).toBe(service.version());
-    expect(stored?.world).toEqual(service.world());
-    const now = service.world().state;
+    expect(stored?.version).toBe(serviceProbe(service).version());
+    expect(stored?.world).toEqual(serviceProbe(service).world());
+    const now = serviceProbe(service).world().state;
     const item = opening.limited.find((l) => l.id === itemId);
     expect(limitedUsed(now, opening, itemId)).toBe(item?.limit);
   });
 
   it('answers every command of a batch whose transaction failed with a failure, and goes on from the stored world', async () => {
-    const { opening, itemId } = scarceItem(service.world(), Date.now());
+    const { opening, itemId } = scarceItem(serviceProbe(service).world(), Date.now());
     const [first, second] = (await customers(2)) as [string, string];
-    const world = service.world();
-    const version = service.version();
+    const world = serviceProbe(service).world();
+    const version = serviceProbe(service).version();
     const stored = file.load();
     handle.failNext();
     const failed = await Promise.all([
@@ -189,10 +190,10 @@ describe('the ordered pipeline of commands', () => {
       ),
       service.logout(second),
     ]);
-    expect(failed.map((answer) => answer.status)).toEqual([503, 503, 503]);
+    expect(failed.map((answer) => statusOf(answer))).toEqual([503, 503, 503]);
     expect(failed.map((answer) => bodyOf(answer).result.ok)).toEqual([false, false, false]);
-    expect(service.world()).toBe(world);
-    expect(service.version()).toBe(version);
+    expect(serviceProbe(service).world()).toBe(world);
+    expect(serviceProbe(service).version()).toBe(version);
     expect(file.load()).toEqual(stored);
 
     // The same commands again: the reservation's id is free, and the session of the logout is
@@ -206,8 +207,8 @@ describe('the ordered pipeline of commands', () => {
       },
       second,
     );
-    expect([again.status, liked.status]).toEqual([200, 200]);
-    expect(file.load()?.world).toEqual(service.world());
-    expect(service.version()).toBe(version + 2);
+    expect([statusOf(again), statusOf(liked)]).toEqual([200, 200]);
+    expect(file.load()?.world).toEqual(serviceProbe(service).world());
+    expect(serviceProbe(service).version()).toBe(version + 2);
   });
 });

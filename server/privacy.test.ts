@@ -18,6 +18,7 @@ import {
   viewSocket,
   type Signed,
   type TestServer,
+  serviceProbe,
 } from './testing';
 
 // Two customers on one demo world: whatever the one books, asks, queues for or accompanies, the
@@ -40,7 +41,7 @@ beforeAll(async () => {
   seojun = await signUpCustomer(server.api, { email: 'seojun@example.com', name: '박서준' });
   dohyun = await signUpCustomer(server.api, { email: 'dohyun@example.com', name: '최도현' });
   const now = Date.now();
-  const bookable = server.service
+  const bookable = serviceProbe(server.service)
     .world()
     .state.openings.filter((o) => isBookable(o, now) && o.maxPerTeam >= 3);
   opening = bookable[0] as Opening;
@@ -170,7 +171,7 @@ describe("another customer's views", () => {
 
   it('keep the progress figures of every opening as the server counts them', () => {
     const now = Date.now();
-    const world = server.service.world().state;
+    const world = serviceProbe(server.service).world().state;
     const view = stateOf(
       JSON.parse(server.service.viewText({ c: seojun.token, o: null })),
     ) as unknown as WorldState;
@@ -214,7 +215,9 @@ describe("another customer's views", () => {
     expect(view.me.customer).toMatchObject({ id: seojun.id, email: 'seojun@example.com' });
     expect(view.me.customer).not.toHaveProperty('pwHash');
     expect(view.me.owner).toBeNull();
-    expect(JSON.stringify(server.service.world().accounts)).not.toMatch(/[0-9a-f]{64}/);
+    expect(JSON.stringify(serviceProbe(server.service).world().accounts)).not.toMatch(
+      /[0-9a-f]{64}/,
+    );
   });
 });
 

@@ -2,13 +2,14 @@ import { EventEmitter } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { openStorage } from './database';
 import { sqliteWorldStorage } from './async-storage';
 import { SOCKET_DEFLATE, createHub, type Hub } from './pushes';
 import { createService, type Service } from './service';
-import { post, startTestServer, viewSocket, type TestServer } from './testing';
+import { post, startTestServer, viewSocket, type TestServer, serviceProbe } from './testing';
 
 /** A socket as far as the hub uses one, recording what it was sent. */
 class FakeSocket extends EventEmitter {
@@ -321,7 +322,7 @@ describe('sockets with tokens that name no session', () => {
         },
         '127.0.0.1',
       );
-      expect(signed.status).toBe(200);
+      expect(statusOf(signed)).toBe(200);
       await vi.waitUntil(() => sockets.every((socket) => socket.handed.length === 2));
       const [made, named, none] = sockets.map((socket) => socket.handed[1]);
       expect(made).toBe(none);
@@ -415,14 +416,14 @@ describe('patches', () => {
 
       const lastVersion = () =>
         (JSON.parse(fresh.sent.at(-1) as string) as { version: number }).version;
-      await vi.waitUntil(() => lastVersion() === service.version());
+      await vi.waitUntil(() => lastVersion() === serviceProbe(service).version());
       const count = fresh.sent.length;
       fresh.emit('message', Buffer.from('{"type":"something else"}'));
       fresh.emit('message', Buffer.from('{"type":"view?"}'));
       await vi.waitUntil(() => fresh.sent.length === count + 1);
       expect(JSON.parse(fresh.sent[count] as string)).toMatchObject({
         type: 'view',
-        view: { version: service.version() },
+        view: { version: serviceProbe(service).version() },
       });
     } finally {
       close();
@@ -461,9 +462,11 @@ describe('patches', () => {
     try {
       const token = await signUp(service, 'q@example.com', '나');
       const tokens = { c: token, o: null };
-      const since = service.version();
+      const since = serviceProbe(service).version();
       // Looking up an invitation puts the reservation into the customer's views, with no new version.
-      const part = service.world().state.participations.find((p) => p.status === 'active');
+      const part = serviceProbe(service)
+        .world()
+        .state.participations.find((p) => p.status === 'active');
       await service.invite({ id: part?.id, also: tokens });
       const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
       const answer = await service.action(

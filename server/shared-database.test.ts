@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { statusOf } from './http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
 import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
@@ -11,6 +12,7 @@ import {
   freshDatabase,
   TEST_ITERATIONS,
   type FreshDatabase,
+  serviceProbe,
 } from './testing';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
@@ -113,7 +115,7 @@ describe('two services on one PostgreSQL database', () => {
     const start = await reader.load();
     if (start === undefined) throw new Error('no world stored');
 
-    const { opening, itemId, left } = scarceItem(one.service.world(), Date.now());
+    const { opening, itemId, left } = scarceItem(serviceProbe(one.service).world(), Date.now());
     const each = Math.ceil((left + 3) / 2);
     const onOne = await customers(one.service, 'one', each);
     const onTwo = await customers(two.service, 'two', each);
@@ -136,7 +138,9 @@ describe('two services on one PostgreSQL database', () => {
         return [send(one.service, token, `pt-one-${i}`), send(two.service, other, `pt-two-${i}`)];
       }),
     );
-    expect(answers.every((answer) => answer.status === 200 || answer.status === 409)).toBe(true);
+    expect(answers.every((answer) => statusOf(answer) === 200 || statusOf(answer) === 409)).toBe(
+      true,
+    );
     expect(answers.filter(okOf)).toHaveLength(left);
 
     // Records changed and removed on either side: a cancellation, a like, the deletion of an
@@ -172,7 +176,7 @@ describe('two services on one PostgreSQL database', () => {
         '127.0.0.1',
       ),
     ]);
-    expect(more.map((answer) => [answer.status, okOf(answer)])).toEqual([
+    expect(more.map((answer) => [statusOf(answer), okOf(answer)])).toEqual([
       [200, true],
       [200, true],
       [200, true],
@@ -182,16 +186,18 @@ describe('two services on one PostgreSQL database', () => {
     const fresh = await openPostgresStorage(database.url, { connections: 1 });
     storages.push(fresh);
     const stored = await fresh.load();
-    expect(one.service.version()).toBe(stored?.version);
-    expect(two.service.version()).toBe(stored?.version);
-    expect(one.service.world()).toEqual(stored?.world);
-    expect(two.service.world()).toEqual(stored?.world);
+    expect(serviceProbe(one.service).version()).toBe(stored?.version);
+    expect(serviceProbe(two.service).version()).toBe(stored?.version);
+    expect(serviceProbe(one.service).world()).toEqual(stored?.world);
+    expect(serviceProbe(two.service).world()).toEqual(stored?.world);
     const item = opening.limited.find((l) => l.id === itemId);
     // Every portion went, and the cancellation gave one back.
-    expect(limitedUsed(one.service.world().state, opening, itemId)).toBe((item?.limit ?? 0) - 1);
+    expect(limitedUsed(serviceProbe(one.service).world().state, opening, itemId)).toBe(
+      (item?.limit ?? 0) - 1,
+    );
 
     // The socket on the second service followed every change by patches, wherever committed.
-    await vi.waitUntil(() => heldView(watcher)?.version === two.service.version());
+    await vi.waitUntil(() => heldView(watcher)?.version === serviceProbe(two.service).version());
     expect(heldView(watcher)).toEqual(
       parseServerView(JSON.parse(two.service.viewText({ c: onTwo[0] ?? null, o: null }))),
     );
@@ -227,13 +233,15 @@ describe('two services on one PostgreSQL database', () => {
     // not told, would re-seed too; its transaction finds the version moved, takes in the re-seed
     // and, run again on it, has nothing left to write.
     clock += 86_400_000;
-    const before = two.service.version();
+    const before = serviceProbe(two.service).version();
     await like(one.service);
-    expect(one.service.version()).toBe(before + 1);
-    expect(one.service.world().state.seedDay).not.toBe(two.service.world().state.seedDay);
+    expect(serviceProbe(one.service).version()).toBe(before + 1);
+    expect(serviceProbe(one.service).world().state.seedDay).not.toBe(
+      serviceProbe(two.service).world().state.seedDay,
+    );
     await like(two.service);
-    expect(two.service.version()).toBe(before + 1);
-    expect(two.service.world()).toEqual(one.service.world());
+    expect(serviceProbe(two.service).version()).toBe(before + 1);
+    expect(serviceProbe(two.service).world()).toEqual(serviceProbe(one.service).world());
     const fresh = await openPostgresStorage(database.url, { connections: 1 });
     storages.push(fresh);
     expect((await fresh.load())?.version).toBe(before + 1);
@@ -241,7 +249,7 @@ describe('two services on one PostgreSQL database', () => {
     // A question that writes nothing is still answered from the stored world: the second
     // service, not told of the reservation just made on the first, finds it for an invitation.
     const [booker] = (await customers(one.service, 'one', 2)) as [string];
-    const { opening } = scarceItem(one.service.world(), clock);
+    const { opening } = scarceItem(serviceProbe(one.service).world(), clock);
     const booked = await one.service.action(
       {
         role: 'customer',
@@ -260,9 +268,9 @@ describe('two services on one PostgreSQL database', () => {
     await customers(one.service, 'one-more', 1);
     await database.sql('DELETE FROM changes');
     await two.service.follow();
-    expect(two.service.version()).toBe(one.service.version());
-    expect(two.service.world()).toEqual(one.service.world());
-    await vi.waitUntil(() => heldView(watcher)?.version === two.service.version());
+    expect(serviceProbe(two.service).version()).toBe(serviceProbe(one.service).version());
+    expect(serviceProbe(two.service).world()).toEqual(serviceProbe(one.service).world());
+    await vi.waitUntil(() => heldView(watcher)?.version === serviceProbe(two.service).version());
     expect(heldView(watcher)).toEqual(whole());
   });
 });

@@ -22,6 +22,7 @@ import {
   startTestServer,
   tempFolder,
   viewSocket,
+  serviceProbe,
 } from './testing';
 
 describe('the stored world', () => {
@@ -34,7 +35,7 @@ describe('the stored world', () => {
       name: '떠나는이',
       password: 'leave-pass-1',
     });
-    const opening = first.service
+    const opening = serviceProbe(first.service)
       .world()
       .state.openings.find((o) => isBookable(o, Date.now())) as Opening;
     const book = (token: string, id: string) =>
@@ -61,14 +62,14 @@ describe('the stored world', () => {
       { bearer: b.token },
     );
     expect(deleted.json['result']).toEqual({ ok: true });
-    const world = first.service.world();
-    const version = first.service.version();
+    const world = serviceProbe(first.service).world();
+    const version = serviceProbe(first.service).version();
     await first.close();
 
     const second = await startTestServer({ folder });
     try {
-      expect(second.service.world()).toEqual(world);
-      expect(second.service.version()).toBe(version);
+      expect(serviceProbe(second.service).world()).toEqual(world);
+      expect(serviceProbe(second.service).version()).toBe(version);
       const socket = await viewSocket(second.api, { c: a.token });
       const view = await socket.next();
       socket.close();
@@ -342,8 +343,8 @@ describe('a database of the layout that kept lists by position', () => {
       { input: { role: 'customer', password: 'gone-pass-1' }, also: { c: b.token, o: null } },
       { bearer: b.token },
     );
-    const world = first.service.world();
-    const version = first.service.version();
+    const world = serviceProbe(first.service).world();
+    const version = serviceProbe(first.service).version();
     await first.close();
     toPositionLayout(path);
     expect(tablesOf(path)).toMatchObject({ schema: '1' });
@@ -351,8 +352,8 @@ describe('a database of the layout that kept lists by position', () => {
 
     const second = await startTestServer({ folder });
     try {
-      expect(second.service.world()).toEqual(world);
-      expect(second.service.version()).toBe(version);
+      expect(serviceProbe(second.service).world()).toEqual(world);
+      expect(serviceProbe(second.service).version()).toBe(version);
       // Sessions and passwords came along.
       const socket = await viewSocket(second.api, { c: a.token });
       const view = await socket.next();
@@ -367,13 +368,13 @@ describe('a database of the layout that kept lists by position', () => {
         { type: 'toggleLike', input: { shopId: 'cafe' } },
         { c: a.token, o: null },
       );
-      const changed = second.service.world();
+      const changed = serviceProbe(second.service).world();
       await second.close();
       expect(tablesOf(path)).toMatchObject({ schema: '2' });
       expect(tablesOf(path).tables).not.toContain('list_rows');
       const third = await startTestServer({ folder });
       try {
-        expect(third.service.world()).toEqual(changed);
+        expect(serviceProbe(third.service).world()).toEqual(changed);
       } finally {
         await third.dispose();
       }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as demoFolder from '../src/demo';
 import { entrySlots, isBookable, openingStats, type Opening } from '../src/engine';
 import { createStore, memoryStorage, type Store, type StoreSeams } from '../src/store';
-import { signUpCustomer, startTestServer, type TestServer } from './testing';
+import { signUpCustomer, startTestServer, type TestServer, serviceProbe } from './testing';
 
 // The client store in cloud mode against the real server: the same store the app runs, with the
 // platform's network and sockets, on a fresh demo world.
@@ -137,7 +137,11 @@ describe('the client store against the server', () => {
     if (!result.ok) throw new Error(result.message);
     await until(theirs, () => people() === before + 2, 'the other device to count the new team');
     const { id } = result.value;
-    expect(server.service.world().state.participations.find((p) => p.id === id)).toMatchObject({
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .state.participations.find((p) => p.id === id),
+    ).toMatchObject({
       name: '윤가람',
       party: 2,
     });
@@ -205,12 +209,16 @@ describe('the client store against the server', () => {
     const id = store.signedInAccount('customer')?.id;
     expect(await store.deleteAccount('customer', 'leave-pass-2')).toEqual({ ok: true });
     expect(store.signedInAccount('customer')).toBeUndefined();
-    expect(server.service.world().accounts.some((a) => a.id === id)).toBe(false);
+    expect(
+      serviceProbe(server.service)
+        .world()
+        .accounts.some((a) => a.id === id),
+    ).toBe(false);
   });
 
   it('looks up an invitation and accepts it as a companion', async () => {
     const host = await signUpCustomer(server.api, { email: 'host@example.com', name: '초대자' });
-    const opening = server.service
+    const opening = serviceProbe(server.service)
       .world()
       .state.openings.find((o) => isBookable(o, Date.now()) && o.maxPerTeam >= 3) as Opening;
     const booked = await fetch(`${server.api}/action`, {
@@ -260,7 +268,7 @@ describe('the client store against the server', () => {
     const guestId = guest.signedInAccount('customer')?.id;
     await expect
       .poll(() =>
-        server.service
+        serviceProbe(server.service)
           .world()
           .state.participations.find((p) => p.id === 'pt-host-1')
           ?.companions?.map((c) => c.userId),

@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
+import { serviceProbe } from './testing';
+import { statusOf } from './http-status';
 import * as demoFolder from '../src/demo';
 import { entrySlots, isBookable, type Opening } from '../src/engine';
 import { Rng } from '../src/engine/testing/test-commands';
@@ -112,8 +114,8 @@ function seamsFor(
               lost
                 ? reject(new Error('lost'))
                 : resolve({
-                    ok: answer.status < 400,
-                    status: answer.status,
+                    ok: statusOf(answer) < 400,
+                    status: statusOf(answer),
                     text: () => Promise.resolve(text),
                   }),
             rng.int(0, 3),
@@ -174,7 +176,7 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
   const record = (token: string) => {
     const views = wholeViews.get(token) ?? new Map<number, string>();
     wholeViews.set(token, views);
-    views.set(service.version(), service.viewText({ c: token, o: null, k: true }));
+    views.set(serviceProbe(service).version(), service.viewText({ c: token, o: null, k: true }));
   };
   let checked = 0;
   let patches = 0;
@@ -289,7 +291,7 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
       const whole = parseServerView(
         JSON.parse(service.viewText({ c: phone.token, o: null, k: true })),
       );
-      expect(heldView(phone)?.version).toBe(service.version());
+      expect(heldView(phone)?.version).toBe(serviceProbe(service).version());
       expect(phone.store.getState().world).toEqual(viewToWorld(whole as ServerView));
     }
     return { checked, patches };

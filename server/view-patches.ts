@@ -26,15 +26,12 @@
 
 import {
   diffWorlds,
-  ownerShop,
   todayKey,
-  type Account,
   type ChangeSet,
   type EpochMs,
   type Opening,
   type Participation,
   type Shop,
-  type RecordChanges,
   type World,
   type WorldState,
 } from '../src/engine';
@@ -47,72 +44,29 @@ import {
   type Viewer,
   type ViewerPlace,
 } from './views';
-
-const LISTS: readonly ViewList[] = ['shops', 'openings', 'participations', 'requests', 'waits'];
-const LIST_FIELDS = new Set<string>(LISTS);
-const OPEN = Buffer.from('{');
-const COMMA = Buffer.from(',');
+import {
+  LISTS,
+  OPEN,
+  idsOf,
+  indexAll,
+  indexList,
+  listOf,
+  listsJson,
+  openingPlace,
+  ownerShopId,
+  restOf,
+  type Identified,
+  type ListIndex,
+  type Lists,
+  type Pair,
+  type Step,
+} from './patch-lists';
 
 /**
  * Steps kept; a viewer further behind gets the whole view. A socket is sent at most a view per
  * push interval, so this many commands may come between two of its patches.
  */
 export const PATCH_STEPS = 4_096;
-
-interface Identified {
-  readonly id: string;
-}
-
-/** One record's step: its record before and after (absent where it was not in the list). */
-interface Pair {
-  readonly before: Identified | undefined;
-  readonly after: Identified | undefined;
-  /** the record was added at the end of the list */
-  readonly added: boolean;
-  readonly beforeOpening?: OpeningPlace | undefined;
-  readonly afterOpening?: OpeningPlace | undefined;
-}
-
-interface Step {
-  readonly from: number;
-  readonly to: number;
-  /** undefined when no patch can cross this step */
-  readonly lists: Readonly<Record<ViewList, readonly Pair[]>> | undefined;
-  readonly accounts: ReadonlySet<string>;
-  readonly profiles: ReadonlySet<string>;
-  readonly rest: boolean;
-}
-
-/** Where each id of one list lies; kept from step to step. */
-interface ListIndex {
-  list: readonly Identified[];
-  at: Map<string, number>;
-  /** an id stands for more than one record */
-  ambiguous: boolean;
-}
-
-function indexList(list: readonly Identified[]): ListIndex {
-  const at = new Map<string, number>();
-  let ambiguous = false;
-  list.forEach((record, i) => {
-    if (at.has(record.id)) ambiguous = true;
-    else at.set(record.id, i);
-  });
-  return { list, at, ambiguous };
-}
-
-function listOf(state: WorldState, list: ViewList): readonly Identified[] {
-  return list === 'waits' ? (state.waits ?? []) : state[list];
-}
-
-function idsOf(changes: RecordChanges): Set<string> {
-  return new Set([...changes.added, ...changes.updated, ...changes.removed]);
-}
-
-/** The state's fields other than its lists, as the view carries them. */
-function restOf(state: WorldState): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(state).filter(([key]) => !LIST_FIELDS.has(key)));
-}
 
 export interface ViewPatches {
   /**
@@ -140,22 +94,6 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
   /** no patch starts at this version or before */
   let floor = -Infinity;
   let day = todayKey(now());
-
-  function indexAll(state: WorldState): Record<ViewList, ListIndex> {
-    return {
-      shops: indexList(state.shops),
-      openings: indexList(state.openings),
-      participations: indexList(state.participations),
-      requests: indexList(state.requests),
-      waits: indexList(state.waits ?? []),
-    };
-  }
-
-  function openingPlace(index: ListIndex, id: string): OpeningPlace | undefined {
-    const at = index.at.get(id);
-    const opening = at === undefined ? undefined : (index.list[at] as OpeningPlace | undefined);
-    return opening === undefined ? undefined : { shopId: opening.shopId, date: opening.date };
-  }
 
   /** The pairs of one step, list by list, or undefined when the lists cannot be followed. */
   function pairsOf(
@@ -287,10 +225,6 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
     last = { world, version };
   }
 
-  function ownerShopId(state: WorldState, owner: Account | null): string | null {
-    return owner === null ? null : (ownerShop(state, { customer: null, owner })?.id ?? null);
-  }
-
   /** The steps from the version to the last one, or undefined when they are not all kept. */
   function rangeFrom(from: number): Step[] | undefined {
     if (last === undefined || from <= floor || from > last.version) return undefined;
@@ -306,17 +240,6 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
       else high = middle - 1;
     }
     return undefined;
-  }
-
-  /** The lists' puts and removals for one place, in the order a patch gives them. */
-  interface Lists {
-    readonly puts: Map<ViewList, Map<string, Buffer>>;
-    readonly removes: Map<ViewList, Set<string>>;
-    /**
-     * a reservation everybody sees, of an opening of the days before, changed: the compact view
-     * holds those as counted teams, which no patch reaches
-     */
-    readonly pastChanged: boolean;
   }
 
   function pastMasked(form: RecordForm | undefined, opening: OpeningPlace | undefined): boolean {
@@ -378,26 +301,6 @@ export function createViewPatches(cutter: ViewCutter, now: () => EpochMs): ViewP
   }
 
   /** The lists' part of a patch as JSON pieces: `"shops":{"put":[…],"remove":[…]}` … */
-  function listsJson(lists: Lists): Buffer[] {
-    const out: Buffer[] = [];
-    for (const list of LISTS) {
-      const put = lists.puts.get(list);
-      const remove = lists.removes.get(list);
-      if ((put === undefined || put.size === 0) && (remove === undefined || remove.size === 0)) {
-        continue;
-      }
-      out.push(Buffer.from(`${out.length === 0 ? '' : ','}"${list}":{"put":[`));
-      let i = 0;
-      for (const piece of put?.values() ?? []) {
-        if (i > 0) out.push(COMMA);
-        out.push(piece);
-        i += 1;
-      }
-      out.push(Buffer.from(`],"remove":${JSON.stringify([...(remove ?? [])])}}`));
-    }
-    return out;
-  }
-
   /**
    * What every viewer's patch from one version shares: the lists as anybody sees them, and whom
    * the steps concern, so that a viewer they do not concern takes the shared lists as they are.

@@ -11,6 +11,7 @@ import { startServer, type RunningServer, type ServerTuning } from '../server';
 
 export { ONE_ROW_STEPS } from './one-row-steps';
 export { FakeSocket } from './fake-socket';
+export { serviceProbe, type ServiceProbe } from './probe';
 
 export interface TestServerOptions {
   readonly env?: Readonly<Record<string, string>>;
