@@ -28,6 +28,11 @@ import { createService } from './service';
 import type { Viewer } from './views';
 import { parsedView, streamViews, viewerOf } from './testing/view-stream';
 
+// A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
+// path that fast-check prints: COMPACT_PROPERTY_SEED=123 COMPACT_PROPERTY_PATH="4:2" npx vitest run server/compact-views.test.ts
+const SEED = Number(process.env['COMPACT_PROPERTY_SEED'] ?? 20_270_102);
+const PATH = process.env['COMPACT_PROPERTY_PATH'];
+
 // The compact view, read back on the phone, against the whole view of the same version: the same
 // records in the same order, but for other people's reservations of the days before, which come
 // counted; the same figures on every screen that counts other people's reservations; and patches
@@ -218,7 +223,7 @@ describe('compact views', () => {
           counted += seen.counted;
         },
       ),
-      { numRuns: 12 },
+      { numRuns: 12, seed: SEED, ...(PATH ? { path: PATH } : {}) },
     );
     expect(patched).toBeGreaterThan(compared / 2);
     // Views with openings of the days before were among them.

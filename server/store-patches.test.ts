@@ -22,6 +22,11 @@ import { openStorage } from './database';
 import { sqliteWorldStorage } from './async-storage';
 import { createService, type Service } from './service';
 
+// A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
+// path that fast-check prints: STORE_PATCHES_PROPERTY_SEED=123 STORE_PATCHES_PROPERTY_PATH="4:2" npx vitest run server/store-patches.test.ts
+const SEED = Number(process.env['STORE_PATCHES_PROPERTY_SEED'] ?? 20_270_104);
+const PATH = process.env['STORE_PATCHES_PROPERTY_PATH'];
+
 // Two phones in cloud mode against the service, each behind a channel that drops, delays,
 // reorders and repeats what the server sends: after every message the view a phone holds is the
 // server's whole view of the same version (in the compact form the phones ask for), and once the
@@ -313,7 +318,7 @@ describe('phones kept up to date by patches over a bad connection', () => {
           patches += seen.patches;
         },
       ),
-      { numRuns: 15 },
+      { numRuns: 15, seed: SEED, ...(PATH ? { path: PATH } : {}) },
     );
     expect(patches).toBeGreaterThan(50);
   }, 120_000);

@@ -4,6 +4,11 @@ import type { ServerView } from '../src/store';
 import { applyViewPatch, parseViewPatch } from '../src/store/testing/view-patch';
 import { parsedView, streamViews, viewerOf, type Place } from './testing/view-stream';
 
+// A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
+// path that fast-check prints: PATCHES_PROPERTY_SEED=123 PATCHES_PROPERTY_PATH="4:2" npx vitest run server/view-patches.test.ts
+const SEED = Number(process.env['PATCHES_PROPERTY_SEED'] ?? 20_270_103);
+const PATH = process.env['PATCHES_PROPERTY_PATH'];
+
 interface Watcher extends Place {
   /** the view this watcher holds, built from patches since its first whole view */
   view: ServerView;
@@ -75,7 +80,7 @@ describe('views kept up to date from change sets', () => {
           }
         },
       ),
-      { numRuns: 25 },
+      { numRuns: 25, seed: SEED, ...(PATH ? { path: PATH } : {}) },
     );
     // Whole views stand in only where no patch can be made (a new day, an account gone …).
     expect(patched).toBeGreaterThan(whole * 3);
