@@ -42,17 +42,7 @@ import { createAccountEndpoints } from './account-endpoints';
 import { createInvitations, LOOKS_MAX } from './invitations';
 import { createCommandEndpoint } from './commands';
 
-export { cryptoRandom } from './random';
-export { DEVICE_IDLE_MS } from './devices';
-export { SESSION_IDLE_MS, SESSIONS_MAX } from './session-keeping';
-export {
-  BUSY_NOW,
-  DEMO_ACCOUNT_FIXED,
-  DEMO_ONLY,
-  NOT_STORED,
-  TOO_MANY_ATTEMPTS,
-  type Answer,
-} from './answers';
+export { DEMO_ACCOUNT_FIXED, DEMO_ONLY, TOO_MANY_ATTEMPTS, type Answer } from './answers';
 
 export interface ServiceOptions {
   readonly storage: WorldStorage;
