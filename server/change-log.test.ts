@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freshDemoWorld } from '../src/demo';
 import { NO_CHANGES, type ChangeSet, type Participation, type World } from '../src/engine';
 import { applyLog, chained, mergeChanges, type LogRow } from './change-log';
-import { LIST_NAMES, listOf, type ListName, type Placed } from './database';
+import { LIST_NAMES, listOf, type ListName, type Placed } from './stored-world';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 const demo = freshDemoWorld(Date.parse('2027-01-01T03:00:00Z'), accounts);

@@ -17,7 +17,7 @@ import {
   type World,
   type WorldState,
 } from '../src/engine';
-import { LIST_NAMES, unreadable, type Keyed, type ListName, type Placed } from './database';
+import { LIST_NAMES, unreadable, type Keyed, type ListName, type Placed } from './stored-world';
 import { listRowFault, profileFault, signalsFault, stateHeadFault } from './row-checks';
 
 /** A record put at its order key. */

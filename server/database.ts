@@ -26,20 +26,13 @@ import Database from 'better-sqlite3';
 import { diffWorlds, type RecordChanges, type World } from '../src/engine';
 import {
   LIST_NAMES,
-  STATE_LISTS,
-  StoredRowError,
-  isListName,
   listOf,
   placeChanges,
-  readStored,
   stateHead,
-  unreadable,
   worldFromRows,
   type Keyed,
   type ListName,
   type Placed,
-  type StateList,
-  type StoredRows,
 } from './stored-world';
 import {
   convertPositions,
@@ -49,24 +42,6 @@ import {
 } from './sqlite-layouts';
 
 export { SCHEMA_VERSION };
-
-export {
-  LIST_NAMES,
-  STATE_LISTS,
-  StoredRowError,
-  isListName,
-  listOf,
-  placeChanges,
-  readStored,
-  stateHead,
-  unreadable,
-  worldFromRows,
-  type Keyed,
-  type ListName,
-  type Placed,
-  type StateList,
-  type StoredRows,
-};
 
 export {
   BLANK_WORLD,

@@ -3,6 +3,7 @@
 // its steps for the change log.
 
 import { diffWorlds, type ChangeSet, type Profile, type RecordChanges } from '../src/engine';
+import { type Writer } from './database';
 import {
   LIST_NAMES,
   listOf,
@@ -11,8 +12,7 @@ import {
   type Keyed,
   type ListName,
   type Placed,
-  type Writer,
-} from './database';
+} from './stored-world';
 import { announcingWriter, CHANNEL, NOTIFY_STATEMENT } from './notify';
 import type { ListStep, LogStep } from './change-log';
 

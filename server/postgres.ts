@@ -18,16 +18,15 @@
 
 import pg from 'pg';
 import type { World } from '../src/engine';
+import { SCHEMA_VERSION, type SessionRow } from './database';
 import {
   LIST_NAMES,
   listOf,
   readStored,
-  SCHEMA_VERSION,
   type ListName,
   type Placed,
-  type SessionRow,
   worldFromRows,
-} from './database';
+} from './stored-world';
 import {
   storedVersion,
   VersionConflictError,
