@@ -2,11 +2,11 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusOf } from './http-status';
-import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
+import { limitedUsed, type Command } from '../src/engine';
 import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage, type Storage } from './database';
 import { createService, type Answer, type Service } from './service';
-import { firstEntryBooking, TEST_ITERATIONS, tempFolder, serviceProbe } from './testing';
+import { bookingWith, scarceItem, serviceProbe, TEST_ITERATIONS, tempFolder } from './testing';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
@@ -56,29 +56,6 @@ function handledStorage(file: Storage) {
 
 function bodyOf(answer: Answer): { result: { ok: boolean; message?: string } } {
   return JSON.parse(String(answer.body)) as { result: { ok: boolean; message?: string } };
-}
-
-/** A bookable opening's limited item with the fewest portions left (at least one). */
-function scarceItem(world: World, now: number): { opening: Opening; itemId: string; left: number } {
-  const found = world.state.openings
-    .filter((opening) => isBookable(opening, now))
-    .flatMap((opening) =>
-      opening.limited.map((item) => ({
-        opening,
-        itemId: item.id,
-        left: item.limit - limitedUsed(world.state, opening, item.id),
-      })),
-    )
-    .filter(({ left }) => left > 0)
-    .sort((a, b) => a.left - b.left)[0];
-  if (found === undefined) throw new Error('no limited item left in the demo world');
-  return found;
-}
-
-/** A one-person booking that pre-orders one portion of the item. */
-function bookingWith(opening: Opening, itemId: string, id: string): Command {
-  const booking = firstEntryBooking(opening, id) as { type: string; input: object };
-  return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
 }
 
 describe('the ordered pipeline of commands', () => {

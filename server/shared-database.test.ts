@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusOf } from './http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../src/store';
 import { applyViewPatch } from '../src/store/testing/view-patch';
-import { isBookable, limitedUsed, type Command, type Opening, type World } from '../src/engine';
+import { limitedUsed } from '../src/engine';
 import type { WorldStorage } from './async-storage';
 import { openPostgresStorage } from './postgres';
 import { createService, type Answer, type Service } from './service';
@@ -12,32 +12,12 @@ import {
   freshDatabase,
   TEST_ITERATIONS,
   type FreshDatabase,
+  bookingWith,
+  scarceItem,
   serviceProbe,
 } from './testing';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
-
-/** A bookable opening's limited item with the fewest portions left (at least one). */
-function scarceItem(world: World, now: number): { opening: Opening; itemId: string; left: number } {
-  const found = world.state.openings
-    .filter((opening) => isBookable(opening, now))
-    .flatMap((opening) =>
-      opening.limited.map((item) => ({
-        opening,
-        itemId: item.id,
-        left: item.limit - limitedUsed(world.state, opening, item.id),
-      })),
-    )
-    .filter(({ left }) => left > 0)
-    .sort((a, b) => a.left - b.left)[0];
-  if (found === undefined) throw new Error('no limited item left in the demo world');
-  return found;
-}
-
-function bookingWith(opening: Opening, itemId: string, id: string): Command {
-  const booking = firstEntryBooking(opening, id) as { type: string; input: object };
-  return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
-}
 
 const okOf = (answer: Answer) =>
   (JSON.parse(String(answer.body)) as { result: { ok: boolean } }).result.ok;

@@ -5,7 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { entrySlots, type Command, type Opening } from '../../src/engine';
+import {
+  entrySlots,
+  isBookable,
+  limitedUsed,
+  type Command,
+  type Opening,
+  type World,
+} from '../../src/engine';
 import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
@@ -47,6 +54,32 @@ export function firstEntryBooking(opening: Opening, id: string): Command {
       code: 'BT-0000-0001',
     },
   };
+}
+
+/** A bookable opening's limited item with the fewest portions left (at least one). */
+export function scarceItem(
+  world: World,
+  now: number,
+): { opening: Opening; itemId: string; left: number } {
+  const found = world.state.openings
+    .filter((opening) => isBookable(opening, now))
+    .flatMap((opening) =>
+      opening.limited.map((item) => ({
+        opening,
+        itemId: item.id,
+        left: item.limit - limitedUsed(world.state, opening, item.id),
+      })),
+    )
+    .filter(({ left }) => left > 0)
+    .sort((a, b) => a.left - b.left)[0];
+  if (found === undefined) throw new Error('no limited item left in the demo world');
+  return found;
+}
+
+/** A one-person booking at the first entry time that pre-orders one portion of the item. */
+export function bookingWith(opening: Opening, itemId: string, id: string): Command {
+  const booking = firstEntryBooking(opening, id) as { type: string; input: object };
+  return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
 }
 
 export function tempFolder(): string {
