@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type autocannon from 'autocannon';
+import autocannon from 'autocannon';
 import {
   createService,
   openPostgresStorage,
@@ -156,6 +156,80 @@ export function loadOf(name: string, result: autocannon.Result): Load {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+  };
+}
+
+/** The version a view or patch message or answer brings, read from its text; -1 when none. */
+export function versionOf(text: string): number {
+  const patch = /"patch":\{"from":\d+,"version":(\d+)/.exec(text);
+  if (patch) return Number(patch[1]);
+  const pushed = /^\{"type":"patch","from":\d+,"version":(\d+)/.exec(text.slice(0, 80));
+  if (pushed) return Number(pushed[1]);
+  return Number(/"version":(\d+)\}\}?$/.exec(text.slice(-40))?.[1] ?? -1);
+}
+
+/** The latest version a bench's requests have seen, which the next requests name. */
+export interface Seen {
+  latest: number;
+}
+
+const LIKE = { type: 'toggleLike', input: { shopId: 'gukbap' } };
+
+/**
+ * One load run of the customer's likes on the addresses at once, the connections shared out,
+ * figures summed; each request names the latest version seen, as a phone that applies patches
+ * does. Without a token the addresses get `{}` (the hello-world route's yardstick).
+ */
+export async function likeLoad(
+  name: string,
+  urls: readonly string[],
+  options: {
+    readonly token?: string | undefined;
+    readonly connections: number;
+    readonly seconds: number;
+    readonly seen: Seen;
+  },
+): Promise<Load> {
+  const { token, seen } = options;
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        method: 'POST',
+        connections: Math.max(1, Math.round(options.connections / urls.length)),
+        duration: options.seconds,
+        headers,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              body:
+                token === undefined
+                  ? '{}'
+                  : JSON.stringify({
+                      role: 'customer',
+                      action: LIKE,
+                      since: seen.latest,
+                      also: { c: token, o: null },
+                    }),
+            }),
+            onResponse: (_status, body) => {
+              if (token !== undefined) seen.latest = Math.max(seen.latest, versionOf(body));
+            },
+          },
+        ],
+      }),
+    ),
+  );
+  const loads = results.map((result) => loadOf(name, result));
+  return {
+    name,
+    rps: loads.reduce((sum, load) => sum + load.rps, 0),
+    p50: Math.max(...loads.map((load) => load.p50)),
+    p99: Math.max(...loads.map((load) => load.p99)),
+    errors: loads.reduce((sum, load) => sum + load.errors, 0),
   };
 }
 

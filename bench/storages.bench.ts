@@ -12,7 +12,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { freshDemoWorld } from '../src/demo';
 import type { Participation, World } from '../src/engine';
@@ -29,7 +28,8 @@ import { buildServer, bundlePath } from '../server/build.mjs';
 import { measureAsync, report } from './harness';
 import {
   benchChildren,
-  loadOf,
+  likeLoad,
+  type Seen,
   printLoads,
   removeBundle,
   serverEnv,
@@ -184,59 +184,11 @@ await onFile.close();
 const onDatabase = await signedInCustomers(httpUrl.toString(), 2, 'h');
 await onDatabase.close();
 
-const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
-let latest = 0;
-/** The version an answer brings: its patch's, or its whole view's. */
-const versionOf = (text: string) =>
-  Number(
-    /"patch":\{"from":\d+,"version":(\d+)/.exec(text)?.[1] ??
-      /"version":(\d+)\}\}?$/.exec(text.slice(-40))?.[1] ??
-      latest,
-  );
+const seen: Seen = { latest: 0 };
 
 /** One load run on the addresses at once, the connections shared out; figures summed. */
-async function loadOn(name: string, urls: readonly string[], token?: string): Promise<Load> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
-  const results = await Promise.all(
-    urls.map((url) =>
-      autocannon({
-        url,
-        method: 'POST',
-        connections: Math.max(1, Math.round(CONNECTIONS / urls.length)),
-        duration: SECONDS,
-        headers,
-        requests: [
-          {
-            // Each request names the latest version seen, as a phone that applies patches does.
-            setupRequest: (request) => ({
-              ...request,
-              body:
-                token === undefined
-                  ? '{}'
-                  : JSON.stringify({
-                      role: 'customer',
-                      action: like,
-                      since: latest,
-                      also: { c: token, o: null },
-                    }),
-            }),
-            onResponse: (_status, body) => {
-              if (token !== undefined) latest = Math.max(latest, versionOf(body));
-            },
-          },
-        ],
-      }),
-    ),
-  );
-  const loads = results.map((result) => loadOf(name, result));
-  return {
-    name,
-    rps: loads.reduce((sum, load) => sum + load.rps, 0),
-    p50: Math.max(...loads.map((load) => load.p50)),
-    p99: Math.max(...loads.map((load) => load.p99)),
-    errors: loads.reduce((sum, load) => sum + load.errors, 0),
-  };
+function loadOn(name: string, urls: readonly string[], token?: string): Promise<Load> {
+  return likeLoad(name, urls, { token, connections: CONNECTIONS, seconds: SECONDS, seen });
 }
 
 const hello = await http.startHello();
@@ -247,7 +199,7 @@ loads.push(
 );
 const instanceEnv = { ...serverEnv(http.database), DATABASE_URL: httpUrl.toString() };
 const first = await http.startChild([bundle], instanceEnv);
-latest = 0;
+seen.latest = 0;
 loads.push(
   await loadOn('/action (like, since), PostgreSQL', [`${first}/api/action`], onDatabase.tokens[1]),
 );

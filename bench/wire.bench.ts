@@ -9,7 +9,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
 import WebSocket from 'ws';
 import {
   applyCommand,
@@ -28,7 +27,9 @@ import { measure, median, report } from './harness';
 import {
   benchAccounts,
   benchChildren,
-  loadOf,
+  likeLoad,
+  versionOf,
+  type Seen,
   printLoads,
   removeBundle,
   serverEnv,
@@ -62,15 +63,6 @@ async function startServerChild(profile: boolean): Promise<string> {
 
 const hello = await startHello();
 
-/** The version a view or patch message or answer brings, read from its text. */
-function versionOf(text: string): number {
-  const patch = /"patch":\{"from":\d+,"version":(\d+)/.exec(text);
-  if (patch) return Number(patch[1]);
-  const pushed = /^\{"type":"patch","from":\d+,"version":(\d+)/.exec(text.slice(0, 80));
-  if (pushed) return Number(pushed[1]);
-  return Number(/"version":(\d+)\}\}?$/.exec(text.slice(-40))?.[1] ?? -1);
-}
-
 interface Watcher {
   socket: WebSocket;
   version: number;
@@ -96,7 +88,7 @@ function openWatchers(api: string, list: readonly string[]): Promise<Watcher[]> 
 }
 
 const like = { type: 'toggleLike', input: { shopId: 'gukbap' } };
-let latest = 0;
+const seen: Seen = { latest: 0 };
 
 async function act(
   api: string,
@@ -106,53 +98,24 @@ async function act(
   const answer = await fetch(`${api}/action`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ role: 'customer', action, since: latest, also: { c: token, o: null } }),
+    body: JSON.stringify({
+      role: 'customer',
+      action,
+      since: seen.latest,
+      also: { c: token, o: null },
+    }),
   });
   const text = await answer.text();
   const version = versionOf(text);
-  latest = Math.max(latest, version);
+  seen.latest = Math.max(seen.latest, version);
   const { result } = JSON.parse(text) as { result: { ok: boolean; message?: string } };
   if (!result.ok) console.log(`refused: ${result.message ?? ''}`);
   const ok = result.ok;
   return { bytes: Buffer.byteLength(text), version, ok };
 }
 
-async function load(
-  name: string,
-  url: string,
-  token?: string,
-  connections = CONNECTIONS,
-): Promise<Load> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections,
-    duration: SECONDS,
-    headers,
-    requests: [
-      {
-        // Each request names the latest version seen, as a phone that applies patches does.
-        setupRequest: (request) => ({
-          ...request,
-          body:
-            token === undefined
-              ? '{}'
-              : JSON.stringify({
-                  role: 'customer',
-                  action: like,
-                  since: latest,
-                  also: { c: token, o: null },
-                }),
-        }),
-        onResponse: (_status, body) => {
-          if (token !== undefined) latest = Math.max(latest, versionOf(body));
-        },
-      },
-    ],
-  });
-  return loadOf(name, result);
+function load(name: string, url: string, token?: string, connections = CONNECTIONS): Promise<Load> {
+  return likeLoad(name, [url], { token, connections, seconds: SECONDS, seen });
 }
 
 const p99 = (values: number[]) => {
@@ -165,10 +128,10 @@ const p99 = (values: number[]) => {
 const server = await startServerChild(false);
 const api = `${server}/api`;
 const helloLoad = await load('Fastify hello-world route', `${hello}/hello`);
-latest = (await act(api, demoToken, like)).version;
+seen.latest = (await act(api, demoToken, like)).version;
 const quietLoad = await load('/action (like, since), no socket', `${api}/action`, tokens[1]);
 const watchers = await openWatchers(api, tokens);
-latest = Math.max(...watchers.map((watcher) => watcher.version));
+seen.latest = Math.max(...watchers.map((watcher) => watcher.version));
 
 const reachTimes: number[] = [];
 for (let i = 0; i < CHANGES; i += 1) {
@@ -203,7 +166,7 @@ const [tapper] = await openWatchers(api, [demoToken]);
 if (tapper === undefined) throw new Error('no socket');
 await new Promise((resolve) => setTimeout(resolve, 300));
 for (const watcher of watchers) watcher.socket.terminate();
-latest = tapper.version;
+seen.latest = tapper.version;
 const demoView = await (
   await fetch(`${api}/action`, {
     method: 'POST',
@@ -211,8 +174,8 @@ const demoView = await (
     body: JSON.stringify({ role: 'customer', action: like, also: { c: demoToken, o: null } }),
   })
 ).text();
-latest = versionOf(demoView);
-while (tapper.version < latest) await new Promise((resolve) => setTimeout(resolve, 5));
+seen.latest = versionOf(demoView);
+while (tapper.version < seen.latest) await new Promise((resolve) => setTimeout(resolve, 5));
 await new Promise((resolve) => setTimeout(resolve, 300));
 const shown = JSON.parse(demoView) as { view: { state: { openings: Opening[] } } };
 const candidates = shown.view.state.openings
@@ -254,7 +217,7 @@ children.find((child) => child.spawnargs.includes(bundle))?.kill('SIGKILL');
 const profiled = await startServerChild(true);
 const profiledApi = `${profiled}/api`;
 const profiledWatchers = await openWatchers(profiledApi, tokens);
-latest = Math.max(...profiledWatchers.map((watcher) => watcher.version));
+seen.latest = Math.max(...profiledWatchers.map((watcher) => watcher.version));
 await load('profiled', `${profiledApi}/action`, tokens[1]);
 for (const watcher of profiledWatchers) watcher.socket.terminate();
 const profiledChild = children.at(-1);
