@@ -177,54 +177,6 @@ describe('the stored world', () => {
     expect(stored?.world.state.seedDay).toBe('2026-11-20');
   });
 
-  it('reads back every list as written after a random run of changes, several in one write', () => {
-    const folder = tempFolder();
-    const storage = openStorage(join(folder, 'random.db'));
-    let seed = 7;
-    const draw = (below: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return seed % below;
-    };
-    let made = 0;
-    const shop = (id = `s-${(made += 1)}`) => makeShop({ id, name: `${id}-${draw(1_000)}` });
-    type Shops = ReturnType<typeof shop>[];
-    const changes: ((list: Shops) => Shops)[] = [
-      (list) => [...list, shop()],
-      (list) => list.toSpliced(draw(list.length + 1), 0, shop()),
-      (list) => list.toSpliced(draw(list.length + 1), 0, shop(), shop()),
-      (list) => list.filter((_, i) => i !== draw(list.length)),
-      (list) => list.map((s, i) => (i === draw(list.length) ? shop(s.id) : s)),
-      (list) => list.map((s, i) => (i === draw(list.length) ? { ...s } : s)),
-      (list) => (list.length < 2 ? list : [...list.slice(1), list[0] as Shops[number]]),
-      (list) => (list.length === 0 ? list : [...list, shop((list[0] as Shops[number]).id)]),
-    ];
-    let world = {
-      ...BLANK_WORLD,
-      state: { ...BLANK_WORLD.state, seedDay: '2026-11-20', shops: [shop(), shop()] },
-    } as World;
-    storage.write((w) => {
-      w.world(BLANK_WORLD, world);
-      w.version(1);
-    });
-    const wrong: string[] = [];
-    for (let step = 0; step < 300; step += 1) {
-      let shops = world.state.shops;
-      // Mostly the changes a command makes; now and then a move or a repeated id.
-      for (let k = 0, n = 1 + draw(3); k < n; k += 1) {
-        shops = (changes[draw(step % 10 === 9 ? 8 : 6)] as (list: Shops) => Shops)(shops);
-      }
-      const next = { ...world, state: { ...world.state, shops } } as World;
-      storage.write((w) => w.world(world, next));
-      const loaded = storage.load()?.world as World;
-      if (JSON.stringify(loaded.state.shops) !== JSON.stringify(shops)) wrong.push(`step ${step}`);
-      world = loaded;
-    }
-    storage.close();
-    rmSync(folder, { recursive: true, force: true });
-    expect(wrong).toEqual([]);
-    expect(world.state.shops.length).toBeGreaterThan(50);
-  });
-
   it('writes one row for a record appended, changed or removed, however long the list', () => {
     const folder = tempFolder();
     const path = join(folder, 'rows.db');

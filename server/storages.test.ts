@@ -28,6 +28,8 @@ interface Opened {
 
 interface Kind {
   readonly name: string;
+  /** steps of the random run of changes, and the fewest shops it must end with */
+  readonly randomRun: { readonly steps: number; readonly atLeast: number };
   make(): Promise<Opened>;
 }
 
@@ -39,6 +41,7 @@ afterEach(async () => {
 
 const sqlite: Kind = {
   name: 'SQLite',
+  randomRun: { steps: 300, atLeast: 50 },
   async make() {
     const folder = tempFolder();
     const path = join(folder, 'bapteo.db');
@@ -60,6 +63,7 @@ const sqlite: Kind = {
 
 const postgres: Kind = {
   name: 'PostgreSQL',
+  randomRun: { steps: 120, atLeast: 20 },
   async make() {
     const database = await freshDatabase();
     cleanups.push(() => database.drop());
@@ -319,6 +323,7 @@ describe.each([sqlite, postgres])('the $name storage', (kind) => {
       (list) => list.toSpliced(draw(list.length + 1), 0, shop(), shop()),
       (list) => list.filter((_, i) => i !== draw(list.length)),
       (list) => list.map((s, i) => (i === draw(list.length) ? shop(s.id) : s)),
+      (list) => list.map((s, i) => (i === draw(list.length) ? { ...s } : s)),
       (list) => (list.length < 2 ? list : [...list.slice(1), list[0] as Shops[number]]),
       (list) => (list.length === 0 ? list : [...list, shop((list[0] as Shops[number]).id)]),
     ];
@@ -331,10 +336,11 @@ describe.each([sqlite, postgres])('the $name storage', (kind) => {
       w.version(1);
     });
     const wrong: string[] = [];
-    for (let step = 0; step < 120; step += 1) {
+    for (let step = 0; step < kind.randomRun.steps; step += 1) {
       let shops = world.state.shops;
+      // Mostly the changes a command makes; now and then a move or a repeated id.
       for (let k = 0, n = 1 + draw(3); k < n; k += 1) {
-        shops = (changes[draw(step % 10 === 9 ? 7 : 5)] as (list: Shops) => Shops)(shops);
+        shops = (changes[draw(step % 10 === 9 ? 8 : 6)] as (list: Shops) => Shops)(shops);
       }
       const next = { ...world, state: { ...world.state, shops } } as World;
       await storage.write((w) => w.world(world, next));
@@ -343,7 +349,7 @@ describe.each([sqlite, postgres])('the $name storage', (kind) => {
       world = loaded;
     }
     expect(wrong).toEqual([]);
-    expect(world.state.shops.length).toBeGreaterThan(20);
+    expect(world.state.shops.length).toBeGreaterThan(kind.randomRun.atLeast);
   });
 
   /** A stored world of the demo with one row made wrong behind the storage's back. */
