@@ -235,22 +235,5 @@ export {
   type LazyStand,
 } from './kit';
 
-// Texts: money, deadlines, goals, distances and ratings in words
-export {
-  won,
-  manwon,
-  deadlineLabel,
-  hoursToDeadline,
-  distanceLabel,
-  percentText,
-  progressLabel,
-  remainingLabel,
-  remainingShort,
-  ratingText,
-  recentVisitors,
-  nearDayPrefix,
-  isCalendarDate,
-  wholeWon,
-  floorToStep,
-  ceilToStep,
-} from './texts';
+// Texts: money, deadlines, goals, distances and ratings in words (the family's public names)
+export * from './texts';
