@@ -40,6 +40,12 @@ export interface Caught {
 export interface WorldStorage {
   /** where the data is kept, as messages name it (a file, or an address without its password) */
   readonly where: string;
+  /**
+   * How many writes may be under way at once (1 when not given). A storage that takes more runs
+   * them in the order they were asked for, and fails every write asked for after one that
+   * failed, until that failure has been reported.
+   */
+  readonly writesInFlight?: number;
   /** the stored world and view version; undefined before the first world was written */
   load(): Promise<{ world: World; version: number } | undefined>;
   readMeta(key: string): Promise<string | undefined>;

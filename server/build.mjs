@@ -1,7 +1,9 @@
 // Bundles the server into one ES module for Node: the app's engine, demo and region folders are
 // compiled in, the npm packages stay outside (SQLite's native binding among them). A compiled
-// server starts in a fraction of the time a TypeScript loader needs.
-import { dirname, join } from 'node:path';
+// server starts in a fraction of the time a TypeScript loader needs. The SQLite writer thread's
+// module (plain JavaScript, loaded by file name) is copied beside the bundle.
+import { copyFileSync, renameSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -14,6 +16,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function bundlePath(name) {
   return join(root, 'dist-server', name);
 }
+
+/** The module the SQLite storage runs in a thread of its own, beside the bundle. */
+const WRITER_THREAD = 'sqlite-writer.mjs';
 
 /** The bundle `npm start` runs. */
 export const serverBundle = bundlePath('server.mjs');
@@ -34,5 +39,10 @@ export async function buildServer(outfile = serverBundle) {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // Several bundles share the folder and the copy: it is put in place whole, never half-written.
+  const writer = join(dirname(outfile), WRITER_THREAD);
+  const copy = `${writer}.${process.pid}.${basename(outfile)}.tmp`;
+  copyFileSync(join(root, 'server', WRITER_THREAD), copy);
+  renameSync(copy, writer);
   return outfile;
 }

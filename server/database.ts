@@ -23,17 +23,20 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { diffWorlds, type RecordChanges, type World } from '../src/engine';
+import { worldFromRows, type ListName, type Placed } from './stored-world';
+import { credentialOfRow, deviceOfRow, lookOfRow, rowWriter, sessionOfRow } from './sqlite-rows';
 import {
-  LIST_NAMES,
-  listOf,
-  placeChanges,
-  stateHead,
-  worldFromRows,
-  type Keyed,
-  type ListName,
-  type Placed,
-} from './stored-world';
+  BUSY_TIMEOUT_MS,
+  OPENING_PRAGMAS,
+  READS,
+  TABLES,
+  TAKE_LOCK,
+  WRITES,
+  type ReadName,
+  type ReadRows,
+  type SqlValue,
+  type WriteName,
+} from './sqlite-statements';
 import {
   convertPositions,
   POSITIONS_LAYOUT,
@@ -61,7 +64,7 @@ export class DatabaseReadOnlyError extends Error {}
 const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM']);
 
 /** The error of an opening that failed, in words where the cause is known. */
-function openFailure(path: string, error: unknown): unknown {
+export function openFailure(path: string, error: unknown): unknown {
   const code = String((error as { code?: unknown }).code ?? '');
   if (code === 'SQLITE_BUSY') return new DatabaseBusyError(`${path} is in use by another server`);
   if (READ_ONLY_CODES.has(code) || code.startsWith('SQLITE_READONLY')) {
@@ -103,51 +106,35 @@ function closeToOthers(path: string): void {
   }
 }
 
-export function openStorage(path: string): Storage {
-  if (path !== ':memory:' && !existsSync(dirname(path))) {
+/** Makes the data folder when missing and takes the file away from everybody else. */
+export function prepareFile(path: string): void {
+  if (path === ':memory:') return;
+  if (!existsSync(dirname(path))) {
     // The data folder holds everyone's accounts: readable by this user only.
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   }
-  if (path !== ':memory:') closeToOthers(path);
+  closeToOthers(path);
+}
+
+export function openStorage(path: string): Storage {
+  prepareFile(path);
   let db: Database.Database;
   try {
-    db = new Database(path, { timeout: 1_000 });
+    db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   } catch (error) {
     throw openFailure(path, error);
   }
   try {
-    // Exclusive locking before the first access to the log, so no shared-memory index is used and
-    // no other process can open the file while this server runs.
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec('BEGIN EXCLUSIVE; COMMIT;');
+    for (const pragma of OPENING_PRAGMAS) db.pragma(pragma);
+    db.exec(TAKE_LOCK);
   } catch (error) {
     db.close();
     throw openFailure(path, error);
   }
   if (path !== ':memory:') closeToOthers(path);
 
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS profiles (account_id TEXT PRIMARY KEY, body TEXT NOT NULL) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS credentials (
-      account_id TEXT PRIMARY KEY, salt BLOB NOT NULL, hash BLOB NOT NULL,
-      iterations INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY, account_id TEXT NOT NULL, role TEXT NOT NULL,
-      created_at INTEGER NOT NULL) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
-    CREATE TABLE IF NOT EXISTS devices (
-      token_hash TEXT NOT NULL, account_id TEXT NOT NULL, created_at INTEGER NOT NULL,
-      used_at INTEGER NOT NULL, failures INTEGER NOT NULL,
-      PRIMARY KEY (token_hash, account_id)) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS devices_by_account ON devices (account_id);
-    CREATE TABLE IF NOT EXISTS invite_looks (
-      account_id TEXT NOT NULL, part_id TEXT NOT NULL, at INTEGER NOT NULL,
-      PRIMARY KEY (account_id, part_id)) WITHOUT ROWID;
-  `);
-  const schema = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+  db.exec(TABLES);
+  const schema = db.prepare<[string], { value: string }>(READS.getMeta);
   const storedSchema = schema.get('schema')?.value;
   if (storedSchema === POSITIONS_LAYOUT) {
     try {
@@ -172,229 +159,32 @@ export function openStorage(path: string): Storage {
   if (!sessionColumns.some((column) => column.name === 'used_at')) {
     db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
   }
-  const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const putMeta = db.prepare<[string, string]>(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  const writes = new Map(
+    Object.entries(WRITES).map(([name, sql]) => [name as WriteName, db.prepare(sql)]),
   );
-  const deleteMeta = db.prepare<[string]>('DELETE FROM meta WHERE key = ?');
-  const insertRecord = db.prepare<[string, string, number, number, string]>(
-    'INSERT INTO records (list, id, n, ord, body) VALUES (?, ?, ?, ?, ?)',
-  );
-  const updateRecord = db.prepare<[string, string, number]>(
-    'UPDATE records SET body = ? WHERE list = ? AND ord = ?',
-  );
-  const deleteRecord = db.prepare<[string, number]>(
-    'DELETE FROM records WHERE list = ? AND ord = ?',
-  );
-  const clearList = db.prepare<[string]>('DELETE FROM records WHERE list = ?');
-  const allRecords = db.prepare<
-    [],
-    { list: string; id: string; n: number; ord: number; body: string }
-  >('SELECT list, id, n, ord, body FROM records ORDER BY list, ord');
-  const putProfile = db.prepare<[string, string]>(
-    'INSERT INTO profiles (account_id, body) VALUES (?, ?) ' +
-      'ON CONFLICT (account_id) DO UPDATE SET body = excluded.body',
-  );
-  const deleteProfile = db.prepare<[string]>('DELETE FROM profiles WHERE account_id = ?');
-  const allProfiles = db.prepare<[], { account_id: string; body: string }>(
-    'SELECT account_id, body FROM profiles',
-  );
-  const getCredential = db.prepare<[string], { salt: Buffer; hash: Buffer; iterations: number }>(
-    'SELECT salt, hash, iterations FROM credentials WHERE account_id = ?',
-  );
-  const putCredential = db.prepare<[string, Buffer, Buffer, number, number]>(
-    'INSERT INTO credentials (account_id, salt, hash, iterations, updated_at) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (account_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, ' +
-      'iterations = excluded.iterations, updated_at = excluded.updated_at',
-  );
-  const deleteCredential = db.prepare<[string]>('DELETE FROM credentials WHERE account_id = ?');
-  const allSessions = db.prepare<
-    [],
-    { token_hash: string; account_id: string; role: string; created_at: number; used_at: number }
-  >('SELECT token_hash, account_id, role, created_at, used_at FROM sessions');
-  const putSession = db.prepare<[string, string, string, number, number]>(
-    'INSERT OR REPLACE INTO sessions (token_hash, account_id, role, created_at, used_at) ' +
-      'VALUES (?, ?, ?, ?, ?)',
-  );
-  const touchSession = db.prepare<[number, string]>(
-    'UPDATE sessions SET used_at = ? WHERE token_hash = ?',
-  );
-  const deleteSessionsBefore = db.prepare<[number, number]>(
-    'DELETE FROM sessions WHERE used_at < ? AND created_at < ?',
-  );
-  const getDevice = db.prepare<
-    [string],
-    { account_id: string; created_at: number; used_at: number; failures: number }
-  >('SELECT account_id, created_at, used_at, failures FROM devices WHERE token_hash = ?');
-  const putDevice = db.prepare<[string, string, number, number, number]>(
-    'INSERT OR REPLACE INTO devices (token_hash, account_id, created_at, used_at, failures) ' +
-      'VALUES (?, ?, ?, ?, ?)',
-  );
-  const failDevice = db.prepare<[string, string]>(
-    'UPDATE devices SET failures = failures + 1 WHERE token_hash = ? AND account_id = ?',
-  );
-  const deleteDevice = db.prepare<[string]>('DELETE FROM devices WHERE token_hash = ?');
-  const deleteDevicesOf = db.prepare<[string, string]>(
-    'DELETE FROM devices WHERE account_id = ? AND token_hash <> ?',
-  );
-  const trimDevices = db.prepare<[string, string, number]>(
-    'DELETE FROM devices WHERE account_id = ? AND token_hash NOT IN (SELECT token_hash FROM ' +
-      'devices WHERE account_id = ? ORDER BY used_at DESC, token_hash LIMIT ?)',
-  );
-  const deleteDevicesBefore = db.prepare<[number]>('DELETE FROM devices WHERE used_at < ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const deleteSessionsOf = db.prepare<[string, string]>(
-    'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?',
-  );
-  const allLooks = db.prepare<[], { account_id: string; part_id: string; at: number }>(
-    'SELECT account_id, part_id, at FROM invite_looks ORDER BY at',
-  );
-  const putLook = db.prepare<[string, string, number]>(
-    'INSERT OR REPLACE INTO invite_looks (account_id, part_id, at) VALUES (?, ?, ?)',
-  );
-  const deleteLooksOf = db.prepare<[string]>('DELETE FROM invite_looks WHERE account_id = ?');
+  const read = <N extends ReadName>(name: N) => db.prepare<SqlValue[], ReadRows[N]>(READS[name]);
+  const getMeta = read('getMeta');
+  const allRecords = read('allRecords');
+  const allProfiles = read('allProfiles');
+  const getCredential = read('getCredential');
+  const allSessions = read('allSessions');
+  const getDevice = read('getDevice');
+  const allLooks = read('allLooks');
 
   // The lists as last committed, with the order key of each position: a change set names ids,
   // and these find the rows and the keys between which a new record goes.
   const placed = new Map<ListName, Placed>();
   // The lists of the transaction under way, taken over once it commits.
   let pending = new Map<ListName, Placed>();
-
-  function rewriteList(name: ListName, after: readonly Keyed[]): void {
-    clearList.run(name);
-    const repeats = new Map<string, number>();
-    const ords = new Float64Array(after.length);
-    after.forEach((record, i) => {
-      const n = repeats.get(record.id) ?? 0;
-      repeats.set(record.id, n + 1);
-      insertRecord.run(name, record.id, n, i + 1, JSON.stringify(record));
-      ords[i] = i + 1;
-    });
-    pending.set(name, { list: after, ords });
-  }
-
-  function writeList(
-    name: ListName,
-    before: readonly Keyed[],
-    after: readonly Keyed[],
-    changes: RecordChanges,
-  ): void {
-    if (before === after) return;
-    const last = pending.get(name) ?? placed.get(name);
-    if (last === undefined || last.list !== before) {
-      rewriteList(name, after);
-      return;
-    }
-    const plan = placeChanges(before, last.ords, after, changes);
-    if (plan === undefined) {
-      rewriteList(name, after);
-      return;
-    }
-    // Removals first, so that a new record may take a key a removed one had.
-    for (const ord of plan.removed) deleteRecord.run(name, ord);
-    for (const at of plan.updated) {
-      updateRecord.run(JSON.stringify(after[at]), name, plan.ords[at] as number);
-    }
-    for (const { at, n } of plan.added) {
-      const record = after[at] as Keyed;
-      insertRecord.run(name, record.id, n, plan.ords[at] as number, JSON.stringify(record));
-    }
-    pending.set(name, { list: after, ords: plan.ords });
-  }
-
-  function writeProfiles(
-    before: World['profiles'],
-    after: World['profiles'],
-    changes: RecordChanges,
-  ): void {
-    if (before === after) return;
-    for (const id of [...changes.added, ...changes.updated]) {
-      putProfile.run(id, JSON.stringify(after[id]));
-    }
-    for (const id of changes.removed) deleteProfile.run(id);
-  }
-
-  const writer: Writer = {
-    world(before, after, given) {
-      const changes = given ?? diffWorlds(before, after);
-      if (before.state !== after.state) {
-        const head = stateHead(after.state);
-        if (head !== stateHead(before.state)) putMeta.run('state', head);
-        if (before.state.signals !== after.state.signals) {
-          if (after.state.signals === undefined) deleteMeta.run('signals');
-          else putMeta.run('signals', JSON.stringify(after.state.signals));
-        }
-      }
-      for (const name of LIST_NAMES) {
-        writeList(name, listOf(before, name), listOf(after, name), changes[name]);
-      }
-      writeProfiles(before.profiles, after.profiles, changes.profiles);
+  const writer = rowWriter(
+    (name, ...values) => {
+      writes.get(name)?.run(...values);
     },
-    version(version) {
-      putMeta.run('version', String(version));
+    {
+      last: (name) => pending.get(name) ?? placed.get(name),
+      take: (name, list) => pending.set(name, list),
     },
-    meta(key, value) {
-      if (value === null) deleteMeta.run(key);
-      else putMeta.run(key, value);
-    },
-    putCredential(accountId, credential, at) {
-      putCredential.run(accountId, credential.salt, credential.hash, credential.iterations, at);
-    },
-    dropCredential(accountId) {
-      deleteCredential.run(accountId);
-    },
-    putSession(session) {
-      putSession.run(
-        session.tokenHash,
-        session.accountId,
-        session.role,
-        session.createdAt,
-        session.usedAt,
-      );
-    },
-    touchSession(tokenHash, usedAt) {
-      touchSession.run(usedAt, tokenHash);
-    },
-    dropSessionsBefore(usedAt) {
-      deleteSessionsBefore.run(usedAt, usedAt);
-    },
-    putDevice(device) {
-      putDevice.run(
-        device.tokenHash,
-        device.accountId,
-        device.createdAt,
-        device.usedAt,
-        device.failures,
-      );
-    },
-    failedDevice(tokenHash, accountId) {
-      failDevice.run(tokenHash, accountId);
-    },
-    dropDevice(tokenHash) {
-      deleteDevice.run(tokenHash);
-    },
-    dropDevicesOf(accountId, except = '') {
-      deleteDevicesOf.run(accountId, except);
-    },
-    trimDevices(accountId, keep) {
-      trimDevices.run(accountId, accountId, keep);
-    },
-    dropDevicesBefore(usedAt) {
-      deleteDevicesBefore.run(usedAt);
-    },
-    dropSession(tokenHash) {
-      deleteSession.run(tokenHash);
-    },
-    dropSessionsOf(accountId, except = '') {
-      deleteSessionsOf.run(accountId, except);
-    },
-    putLook(look) {
-      putLook.run(look.accountId, look.partId, look.at);
-    },
-    dropLooksOf(accountId) {
-      deleteLooksOf.run(accountId);
-    },
-  };
+  );
 
   const transaction = db.transaction((write: (writer: Writer) => void) => write(writer));
 
@@ -418,33 +208,16 @@ export function openStorage(path: string): Storage {
       return getMeta.get(key)?.value;
     },
     credential(accountId) {
-      const row = getCredential.get(accountId);
-      return row === undefined
-        ? undefined
-        : { salt: row.salt, hash: row.hash, iterations: row.iterations };
+      return credentialOfRow(getCredential.get(accountId));
     },
     sessions() {
-      return allSessions.all().map((row) => ({
-        tokenHash: row.token_hash,
-        accountId: row.account_id,
-        role: row.role === 'owner' ? 'owner' : 'customer',
-        createdAt: row.created_at,
-        usedAt: Math.max(row.used_at, row.created_at),
-      }));
+      return allSessions.all().map(sessionOfRow);
     },
     device(tokenHash) {
-      return getDevice.all(tokenHash).map((row) => ({
-        tokenHash,
-        accountId: row.account_id,
-        createdAt: row.created_at,
-        usedAt: row.used_at,
-        failures: row.failures,
-      }));
+      return getDevice.all(tokenHash).map((row) => deviceOfRow(tokenHash, row));
     },
     looks() {
-      return allLooks
-        .all()
-        .map((row) => ({ accountId: row.account_id, partId: row.part_id, at: row.at }));
+      return allLooks.all().map(lookOfRow);
     },
     write(write) {
       pending = new Map();

@@ -12,6 +12,13 @@
 // what is to happen in memory once the batch is stored (sessions kept, counters moved). It
 // returns the function that makes its answer, called after the commit on the committed world.
 // A step that throws fails alone, provided it threw before it changed or wrote anything.
+//
+// Where the storage takes several writes at once (it alone writes its data, runs them in the
+// order given and fails every one after a failed one), a batch goes to the storage as soon as it
+// is made, on the world the batches still in flight will make, without waiting for their commit:
+// the next batch gathers and is built while the disk flushes the one before. Batches are still
+// answered one after another in order, each once it committed; when one fails, it and every batch
+// made after it fail, and the next is made on the world last committed.
 
 import { diffWorlds, type ChangeSet, type World } from '../src/engine';
 import { mergeChanges } from './change-log';
@@ -101,10 +108,20 @@ const HOLD_MS = 1;
 export function createPipeline(options: PipelineOptions): Pipeline {
   const { storage, onWorld } = options;
   const batchMax = options.batchMax ?? BATCH_MAX;
+  // Batches that may be in flight at once: more than one only where the storage takes them.
+  const ahead = Math.max(1, Math.floor(storage.writesInFlight ?? 1));
+  // The world last committed, and the one the batches in flight will make.
   let world = options.world;
   let version = options.version;
+  let head = world;
+  let headVersion = version;
   let queue: Job[] = [];
   let running = false;
+  let inFlight = 0;
+  // Counts the failures heard of: a batch made before the last one fails with it.
+  let generation = 0;
+  // Settles the batches in flight one after another, in the order they were made.
+  let settling: Promise<void> = Promise.resolve();
   let scheduled = false;
   let batches = 0;
   // The most steps a batch that wrote held since a wait last ran out: the next batch waits a
@@ -115,6 +132,16 @@ export function createPipeline(options: PipelineOptions): Pipeline {
   const idlers: (() => void)[] = [];
 
   function schedule(): void {
+    if (ahead > 1) {
+      if (scheduled || queue.length === 0 || inFlight >= ahead) return;
+      scheduled = true;
+      // After the current turn's input is read: requests that came together share a batch.
+      setImmediate(() => {
+        scheduled = false;
+        sendAhead();
+      });
+      return;
+    }
     if (running || scheduled || queue.length === 0) return;
     if (held !== undefined) {
       // As many as the last batch held are here: no need to wait for more.
@@ -191,22 +218,96 @@ export function createPipeline(options: PipelineOptions): Pipeline {
             return writesOf(batch);
           },
         });
-        batches += 1;
-        expected = Math.max(expected, jobs.length);
       }
     } catch (error) {
       failure = error;
     }
     running = false;
+    finish(jobs, failure === undefined ? batch : undefined, failure, caught);
+    if (queue.length > 0) schedule();
+    else for (const idler of idlers.splice(0)) idler();
+  }
+
+  /** Makes the next batch on the world the batches in flight make, and sends it to be stored. */
+  function sendAhead(): void {
+    if (inFlight >= ahead) return;
+    const jobs = queue.slice(0, batchMax);
+    queue = queue.slice(jobs.length);
+    if (jobs.length === 0) {
+      if (inFlight === 0) for (const idler of idlers.splice(0)) idler();
+      return;
+    }
+    const made = generation;
+    let batch: Applied | undefined;
+    let failure: unknown;
+    let stored: Promise<void> | undefined;
+    try {
+      batch = applyAll(jobs, head, headVersion);
+      if (batch.writes.length > 0) {
+        stored = storage.write(writesOf(batch), { expect: headVersion });
+        head = batch.head;
+        headVersion = batch.headVersion;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    inFlight += 1;
+    const before = settling;
+    settling = (async () => {
+      let failed = failure;
+      let notStored = false;
+      if (stored !== undefined) {
+        try {
+          await stored;
+        } catch (error) {
+          failed = error;
+          notStored = true;
+        }
+      }
+      await before;
+      inFlight -= 1;
+      if (notStored && made === generation) {
+        // The first failure heard of: the batches made after this one fail with it, and the
+        // next is made on the world last committed (every batch before this one has settled).
+        generation += 1;
+        head = world;
+        headVersion = version;
+      } else if (failed === undefined && stored === undefined && made !== generation) {
+        // Answers made on a world a failed batch would have made: nothing of it happened. (A
+        // batch that wrote cannot have committed on such a world: the storage fails the writes
+        // sent after a failed one, and a write that states a version the store is not at.)
+        failed = new Error('a batch before it was not stored');
+      }
+      finish(jobs, failed === undefined ? batch : undefined, failed, []);
+      if (queue.length > 0) schedule();
+      else if (inFlight === 0) for (const idler of idlers.splice(0)) idler();
+    })();
+    schedule();
+  }
+
+  /** Takes a stored batch in (or fails its steps when it was not stored) and answers its steps. */
+  function finish(
+    jobs: readonly Job[],
+    done: Applied | undefined,
+    failure: unknown,
+    caught: readonly WorldStep[],
+  ): void {
     const last = caught.at(-1);
     if (last !== undefined) {
       world = last.to;
       version = last.version;
     }
-    const done: Applied | undefined = failure === undefined ? batch : undefined;
     if (done !== undefined) {
       world = done.head;
       version = done.headVersion;
+      if (done.writes.length > 0) {
+        batches += 1;
+        expected = Math.max(expected, jobs.length);
+      }
+    }
+    if (inFlight === 0) {
+      head = world;
+      headVersion = version;
     }
     try {
       if (done !== undefined) for (const effect of done.effects) effect();
@@ -231,8 +332,6 @@ export function createPipeline(options: PipelineOptions): Pipeline {
         }
       }
     }
-    if (queue.length > 0) schedule();
-    else for (const idler of idlers.splice(0)) idler();
   }
 
   /** Runs the steps in order on the world, collecting their writes for one transaction. */
@@ -312,7 +411,7 @@ export function createPipeline(options: PipelineOptions): Pipeline {
     version: () => version,
     batches: () => batches,
     idle() {
-      if (!running && !scheduled && held === undefined && queue.length === 0) {
+      if (!running && inFlight === 0 && !scheduled && held === undefined && queue.length === 0) {
         return Promise.resolve();
       }
       return new Promise((resolve) => idlers.push(resolve));

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { sqliteWorldStorage, type WorldStorage } from './async-storage';
 import { openStorage } from './database';
+import { openSqliteThread } from './sqlite-thread';
 import { newOrigin } from './notify';
 import { openPostgresStorage, shownAddress } from './postgres';
 import type { AttemptLimits } from './attempts';
@@ -23,6 +24,16 @@ export interface ServerTuning {
 }
 
 const CLOSE_GRACE_MS = 3_000;
+
+/**
+ * The SQLite file held by a writer thread of its own; a database in memory, which only its own
+ * connection can see, on this thread.
+ */
+function openSqlite(path: string): Promise<WorldStorage> {
+  return path === ':memory:'
+    ? Promise.resolve(sqliteWorldStorage(openStorage(path)))
+    : openSqliteThread(path);
+}
 
 export interface RunningServer {
   /** "http://host:port", without a trailing slash */
@@ -43,7 +54,7 @@ export async function startServer(
     settings.databaseUrl === '' ? undefined : { url: settings.databaseUrl, origin: newOrigin() };
   const storage: WorldStorage =
     cluster === undefined
-      ? sqliteWorldStorage(openStorage(settings.databasePath))
+      ? await openSqlite(settings.databasePath)
       : await openPostgresStorage(cluster.url, { origin: cluster.origin }).catch(
           (error: unknown) => {
             const reason = error instanceof Error ? error.message : String(error);

@@ -17,6 +17,7 @@ import {
 } from './async-storage';
 import { BLANK_WORLD, openStorage, type Writer } from './database';
 import { openPostgresStorage } from './postgres';
+import { openSqliteThread } from './sqlite-thread';
 import { freshDatabase, ONE_ROW_STEPS, tempFolder } from './testing';
 
 interface Opened {
@@ -39,27 +40,44 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-const sqlite: Kind = {
-  name: 'SQLite',
-  randomRun: { steps: 300, atLeast: 50 },
-  async make() {
-    const folder = tempFolder();
-    const path = join(folder, 'bapteo.db');
-    cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
-    return {
-      async open() {
-        const storage = sqliteWorldStorage(openStorage(path));
-        cleanups.push(() => storage.close());
-        return storage;
-      },
-      async sql(text) {
-        const db = new Database(path);
-        db.exec(text);
-        db.close();
-      },
-    };
-  },
-};
+/** A SQLite file in a temporary folder, opened by `openFile`. */
+function sqliteKind(
+  name: string,
+  randomRun: Kind['randomRun'],
+  openFile: (path: string) => Promise<WorldStorage>,
+): Kind {
+  return {
+    name,
+    randomRun,
+    async make() {
+      const folder = tempFolder();
+      const path = join(folder, 'bapteo.db');
+      cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
+      return {
+        async open() {
+          const storage = await openFile(path);
+          cleanups.push(() => storage.close());
+          return storage;
+        },
+        async sql(text) {
+          const db = new Database(path);
+          db.exec(text);
+          db.close();
+        },
+      };
+    },
+  };
+}
+
+const sqlite = sqliteKind('SQLite', { steps: 300, atLeast: 50 }, async (path) =>
+  sqliteWorldStorage(openStorage(path)),
+);
+/** The file held by the writer thread, as a running server holds it. */
+const sqliteThread = sqliteKind(
+  'SQLite on its writer thread',
+  { steps: 120, atLeast: 20 },
+  (path) => openSqliteThread(path),
+);
 
 const postgres: Kind = {
   name: 'PostgreSQL',
@@ -194,7 +212,7 @@ async function writeCommands(storage: WorldStorage): Promise<World> {
   return second;
 }
 
-describe.each([sqlite, postgres])('the $name storage', (kind) => {
+describe.each([sqlite, sqliteThread, postgres])('the $name storage', (kind) => {
   it('holds the records, versions, credentials, sessions, devices and look-ups it was given', async () => {
     const opened = await kind.make();
     const first = await opened.open();
