@@ -7,26 +7,26 @@ export { main } from './main';
 export { startServer, type RunningServer, type ServerTuning } from './server';
 /** The settings read from the environment (port, database path, demo mode, allowed origins …). */
 export { readSettings, type ServerSettings, type Environment } from './settings';
-export { createService, type Service, type ServiceOptions, type Answer } from './service';
+export { createService, type Service, type ServiceOptions, type Answer } from './service/service';
 export { buildApp, type AppOptions } from './app';
-export { openStorage, type Storage } from './database';
+export { openStorage, type Storage } from './storage/database';
 /** The storage as a promise-returning interface: SQLite behind an adapter, or PostgreSQL. */
 export {
   sqliteWorldStorage,
   VersionConflictError,
   type WorldStorage,
   type WriteOptions,
-} from './async-storage';
-export { openPostgresStorage, type PostgresOptions } from './postgres';
-export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './notify';
+} from './storage/async-storage';
+export { openPostgresStorage, type PostgresOptions } from './storage/postgres';
+export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './storage/notify';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
-export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
+export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views/views';
 export {
   BUSY,
   createHasher,
   PASSWORD_ITERATIONS,
   type PasswordHasher,
   type Credential,
-} from './passwords';
-export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './attempts';
-export { newToken, tokenHash } from './sessions';
+} from './access/passwords';
+export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './access/attempts';
+export { newToken, tokenHash } from './access/sessions';

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearerText, cookieText, isRuleFile } from './app';
-import { clientOf } from './attempts';
-import { isTokenText } from './sessions';
+import { clientOf } from './access/attempts';
+import { isTokenText } from './access/sessions';
 import { hostName, normalizeOrigin } from './settings';
 import { post, startTestServer, type TestServer } from './testing';
 
