@@ -18,7 +18,7 @@ import {
 } from '../src/engine';
 import { buildServer, bundlePath } from './build.mjs';
 import type { ServerTuning } from './server';
-import { TOO_MANY_ATTEMPTS } from './service/service';
+import { TOO_MANY_ATTEMPTS } from './service';
 import {
   act,
   freshDatabase,

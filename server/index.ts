@@ -7,26 +7,21 @@ export { main } from './main';
 export { startServer, type RunningServer, type ServerTuning } from './server';
 /** The settings read from the environment (port, database path, demo mode, allowed origins …). */
 export { readSettings, type ServerSettings, type Environment } from './settings';
-export { createService, type Service, type ServiceOptions, type Answer } from './service/service';
+export { createService, type Service, type ServiceOptions, type Answer } from './service';
 export { buildApp, type AppOptions } from './app';
-export { openStorage, type Storage } from './storage/database';
+export { openStorage, type Storage } from './storage';
 /** The storage as a promise-returning interface: SQLite behind an adapter, or PostgreSQL. */
 export {
   sqliteWorldStorage,
   VersionConflictError,
   type WorldStorage,
   type WriteOptions,
-} from './storage/async-storage';
-export { openPostgresStorage, type PostgresOptions } from './storage/postgres';
-export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './storage/notify';
+} from './storage';
+export { openPostgresStorage, type PostgresOptions } from './storage';
+export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './storage';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
-export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views/views';
-export {
-  BUSY,
-  createHasher,
-  PASSWORD_ITERATIONS,
-  type PasswordHasher,
-  type Credential,
-} from './access/passwords';
-export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './access/attempts';
-export { newToken, tokenHash } from './access/sessions';
+export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
+export { BUSY, createHasher, PASSWORD_ITERATIONS, type PasswordHasher } from './access';
+export type { Credential } from './storage';
+export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './access';
+export { newToken, tokenHash } from './access';

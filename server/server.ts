@@ -4,12 +4,16 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { sqliteWorldStorage, type WorldStorage } from './storage/async-storage';
-import { openStorage } from './storage/database';
-import { newOrigin } from './storage/notify';
-import { openPostgresStorage, shownAddress } from './storage/postgres';
-import type { AttemptLimits } from './access/attempts';
-import { createService, type Service } from './service/service';
+import {
+  sqliteWorldStorage,
+  type WorldStorage,
+  openStorage,
+  newOrigin,
+  openPostgresStorage,
+  shownAddress,
+} from './storage';
+import type { AttemptLimits } from './access';
+import { createService, type Service } from './service';
 import type { ServerSettings } from './settings';
 
 /** What tests and tools may change beyond the settings. */

@@ -18,9 +18,8 @@ import {
   type Store,
   type StoreSeams,
 } from '../src/store';
-import { openStorage } from './storage/database';
-import { sqliteWorldStorage } from './storage/async-storage';
-import { createService, type Service } from './service/service';
+import { openStorage, sqliteWorldStorage } from './storage';
+import { createService, type Service } from './service';
 
 // A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
 // path that fast-check prints: STORE_PATCHES_PROPERTY_SEED=123 STORE_PATCHES_PROPERTY_PATH="4:2" npx vitest run server/store-patches.test.ts

@@ -8,8 +8,7 @@
 
 import type { EpochMs } from '../../src/engine';
 import type { AttemptLimits } from './attempts';
-import type { WorldStorage } from '../storage/async-storage';
-import type { DeviceRow, Writer } from '../storage/database';
+import type { WorldStorage, DeviceRow, Writer } from '../storage';
 import { isTokenText, newToken, tokenHash } from './sessions';
 
 /** How long a device stays proven to an account without signing in to it. */

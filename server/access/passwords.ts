@@ -10,16 +10,11 @@
 // everyone else. Devices that proved themselves to the account have a lane that is served first.
 
 import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Credential } from '../storage';
 
 export const PASSWORD_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-
-export interface Credential {
-  readonly salt: Buffer;
-  readonly hash: Buffer;
-  readonly iterations: number;
-}
 
 /** What a derivation gives when too many already wait for their turn. */
 export const BUSY = 'busy';

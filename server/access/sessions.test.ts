@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionRow } from '../storage/database';
+import type { SessionRow } from '../storage';
 import { createSessionTable, newToken, tokenHash } from './sessions';
 
 const row = (token: string, accountId: string): SessionRow => ({

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Role } from '../../src/engine';
-import type { SessionRow } from '../storage/database';
+import type { SessionRow } from '../storage';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');

@@ -20,13 +20,17 @@ import {
   type SignupInput,
   type World,
 } from '../../src/engine';
-import { clientOf, type AttemptGate } from '../access/attempts';
-import type { WorldStorage } from '../storage/async-storage';
-import { BUSY, type Claim, type PasswordHasher } from '../access/passwords';
-import type { Hub } from '../views/pushes';
-import type { SessionRow } from '../storage/database';
-import type { SessionTable } from '../access/sessions';
-import { publicAccount } from '../views/views';
+import {
+  clientOf,
+  type AttemptGate,
+  BUSY,
+  type Claim,
+  type PasswordHasher,
+  type SessionTable,
+  type DeviceProofs,
+} from '../access';
+import type { WorldStorage, SessionRow } from '../storage';
+import { type Hub, publicAccount } from '../views';
 import type { Step, Turn } from './pipeline';
 import {
   answer,
@@ -48,7 +52,6 @@ import {
   withToken,
   type Tokens,
 } from './requests';
-import type { DeviceProofs } from '../access/devices';
 import type { SessionKeeping } from './session-keeping';
 
 /** What the account endpoints use of the service. */

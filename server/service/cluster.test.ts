@@ -2,11 +2,9 @@
 // the database they share.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAttemptGate } from '../access/attempts';
+import { createAttemptGate, createSessionTable, newToken, tokenHash } from '../access';
 import { catchUp, createSessionChecks, noticeHandler, type NoticeTargets } from './cluster';
-import type { SessionRow } from '../storage/database';
-import { openPostgresStorage } from '../storage/postgres';
-import { createSessionTable, newToken, tokenHash } from '../access/sessions';
+import { type SessionRow, openPostgresStorage } from '../storage';
 import { freshDatabase } from '../testing';
 
 const cleanups: (() => Promise<void>)[] = [];

@@ -14,10 +14,8 @@
 // - Commits: a commit notice makes the instance follow the change log up to its version and push
 //   patches to its own sockets; after the listener connected again it follows whatever is stored.
 
-import type { AttemptGate } from '../access/attempts';
-import type { InviteLook, SessionRow } from '../storage/database';
-import { listenForNotices, type Notice } from '../storage/notify';
-import { isTokenText, tokenHash, type SessionTable } from '../access/sessions';
+import { type AttemptGate, isTokenText, tokenHash, type SessionTable } from '../access';
+import { type InviteLook, type SessionRow, listenForNotices, type Notice } from '../storage';
 
 /** Token hashes one read of the sessions asks for at most. */
 const HASHES_PER_READ = 500;

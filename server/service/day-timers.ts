@@ -2,11 +2,10 @@
 // sessions and devices unused for too long.
 
 import { addDays, dayStart, todayKey, type EpochMs } from '../../src/engine';
-import type { WorldStorage } from '../storage/async-storage';
-import type { Hub } from '../views/pushes';
-import type { SessionTable } from '../access/sessions';
+import type { WorldStorage } from '../storage';
+import type { Hub } from '../views';
+import { type SessionTable, DEVICE_IDLE_MS } from '../access';
 import type { Step, Turn } from './pipeline';
-import { DEVICE_IDLE_MS } from '../access/devices';
 import { SESSION_IDLE_MS } from './session-keeping';
 
 const SWEEP_MS = 3_600_000;

@@ -11,8 +11,8 @@ import {
   type Role,
   type World,
 } from '../../src/engine';
-import type { Hub } from '../views/pushes';
-import type { SessionTable } from '../access/sessions';
+import type { Hub } from '../views';
+import type { SessionTable } from '../access';
 import type { Step } from './pipeline';
 import { answer, bad, type Answer } from './answers';
 import { isRecord, readAlso, text } from './requests';

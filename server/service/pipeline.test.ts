@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statusOf } from '../http-status';
 import { limitedUsed, type Command } from '../../src/engine';
-import { sqliteWorldStorage, type WorldStorage } from '../storage/async-storage';
-import { openStorage, type Storage } from '../storage/database';
+import { sqliteWorldStorage, type WorldStorage, openStorage, type Storage } from '../storage';
 import { createService, type Answer, type Service } from './service';
 import { bookingWith, scarceItem, serviceProbe, TEST_ITERATIONS, tempFolder } from '../testing';
 

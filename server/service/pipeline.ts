@@ -14,9 +14,7 @@
 // A step that throws fails alone, provided it threw before it changed or wrote anything.
 
 import { diffWorlds, type ChangeSet, type World } from '../../src/engine';
-import { mergeChanges } from '../storage/change-log';
-import type { Writer } from '../storage/database';
-import type { Caught, WorldStorage } from '../storage/async-storage';
+import { mergeChanges, type Writer, type Caught, type WorldStorage } from '../storage';
 
 export interface Turn {
   /** the world as the steps before this one in the order left it */

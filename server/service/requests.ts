@@ -1,7 +1,7 @@
 // Reading the bodies of requests: each field checked for its form and its length before use.
 
 import { DOCUMENT_IMAGE_MAX, EMAIL_MAX, type Role } from '../../src/engine';
-import type { SocketTokens } from '../views/pushes';
+import type { SocketTokens } from '../views';
 
 export type Tokens = SocketTokens;
 

@@ -1,6 +1,6 @@
 // The service behind the protocol: the one world, the accounts and sessions, and every operation
 // the endpoints answer, independent of HTTP. Every change of the world and of the stored sessions
-// is a step of one ordered pipeline (server/pipeline.ts): steps run strictly one after another on
+// is a step of one ordered pipeline (pipeline.ts): steps run strictly one after another on
 // the world the steps before them left, those that come together are committed in one
 // transaction, and each is answered, and pushed to the sockets, only once that transaction is
 // stored. Where other processes share the database, a transaction that finds the world moved
@@ -19,16 +19,27 @@ import {
   type World,
 } from '../../src/engine';
 import { needsReseed, reseedWorld, seedAccounts } from '../../src/demo';
-import { DEFAULT_ATTEMPT_LIMITS, createAttemptGate, type AttemptLimits } from '../access/attempts';
-import type { WorldStorage } from '../storage/async-storage';
-import type { SessionRow } from '../storage/database';
+import {
+  DEFAULT_ATTEMPT_LIMITS,
+  createAttemptGate,
+  type AttemptLimits,
+  createHasher,
+  createSessionTable,
+  type SessionTable,
+  createDeviceProofs,
+} from '../access';
+import type { WorldStorage, SessionRow } from '../storage';
 import { serverEngineConfig } from './engine-config';
-import { createHasher } from '../access/passwords';
 import { joinCluster, toldGate, type Cluster, type ClusterSettings } from './cluster';
-import { createHub, type FrameStream, type Hub, type SocketTokens } from '../views/pushes';
-import { createSessionTable, type SessionTable } from '../access/sessions';
-import { createViewCutter, type Viewer } from '../views/views';
-import { createViewPatches } from '../views/view-patches';
+import {
+  createHub,
+  type FrameStream,
+  type Hub,
+  type SocketTokens,
+  createViewCutter,
+  type Viewer,
+  createViewPatches,
+} from '../views';
 import { createPipeline, NotStoredError, type Pipeline, type Step, type Turn } from './pipeline';
 import type { WebSocket } from 'ws';
 import { answer, patchAnswer, refused, NOT_STORED, type Answer, type Outcome } from './answers';
@@ -36,7 +47,6 @@ import type { Tokens } from './requests';
 import { cryptoRandom } from './random';
 import { openWorld } from './start-up';
 import { startTimers } from './day-timers';
-import { createDeviceProofs } from '../access/devices';
 import { createSessionKeeping, SESSION_IDLE_MS, SESSION_TOUCH_MS } from './session-keeping';
 import { createAccountEndpoints } from './account-endpoints';
 import { createInvitations, LOOKS_MAX } from './invitations';

@@ -2,9 +2,9 @@
 // beyond it.
 
 import type { Account, EpochMs } from '../../src/engine';
-import type { SessionRow, Writer } from '../storage/database';
-import type { Hub } from '../views/pushes';
-import { newToken, tokenHash, type SessionTable } from '../access/sessions';
+import type { SessionRow, Writer } from '../storage';
+import type { Hub } from '../views';
+import { newToken, tokenHash, type SessionTable } from '../access';
 
 /** How long a session lasts unused; every use extends it. */
 export const SESSION_IDLE_MS = 30 * 86_400_000;

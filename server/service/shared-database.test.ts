@@ -3,8 +3,7 @@ import { statusOf } from '../http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../../src/store';
 import { applyViewPatch } from '../../src/store/testing/view-patch';
 import { limitedUsed } from '../../src/engine';
-import type { WorldStorage } from '../storage/async-storage';
-import { openPostgresStorage } from '../storage/postgres';
+import { type WorldStorage, openPostgresStorage } from '../storage';
 import { createService, type Answer, type Service } from './service';
 import {
   FakeSocket,

@@ -11,9 +11,8 @@ import {
   type World,
 } from '../../src/engine';
 import { demoSeedRev, freshDemoWorld } from '../../src/demo';
-import { VersionConflictError, type WorldStorage } from '../storage/async-storage';
-import { BLANK_WORLD } from '../storage/database';
-import { BUSY, createHasher, type Credential } from '../access/passwords';
+import { VersionConflictError, type WorldStorage, BLANK_WORLD, type Credential } from '../storage';
+import { BUSY, createHasher } from '../access';
 
 /** The accounts as stored: the engine's client-side password hash is never kept here. */
 export function withoutHashes(world: World): World {

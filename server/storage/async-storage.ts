@@ -1,6 +1,6 @@
 // The storage as the server sees it when the database may sit on another machine: every read
 // and every transaction a promise. SQLite answers at once and sits behind it through
-// `sqliteWorldStorage`; PostgreSQL (server/postgres.ts) answers over the network.
+// `sqliteWorldStorage`; PostgreSQL (postgres.ts) answers over the network.
 //
 // A write is one transaction, built by the same synchronous `Writer` as on SQLite: the records,
 // the version, credentials and sessions of a command commit together or not at all. Each write
@@ -11,7 +11,7 @@
 // version is still held.
 
 import type { ChangeSet, World } from '../../src/engine';
-import type { Credential } from '../access/passwords';
+import type { Credential } from './storage-rows';
 import type { DeviceRow, InviteLook, SessionRow, Storage, Writer } from './database';
 
 export interface WriteOptions {

@@ -1,5 +1,5 @@
 // The server's storage on PostgreSQL, for a service whose database lives on its own machine: the
-// same tables and rows as the SQLite storage (server/database.ts), read and written through the
+// same tables and rows as the SQLite storage (database.ts), read and written through the
 // asynchronous `WorldStorage`.
 //
 // A write is one transaction. It first takes the world's lock (a transaction-level advisory lock
@@ -8,7 +8,7 @@
 // sees what the one before it committed. A write that states the version it expects fails with
 // `VersionConflictError` when another writer moved it, before anything of it is written; one that
 // also gives its base world and a way to write again (`behind`) instead reads the change log's rows
-// since its version (server/change-log.ts), in the same message that takes the lock, applies them
+// since its version (change-log.ts), in the same message that takes the lock, applies them
 // and writes what `behind` makes of that world. Every write of the world leaves its own row there.
 //
 // The order keys of the lists are worked out here, as on SQLite, from the lists as this process
@@ -138,7 +138,7 @@ export interface PostgresOptions {
   readonly connections?: number;
   /**
    * the instance's name in the notices its commits send to the other instances of the database
-   * (server/notify.ts); without it, commits send none
+   * (notify.ts); without it, commits send none
    */
   readonly origin?: string;
 }

@@ -2,7 +2,13 @@
 // one transaction and the storage's interface.
 
 import { emptyState, emptyWorld, type ChangeSet, type Role, type World } from '../../src/engine';
-import type { Credential } from '../access/passwords';
+
+/** A password as stored: the derived key, its salt and the derivation's iterations. */
+export interface Credential {
+  readonly salt: Buffer;
+  readonly hash: Buffer;
+  readonly iterations: number;
+}
 
 export interface SessionRow {
   readonly tokenHash: string;

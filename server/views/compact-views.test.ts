@@ -26,14 +26,13 @@ import {
   compactForStorage,
   parseViewPatch,
 } from '../../src/store/testing/view-patch';
-import { sqliteWorldStorage } from '../storage/async-storage';
-import { openStorage } from '../storage/database';
-import { createService } from '../service/service';
+import { sqliteWorldStorage, openStorage } from '../storage';
+import { createService } from '../service';
 import type { Viewer } from './views';
 import { parsedView, streamViews, viewerOf } from '../testing/view-stream';
 
 // A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
-// path that fast-check prints: COMPACT_PROPERTY_SEED=123 COMPACT_PROPERTY_PATH="4:2" npx vitest run server/compact-views.test.ts
+// path that fast-check prints: COMPACT_PROPERTY_SEED=123 COMPACT_PROPERTY_PATH="4:2" npx vitest run server/views/compact-views.test.ts
 const SEED = Number(process.env['COMPACT_PROPERTY_SEED'] ?? 20_270_102);
 const PATH = process.env['COMPACT_PROPERTY_PATH'];
 

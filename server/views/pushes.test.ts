@@ -5,10 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { statusOf } from '../http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../../src/store';
 import { applyViewPatch } from '../../src/store/testing/view-patch';
-import { openStorage } from '../storage/database';
-import { sqliteWorldStorage } from '../storage/async-storage';
+import { openStorage, sqliteWorldStorage } from '../storage';
 import { SOCKET_DEFLATE, createHub, type Hub } from './pushes';
-import { createService, type Service } from '../service/service';
+import { createService, type Service } from '../service';
 import { post, startTestServer, viewSocket, type TestServer, serviceProbe } from '../testing';
 
 /** A socket as far as the hub uses one, recording what it was sent. */
@@ -112,7 +111,7 @@ describe('view pushes', () => {
     hub.add(mine as unknown as WebSocket, { c: 'a'.repeat(43), o: null });
     hub.add(other as unknown as WebSocket, { c: 'b'.repeat(43), o: null });
     await vi.advanceTimersByTimeAsync(100);
-    const { tokenHash } = await import('../access/sessions');
+    const { tokenHash } = await import('../access');
     version += 1;
     hub.changedFor(new Set([tokenHash('a'.repeat(43))]));
     await vi.advanceTimersByTimeAsync(100);

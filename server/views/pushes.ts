@@ -12,7 +12,7 @@
 import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
 import * as ws from 'ws';
 import type { WebSocket } from 'ws';
-import { tokenHash } from '../access/sessions';
+import { tokenHash } from '../access';
 
 /**
  * How the sockets' permessage-deflate is negotiated. Every server message is its own deflate

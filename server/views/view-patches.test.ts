@@ -5,7 +5,7 @@ import { applyViewPatch, parseViewPatch } from '../../src/store/testing/view-pat
 import { parsedView, streamViews, viewerOf, type Place } from '../testing/view-stream';
 
 // A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
-// path that fast-check prints: PATCHES_PROPERTY_SEED=123 PATCHES_PROPERTY_PATH="4:2" npx vitest run server/view-patches.test.ts
+// path that fast-check prints: PATCHES_PROPERTY_SEED=123 PATCHES_PROPERTY_PATH="4:2" npx vitest run server/views/view-patches.test.ts
 const SEED = Number(process.env['PATCHES_PROPERTY_SEED'] ?? 20_270_103);
 const PATH = process.env['PATCHES_PROPERTY_PATH'];
 
