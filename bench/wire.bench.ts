@@ -19,7 +19,7 @@ import {
   type World,
 } from '../src/engine';
 import { createViewCutter } from '../server';
-import { createViewPatches } from '../server/views/view-patches';
+import { createViewPatches } from '../server/views';
 import { serverEngineConfig } from '../server/service/engine-config';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { NOW, benchWorld } from './bench-world';
