@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { freshDemoWorld } from '../src/demo';
 import type { Participation, World } from '../src/engine';
 import { listenForNotices, newOrigin, openPostgresStorage, type WorldStorage } from '../server';
-import { BLANK_WORLD } from '../server/database';
+import { BLANK_WORLD } from '../server/storage';
 import { startTestDatabase } from '../scripts/postgres.mjs';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { median } from './harness';

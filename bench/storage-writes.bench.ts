@@ -25,7 +25,7 @@ import {
   type Service,
   type Storage,
 } from '../server';
-import { BLANK_WORLD } from '../server/database';
+import { BLANK_WORLD } from '../server/storage';
 import { firstEntryBooking, serviceProbe } from '../server/testing';
 import { benchWorld } from './bench-world';
 import { median } from './harness';

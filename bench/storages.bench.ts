@@ -22,7 +22,7 @@ import {
   VersionConflictError,
   type WorldStorage,
 } from '../server';
-import { BLANK_WORLD, type Writer } from '../server/database';
+import { BLANK_WORLD, type Writer } from '../server/storage';
 import { startTestDatabase } from '../scripts/postgres.mjs';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { measureAsync, report } from './harness';

@@ -19,8 +19,8 @@ import {
   type World,
 } from '../src/engine';
 import { createViewCutter } from '../server';
-import { createViewPatches } from '../server/view-patches';
-import { serverEngineConfig } from '../server/engine-config';
+import { createViewPatches } from '../server/views';
+import { serverEngineConfig } from '../server/service/engine-config';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { NOW, benchWorld } from './bench-world';
 import { measure, median, report } from './harness';

@@ -12,10 +12,10 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { BAD_REQUEST, UNKNOWN_COMMAND, failure } from '../src/engine';
-import { clientOf } from './attempts';
+import { clientOf } from './access';
 import type { Answer, Service } from './service';
 import { statusOf } from './http-status';
-import { SOCKET_DEFLATE } from './pushes';
+import { SOCKET_DEFLATE } from './views';
 import { hostName, normalizeOrigin, withoutTrailingSlashes } from './settings';
 import { headersFor, readSiteRules, redirectFor, variesByEncoding } from './site';
 

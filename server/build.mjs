@@ -42,7 +42,7 @@ export async function buildServer(outfile = serverBundle) {
   // Several bundles share the folder and the copy: it is put in place whole, never half-written.
   const writer = join(dirname(outfile), WRITER_THREAD);
   const copy = `${writer}.${process.pid}.${basename(outfile)}.tmp`;
-  copyFileSync(join(root, 'server', WRITER_THREAD), copy);
+  copyFileSync(join(root, 'server', 'storage', WRITER_THREAD), copy);
   renameSync(copy, writer);
   return outfile;
 }

@@ -1,7 +1,7 @@
 // The HTTP status of each outcome of an endpoint: the service says how a request ended, the
 // transport says it in HTTP.
 
-import type { Answer, Outcome } from './answers';
+import type { Answer, Outcome } from './service';
 
 const STATUS: Readonly<Record<Outcome, number>> = {
   done: 200,

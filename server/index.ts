@@ -9,24 +9,19 @@ export { startServer, type RunningServer, type ServerTuning } from './server';
 export { readSettings, type ServerSettings, type Environment } from './settings';
 export { createService, type Service, type ServiceOptions, type Answer } from './service';
 export { buildApp, type AppOptions } from './app';
-export { openStorage, type Storage } from './database';
+export { openStorage, type Storage } from './storage';
 /** The storage as a promise-returning interface: SQLite behind an adapter, or PostgreSQL. */
 export {
   sqliteWorldStorage,
   VersionConflictError,
   type WorldStorage,
   type WriteOptions,
-} from './async-storage';
-export { openPostgresStorage, type PostgresOptions } from './postgres';
-export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './notify';
+} from './storage';
+export { openPostgresStorage, type PostgresOptions } from './storage';
+export { listenForNotices, newOrigin, type Notice, type NoticeListener } from './storage';
 /** The view of the world cut for one viewer, and the account as its owner receives it. */
 export { createViewCutter, publicAccount, type Viewer, type ViewCutter } from './views';
-export {
-  BUSY,
-  createHasher,
-  PASSWORD_ITERATIONS,
-  type PasswordHasher,
-  type Credential,
-} from './passwords';
-export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './attempts';
-export { newToken, tokenHash } from './sessions';
+export { BUSY, createHasher, PASSWORD_ITERATIONS, type PasswordHasher } from './access';
+export type { Credential } from './storage';
+export { createAttemptGate, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './access';
+export { newToken, tokenHash } from './access';

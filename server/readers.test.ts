@@ -1,8 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearerText, cookieText, isRuleFile } from './app';
-import { clientOf } from './attempts';
-import { isTokenText } from './sessions';
+import { clientOf, isTokenText } from './access';
 import { hostName, normalizeOrigin } from './settings';
 import { post, startTestServer, type TestServer } from './testing';
 

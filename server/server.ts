@@ -4,12 +4,16 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { sqliteWorldStorage, type WorldStorage } from './async-storage';
-import { openStorage } from './database';
-import { openSqliteThread } from './sqlite-thread';
-import { newOrigin } from './notify';
-import { openPostgresStorage, shownAddress } from './postgres';
-import type { AttemptLimits } from './attempts';
+import {
+  sqliteWorldStorage,
+  type WorldStorage,
+  openStorage,
+  openSqliteThread,
+  newOrigin,
+  openPostgresStorage,
+  shownAddress,
+} from './storage';
+import type { AttemptLimits } from './access';
 import { createService, type Service } from './service';
 import type { ServerSettings } from './settings';
 

@@ -18,8 +18,7 @@ import {
   type Store,
   type StoreSeams,
 } from '../src/store';
-import { openStorage } from './database';
-import { sqliteWorldStorage } from './async-storage';
+import { openStorage, sqliteWorldStorage } from './storage';
 import { createService, type Service } from './service';
 
 // A fixed seed, so that every run checks the same sequences; replay a failure with the seed and

@@ -1,10 +1,10 @@
 // The folders of the app form layers: each imports only the layers below it, and only through
 // their index, or through their deferred.ts (a second public module for code loaded after the
 // first screen) by a dynamic import() alone: a static import of it would pull that code back into
-// the importer's chunk. Inside the shell and the screens the same holds one level down: their
-// sub-folders (families) form layers of their own, each reached through its index. The rule
-// resolves every relative import against the importing file, so a path written as "../../store/x"
-// is judged by the folder it reaches, not by how it is spelled.
+// the importer's chunk. Inside the shell, the screens and the server the same holds one level
+// down: their sub-folders (families) form layers of their own, each reached through its index.
+// The rule resolves every relative import against the importing file, so a path written as
+// "../../store/x" is judged by the folder it reaches, not by how it is spelled.
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,8 +30,9 @@ export const layers = {
 
 /**
  * For the folders split into families (sub-folders with an index.ts of their own), the families
- * each family may import. A file at the top of such a folder (its index, its route loaders)
- * assembles the families and may import any of them; a family imports none of the top's files.
+ * each family may import. A file at the top of such a folder (its index, the screens' route
+ * loaders, the server's program) assembles the families and may import any of them; a family
+ * imports none of the top's files.
  * @type {Record<string, Record<string, string[]>>}
  */
 export const families = {
@@ -51,7 +52,21 @@ export const families = {
     landing: [],
     legal: [],
   },
+  server: {
+    storage: [],
+    access: ['storage'],
+    views: ['access'],
+    service: ['views', 'access', 'storage'],
+  },
 };
+
+/**
+ * The folder of a layer in the repository: "server" for the server, "src/<layer>" for the app's.
+ * @param {string} layer
+ */
+export function folderOf(layer) {
+  return layer === 'server' ? 'server' : `src/${layer}`;
+}
 
 /**
  * The layer a path in the repository belongs to: "engine" for src/engine/…, "main" for the
@@ -73,13 +88,15 @@ function isTestFile(path) {
 
 /**
  * The family of a path inside a layer with families: "kit" for src/shell/kit/… (and for
- * src/shell/kit itself), undefined for the files at the layer's top and its testing folder.
+ * src/shell/kit itself), "storage" for server/storage/…, undefined for the files at the layer's
+ * top and its testing folder.
  * @param {string} layer
  * @param {string} path relative to the repository
  */
 export function familyOf(layer, path) {
   const table = families[layer];
-  const [, , name, ...rest] = path.split('/');
+  const depth = folderOf(layer).split('/').length;
+  const [name, ...rest] = path.split('/').slice(depth);
   if (table === undefined || name === undefined || name === 'testing') return undefined;
   return name in table || rest.length > 0 ? name : undefined;
 }
@@ -100,12 +117,13 @@ function familyProblem(layer, source, target, dynamic) {
   const to = familyOf(layer, target);
   if (to === from) return undefined;
   const test = isTestFile(source);
+  const folder = folderOf(layer);
   if (to === undefined) {
-    const toTesting = target.split('/')[2] === 'testing';
+    const toTesting = target.split('/')[folder.split('/').length] === 'testing';
     return test || toTesting ? undefined : `${layer}/${from} may not import the top of ${layer}`;
   }
   const family = `${layer}/${to}`;
-  const rest = target.slice(`src/${family}`.length + 1);
+  const rest = target.slice(`${folder}/${to}`.length + 1);
   const throughIndex = rest === '' || /^index(\.tsx?)?$/.test(rest);
   // Tests may reach any family, through its index or its testing folder.
   if (test) {
@@ -134,7 +152,7 @@ export function importProblem(source, target, dynamic = false) {
   const to = layerOf(target);
   if (from === undefined || to === undefined) return undefined;
   if (from === to) return familyProblem(from, source, target, dynamic);
-  const folder = to === 'server' ? 'server' : `src/${to}`;
+  const folder = folderOf(to);
   const rest = target.slice(folder.length + 1);
   const throughIndex = target === folder || /^index(\.tsx?)?$/.test(rest);
   const throughDeferred = /^deferred(\.tsx?)?$/.test(rest);

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import layers, { families, familyOf, importProblem, layerOf } from './layers.mjs';
+import layers, { families, familyOf, folderOf, importProblem, layerOf } from './layers.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const STATIC_DEFERRED =
@@ -92,6 +92,13 @@ describe('families inside a layer', () => {
     ['src/shell/index.ts', undefined],
     ['src/screens/screen-routes.tsx', undefined],
     ['src/screens/testing/shop-fixtures.tsx', undefined],
+    ['server/storage', 'storage'],
+    ['server/storage/database.ts', 'storage'],
+    ['server/views/index.ts', 'views'],
+    ['server/service/pipeline.test.ts', 'service'],
+    ['server/app.ts', undefined],
+    ['server/index.ts', undefined],
+    ['server/testing/probe.ts', undefined],
   ])('places %s in the family %s', (path, family) => {
     expect(familyOf(layerOf(path) ?? '', path)).toBe(family);
   });
@@ -158,6 +165,74 @@ describe('families inside a layer', () => {
   });
 
   it.each([
+    // another family through its index, downwards; any file inside one family
+    ['server/service/service.ts', 'server/storage', undefined],
+    ['server/views/pushes.ts', 'server/access/index.ts', undefined],
+    ['server/service/service.ts', 'server/views/index', undefined],
+    ['server/storage/postgres.ts', 'server/storage/notify', undefined],
+    // the program at the top assembles the families, through their indexes
+    ['server/app.ts', 'server/service', undefined],
+    ['server/index.ts', 'server/storage', undefined],
+    ['server/server.ts', 'server/settings', undefined],
+    // upwards or sideways
+    [
+      'server/storage/storage-rows.ts',
+      'server/access',
+      'server/storage may not import server/access',
+    ],
+    ['server/views/pushes.ts', 'server/service', 'server/views may not import server/service'],
+    ['server/access/sessions.ts', 'server/views', 'server/access may not import server/views'],
+    [
+      'server/storage/database.ts',
+      'server/views/views',
+      'server/storage may not import server/views',
+    ],
+    // past the index, from a family or from the top
+    [
+      'server/service/service.ts',
+      'server/views/pushes',
+      'import server/views only through its index.ts',
+    ],
+    [
+      'server/app.ts',
+      'server/service/service.ts',
+      'import server/service only through its index.ts',
+    ],
+    // the families never import the top
+    [
+      'server/service/service.ts',
+      'server/settings',
+      'server/service may not import the top of server',
+    ],
+    ['server/views/pushes.ts', 'server/index', 'server/views may not import the top of server'],
+    // tests: any family through its index or its testing folder, the top, the server's testing
+    ['server/service/pipeline.test.ts', 'server/storage', undefined],
+    ['server/views/pushes.test.ts', 'server/http-status', undefined],
+    ['server/storage/storage-durability.test.ts', 'server/testing/storage-writer', undefined],
+    ['server/cluster-servers.test.ts', 'server/storage/testing/writer', undefined],
+    ['server/testing/view-stream.ts', 'server/views', undefined],
+    [
+      'server/views/pushes.test.ts',
+      'server/storage/database',
+      'import server/storage only through its index.ts or its testing folder',
+    ],
+    [
+      'server/testing/view-stream.ts',
+      'server/views/views',
+      'import server/views only through its index.ts or its testing folder',
+    ],
+    // other layers' tests see the server's index and its testing folder, not its families
+    ['src/store/client-store.test.ts', 'server/testing', undefined],
+    [
+      'src/store/client-store.test.ts',
+      'server/storage',
+      'import server only through its index.ts or its testing folder',
+    ],
+  ])('in the server, from %s importing %s: %s', (source, target, problem) => {
+    expect(importProblem(source, target)).toBe(problem);
+  });
+
+  it.each([
     // a module fetched on demand, from the top or from a family above
     ['src/screens/screen-routes.tsx', 'src/screens/shop/shop-page', undefined],
     ['src/shell/frame/app-root.tsx', 'src/shell/entry/app-gate', undefined],
@@ -180,9 +255,9 @@ describe('families inside a layer', () => {
   });
 
   it.each(Object.entries(families))(
-    'src/%s: every sub-folder is a family with an index',
+    '%s: every sub-folder is a family with an index',
     (layer, table) => {
-      const folder = join(root, 'src', layer);
+      const folder = join(root, folderOf(layer));
       const folders = readdirSync(folder, { withFileTypes: true })
         .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
         .map((entry) => entry.name);
@@ -235,5 +310,24 @@ describe('the layers rule in the linter', () => {
     ],
   ])('in the screens’ reservations, %j gives %j', (code, expected) => {
     expect(problems('src/screens/reservations/example.ts', code)).toEqual(expected);
+  });
+
+  it.each([
+    ["import { tokenHash } from '../access';\nexport { tokenHash };", []],
+    [
+      "import { tokenHash } from '../access/sessions';\nexport { tokenHash };",
+      ['import server/access only through its index.ts ("../access/sessions")'],
+    ],
+    [
+      "import { createService } from '../service';\nexport { createService };",
+      ['server/views may not import server/service ("../service")'],
+    ],
+    [
+      "import { readSettings } from '../settings';\nexport { readSettings };",
+      ['server/views may not import the top of server ("../settings")'],
+    ],
+    ["import { emptyWorld } from '../../src/engine';\nexport { emptyWorld };", []],
+  ])('in the server’s views, %j gives %j', (code, expected) => {
+    expect(problems('server/views/example.ts', code)).toEqual(expected);
   });
 });

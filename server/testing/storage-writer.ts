@@ -5,9 +5,13 @@
 //   node --import tsx server/testing/storage-writer.ts sqlite|postgres <file or address>
 
 import { makeShop } from '../../src/engine/testing/test-world';
-import { sqliteWorldStorage, type WorldStorage } from '../async-storage';
-import { BLANK_WORLD, openStorage } from '../database';
-import { openPostgresStorage } from '../postgres';
+import {
+  sqliteWorldStorage,
+  type WorldStorage,
+  BLANK_WORLD,
+  openStorage,
+  openPostgresStorage,
+} from '../storage';
 
 const [kind, target = ''] = process.argv.slice(2);
 const storage: WorldStorage =

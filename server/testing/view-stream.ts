@@ -24,8 +24,13 @@ import {
   type Step,
 } from '../../src/engine/testing/test-commands';
 import { parseServerView, type ServerView } from '../../src/store';
-import { createViewPatches, type ViewPatches } from '../view-patches';
-import { createViewCutter, type ViewCutter, type Viewer } from '../views';
+import {
+  createViewPatches,
+  type ViewPatches,
+  createViewCutter,
+  type ViewCutter,
+  type Viewer,
+} from '../views';
 
 /** Who looks at the world: by account id, so that the account is read afresh at every step. */
 export interface Place {
