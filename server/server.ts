@@ -5,9 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import {
-  sqliteWorldStorage,
   type WorldStorage,
-  openStorage,
   openSqliteThread,
   newOrigin,
   openPostgresStorage,
@@ -29,16 +27,6 @@ export interface ServerTuning {
 
 const CLOSE_GRACE_MS = 3_000;
 
-/**
- * The SQLite file held by a writer thread of its own; a database in memory, which only its own
- * connection can see, on this thread.
- */
-function openSqlite(path: string): Promise<WorldStorage> {
-  return path === ':memory:'
-    ? Promise.resolve(sqliteWorldStorage(openStorage(path)))
-    : openSqliteThread(path);
-}
-
 export interface RunningServer {
   /** "http://host:port", without a trailing slash */
   readonly url: string;
@@ -58,7 +46,7 @@ export async function startServer(
     settings.databaseUrl === '' ? undefined : { url: settings.databaseUrl, origin: newOrigin() };
   const storage: WorldStorage =
     cluster === undefined
-      ? await openSqlite(settings.databasePath)
+      ? await openSqliteThread(settings.databasePath)
       : await openPostgresStorage(cluster.url, { origin: cluster.origin }).catch(
           (error: unknown) => {
             const reason = error instanceof Error ? error.message : String(error);
