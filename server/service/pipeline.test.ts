@@ -5,7 +5,14 @@ import { statusOf } from '../http-status';
 import { limitedUsed, type Command } from '../../src/engine';
 import { sqliteWorldStorage, type WorldStorage, openStorage, type Storage } from '../storage';
 import { createService, type Answer, type Service } from './service';
-import { bookingWith, scarceItem, serviceProbe, TEST_ITERATIONS, tempFolder } from '../testing';
+import {
+  bookingWith,
+  scarceItem,
+  serviceCustomers,
+  serviceProbe,
+  TEST_ITERATIONS,
+  tempFolder,
+} from '../testing';
 
 const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
@@ -82,25 +89,7 @@ describe('the ordered pipeline of commands', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  async function customers(count: number): Promise<string[]> {
-    const tokens: string[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: `c${i}@example.com`,
-            password: 'long-enough-1',
-            name: `손님${i}`,
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
-    }
-    return tokens;
-  }
+  const customers = (count: number) => serviceCustomers(service, count);
 
   const book = (token: string, action: Command) =>
     service.action({ role: 'customer', action, also: { c: token, o: null } }, token);

@@ -16,7 +16,7 @@ import {
   type WorldStorage,
   type Writer,
 } from '.';
-import { serviceProbe, TEST_ITERATIONS, tempFolder } from '../testing';
+import { serviceCustomers, serviceProbe, TEST_ITERATIONS, tempFolder } from '../testing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -187,22 +187,7 @@ describe('the service on the writer thread', () => {
       pushIntervalMs: 0,
     });
     cleanups.push(() => service.close());
-    const tokens: string[] = [];
-    for (const i of [1, 2]) {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: `c${i}@example.com`,
-            password: 'long-enough-1',
-            name: `손님${i}`,
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
-    }
+    const tokens = await serviceCustomers(service, 2);
     const shopId = serviceProbe(service).world().state.shops[0]?.id ?? '';
     const like = (token: string) =>
       service.action(

@@ -13,6 +13,7 @@ import {
   type Opening,
   type World,
 } from '../../src/engine';
+import type { Service } from '../service';
 import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
@@ -80,6 +81,27 @@ export function scarceItem(
 export function bookingWith(opening: Opening, itemId: string, id: string): Command {
   const booking = firstEntryBooking(opening, id) as { type: string; input: object };
   return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
+}
+
+/** Signs up customers c0@example.com … on the service itself and resolves to their tokens. */
+export async function serviceCustomers(service: Service, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const signed = await service.signup(
+      {
+        input: {
+          role: 'customer',
+          email: `c${i}@example.com`,
+          password: 'long-enough-1',
+          name: `손님${i}`,
+        },
+        also: { c: null, o: null },
+      },
+      '127.0.0.1',
+    );
+    tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+  }
+  return tokens;
 }
 
 export function tempFolder(): string {
