@@ -7,7 +7,7 @@ import { type Writer } from './database';
 import {
   LIST_NAMES,
   listOf,
-  placeChanges,
+  listWrite,
   stateHead,
   type Keyed,
   type ListName,
@@ -44,76 +44,51 @@ export function buildWrite(
     step.lists[name] = entry;
   };
 
-  const rewriteList = (name: ListName, after: readonly Keyed[]) => {
-    const repeats = new Map<string, number>();
-    const ids: string[] = [];
-    const ns: number[] = [];
-    const bodies: string[] = [];
-    const ords = new Float64Array(after.length);
-    after.forEach((record, i) => {
-      const n = repeats.get(record.id) ?? 0;
-      repeats.set(record.id, n + 1);
-      ids.push(record.id);
-      ns.push(n);
-      bodies.push(JSON.stringify(record));
-      ords[i] = i + 1;
-    });
-    push('DELETE FROM records WHERE list = $1', name);
-    if (after.length > 0) {
-      push(
-        'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
-          'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
-        name,
-        ids,
-        ns,
-        Array.from(ords),
-        bodies,
-      );
-    }
-    pending.set(name, { list: after, ords });
-    logList(name, { all: after.map((record, i) => [i + 1, record] as const) });
-  };
-
   const writeList = (
     name: ListName,
     before: readonly Keyed[],
     after: readonly Keyed[],
     changes: RecordChanges,
   ) => {
-    if (before === after) return;
     const fromPending = pending.get(name);
-    const last = fromPending ?? placed.get(name);
-    if (last === undefined || last.list !== before) {
-      rewriteList(name, after);
-      return;
-    }
-    const plan = placeChanges(before, last.ords, after, changes);
-    if (plan === undefined) {
-      rewriteList(name, after);
+    const planned = listWrite(before, after, changes, fromPending ?? placed.get(name));
+    if (planned === undefined) return;
+    pending.set(name, planned.placed);
+    if (planned.whole) {
+      push('DELETE FROM records WHERE list = $1', name);
+      const rows = planned.added;
+      if (rows.length > 0) {
+        push(
+          'INSERT INTO records (list, id, n, ord, body) SELECT $1, i, n, o, b FROM ' +
+            'unnest($2::text[], $3::int[], $4::float8[], $5::text[]) AS t(i, n, o, b)',
+          name,
+          rows.map((row) => row.id),
+          rows.map((row) => row.n),
+          rows.map((row) => row.ord),
+          rows.map((row) => JSON.stringify(row.record)),
+        );
+      }
+      logList(name, { all: rows.map((row) => [row.ord, row.record] as const) });
       return;
     }
     if (fromPending === undefined) placesByKeys = true;
-    for (const ord of plan.removed) {
+    for (const ord of planned.removed) {
       push('DELETE FROM records WHERE list = $1 AND ord = $2', name, ord);
     }
-    for (const at of plan.updated) {
+    for (const { ord, record } of planned.updated) {
       push(
         'UPDATE records SET body = $1 WHERE list = $2 AND ord = $3',
-        JSON.stringify(after[at]),
+        JSON.stringify(record),
         name,
-        plan.ords[at],
+        ord,
       );
     }
-    for (const { at, n } of plan.added) {
-      const record = after[at] as Keyed;
-      push(INSERT_RECORD, name, record.id, n, plan.ords[at], JSON.stringify(record));
+    for (const row of planned.added) {
+      push(INSERT_RECORD, name, row.id, row.n, row.ord, JSON.stringify(row.record));
     }
-    pending.set(name, { list: after, ords: plan.ords });
     logList(name, {
-      removed: plan.removed,
-      put: [...plan.updated, ...plan.added.map(({ at }) => at)].map(
-        (at) => [plan.ords[at] as number, after[at] as Keyed] as const,
-      ),
+      removed: planned.removed,
+      put: [...planned.updated, ...planned.added].map(({ ord, record }) => [ord, record] as const),
     });
   };
 

@@ -8,7 +8,7 @@ import type { Credential, DeviceRow, InviteLook, SessionRow, Writer } from './st
 import {
   LIST_NAMES,
   listOf,
-  placeChanges,
+  listWrite,
   stateHead,
   type Keyed,
   type ListName,
@@ -29,46 +29,24 @@ export interface Placements {
 
 /** A writer whose every write is statements handed to `run`. */
 export function rowWriter(run: RunWrite, placements: Placements): Writer {
-  function rewriteList(name: ListName, after: readonly Keyed[]): void {
-    run('clearList', name);
-    const repeats = new Map<string, number>();
-    const ords = new Float64Array(after.length);
-    after.forEach((record, i) => {
-      const n = repeats.get(record.id) ?? 0;
-      repeats.set(record.id, n + 1);
-      run('insertRecord', name, record.id, n, i + 1, JSON.stringify(record));
-      ords[i] = i + 1;
-    });
-    placements.take(name, { list: after, ords });
-  }
-
   function writeList(
     name: ListName,
     before: readonly Keyed[],
     after: readonly Keyed[],
     changes: RecordChanges,
   ): void {
-    if (before === after) return;
-    const last = placements.last(name);
-    if (last === undefined || last.list !== before) {
-      rewriteList(name, after);
-      return;
-    }
-    const plan = placeChanges(before, last.ords, after, changes);
-    if (plan === undefined) {
-      rewriteList(name, after);
-      return;
-    }
+    const planned = listWrite(before, after, changes, placements.last(name));
+    if (planned === undefined) return;
+    if (planned.whole) run('clearList', name);
     // Removals first, so that a new record may take a key a removed one had.
-    for (const ord of plan.removed) run('deleteRecord', name, ord);
-    for (const at of plan.updated) {
-      run('updateRecord', JSON.stringify(after[at]), name, plan.ords[at] as number);
+    for (const ord of planned.removed) run('deleteRecord', name, ord);
+    for (const { ord, record } of planned.updated) {
+      run('updateRecord', JSON.stringify(record), name, ord);
     }
-    for (const { at, n } of plan.added) {
-      const record = after[at] as Keyed;
-      run('insertRecord', name, record.id, n, plan.ords[at] as number, JSON.stringify(record));
+    for (const row of planned.added) {
+      run('insertRecord', name, row.id, row.n, row.ord, JSON.stringify(row.record));
     }
-    placements.take(name, { list: after, ords: plan.ords });
+    placements.take(name, planned.placed);
   }
 
   function writeProfiles(

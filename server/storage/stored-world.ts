@@ -130,6 +130,68 @@ export function placeChanges(
 
 const APART = new Set<string>([...STATE_LISTS, 'signals']);
 
+/** A row of a list as written: the record, under its id, repeat number and order key. */
+export interface ListRow {
+  readonly id: string;
+  readonly n: number;
+  readonly ord: number;
+  readonly record: Keyed;
+}
+
+/** What writing one list's change comes to, in rows, whichever storage writes them. */
+export interface ListWrite {
+  /** the whole list again: every row it had goes first, and `added` holds all of it */
+  readonly whole: boolean;
+  /** the order keys of the rows that go */
+  readonly removed: readonly number[];
+  /** the rows that keep their key and take a new body */
+  readonly updated: readonly { readonly ord: number; readonly record: Keyed }[];
+  readonly added: readonly ListRow[];
+  /** the list with its order keys once written */
+  readonly placed: Placed;
+}
+
+/**
+ * The rows that take a list from `before` to `after`: only those of the records the change set
+ * names, when `last` (the list as last written) is `before` and the new records fit between the
+ * keys around them; otherwise the whole list again, keyed 1, 2, 3 … Undefined when the list did
+ * not change.
+ */
+export function listWrite(
+  before: readonly Keyed[],
+  after: readonly Keyed[],
+  changes: RecordChanges,
+  last: Placed | undefined,
+): ListWrite | undefined {
+  if (before === after) return undefined;
+  const plan =
+    last === undefined || last.list !== before
+      ? undefined
+      : placeChanges(before, last.ords, after, changes);
+  if (plan === undefined) {
+    const repeats = new Map<string, number>();
+    const ords = new Float64Array(after.length);
+    const added = after.map((record, i) => {
+      const n = repeats.get(record.id) ?? 0;
+      repeats.set(record.id, n + 1);
+      ords[i] = i + 1;
+      return { id: record.id, n, ord: i + 1, record };
+    });
+    return { whole: true, removed: [], updated: [], added, placed: { list: after, ords } };
+  }
+  const ordAt = (at: number) => plan.ords[at] as number;
+  return {
+    whole: false,
+    removed: plan.removed,
+    updated: plan.updated.map((at) => ({ ord: ordAt(at), record: after[at] as Keyed })),
+    added: plan.added.map(({ at, n }) => {
+      const record = after[at] as Keyed;
+      return { id: record.id, n, ord: ordAt(at), record };
+    }),
+    placed: { list: after, ords: plan.ords },
+  };
+}
+
 /** The state without its lists and signals, which are stored apart. */
 export function stateHead(state: WorldState): string {
   return JSON.stringify(
