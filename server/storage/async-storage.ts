@@ -41,9 +41,10 @@ export interface WorldStorage {
   /** where the data is kept, as messages name it (a file, or an address without its password) */
   readonly where: string;
   /**
-   * How many writes may be under way at once (1 when not given). A storage that takes more runs
-   * them in the order they were asked for, and fails every write asked for after one that
-   * failed, until that failure has been reported.
+   * How many writes may be under way at once (1 when not given). A storage that takes more is
+   * written by this process alone (it has nothing to follow), runs the writes in the order they
+   * were asked for, and fails every write asked for after one that failed, until that failure
+   * has been reported.
    */
   readonly writesInFlight?: number;
   /** the stored world and view version; undefined before the first world was written */
