@@ -9,7 +9,7 @@ import {
   captureInstallPrompt,
   isNativeApp,
   matchRoute,
-  parseRoute,
+  currentRoute,
   registerServiceWorker,
   routeTable,
   startFlags,
@@ -185,7 +185,7 @@ function oneByOne(steps: readonly (() => void)[]): void {
 
 // The screen of the route the page opens on, fetched while the splash is up; for the home feed,
 // also the photos at its top, once the world to choose them from is there.
-const opening = matchRoute(parseRoute(window.location.hash)).screen;
+const opening = matchRoute(currentRoute()).screen;
 
 function warmOpeningPhotos() {
   void loadHomePhotoWarmer()

@@ -3,7 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import type { AccountConfig, EngineConfig } from '../../src/engine';
-import { demoEngineParts } from '../../src/demo';
+import { demoEngineCode } from '../../src/demo';
 import { engineConfigOf } from '../../src/regions';
 
 /** SHA-256 of the text's UTF-8 bytes in hex, for the engine's client-side password hash. */
@@ -14,5 +14,5 @@ function sha256Hex(text: string): string {
 export function serverEngineConfig(accounts: AccountConfig): EngineConfig {
   // The sign-up rules hash the password the engine's way, although the server keeps its own
   // credentials and drops that hash; the digest is lent where the engine asks for it.
-  return engineConfigOf(accounts, { digest: sha256Hex, ...demoEngineParts(accounts) });
+  return engineConfigOf(accounts, { digest: sha256Hex, ...demoEngineCode(accounts) });
 }

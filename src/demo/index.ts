@@ -53,6 +53,6 @@ export { seedAccounts } from './seed-accounts';
  * regeneration that keeps owners' shops.
  */
 export { freshDemoWorld, needsReseed, reseedWorld } from './world';
-/** `demoEngineParts(accounts)`: the fresh world, guest names, areas and tones an `EngineConfig` takes. */
-export { demoEngineParts } from './engine-parts';
-export type { DemoEngineParts } from './engine-parts';
+/** `demoEngineCode(accounts)`: the fresh world, guest names, areas and tones an `EngineConfig` takes. */
+export { demoEngineCode } from './engine-code';
+export type { DemoEngineCode } from './engine-code';

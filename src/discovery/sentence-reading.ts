@@ -4,7 +4,7 @@
 // before any of them runs, so a pasted page of text costs no more than a short sentence.
 
 import type { DateKey, EpochMs } from '../engine';
-import { addDays, CATEGORIES, dayOfMonth, todayKey, weekdayOf } from '../engine';
+import { addDays, CATEGORIES, cutText, dayOfMonth, todayKey, weekdayOf } from '../engine';
 import type { AreaKey, Province, SigunguEntry } from '../regions';
 import { BORDER_WORD, DEFAULT_PROVINCE, PROVINCES } from '../regions';
 import { isCalendarDate } from '../shell';
@@ -28,10 +28,7 @@ const PARTY_MAX = 12;
 
 /** The sentence cut to `SENTENCE_MAX` letters (whole code points, so no half of a pair is kept). */
 export function capSentence(text: string): string {
-  if (text.length <= SENTENCE_MAX) return text;
-  return Array.from(text.slice(0, SENTENCE_MAX * 2))
-    .slice(0, SENTENCE_MAX)
-    .join('');
+  return cutText(text, SENTENCE_MAX);
 }
 
 function pad2(n: number): string {

@@ -215,43 +215,53 @@ function listableShop(state: WorldState, shopId: unknown): Shop | undefined {
 
 export const PROFILE_SHOPS_FULL = `${PROFILE_SHOPS_MAX}곳까지 담을 수 있어요. 다른 가게를 먼저 빼 주세요.`;
 
-/**
- * Like or unlike a shop; the shop's public counter follows when the shop exists. A liked id can
- * always be taken out (its shop may be gone since); only a shown shop can be put in.
- */
-export function toggleLike(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
-  const customer = signedInCustomer(me);
-  if (!customer) return refuse(world, LOGIN_NEEDED);
-  const shopId = field(inputFields(input), 'shopId');
-  if (!isNonEmptyText(shopId)) return refuse(world, SHOP_NOT_FOUND);
+/** A shop list of the profile with one shop put in or taken out, and which it was. */
+interface ShopListToggle {
+  readonly next: World;
+  readonly shopId: string;
+  readonly added: boolean;
+}
 
-  const { likes } = profileOf(world, customer.id);
-  const liked = likes.includes(shopId);
-  const shop = liked ? findShop(world.state, shopId) : listableShop(world.state, shopId);
-  if (!liked && !shop) return refuse(world, SHOP_NOT_FOUND);
-  if (!liked && likes.length >= PROFILE_SHOPS_MAX) return refuse(world, PROFILE_SHOPS_FULL);
-  const next = putProfile(world, customer.id, {
-    likes: liked ? likes.filter((id) => id !== shopId) : [...likes, shopId],
-  });
+/**
+ * Puts a shop into one of the signed-in customer's shop lists or takes it out, or the refusal's
+ * message. An id in the list can always be taken out (its shop may be gone since); only a shown
+ * shop can be put in, and only while the list holds fewer than `PROFILE_SHOPS_MAX`.
+ */
+function toggleShopIn(
+  world: World,
+  me: Me,
+  input: unknown,
+  list: 'likes' | 'alertShops',
+): ShopListToggle | string {
+  const customer = signedInCustomer(me);
+  if (!customer) return LOGIN_NEEDED;
+  const shopId = field(inputFields(input), 'shopId');
+  if (!isNonEmptyText(shopId)) return SHOP_NOT_FOUND;
+  const ids = profileOf(world, customer.id)[list];
+  const added = !ids.includes(shopId);
+  if (added && !listableShop(world.state, shopId)) return SHOP_NOT_FOUND;
+  if (added && ids.length >= PROFILE_SHOPS_MAX) return PROFILE_SHOPS_FULL;
+  const changed = added ? [...ids, shopId] : ids.filter((id) => id !== shopId);
+  const fields: Partial<Profile> = list === 'likes' ? { likes: changed } : { alertShops: changed };
+  return { next: putProfile(world, customer.id, fields), shopId, added };
+}
+
+/** Like or unlike a shop; the shop's public counter follows when the shop exists. */
+export function toggleLike(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
+  const toggle = toggleShopIn(world, me, input, 'likes');
+  if (typeof toggle === 'string') return refuse(world, toggle);
+  const { next, shopId, added } = toggle;
+  const shop = findShop(next.state, shopId);
   if (!shop) return accept(next, next.state, undefined);
-  const counted: Shop = { ...shop, likes: liked ? Math.max(0, shop.likes - 1) : shop.likes + 1 };
+  const counted: Shop = { ...shop, likes: added ? shop.likes + 1 : Math.max(0, shop.likes - 1) };
   return accept(next, replaceShop(next.state, shop, counted), undefined);
 }
 
 /** Turn the new-opening alert for a shop on or off; as with likes, only a shown shop goes in. */
 export function toggleAlert(world: World, me: Me, input: unknown): CommandOutcome<undefined> {
-  const customer = signedInCustomer(me);
-  if (!customer) return refuse(world, LOGIN_NEEDED);
-  const shopId = field(inputFields(input), 'shopId');
-  if (!isNonEmptyText(shopId)) return refuse(world, SHOP_NOT_FOUND);
-  const { alertShops } = profileOf(world, customer.id);
-  const on = alertShops.includes(shopId);
-  if (!on && !listableShop(world.state, shopId)) return refuse(world, SHOP_NOT_FOUND);
-  if (!on && alertShops.length >= PROFILE_SHOPS_MAX) return refuse(world, PROFILE_SHOPS_FULL);
-  const next = putProfile(world, customer.id, {
-    alertShops: on ? alertShops.filter((id) => id !== shopId) : [...alertShops, shopId],
-  });
-  return accept(next, next.state, undefined);
+  const toggle = toggleShopIn(world, me, input, 'alertShops');
+  if (typeof toggle === 'string') return refuse(world, toggle);
+  return accept(toggle.next, toggle.next.state, undefined);
 }
 
 // ---------------------------------------------------------------------------

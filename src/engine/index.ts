@@ -7,8 +7,12 @@ export * from './ids';
 export * from './limits';
 export * from './lookups';
 export * from './korean';
-/** Characters counted as code points, as the engine's input rules count them. */
-export { charCount } from './input-readers';
+export {
+  /** Characters counted as code points, as the engine's input rules count them. */
+  charCount,
+  /** A text cut to its first `max` letters, counted as `charCount` counts them. */
+  cutText,
+} from './input-readers';
 export * from './indexes';
 /** Shape checks for records from outside (stored rows, pushed views, device storage). */
 export {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Box, Point } from '../regions';
+import { onDemand } from '../store';
 import type { Cover, Pin } from './layout';
 import type * as LeafletMap from './leaflet-map';
 import type { MapController, MapSettings } from './leaflet-map';
@@ -57,17 +58,10 @@ export interface MapViewProps {
 }
 
 type MapModule = typeof LeafletMap;
-let mapModule: Promise<MapModule> | undefined;
 
-/** Leaflet comes in its own chunk, fetched the first time any map is shown. */
-function loadMapModule(): Promise<MapModule> {
-  mapModule ??= import('./leaflet-map').catch((error: unknown) => {
-    // A failed fetch (offline before the chunk was cached) may succeed on the next map shown.
-    mapModule = undefined;
-    throw error;
-  });
-  return mapModule;
-}
+// Leaflet comes in its own chunk, fetched the first time any map is shown; a failed fetch
+// (offline before the chunk was cached) is tried again when the next map is shown.
+const mapCode = onDemand<MapModule>(() => import('./leaflet-map'));
 
 function settingsOf(props: MapViewProps): MapSettings {
   return {
@@ -105,7 +99,7 @@ export function MapView(props: MapViewProps) {
     surface.className = 'map-view-surface';
     host.appendChild(surface);
     let removed = false;
-    loadMapModule().then(
+    mapCode.load().then(
       ({ createMap }) => {
         if (removed) return;
         controller.current = createMap(surface, settingsOf(latest.current), () => latest.current);

@@ -38,14 +38,16 @@ describe('reading face rules', () => {
     ]);
   });
 
-  it('keeps semicolons and braces inside a source whole, and leaves out faces without a source', () => {
+  it('keeps semicolons and braces inside brackets and quotes (escaped quotes too) whole, and leaves out faces without a source', () => {
     const css =
       '@font-face{font-family:"A";src:url(data:font/woff2;base64,AA}B)}' +
       '@font-face{font-family:B;font-weight:700}' +
-      "@font-face{font-family:C;src:local('x;}')}";
+      "@font-face{font-family:C;src:local('x;}')}" +
+      '@font-face{font-family:"D\\";}";src:url(d.woff2)}';
     expect(fontFaceRules(css).map(({ family, source }) => [family, source])).toEqual([
       ['A', 'url(data:font/woff2;base64,AA}B)'],
       ['C', "local('x;}')"],
+      ['D\\";}', 'url(d.woff2)'],
     ]);
   });
 

@@ -23,30 +23,38 @@ const DESCRIPTORS: Readonly<Record<string, keyof FontFaceDescriptors>> = {
   'line-gap-override': 'lineGapOverride',
 };
 
-/** The declarations of one block, split at semicolons outside brackets and quotes. */
-function declarations(body: string): [string, string][] {
-  const found: [string, string][] = [];
+/**
+ * Where the first `stop` at or after `from` stands outside quotes and round brackets, or -1 when
+ * none does. A backslash in quotes escapes the next letter; an unclosed quote runs to the end.
+ */
+function indexOutside(text: string, from: number, stop: string): number {
   let depth = 0;
   let quote = '';
-  let start = 0;
-  const take = (end: number) => {
-    const text = body.slice(start, end);
-    const colon = text.indexOf(':');
-    if (colon > 0)
-      found.push([text.slice(0, colon).trim().toLowerCase(), text.slice(colon + 1).trim()]);
-    start = end + 1;
-  };
-  for (let i = 0; i < body.length; i += 1) {
-    const c = body[i];
+  for (let i = from; i < text.length; i += 1) {
+    const c = text[i];
     if (quote !== '') {
       if (c === '\\') i += 1;
       else if (c === quote) quote = '';
     } else if (c === '"' || c === "'") quote = c;
     else if (c === '(') depth += 1;
     else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) take(i);
+    else if (c === stop && depth === 0) return i;
   }
-  take(body.length);
+  return -1;
+}
+
+/** The declarations of one block, split at semicolons outside brackets and quotes. */
+function declarations(body: string): [string, string][] {
+  const found: [string, string][] = [];
+  for (let start = 0; start <= body.length;) {
+    const semicolon = indexOutside(body, start, ';');
+    const end = semicolon < 0 ? body.length : semicolon;
+    const text = body.slice(start, end);
+    const colon = text.indexOf(':');
+    if (colon > 0)
+      found.push([text.slice(0, colon).trim().toLowerCase(), text.slice(colon + 1).trim()]);
+    start = end + 1;
+  }
   return found;
 }
 
@@ -67,22 +75,7 @@ export function fontFaceRules(css: string): FaceRule[] {
     if (open < 0) break;
     // A face's block holds no nested blocks; a brace inside a quoted or bracketed value is
     // skipped by reading to the first closing brace outside them.
-    let close = -1;
-    let depth = 0;
-    let quote = '';
-    for (let i = open + 1; i < css.length; i += 1) {
-      const c = css[i];
-      if (quote !== '') {
-        if (c === '\\') i += 1;
-        else if (c === quote) quote = '';
-      } else if (c === '"' || c === "'") quote = c;
-      else if (c === '(') depth += 1;
-      else if (c === ')') depth = Math.max(0, depth - 1);
-      else if (c === '}' && depth === 0) {
-        close = i;
-        break;
-      }
-    }
+    const close = indexOutside(css, open + 1, '}');
     if (close < 0) break;
     let family = '';
     let source = '';

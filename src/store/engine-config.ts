@@ -29,6 +29,6 @@ export function engineConfigWith(
 ): EngineConfig {
   return engineConfigOf(
     accounts,
-    demo === undefined ? undefined : { digest: demo.sha256Hex, ...demo.demoEngineParts(accounts) },
+    demo === undefined ? undefined : { digest: demo.sha256Hex, ...demo.demoEngineCode(accounts) },
   );
 }

@@ -82,6 +82,9 @@ export {
   type RuleCode,
   /** The rules as the app fetches them, in a file of their own. */
   fetchRules,
+  /** Code fetched once on its first need (again after a failed fetch), then at hand at once. */
+  onDemand,
+  type OnDemand,
 } from './on-demand';
 export {
   /** The app's one client store. */

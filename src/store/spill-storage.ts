@@ -6,6 +6,7 @@
 // place; the key keeps its name, so another tab hears of the change as before. The values kept
 // there are read once at start-up (`ready`) and are at hand synchronously from then on.
 
+import { onDemand } from './on-demand';
 import type { KeyValueStorage, StorageChangeListener } from './storage';
 
 /** A value as the large store keeps it; the stamp tells one write from another. */
@@ -214,14 +215,8 @@ export function fetchedLargeStore(
   fetch: () => Promise<LargeValueStore>,
   mayHold: () => Promise<boolean>,
 ): LargeValueStore {
-  let store: Promise<LargeValueStore> | undefined;
-  const loaded = () => {
-    store ??= fetch().catch((error: unknown) => {
-      store = undefined;
-      throw error;
-    });
-    return store;
-  };
+  const code = onDemand(fetch);
+  const loaded = () => code.load();
   return {
     readAll: () =>
       mayHold().then((holds) =>

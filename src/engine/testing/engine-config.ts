@@ -3,7 +3,7 @@
 // account values differ from the app's defaults on purpose, so that a rule that ignores the
 // configuration and spells a default out fails its test.
 
-import { demoEngineParts, sha256Hex } from '../../demo';
+import { demoEngineCode, sha256Hex } from '../../demo';
 import { DEFAULT_PROVINCE, placingProvince } from '../../regions';
 import type { AccountConfig, EngineConfig } from '../command-kit';
 
@@ -13,16 +13,16 @@ export const testAccounts: AccountConfig = Object.freeze({
   demoMailDomain: 'demo.test',
 });
 
-const parts = demoEngineParts(testAccounts);
+const demoCode = demoEngineCode(testAccounts);
 
 export const testEngineConfig: EngineConfig = Object.freeze({
   accounts: testAccounts,
   digest: sha256Hex,
-  demo: parts.demo,
+  demo: demoCode.demo,
   places: Object.freeze({
     province: placingProvince,
     defaultProvince: DEFAULT_PROVINCE.short,
-    areas: parts.areas,
-    tones: parts.tones,
+    areas: demoCode.areas,
+    tones: demoCode.tones,
   }),
 });

@@ -1,12 +1,11 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
-import type { Profile } from '../../engine';
+import { ACCOUNT_NAME_MAX, type Profile } from '../../engine';
 import { AreaPicker } from '../../map';
 import { areaText } from '../../regions';
 import { BottomSheet, Icon, ToggleSwitch, toast } from '../../shell';
 import { useAppStore } from '../../store';
 import {
-  NAME_MAX,
   PAY_LABELS,
   homeKey,
   nameInput,
@@ -49,7 +48,7 @@ export function NameSheet({ name, onName, onClose }: NameSheetProps) {
             type="text"
             name="name"
             autoComplete="name"
-            maxLength={NAME_MAX}
+            maxLength={ACCOUNT_NAME_MAX}
             value={name}
             onInput={(event) => onName(nameInput(event.currentTarget.value))}
           />

@@ -3,16 +3,14 @@
 // any shape, so every reading here tolerates lists that are not lists and flags that are not
 // booleans, and answers the safe default.
 import {
-  charCount,
+  ACCOUNT_NAME_MAX,
+  cutText,
   findOpening,
   isPast,
   newPasswordProblem,
   type Profile,
   type WorldState,
 } from '../../engine';
-
-/** Names are at most this many letters. */
-export const NAME_MAX = 12;
 
 // The payment labels are the reservation sheet's, offered in the same order.
 export { PAY_LABELS } from '../shop';
@@ -123,9 +121,9 @@ export function passwordProblem(
   return undefined;
 }
 
-/** A name as typed, cut to 12 letters (a letter outside the basic plane counts once). */
+/** A name as typed, cut to the account name's letters (one outside the basic plane counts once). */
 export function nameInput(text: string): string {
-  return charCount(text) > NAME_MAX ? Array.from(text).slice(0, NAME_MAX).join('') : text;
+  return cutText(text, ACCOUNT_NAME_MAX);
 }
 
 /** The name as it will be saved: at most 12 letters, trimmed; empty means nothing to save. */

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
+import { ACCOUNT_NAME_MAX } from '../../engine';
 import { settings } from '../../settings';
 import { useAppStore, useStore } from '../../store';
 import { useSubmission } from '../forms';
@@ -108,7 +109,7 @@ export function SignInForm({ initialMode = 'login', title, lead, onDone }: SignI
             <input
               type="text"
               name="name"
-              maxLength={12}
+              maxLength={ACCOUNT_NAME_MAX}
               autoComplete="name"
               placeholder="홍길동"
               value={name}

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import {
   charCount,
+  cutText,
   dateLabel,
   REVIEW_TEXT_MAX,
   REVIEW_TEXT_MIN,
@@ -21,7 +22,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
  * (by code point), so an emoji counts once although it takes two UTF-16 units.
  */
 export function reviewTextWithin(text: string): string {
-  return charCount(text) <= REVIEW_TEXT_MAX ? text : [...text].slice(0, REVIEW_TEXT_MAX).join('');
+  return cutText(text, REVIEW_TEXT_MAX);
 }
 
 /** Whether the text, trimmed, is long enough to send. */

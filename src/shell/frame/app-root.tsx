@@ -151,14 +151,6 @@ function pageQuery(): URLSearchParams {
   }
 }
 
-function fragment(): string {
-  try {
-    return window.location.hash;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The start-up steps that run before the root is rendered: the preview flag, the one attempt to
  * reopen the page in the real browser, moving a shared address into the fragment route, and the
@@ -169,7 +161,7 @@ export function startFlags(nativeApp = false): StartFlags {
   // Before the share query is adopted, so that a shared address is handed over with its query.
   const escapeTried = !embedMode && tryEscapeOnce(handOverAddress(pageAddress()));
   const adopted = adoptShareQuery();
-  const deepLinkStart = adopted || isDeepLinkFragment(fragment());
+  const deepLinkStart = adopted || isDeepLinkFragment();
   if (embedMode) document.documentElement.classList.add('embed');
   return { embedMode, deepLinkStart, escapeTried, nativeApp };
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { onDemand } from '../../store';
 import { Splash } from './splash';
 
 // Until the first screen of the page has drawn, a screen still loading keeps the splash up (held
@@ -67,30 +68,16 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   stand: LazyStand = 'screen',
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = onDemand(load);
   function Lazy(props: P) {
     const [, arrived] = useState(0);
     const [failed, setFailed] = useState<{ readonly error: unknown }>();
     // In the commit that mounts the stand-in, not a frame later: the fetch starts at once, and a
     // page whose frames are held back (a tab in the background) still gets its component.
     useLayoutEffect(() => {
-      if (loaded !== undefined) return;
+      if (code.loaded() !== undefined) return;
       let live = true;
-      fetchOnce().then(
+      code.load().then(
         () => {
           if (live) arrived((count) => count + 1);
         },
@@ -104,6 +91,7 @@ export function lazyComponent<P extends object>(
     }, []);
     // Whether this render shows the component: an effect of an earlier render that showed the
     // stand-in may run after the code arrived, and must not count as the screen drawn.
+    const loaded = code.loaded();
     const shown = loaded !== undefined;
     useEffect(() => {
       if (shown && stand === 'screen') firstScreenDrawn();
@@ -115,6 +103,6 @@ export function lazyComponent<P extends object>(
     return <Loaded {...props} />;
   }
   return Object.assign(Lazy, {
-    preload: () => fetchOnce().then(() => undefined),
+    preload: () => code.load().then(() => undefined),
   });
 }

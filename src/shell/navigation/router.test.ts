@@ -296,6 +296,13 @@ describe('shared addresses', () => {
   ])('counts %j as a deep link: %s', (fragment, deep) => {
     expect(isDeepLinkFragment(fragment)).toBe(deep);
   });
+
+  it("reads the page's own fragment when given none", () => {
+    window.history.replaceState(null, '', '/#/c/shop/s1?o=op-1');
+    expect(isDeepLinkFragment()).toBe(true);
+    window.history.replaceState(null, '', '/#/c/map');
+    expect(isDeepLinkFragment()).toBe(false);
+  });
 });
 
 describe('in-app paths', () => {

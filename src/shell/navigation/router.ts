@@ -304,8 +304,11 @@ export function linkRoute(url: string): string | undefined {
 // Route names are plain words, so they go into the pattern as they are.
 const deepLinkPattern = new RegExp(`^#/c/(?:${[...deepLinkRouteNames].join('|')})/`);
 
-/** True when the fragment at start-up is a deep link to a shop, a reservation or a confirmation. */
-export function isDeepLinkFragment(fragment: string): boolean {
+/**
+ * True when the fragment (the page's own when none is given, as at start-up) is a deep link to a
+ * shop, a reservation or a confirmation.
+ */
+export function isDeepLinkFragment(fragment = fragmentText()): boolean {
   return deepLinkPattern.test(fragment);
 }
 

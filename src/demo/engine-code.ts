@@ -4,7 +4,7 @@ import { demoGuestNames } from './names';
 import { freshDemoWorld } from './world';
 
 /** What the demo lends the engine's configuration; the caller adds the places' provinces. */
-export interface DemoEngineParts {
+export interface DemoEngineCode {
   demo: EngineConfig['demo'];
   /** The demo areas a new owner's shop without a county is placed in. */
   areas: readonly PlacingArea[];
@@ -12,8 +12,8 @@ export interface DemoEngineParts {
   tones: readonly string[];
 }
 
-/** The demo's parts of an `EngineConfig`, with fresh worlds made under the account configuration. */
-export function demoEngineParts(accounts: AccountConfig): DemoEngineParts {
+/** The demo code's share of an `EngineConfig`, its fresh worlds made under the account configuration. */
+export function demoEngineCode(accounts: AccountConfig): DemoEngineCode {
   return {
     demo: { freshWorld: (now) => freshDemoWorld(now, accounts), guestNames: demoGuestNames },
     areas: areaTable,
