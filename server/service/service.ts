@@ -51,6 +51,7 @@ import { createSessionKeeping, SESSION_IDLE_MS, SESSION_TOUCH_MS } from './sessi
 import { createAccountEndpoints } from './account-endpoints';
 import { createInvitations, LOOKS_MAX } from './invitations';
 import { createCommandEndpoint } from './commands';
+import { keepProbe } from './probes';
 
 export { DEMO_ACCOUNT_FIXED, DEMO_ONLY, TOO_MANY_ATTEMPTS, type Answer } from './answers';
 
@@ -110,22 +111,6 @@ export interface Service {
 }
 
 const NO_LOOKS: ReadonlySet<string> = new Set();
-
-/** What tests look at inside a running service: its world, its version and its sockets. */
-export interface ServiceProbe {
-  world(): World;
-  version(): number;
-  sockets(): number;
-}
-
-const probes = new WeakMap<Service, ServiceProbe>();
-
-/** The inside of a service made by `createService`, for the tests. */
-export function probeOf(service: Service): ServiceProbe {
-  const probe = probes.get(service);
-  if (probe === undefined) throw new Error('not a service of createService');
-  return probe;
-}
 
 export async function createService(options: ServiceOptions): Promise<Service> {
   const { storage, demo } = options;
@@ -495,7 +480,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       hub.close(1001, 'server closing');
     },
   };
-  probes.set(service, {
+  keepProbe(service, {
     world: committed,
     version: () => pipeline.version(),
     sockets: () => hub.size(),
