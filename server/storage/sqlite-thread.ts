@@ -78,8 +78,13 @@ export async function openSqliteThread(path: string): Promise<WorldStorage> {
   const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
   let nextId = 1;
   let ended: Error | undefined;
+  let closing = false;
 
   function endAll(error: Error): void {
+    // Nothing more can be stored: every request that would change something is answered with a
+    // failure from now on, and the operator is told why.
+    if (ended === undefined && !closing)
+      console.error(`${path}: the SQLite writer stopped:`, error);
     ended ??= error;
     for (const { reject } of waiting.values()) reject(ended);
     waiting.clear();
@@ -235,6 +240,7 @@ export async function openSqliteThread(path: string): Promise<WorldStorage> {
     follow: () => Promise.resolve(undefined),
     async close() {
       if (ended !== undefined) return;
+      closing = true;
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
       await send({ kind: 'close' });
       // Held until the thread has let go of the file.
