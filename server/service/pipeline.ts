@@ -18,7 +18,10 @@
 // is made, on the world the batches still in flight will make, without waiting for their commit:
 // the next batch gathers and is built while the disk flushes the one before. Batches are still
 // answered one after another in order, each once it committed; when one fails, it and every batch
-// made after it fail, and the next is made on the world last committed.
+// made after it fail, and the next is made on the world last committed. What a batch does in
+// memory once stored (`turn.committed`: sessions ended, counters moved) takes hold when it
+// commits, as it does for the later steps of its own batch: a batch made while it is in flight
+// sees the sessions as they were, and the world as the batch made it.
 
 import { diffWorlds, type ChangeSet, type World } from '../../src/engine';
 import { mergeChanges, type Writer, type Caught, type WorldStorage } from '../storage';
@@ -279,7 +282,10 @@ export function createPipeline(options: PipelineOptions): Pipeline {
       finish(jobs, failed === undefined ? batch : undefined, failed, []);
       if (queue.length > 0) schedule();
       else if (inFlight === 0) for (const idler of idlers.splice(0)) idler();
-    })();
+    })().catch((error: unknown) => {
+      // The batches after this one still settle in their turn.
+      console.error('settling a batch failed:', error);
+    });
     schedule();
   }
 
