@@ -19,6 +19,10 @@
 //
 // The database is opened in exclusive locking mode, so a second server cannot open the same file
 // and keep a world of its own beside this one.
+//
+// This storage runs its statements on the thread that calls it (tests, tools, a layout made or
+// converted at start); a running server holds the file on a writer thread of its own
+// (sqlite-thread.ts) that runs the same statements, worked out by the same writer.
 
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -107,7 +111,7 @@ function closeToOthers(path: string): void {
 }
 
 /** Makes the data folder when missing and takes the file away from everybody else. */
-export function prepareFile(path: string): void {
+function prepareFile(path: string): void {
   if (path === ':memory:') return;
   if (!existsSync(dirname(path))) {
     // The data folder holds everyone's accounts: readable by this user only.
