@@ -1,6 +1,7 @@
 // The storage as the server sees it when the database may sit on another machine: every read
-// and every transaction a promise. SQLite answers at once and sits behind it through
-// `sqliteWorldStorage`; PostgreSQL (postgres.ts) answers over the network.
+// and every transaction a promise. SQLite sits behind it on the calling thread through
+// `sqliteWorldStorage`, or on a writer thread of its own (sqlite-thread.ts), as a running server
+// holds it; PostgreSQL (postgres.ts) answers over the network.
 //
 // A write is one transaction, built by the same synchronous `Writer` as on SQLite: the records,
 // the version, credentials and sessions of a command commit together or not at all. Each write
