@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
 import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
-import { serviceProbe } from './testing';
+import { memoryService, serviceProbe, serviceSignUp } from './testing';
 import { statusOf } from './http-status';
 import * as demoFolder from '../src/demo';
 import { entrySlots, isBookable, type Opening } from '../src/engine';
@@ -18,8 +18,7 @@ import {
   type Store,
   type StoreSeams,
 } from '../src/store';
-import { openStorage, sqliteWorldStorage } from './storage';
-import { createService, type Service } from './service';
+import { type Service } from './service';
 
 // A fixed seed, so that every run checks the same sequences; replay a failure with the seed and
 // path that fast-check prints: STORE_PATCHES_PROPERTY_SEED=123 STORE_PATCHES_PROPERTY_PATH="4:2" npx vitest run server/store-patches.test.ts
@@ -32,8 +31,6 @@ const PATH = process.env['STORE_PATCHES_PROPERTY_PATH'];
 // channel is sound again the phone's world is the server's.
 
 type SocketLike = ReturnType<NonNullable<StoreSeams['openSocket']>>;
-
-const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
 /** What the server sent one phone and has not reached it yet. */
 interface Channel {
@@ -167,14 +164,7 @@ const pause = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function run(seeds: readonly number[]): Promise<{ checked: number; patches: number }> {
   const rng = new Rng(seeds[0] ?? 1);
-  const storage = openStorage(':memory:');
-  const service = await createService({
-    storage: sqliteWorldStorage(storage),
-    accounts,
-    demo: true,
-    passwordIterations: 1_000,
-    pushIntervalMs: 0,
-  });
+  const { service, close } = await memoryService();
   // The whole (compact) view of every version, per token, taken as the versions are made.
   const wholeViews = new Map<string, Map<number, string>>();
   const record = (token: string) => {
@@ -187,19 +177,7 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
   try {
     const phones: Phone[] = [];
     for (const name of ['가람', '나래']) {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: `${name}@example.com`,
-            password: 'long-enough-1',
-            name,
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      const token = (JSON.parse(String(signed.body)) as { token: string }).token;
+      const token = await serviceSignUp(service, `${name}@example.com`, name);
       const phoneStorage = memoryStorage({ [tokenKey('customer')]: JSON.stringify(token) });
       const channel: Channel = { pending: [], phone: undefined, server: undefined, lossy: true };
       const answers: Promise<void>[] = [];
@@ -300,8 +278,7 @@ async function run(seeds: readonly number[]): Promise<{ checked: number; patches
     }
     return { checked, patches };
   } finally {
-    service.close();
-    storage.close();
+    close();
   }
 }
 

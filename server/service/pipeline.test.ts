@@ -12,9 +12,8 @@ import {
   serviceProbe,
   TEST_ITERATIONS,
   tempFolder,
+  TEST_ACCOUNTS,
 } from '../testing';
-
-const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
 /**
  * The SQLite storage with a hand on its transactions: `hold` keeps the next one waiting until
@@ -76,7 +75,7 @@ describe('the ordered pipeline of commands', () => {
     handle = handledStorage(file);
     service = await createService({
       storage: handle.storage,
-      accounts,
+      accounts: TEST_ACCOUNTS,
       demo: true,
       passwordIterations: TEST_ITERATIONS,
       pushIntervalMs: 0,

@@ -14,9 +14,9 @@ import {
   bookingWith,
   scarceItem,
   serviceProbe,
+  serviceSignUp,
+  TEST_ACCOUNTS,
 } from '../testing';
-
-const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
 
 const okOf = (answer: Answer) =>
   (JSON.parse(String(answer.body)) as { result: { ok: boolean } }).result.ok;
@@ -55,7 +55,7 @@ describe('two services on one PostgreSQL database', () => {
     storages.push(storage);
     const service = await createService({
       storage,
-      accounts,
+      accounts: TEST_ACCOUNTS,
       demo: true,
       passwordIterations: TEST_ITERATIONS,
       pushIntervalMs: 0,
@@ -68,19 +68,7 @@ describe('two services on one PostgreSQL database', () => {
   async function customers(service: Service, prefix: string, count: number): Promise<string[]> {
     const tokens: string[] = [];
     for (let i = 0; i < count; i += 1) {
-      const signed = await service.signup(
-        {
-          input: {
-            role: 'customer',
-            email: `${prefix}${i}@example.com`,
-            password: 'long-enough-1',
-            name: `${prefix}${i}`,
-          },
-          also: { c: null, o: null },
-        },
-        '127.0.0.1',
-      );
-      tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+      tokens.push(await serviceSignUp(service, `${prefix}${i}@example.com`, `${prefix}${i}`));
     }
     return tokens;
   }

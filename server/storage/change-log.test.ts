@@ -3,9 +3,9 @@ import { freshDemoWorld } from '../../src/demo';
 import { NO_CHANGES, type ChangeSet, type Participation, type World } from '../../src/engine';
 import { applyLog, chained, mergeChanges, type LogRow } from './change-log';
 import { LIST_NAMES, listOf, type ListName, type Placed } from './stored-world';
+import { TEST_ACCOUNTS } from '../testing';
 
-const accounts = { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' };
-const demo = freshDemoWorld(Date.parse('2027-01-01T03:00:00Z'), accounts);
+const demo = freshDemoWorld(Date.parse('2027-01-01T03:00:00Z'), TEST_ACCOUNTS);
 const template = demo.state.participations[0] as Participation;
 const part = (id: string, party = 1): Participation => ({ ...template, id, party });
 

@@ -16,7 +16,13 @@ import {
   type WorldStorage,
   type Writer,
 } from '.';
-import { serviceCustomers, serviceProbe, TEST_ITERATIONS, tempFolder } from '../testing';
+import {
+  serviceCustomers,
+  serviceProbe,
+  TEST_ACCOUNTS,
+  TEST_ITERATIONS,
+  tempFolder,
+} from '../testing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -142,12 +148,6 @@ describe('the SQLite file on its writer thread', () => {
 });
 
 describe('the service on the writer thread', () => {
-  const accounts = {
-    saltPrefix: 'test:',
-    demoPassword: 'demo-pass-1',
-    demoMailDomain: 'test.demo',
-  };
-
   /** The storage with its answers held back until `release`, and a next write made to fail. */
   async function heldService() {
     const { path, storage: inner } = await fresh();
@@ -181,7 +181,7 @@ describe('the service on the writer thread', () => {
     };
     const service: Service = await createService({
       storage,
-      accounts,
+      accounts: TEST_ACCOUNTS,
       demo: true,
       passwordIterations: TEST_ITERATIONS,
       pushIntervalMs: 0,

@@ -13,7 +13,8 @@ import {
   type Opening,
   type World,
 } from '../../src/engine';
-import type { Service } from '../service';
+import { createService, type Service } from '../service';
+import { openStorage, sqliteWorldStorage } from '../storage';
 import { readSettings, type ServerSettings } from '../settings';
 import { startServer, type RunningServer, type ServerTuning } from '../server';
 
@@ -83,23 +84,56 @@ export function bookingWith(opening: Opening, itemId: string, id: string): Comma
   return { ...booking, input: { ...booking.input, preorders: [{ itemId, qty: 1 }] } } as Command;
 }
 
+/** The account settings of the tests' services. */
+export const TEST_ACCOUNTS = {
+  saltPrefix: 'test:',
+  demoPassword: 'demo-pass-1',
+  demoMailDomain: 'test.demo',
+} as const;
+
+/** A service on a database in memory that pushes at once; `close` ends it and its storage. */
+export async function memoryService(
+  options: { readonly demo?: boolean } = {},
+): Promise<{ service: Service; close: () => void }> {
+  const storage = openStorage(':memory:');
+  const service = await createService({
+    storage: sqliteWorldStorage(storage),
+    accounts: TEST_ACCOUNTS,
+    demo: options.demo ?? true,
+    passwordIterations: TEST_ITERATIONS,
+    // No interval between views: a push after a change reaches every socket in one flush.
+    pushIntervalMs: 0,
+  });
+  return {
+    service,
+    close() {
+      service.close();
+      storage.close();
+    },
+  };
+}
+
+/** Signs a customer up on the service itself and resolves to the session's token. */
+export async function serviceSignUp(
+  service: Service,
+  email: string,
+  name: string,
+): Promise<string> {
+  const signed = await service.signup(
+    {
+      input: { role: 'customer', email, password: 'long-enough-1', name },
+      also: { c: null, o: null },
+    },
+    '127.0.0.1',
+  );
+  return (JSON.parse(String(signed.body)) as { token: string }).token;
+}
+
 /** Signs up customers c0@example.com … on the service itself and resolves to their tokens. */
 export async function serviceCustomers(service: Service, count: number): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < count; i += 1) {
-    const signed = await service.signup(
-      {
-        input: {
-          role: 'customer',
-          email: `c${i}@example.com`,
-          password: 'long-enough-1',
-          name: `손님${i}`,
-        },
-        also: { c: null, o: null },
-      },
-      '127.0.0.1',
-    );
-    tokens.push((JSON.parse(String(signed.body)) as { token: string }).token);
+    tokens.push(await serviceSignUp(service, `c${i}@example.com`, `손님${i}`));
   }
   return tokens;
 }

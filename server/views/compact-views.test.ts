@@ -1,3 +1,4 @@
+import { memoryService } from '../testing';
 import { EventEmitter } from 'node:events';
 import fc from 'fast-check';
 import type { WebSocket } from 'ws';
@@ -26,8 +27,6 @@ import {
   compactForStorage,
   parseViewPatch,
 } from '../../src/store/testing/view-patch';
-import { sqliteWorldStorage, openStorage } from '../storage';
-import { createService } from '../service';
 import type { Viewer } from './views';
 import { parsedView, streamViews, viewerOf } from '../testing/view-stream';
 
@@ -258,14 +257,7 @@ const waitFor = async (ready: () => boolean) => {
 
 describe('the form of a view the service sends', () => {
   it('is compact only where the client asks, on the socket and in answers, with patches after', async () => {
-    const storage = openStorage(':memory:');
-    const service = await createService({
-      storage: sqliteWorldStorage(storage),
-      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-      demo: true,
-      passwordIterations: 1_000,
-      pushIntervalMs: 0,
-    });
+    const { service, close } = await memoryService();
     try {
       const signed = await service.signup(
         {
@@ -331,8 +323,7 @@ describe('the form of a view the service sends', () => {
       expect(fromCompact?.state.shops).toEqual(fromWhole?.state.shops);
     } finally {
       await service.settled();
-      service.close();
-      storage.close();
+      close();
     }
   });
 });

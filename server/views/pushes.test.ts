@@ -5,10 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { statusOf } from '../http-status';
 import { parseServerView, type ServerView, type ViewPatch } from '../../src/store';
 import { applyViewPatch } from '../../src/store/testing/view-patch';
-import { openStorage, sqliteWorldStorage } from '../storage';
 import { SOCKET_DEFLATE, createHub, type Hub } from './pushes';
-import { createService, type Service } from '../service';
-import { post, startTestServer, viewSocket, type TestServer, serviceProbe } from '../testing';
+import {
+  memoryService,
+  post,
+  serviceProbe,
+  serviceSignUp,
+  startTestServer,
+  viewSocket,
+  type TestServer,
+} from '../testing';
 
 /** A socket as far as the hub uses one, recording what it was sent. */
 class FakeSocket extends EventEmitter {
@@ -289,16 +295,9 @@ describe('origins', () => {
 
 describe('sockets with tokens that name no session', () => {
   it('share the anonymous message of a push instead of each being cut a view', async () => {
-    const storage = openStorage(':memory:');
-    const service = await createService({
-      storage: sqliteWorldStorage(storage),
-      accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-      demo: false,
-      passwordIterations: 1_000,
-      // No interval between views: the push after the change reaches all three sockets in one
-      // flush, whatever the milliseconds between their openings, so they can share one message.
-      pushIntervalMs: 0,
-    });
+    // Without an interval between views, the push after the change reaches all three sockets in
+    // one flush, whatever the milliseconds between their openings, so they can share one message.
+    const { service, close } = await memoryService({ demo: false });
     try {
       const sockets = [
         { c: 'made-up', o: null },
@@ -328,48 +327,16 @@ describe('sockets with tokens that name no session', () => {
       expect(named).toBe(none);
       expect(JSON.parse(String(none)).view.me).toEqual({ customer: null, owner: null });
     } finally {
-      service.close();
-      storage.close();
+      close();
     }
   });
 });
 
-/** A demo service in memory that pushes at once; `close` ends it and its storage. */
-async function pushingService(): Promise<{ service: Service; close: () => void }> {
-  const storage = openStorage(':memory:');
-  const service = await createService({
-    storage: sqliteWorldStorage(storage),
-    accounts: { saltPrefix: 'test:', demoPassword: 'demo-pass-1', demoMailDomain: 'test.demo' },
-    demo: true,
-    passwordIterations: 1_000,
-    pushIntervalMs: 0,
-  });
-  return {
-    service,
-    close() {
-      service.close();
-      storage.close();
-    },
-  };
-}
-
-/** Signs a customer up and gives the session's token. */
-async function signUp(service: Service, email: string, name: string): Promise<string> {
-  const signed = await service.signup(
-    {
-      input: { role: 'customer', email, password: 'long-enough-1', name },
-      also: { c: null, o: null },
-    },
-    '127.0.0.1',
-  );
-  return (JSON.parse(String(signed.body)) as { token: string }).token;
-}
-
 describe('patches', () => {
   it('go to the sockets that said they apply them, views to the others, and the whole view when asked', async () => {
-    const { service, close } = await pushingService();
+    const { service, close } = await memoryService();
     try {
-      const token = await signUp(service, 'p@example.com', '가');
+      const token = await serviceSignUp(service, 'p@example.com', '가');
       const tokens = { c: token, o: null };
       const old = new FakeSocket();
       const fresh = new FakeSocket();
@@ -430,11 +397,11 @@ describe('patches', () => {
   });
 
   it('share one message among the viewers a change does not concern', async () => {
-    const { service, close } = await pushingService();
+    const { service, close } = await memoryService();
     try {
       const tokens: string[] = [];
       for (const name of ['가', '나', '다']) {
-        tokens.push(await signUp(service, `${name}@example.com`, name));
+        tokens.push(await serviceSignUp(service, `${name}@example.com`, name));
       }
       const [actor] = tokens as [string, string, string];
       const sockets = tokens.map((token) => {
@@ -457,9 +424,9 @@ describe('patches', () => {
   });
 
   it('start from no version before the viewer changed', async () => {
-    const { service, close } = await pushingService();
+    const { service, close } = await memoryService();
     try {
-      const token = await signUp(service, 'q@example.com', '나');
+      const token = await serviceSignUp(service, 'q@example.com', '나');
       const tokens = { c: token, o: null };
       const since = serviceProbe(service).version();
       // Looking up an invitation puts the reservation into the customer's views, with no new version.
