@@ -4,7 +4,7 @@
 // instance they ask, and an instance killed during a burst loses nothing it acknowledged while
 // the other keeps serving.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +32,7 @@ import {
   type FreshDatabase,
   type TestServer,
   serviceProbe,
+  spawnServer,
 } from './testing';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -462,33 +463,9 @@ describe('an instance killed during a burst', () => {
   });
 
   function startProcess(url: string): Promise<{ child: ChildProcess; api: string }> {
-    const child = spawn(process.execPath, [bundle], {
-      cwd: folder,
-      env: {
-        ...process.env,
-        PORT: '0',
-        SITE_DIR: '',
-        DATABASE_URL: url,
-        RATE_LIMIT_PER_MINUTE: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    return new Promise((resolve, reject) => {
-      let out = '';
-      let errors = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
-        if (address) resolve({ child, api: `${address}/api` });
-      });
-      child.stderr?.on('data', (chunk: Buffer) => {
-        errors += chunk.toString();
-      });
-      child.once('exit', (code) =>
-        reject(new Error(`server ended (${code}) before listening: ${errors}`)),
-      );
-    });
+    const started = spawnServer(bundle, folder, { DATABASE_URL: url });
+    children.push(started.child);
+    return started.listening;
   }
 
   /** Sends commands one after another until the instance stops answering or `until` says stop. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ import {
   freshDatabase,
   tempFolder,
   viewSocket,
+  killed,
+  spawnServer,
 } from './testing';
 
 // The server process is killed with SIGKILL at a random moment while several clients send
@@ -44,44 +46,9 @@ const startProcess = () => startOn();
 
 /** Starts the server process with the settings given and resolves to its API address. */
 function startOn(env: Record<string, string> = {}): Promise<{ child: ChildProcess; api: string }> {
-  const child = spawn(process.execPath, [bundle], {
-    cwd: folder,
-    env: {
-      ...process.env,
-      PORT: '0',
-      SITE_DIR: '',
-      DATABASE_PATH: join(folder, 'bapteo.db'),
-      RATE_LIMIT_PER_MINUTE: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let errors = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /http:\/\/[^\s/]+/.exec(out)?.[0];
-      if (address) resolve({ child, api: `${address}/api` });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`server ended (${code}) before listening: ${errors}`)),
-    );
-  });
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
-    }
-  });
+  const started = spawnServer(bundle, folder, { DATABASE_PATH: join(folder, 'bapteo.db'), ...env });
+  running = started.child;
+  return started.listening;
 }
 
 interface Client {

@@ -21,6 +21,7 @@ import { startServer, type RunningServer, type ServerTuning } from '../server';
 export { ONE_ROW_STEPS } from './one-row-steps';
 export { FakeSocket } from './fake-socket';
 export { serviceProbe, type ServiceProbe } from './probe';
+export { killed, spawnServer, type ServerProcess } from './server-process';
 
 export interface TestServerOptions {
   readonly env?: Readonly<Record<string, string>>;
