@@ -3,35 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppGate } from './app-gate';
 import type { InstallFacility } from './app-gate-install';
-import {
-  APP_GATE_KEY,
-  GATE_PAUSE_MS,
-  gateDue,
-  gateTime,
-  leaveGate,
-  type FlagArea,
-} from './app-gate-rules';
+import { APP_GATE_KEY, GATE_PAUSE_MS, gateDue, gateTime, leaveGate } from './app-gate-rules';
+import { area } from './testing/flag-area';
 
 const now = Date.UTC(2026, 11, 24, 0, 0);
-
-/** A storage area in memory; `refuse` makes reads or writes throw as a locked-down browser does. */
-function area(
-  entries: Record<string, string> = {},
-  refuse: { read?: boolean; write?: boolean } = {},
-) {
-  const stored = { ...entries };
-  const value: FlagArea = {
-    getItem: (key) => {
-      if (refuse.read) throw new DOMException('denied', 'SecurityError');
-      return stored[key] ?? null;
-    },
-    setItem: (key, text) => {
-      if (refuse.write) throw new DOMException('full', 'QuotaExceededError');
-      stored[key] = text;
-    },
-  };
-  return { stored, get: () => value };
-}
 
 afterEach(cleanup);
 

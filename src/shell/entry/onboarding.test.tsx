@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionAnswer } from '../../store';
-import type { FlagArea } from './app-gate-rules';
 import { Onboarding, type OnboardingRequests, type SignUpFormProps } from './onboarding';
 import {
   FIRST_STEP,
@@ -15,24 +14,7 @@ import {
   type OnboardingStep,
 } from './onboarding-rules';
 import { slides } from './onboarding-slides';
-
-function area(
-  entries: Record<string, string> = {},
-  refuse: { read?: boolean; write?: boolean } = {},
-) {
-  const stored = { ...entries };
-  const value: FlagArea = {
-    getItem: (key) => {
-      if (refuse.read) throw new DOMException('denied', 'SecurityError');
-      return stored[key] ?? null;
-    },
-    setItem: (key, text) => {
-      if (refuse.write) throw new DOMException('full', 'QuotaExceededError');
-      stored[key] = text;
-    },
-  };
-  return { stored, get: () => value };
-}
+import { area } from './testing/flag-area';
 
 afterEach(() => {
   cleanup();
