@@ -16,7 +16,7 @@ import { BLANK_WORLD } from '../server/storage';
 import { startTestDatabase } from '../scripts/postgres.mjs';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { median } from './harness';
-import { benchChildren, removeBundle } from './server-children';
+import { benchAccounts, benchChildren, removeBundle } from './server-children';
 
 const ROUNDS = 400;
 /** Commands sent one at a time to one server, each watched for on a socket of the other. */
@@ -26,12 +26,7 @@ const PUSH_GAP_MS = 120;
 /** Clients sending commands one after another to each of the two servers, for the load run. */
 const LOAD_CLIENTS = 16;
 const LOAD_MS = 4_000;
-const accounts = {
-  saltPrefix: 'mudlarks:',
-  demoPassword: 'pine5790',
-  demoMailDomain: 'bapteo.demo',
-};
-const demo = freshDemoWorld(Date.now(), accounts);
+const demo = freshDemoWorld(Date.now(), benchAccounts);
 const template = demo.state.participations[0] as Participation;
 
 const server = await startTestDatabase(process.env.TEST_DATABASE_URL, { durable: true });

@@ -29,20 +29,16 @@ import { BLANK_WORLD } from '../server/storage';
 import { firstEntryBooking, serviceProbe } from '../server/testing';
 import { benchWorld } from './bench-world';
 import { median } from './harness';
+import { benchAccounts } from './server-children';
 
 const folder = mkdtempSync(join(tmpdir(), 'bapteo-writes-'));
 const path = join(folder, 'writes.db');
-const accounts = {
-  saltPrefix: 'mudlarks:',
-  demoPassword: 'pine5790',
-  demoMailDomain: 'bapteo.demo',
-};
 
 async function open(): Promise<{ storage: Storage; service: Service }> {
   const storage = openStorage(path);
   const service = await createService({
     storage: sqliteWorldStorage(storage),
-    accounts,
+    accounts: benchAccounts,
     demo: true,
     passwordIterations: 1_000,
   });

@@ -27,6 +27,7 @@ import { startTestDatabase } from '../scripts/postgres.mjs';
 import { buildServer, bundlePath } from '../server/build.mjs';
 import { measureAsync, report } from './harness';
 import {
+  benchAccounts,
   benchChildren,
   likeLoad,
   type Seen,
@@ -40,12 +41,7 @@ import {
 const WRITES = 400;
 const CONNECTIONS = 10;
 const SECONDS = 5;
-const accounts = {
-  saltPrefix: 'mudlarks:',
-  demoPassword: 'pine5790',
-  demoMailDomain: 'bapteo.demo',
-};
-const demo = freshDemoWorld(Date.now(), accounts);
+const demo = freshDemoWorld(Date.now(), benchAccounts);
 const template = demo.state.participations[0] as Participation;
 
 const folder = mkdtempSync(join(tmpdir(), 'bapteo-storages-'));
