@@ -61,7 +61,10 @@ function keptInIndexedDb(page: Page): Promise<string[]> {
 
 /** Waits until IndexedDB holds a value of a key that the pattern matches; answers the keys it holds. */
 async function keptThere(page: Page, key: RegExp): Promise<string[]> {
-  for (let tries = 0; tries < 100; tries += 1) {
+  // The large store's code is fetched before it writes: on a slow machine that takes many
+  // frames. It is given as long as Playwright gives anything a page is to show.
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
     const kept = await keptInIndexedDb(page);
     if (kept.some((item) => key.test(item))) return kept;
     await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
